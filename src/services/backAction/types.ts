@@ -1,0 +1,9 @@
+import type { Unsubscribe } from '../push/types';
+
+/**
+ * The platform's back action. Handlers run newest first; one that returns true consumes it.
+ * When none does, the route stack pops, and from the last route the app is left.
+ */
+export type BackAction = {
+  subscribe(handler: () => boolean): Unsubscribe;
+};

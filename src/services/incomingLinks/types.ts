@@ -1,0 +1,6 @@
+import type { Unsubscribe } from '../push/types';
+
+export type IncomingLinks = {
+  /** Links handed to the running app; the link that started it is not delivered. */
+  subscribe(onLink: (link: string) => void, onError: (error: unknown) => void): Unsubscribe;
+};

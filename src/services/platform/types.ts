@@ -1,0 +1,5 @@
+export type PlatformId = 'android' | 'ios' | 'other';
+
+export type PlatformIdentity = {
+  readonly id: PlatformId;
+};

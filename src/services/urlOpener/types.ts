@@ -1,0 +1,8 @@
+export type UrlOpener = {
+  canOpen(url: string): Promise<boolean>;
+  /**
+   * Opens `url` outside the app with the platform's default presentation for web addresses:
+   * the system browser on Android, the in-app browser sheet on iOS.
+   */
+  open(url: string): Promise<void>;
+};

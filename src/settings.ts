@@ -1,0 +1,12 @@
+import { readSettings, type Settings } from './settingsRules';
+
+// Expo inlines EXPO_PUBLIC_* only for literal `process.env.NAME` reads, so each is spelled out.
+export const settings: Settings = readSettings({
+  EXPO_PUBLIC_SITE_BASE_URL: process.env.EXPO_PUBLIC_SITE_BASE_URL,
+  EXPO_PUBLIC_SHORT_LINK_LABEL: process.env.EXPO_PUBLIC_SHORT_LINK_LABEL,
+  EXPO_PUBLIC_AD_SETTINGS_PREFIX: process.env.EXPO_PUBLIC_AD_SETTINGS_PREFIX,
+  EXPO_PUBLIC_AD_SUPPORT_PREFIX: process.env.EXPO_PUBLIC_AD_SUPPORT_PREFIX,
+  EXPO_PUBLIC_APP_CODE_PREFIX: process.env.EXPO_PUBLIC_APP_CODE_PREFIX,
+});
+
+export type { Settings } from './settingsRules';

@@ -1,0 +1,102 @@
+// Shared by the app and by app.config.ts, so a bad value stops the build as well as the start.
+// Keep it free of imports: the Expo config loader evaluates it outside Metro.
+
+export type Settings = Readonly<{
+  siteBaseUrl: string;
+  shortLinkLabel: string;
+  adSettingsPrefix: string;
+  adSupportPrefix: string;
+  appCodePrefix: string;
+  /** Version code sent with every registration; the site's "vers" verdict refers to it. */
+  registrationVersion: string;
+}>;
+
+export type SettingsEnv = Partial<Record<(typeof settingVariables)[keyof typeof settingVariables], string | undefined>>;
+
+export const settingVariables = {
+  siteBaseUrl: 'EXPO_PUBLIC_SITE_BASE_URL',
+  shortLinkLabel: 'EXPO_PUBLIC_SHORT_LINK_LABEL',
+  adSettingsPrefix: 'EXPO_PUBLIC_AD_SETTINGS_PREFIX',
+  adSupportPrefix: 'EXPO_PUBLIC_AD_SUPPORT_PREFIX',
+  appCodePrefix: 'EXPO_PUBLIC_APP_CODE_PREFIX',
+} as const;
+
+export const settingDefaults = {
+  siteBaseUrl: 'https://velmo.world/',
+  shortLinkLabel: 'link',
+  adSettingsPrefix: 'https://adssettings.google.com',
+  adSupportPrefix: 'https://support.google.com',
+  appCodePrefix: 'velmo',
+} as const;
+
+export const registrationVersion = '002';
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+function checkSiteBaseUrl(value: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    return 'must be an absolute http:// or https:// address';
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    return 'must be an absolute http:// or https:// address';
+  }
+  if (!parsed.host) return 'must name a host';
+  if (parsed.search || parsed.hash) return 'must not carry a query or fragment';
+  if (!value.endsWith('/')) return 'must end with "/"';
+  if (!value.startsWith(`${parsed.protocol}//`)) return 'must be an absolute http:// or https:// address';
+  return null;
+}
+
+function checkPrefix(value: string): string | null {
+  if (!value.startsWith('https://') || value.length <= 'https://'.length) {
+    return 'must start with "https://" followed by a host';
+  }
+  if (value.endsWith('/')) return 'must not end with "/"';
+  if (/\s/.test(value)) return 'must not contain white space';
+  return null;
+}
+
+function checkLabel(value: string): string | null {
+  if (value.length === 0) return 'must not be empty';
+  if (/[\s/]/.test(value)) return 'must be a single host label (no "/" or white space)';
+  return null;
+}
+
+function checkAppCodePrefix(value: string): string | null {
+  // Counted in characters, not UTF-16 units: the site expects five characters.
+  return Array.from(value).length === 5 ? null : 'must be exactly 5 characters';
+}
+
+const rules: Record<keyof typeof settingVariables, (value: string) => string | null> = {
+  siteBaseUrl: checkSiteBaseUrl,
+  shortLinkLabel: checkLabel,
+  adSettingsPrefix: checkPrefix,
+  adSupportPrefix: checkPrefix,
+  appCodePrefix: checkAppCodePrefix,
+};
+
+/** Reads and checks the settings; throws a SettingsError naming every bad variable and its rule. */
+export function readSettings(env: SettingsEnv): Settings {
+  const values = {} as Record<keyof typeof settingVariables, string>;
+  const problems: string[] = [];
+  for (const key of Object.keys(settingVariables) as (keyof typeof settingVariables)[]) {
+    const variable = settingVariables[key];
+    const raw = env[variable];
+    const value = raw === undefined || raw === '' ? settingDefaults[key] : raw;
+    const problem = rules[key](value);
+    if (problem) problems.push(`${variable}=${JSON.stringify(value)} ${problem}`);
+    values[key] = value;
+  }
+  if (problems.length > 0) {
+    throw new SettingsError(`Invalid build settings:\n  ${problems.join('\n  ')}`);
+  }
+  return Object.freeze({ ...values, registrationVersion });
+}
