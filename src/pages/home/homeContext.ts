@@ -1,0 +1,48 @@
+import type { ScreenNavigator } from '@/navigation';
+import type { BrowserController } from '@/services/browser/types';
+import type { LifecycleState } from '@/services/lifecycle/types';
+import type { Services } from '@/services/types';
+import type { Settings } from '@/settings';
+import type { DialogPresenter } from '@/ui/dialogTypes';
+
+/** The fields of the home screen that its layout reads; changed only through `setState`. */
+export type HomeView = {
+  appBarVisible: boolean;
+  loginVisible: boolean;
+  registerVisible: boolean;
+  logoutVisible: boolean;
+  isLoading: boolean;
+  packageName: string;
+  lifecycleState: LifecycleState | null;
+  hasLoadError: boolean;
+};
+
+/** Fields nothing on screen reads: written directly, without a redraw. */
+export type HomeFields = {
+  /** Absent (undefined) until the push-token request answered. */
+  pushToken: string | undefined;
+  /** "" until the registration answer was read; then the answer's value (text or null). */
+  userid: string | null;
+  webController: BrowserController | null;
+};
+
+/** What the home screen's background tasks may use; each task receives it from the home state. */
+export type HomeContext = {
+  readonly services: Services;
+  readonly settings: Settings;
+  /** Navigation from the home screen's own place in the route stack. */
+  readonly nav: ScreenNavigator;
+  readonly dialogs: DialogPresenter;
+  readonly fields: HomeFields;
+  view(): Readonly<HomeView>;
+  /** One state update: the patch is applied and the screen redrawn once. Ignored once disposed. */
+  setState(patch: Partial<HomeView>): void;
+  /** False once the home screen has been removed. */
+  isAlive(): boolean;
+  /** Runs `callback` with the controller now if the browser is ready, else once it reports ready. */
+  whenControllerReady(callback: (controller: BrowserController) => void): void;
+  /** Registers clean-up to run when the home screen is removed. */
+  onDispose(cleanup: () => void): void;
+  /** The iOS notification-permission request (push module); the registration calls it first on iOS. */
+  iOS_Permission(): void;
+};
