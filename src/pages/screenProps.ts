@@ -1,0 +1,13 @@
+import type { RouteArgs, ScreenNavigator } from '@/navigation';
+import type { Services } from '@/services/types';
+import type { Settings } from '@/settings';
+import type { DialogPresenter } from '@/ui/dialogTypes';
+
+/** What the route table hands every screen. */
+export type ScreenProps = {
+  nav: ScreenNavigator;
+  services: Services;
+  settings: Settings;
+  dialogs: DialogPresenter;
+  args: RouteArgs | undefined;
+};

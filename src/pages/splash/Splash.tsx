@@ -1,0 +1,22 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { logo, logoAspectRatio } from '@/ui/logo';
+import { colors } from '@/ui/theme';
+
+import type { ScreenProps } from '../screenProps';
+import { token } from './startGate';
+
+export default function Splash({ nav, services }: ScreenProps) {
+  useEffect(() => token(services, nav), [services, nav]);
+  return (
+    <View style={styles.page} testID="splash">
+      <Image source={logo} style={styles.logo} accessibilityLabel="Velmo Manga" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.nearBlack, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 200, height: undefined, aspectRatio: logoAspectRatio },
+});

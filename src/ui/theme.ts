@@ -1,0 +1,26 @@
+/** The grey palette the whole app is drawn in, and the few other colours it uses. */
+export const grey = {
+  50: '#FAFAFA',
+  100: '#F5F5F5',
+  200: '#EEEEEE',
+  300: '#E0E0E0',
+  350: '#D6D6D6',
+  400: '#BDBDBD',
+  500: '#9E9E9E',
+  600: '#757575',
+  700: '#616161',
+  800: '#424242',
+  850: '#303030',
+  900: '#212121',
+} as const;
+
+export const colors = {
+  primary: grey[500],
+  onPrimaryTitle: '#FFFFFF',
+  nearBlack: grey[900],
+  darkRed: '#B71C1C',
+  white: '#FFFFFF',
+  text: '#000000DE',
+} as const;
+
+export const fontFamily = 'Cairo';
