@@ -1,0 +1,356 @@
+/**
+ * In-memory services for Jest. `createFakeServices({ platform })` returns `services` (hand it to
+ * the code under test) and the same objects under their own names, with controls:
+ *
+ * - Async queries answer through a `Reply`: `.answer(v)`, `.fail(e)`, `.hang()` then
+ *   `.resolvePending(v)` / `.rejectPending(e)`; `.calls` counts the calls.
+ * - console.lines: every logged line.
+ * - preferences.values (backing Map), .writes, .openError / .readError / .writeError (set to fail).
+ * - packageInfo.reply; deviceInfo.androidReply / .iosReply.
+ * - push.handlers (current set or null), .installCount, .deliver(kind, map) (false when no set is
+ *   installed; a second 'launch' throws, as the contract allows one), .tokenReply,
+ *   .permissionRequests, .androidPermissionRequests, .emitSettings(s), .settingsListenerCount.
+ * - http.requests ({ url, form, body }), .reply; httpText(...) builds a response body in a charset.
+ * - urlOpener.canOpenReply, .openReply, .canOpenAsked, .opened (URLs whose open succeeded).
+ * - incomingLinks.emit(link), .emitError(e), .subscriptionCount, .subscribeError (set to throw).
+ * - lifecycle.emit(state), .listenerCount.
+ * - backAction.press() (newest handler first; true when one consumed it), .handlerCount.
+ * - appExit.leaveCount.
+ * Delivered events run synchronously; wrap them in act() when a component reacts.
+ */
+import type { AppExit } from '@/services/appExit/types';
+import type { BackAction } from '@/services/backAction/types';
+import type { AndroidDeviceRecord, DeviceInfoService, IosDeviceRecord } from '@/services/deviceInfo/types';
+import type { DiagnosticConsole } from '@/services/diagnostics/types';
+import type { HttpClient, HttpResponse } from '@/services/http/types';
+import type { IncomingLinks } from '@/services/incomingLinks/types';
+import type { AppLifecycle, LifecycleState } from '@/services/lifecycle/types';
+import type { PackageInfo, PackageInfoService } from '@/services/packageInfo/types';
+import type { PlatformId, PlatformIdentity } from '@/services/platform/types';
+import type { PreferenceHandle, PreferenceStore } from '@/services/preferences/types';
+import type { PermissionOptions, PushHandlers, PushMap, PushMessaging, Unsubscribe } from '@/services/push/types';
+import type { Services } from '@/services/types';
+import type { UrlOpener } from '@/services/urlOpener/types';
+
+import { Reply } from './reply';
+
+export { Reply } from './reply';
+export { FakeBrowserController } from './browser';
+
+/** Listeners kept by subscription, so the same function subscribed twice is two subscriptions. */
+class Listeners<F extends (...args: never[]) => unknown> {
+  private entries = new Set<{ fn: F }>();
+
+  add(fn: F): Unsubscribe {
+    const entry = { fn };
+    this.entries.add(entry);
+    return () => {
+      this.entries.delete(entry);
+    };
+  }
+
+  get count(): number {
+    return this.entries.size;
+  }
+
+  /** Oldest first; a snapshot, so a listener that unsubscribes others does not skip them. */
+  list(): F[] {
+    return [...this.entries].map((e) => e.fn);
+  }
+}
+
+export class FakeConsole implements DiagnosticConsole {
+  lines: string[] = [];
+  log = (line: string): void => {
+    this.lines.push(line);
+  };
+}
+
+export class FakePreferences implements PreferenceStore {
+  values = new Map<string, string>();
+  writes: { key: string; value: string }[] = [];
+  openError: unknown = undefined;
+  readError: unknown = undefined;
+  writeError: unknown = undefined;
+  openCount = 0;
+
+  open = (): Promise<PreferenceHandle> => {
+    this.openCount += 1;
+    if (this.openError !== undefined) return Promise.reject(this.openError);
+    const handle: PreferenceHandle = {
+      getString: (key) => {
+        if (this.readError !== undefined) return Promise.reject(this.readError);
+        return Promise.resolve(this.values.get(key) ?? null);
+      },
+      setString: (key, value) => {
+        if (this.writeError !== undefined) return Promise.reject(this.writeError);
+        this.values.set(key, value);
+        this.writes.push({ key, value });
+        return Promise.resolve();
+      },
+    };
+    return Promise.resolve(handle);
+  };
+}
+
+export const defaultPackageInfo: PackageInfo = {
+  // Differs from the app's built-in fallback name, so a test can tell whether the answer arrived.
+  packageName: 'org.example.reader',
+  appName: 'Reader',
+  version: '1.0.0',
+  buildNumber: '1',
+};
+
+export class FakePackageInfo implements PackageInfoService {
+  reply = new Reply<PackageInfo>(defaultPackageInfo);
+  query = (): Promise<PackageInfo> => this.reply.next();
+}
+
+export const defaultAndroidRecord: AndroidDeviceRecord = {
+  brand: 'Example',
+  manufacturer: 'Example Inc',
+  model: 'Example Phone 7',
+  type: 'user',
+  androidId: 'a1b2c3d4e5f60718',
+};
+
+export const defaultIosRecord: IosDeviceRecord = {
+  name: 'My Phone',
+  systemName: 'iOS',
+  systemVersion: '18.2',
+  model: 'iPhone',
+  identifierForVendor: '6F9619FF-8B86-D011-B42D-00C04FC964FF',
+};
+
+export class FakeDeviceInfo implements DeviceInfoService {
+  androidReply = new Reply<AndroidDeviceRecord>(defaultAndroidRecord);
+  iosReply = new Reply<IosDeviceRecord>(defaultIosRecord);
+  android = (): Promise<AndroidDeviceRecord> => this.androidReply.next();
+  ios = (): Promise<IosDeviceRecord> => this.iosReply.next();
+}
+
+export type PushKind = 'foreground' | 'launch' | 'resume';
+
+export class FakePush implements PushMessaging {
+  handlers: PushHandlers | null = null;
+  /** Handler sets ever passed to setHandlers. */
+  installCount = 0;
+  tokenReply = new Reply<string | null>('fake-push-token');
+  permissionRequests: PermissionOptions[] = [];
+  androidPermissionRequests = 0;
+  private settings = new Listeners<(settings: unknown) => void>();
+  private launchDelivered = false;
+
+  setHandlers = (handlers: PushHandlers): void => {
+    this.handlers = handlers;
+    this.installCount += 1;
+  };
+
+  clearHandlers = (handlers: PushHandlers): void => {
+    if (this.handlers === handlers) this.handlers = null;
+  };
+
+  getToken = (): Promise<string | null> => this.tokenReply.next();
+
+  requestPermission = (options: PermissionOptions): Promise<void> => {
+    this.permissionRequests.push({ ...options });
+    return Promise.resolve();
+  };
+
+  requestAndroidNotificationPermission = (): Promise<void> => {
+    this.androidPermissionRequests += 1;
+    return Promise.resolve();
+  };
+
+  onSettingsRegistered = (listener: (settings: unknown) => void): Unsubscribe => this.settings.add(listener);
+
+  get settingsListenerCount(): number {
+    return this.settings.count;
+  }
+
+  emitSettings(settings: unknown): void {
+    for (const listener of this.settings.list()) listener(settings);
+  }
+
+  /** Hands `message` to the current set; false when none is installed. */
+  deliver(kind: PushKind, message: PushMap): boolean {
+    if (kind === 'launch') {
+      if (this.launchDelivered) throw new Error('The launch message reaches the app at most once per process.');
+      this.launchDelivered = true;
+    }
+    const handlers = this.handlers;
+    if (!handlers) return false;
+    if (kind === 'foreground') handlers.onForeground(message);
+    else if (kind === 'launch') handlers.onLaunch(message);
+    else handlers.onResume(message);
+    return true;
+  }
+}
+
+export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
+
+function encodeText(text: string, charset: Charset): Uint8Array {
+  if (charset === 'utf-8') return new TextEncoder().encode(text);
+  const limit = charset === 'us-ascii' ? 0x80 : 0x100;
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code >= limit) throw new Error(`${JSON.stringify(text[i])} has no ${charset} byte`);
+    bytes[i] = code;
+  }
+  return bytes;
+}
+
+/**
+ * A response whose body is `text` encoded in `charset`. The Content-Type header names that
+ * charset unless `contentType` says otherwise; null leaves the header out.
+ */
+export function httpText(
+  text: string,
+  options: { status?: number; charset?: Charset; contentType?: string | null; headers?: Record<string, string> } = {},
+): HttpResponse {
+  const charset = options.charset ?? 'utf-8';
+  const contentType =
+    options.contentType === undefined ? `application/json; charset=${charset}` : options.contentType;
+  const headers: Record<string, string> = { ...options.headers };
+  if (contentType !== null) headers['content-type'] = contentType;
+  return { status: options.status ?? 200, headers, body: encodeText(text, charset) };
+}
+
+export type RecordedRequest = {
+  url: string;
+  /** A copy of the form as it was when posted. */
+  form: URLSearchParams;
+  /** The form in the encoding sent on the wire. */
+  body: string;
+};
+
+export class FakeHttp implements HttpClient {
+  requests: RecordedRequest[] = [];
+  // Passing verdicts, so a screen under test is not replaced unless the test asks for it.
+  reply = new Reply<HttpResponse>(httpText('{"vers":"OK","stat":"1","userid":"42"}'));
+
+  postForm = (url: string, form: URLSearchParams): Promise<HttpResponse> => {
+    // Pair by pair: the runtime's URLSearchParams shares pair arrays between copies.
+    const copy = new URLSearchParams(Array.from(form, ([key, value]): [string, string] => [key, value]));
+    this.requests.push({ url, form: copy, body: copy.toString() });
+    return this.reply.next();
+  };
+}
+
+export class FakeUrlOpener implements UrlOpener {
+  canOpenReply = new Reply<boolean>(true);
+  openReply = new Reply<void>(undefined);
+  canOpenAsked: string[] = [];
+  opened: string[] = [];
+
+  canOpen = (url: string): Promise<boolean> => {
+    this.canOpenAsked.push(url);
+    return this.canOpenReply.next();
+  };
+
+  open = (url: string): Promise<void> =>
+    this.openReply.next().then(() => {
+      this.opened.push(url);
+    });
+}
+
+export class FakeIncomingLinks implements IncomingLinks {
+  /** When set, subscribe throws it. */
+  subscribeError: unknown = undefined;
+  private subscriptions = new Listeners<(event: { link: string } | { error: unknown }) => void>();
+
+  subscribe = (onLink: (link: string) => void, onError: (error: unknown) => void): Unsubscribe => {
+    if (this.subscribeError !== undefined) throw this.subscribeError;
+    return this.subscriptions.add((event) => {
+      if ('link' in event) onLink(event.link);
+      else onError(event.error);
+    });
+  };
+
+  get subscriptionCount(): number {
+    return this.subscriptions.count;
+  }
+
+  emit(link: string): void {
+    for (const s of this.subscriptions.list()) s({ link });
+  }
+
+  emitError(error: unknown): void {
+    for (const s of this.subscriptions.list()) s({ error });
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private listeners = new Listeners<(state: LifecycleState) => void>();
+
+  subscribe = (listener: (state: LifecycleState) => void): Unsubscribe => this.listeners.add(listener);
+
+  get listenerCount(): number {
+    return this.listeners.count;
+  }
+
+  emit(state: LifecycleState): void {
+    for (const listener of this.listeners.list()) listener(state);
+  }
+}
+
+export class FakeBackAction implements BackAction {
+  private handlers = new Listeners<() => boolean>();
+
+  subscribe = (handler: () => boolean): Unsubscribe => this.handlers.add(handler);
+
+  get handlerCount(): number {
+    return this.handlers.count;
+  }
+
+  /** Runs the handlers newest first until one consumes the action. */
+  press(): boolean {
+    for (const handler of this.handlers.list().reverse()) {
+      if (handler()) return true;
+    }
+    return false;
+  }
+}
+
+export class FakeAppExit implements AppExit {
+  leaveCount = 0;
+  leaveApp = (): void => {
+    this.leaveCount += 1;
+  };
+}
+
+export type FakeServices = {
+  services: Services;
+  platform: PlatformIdentity;
+  console: FakeConsole;
+  preferences: FakePreferences;
+  packageInfo: FakePackageInfo;
+  deviceInfo: FakeDeviceInfo;
+  push: FakePush;
+  http: FakeHttp;
+  urlOpener: FakeUrlOpener;
+  incomingLinks: FakeIncomingLinks;
+  lifecycle: FakeLifecycle;
+  backAction: FakeBackAction;
+  appExit: FakeAppExit;
+};
+
+export function createFakeServices(options: { platform?: PlatformId } = {}): FakeServices {
+  const fakes = {
+    platform: { id: options.platform ?? 'android' } as const,
+    console: new FakeConsole(),
+    preferences: new FakePreferences(),
+    packageInfo: new FakePackageInfo(),
+    deviceInfo: new FakeDeviceInfo(),
+    push: new FakePush(),
+    http: new FakeHttp(),
+    urlOpener: new FakeUrlOpener(),
+    incomingLinks: new FakeIncomingLinks(),
+    lifecycle: new FakeLifecycle(),
+    backAction: new FakeBackAction(),
+    appExit: new FakeAppExit(),
+  };
+  const services: Services = { ...fakes };
+  return { services, ...fakes };
+}
