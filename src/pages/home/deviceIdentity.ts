@@ -1,0 +1,48 @@
+import type { Services } from '@/services/types';
+import type { Settings } from '@/settings';
+
+import type { HomeContext } from './homeContext';
+
+/** The package name until the package-information service has answered. */
+export const fallbackPackageName = 'com.velmo.world';
+
+/** A device or package item as the site receives it: an item the platform did not report is "null". */
+export function itemText(value: unknown): string {
+  return value === undefined || value === null ? 'null' : String(value);
+}
+
+export function appCode(settings: Settings, packageName: string): string {
+  return settings.appCodePrefix + packageName;
+}
+
+/** Standard Base64 with padding of the app code's UTF-8 bytes, as the registration sends it. */
+export function registrationAppCode(settings: Settings, packageName: string): string {
+  const bytes = new TextEncoder().encode(appCode(settings, packageName));
+  // btoa takes one character per byte; app codes are short, so one spread is safe.
+  return btoa(String.fromCharCode(...bytes));
+}
+
+/** The Android ID or the identifier for vendor; null on other platforms, where nothing is asked. */
+export async function queryDeviceIdentifier(services: Services): Promise<string | null> {
+  switch (services.platform.id) {
+    case 'android':
+      return itemText((await services.deviceInfo.android()).androidId);
+    case 'ios':
+      return itemText((await services.deviceInfo.ios()).identifierForVendor);
+    default:
+      return null;
+  }
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export async function _initPackageInfo(ctx: HomeContext): Promise<void> {
+  try {
+    const info = await ctx.services.packageInfo.query();
+    ctx.setState({ packageName: info.packageName });
+  } catch (error) {
+    ctx.services.console.log(`package information query failed: ${errorText(error)}`);
+  }
+}

@@ -1,0 +1,159 @@
+import type { ScreenNavigator } from '@/navigation';
+import type { AndroidDeviceRecord, IosDeviceRecord } from '@/services/deviceInfo/types';
+import type { HttpResponse } from '@/services/http/types';
+import type { Settings } from '@/settings';
+
+import { readAnswer } from './answer';
+import { errorText, itemText, registrationAppCode } from './deviceIdentity';
+import type { HomeContext } from './homeContext';
+
+export function registrationEndpoint(settings: Settings): string {
+  return `${settings.siteBaseUrl}wp-content/plugins/velmo_app_manager/velmo_app_post.php`;
+}
+
+type FormInput<R> = { record: R; pushToken: string; code: string; vers: string };
+
+/** The order of the fields is part of what the site expects. */
+export function androidRegistrationForm({ record, pushToken, code, vers }: FormInput<AndroidDeviceRecord>): URLSearchParams {
+  return new URLSearchParams([
+    ['os', 'Android'],
+    ['vers', vers],
+    ['brand', itemText(record.brand)],
+    ['manufacturer', itemText(record.manufacturer)],
+    ['model', itemText(record.model)],
+    ['type', itemText(record.type)],
+    ['androidId', itemText(record.androidId)],
+    ['firebase_token', pushToken],
+    ['code', code],
+  ]);
+}
+
+export function iosRegistrationForm({ record, pushToken, code, vers }: FormInput<IosDeviceRecord>): URLSearchParams {
+  return new URLSearchParams([
+    ['os', 'iOS'],
+    ['vers', vers],
+    ['brand', 'Apple'],
+    ['name', itemText(record.name)],
+    ['systemName', itemText(record.systemName)],
+    ['systemVersion', itemText(record.systemVersion)],
+    ['model', itemText(record.model)],
+    ['identifierForVendor', itemText(record.identifierForVendor)],
+    ['firebase_token', pushToken],
+    ['code', code],
+  ]);
+}
+
+/** A device or package query failed: the run ends with nothing sent and nothing shown. */
+class QueryFailed extends Error {
+  constructor(what: string, cause: unknown) {
+    super(`${what} query failed: ${errorText(cause)}`);
+    this.name = 'QueryFailed';
+  }
+}
+
+async function query<T>(what: string, ask: () => Promise<T>): Promise<T> {
+  try {
+    return await ask();
+  } catch (error) {
+    throw new QueryFailed(what, error);
+  }
+}
+
+/** A request that failed or could not be formed, or an unreadable answer. */
+class RegistrationFailed extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'RegistrationFailed';
+  }
+}
+
+function requirePushToken(ctx: HomeContext): string {
+  const token = ctx.fields.pushToken;
+  if (token === undefined) throw new RegistrationFailed('request cannot be formed: no push token');
+  return token;
+}
+
+async function send(ctx: HomeContext, form: URLSearchParams): Promise<HttpResponse> {
+  const url = registrationEndpoint(ctx.settings);
+  try {
+    return await ctx.services.http.postForm(url, form);
+  } catch (error) {
+    throw new RegistrationFailed(`request to ${url} failed: ${errorText(error)}`);
+  }
+}
+
+function applyAnswer(ctx: HomeContext, response: HttpResponse): void {
+  const log = (line: string) => ctx.services.console.log(line);
+  const answer = readAnswer(response, log);
+  if (answer.kind === 'unreadable') throw new RegistrationFailed(`answer unreadable: ${answer.reason}`);
+
+  ctx.fields.userid = answer.userid;
+  log(`registration: stored userid ${JSON.stringify(answer.userid)}`);
+  if (answer.routes.length === 0) return;
+  if (!ctx.isAlive()) {
+    log(`registration: home screen gone, ${answer.routes.join(' and ')} not shown`);
+    return;
+  }
+  // Each notice replaces the one before it, so the last failing verdict stays.
+  let nav: ScreenNavigator | null = ctx.nav;
+  for (const route of answer.routes) nav = nav?.replace(route, { userid: answer.userid }) ?? null;
+}
+
+async function registerAndroid(ctx: HomeContext): Promise<void> {
+  const { deviceInfo, packageInfo } = ctx.services;
+  const record = await query('Android device information', () => deviceInfo.android());
+  const info = await query('package information', () => packageInfo.query());
+  const code = registrationAppCode(ctx.settings, info.packageName);
+  const pushToken = requirePushToken(ctx);
+  const form = androidRegistrationForm({ record, pushToken, code, vers: ctx.settings.registrationVersion });
+  applyAnswer(ctx, await send(ctx, form));
+}
+
+async function registerIos(ctx: HomeContext): Promise<void> {
+  const { deviceInfo, packageInfo } = ctx.services;
+  const info = await query('package information', () => packageInfo.query());
+  const code = registrationAppCode(ctx.settings, info.packageName);
+  const record = await query('iOS device information', () => deviceInfo.ios());
+  const pushToken = requirePushToken(ctx);
+  const form = iosRegistrationForm({ record, pushToken, code, vers: ctx.settings.registrationVersion });
+  applyAnswer(ctx, await send(ctx, form));
+}
+
+async function run(ctx: HomeContext): Promise<void> {
+  const { platform, push } = ctx.services;
+  const log = (line: string) => ctx.services.console.log(line);
+  if (platform.id === 'ios') {
+    try {
+      ctx.iOS_Permission();
+    } catch (error) {
+      log(`notification permission request failed: ${errorText(error)}`);
+    }
+  }
+  try {
+    const token = await push.getToken();
+    ctx.fields.pushToken = token ?? 'null';
+  } catch (error) {
+    log(`push token request failed: ${errorText(error)}`);
+  }
+
+  if (platform.id === 'android') await registerAndroid(ctx);
+  else if (platform.id === 'ios') await registerIos(ctx);
+}
+
+/** Registers the device with the site's app manager and shows the notice its verdicts call for. */
+export async function initPlatformState(ctx: HomeContext): Promise<void> {
+  const log = (line: string) => ctx.services.console.log(line);
+  try {
+    await run(ctx);
+  } catch (error) {
+    if (error instanceof QueryFailed) {
+      log(`registration not sent: ${error.message}`);
+    } else if (error instanceof RegistrationFailed) {
+      log(`registration failed: ${error.message}`);
+      // Android keeps the home screen on a failed registration; only iOS shows the network notice.
+      if (ctx.services.platform.id === 'ios' && ctx.isAlive()) ctx.nav.replace('/ErrorNet');
+    } else {
+      log(`registration ended: ${errorText(error)}`);
+    }
+  }
+}
