@@ -1,0 +1,439 @@
+import type { ScreenNavigator } from '@/navigation';
+import type { BrowserController } from '@/services/browser/types';
+import type { PlatformId } from '@/services/platform/types';
+import type { PushMap } from '@/services/push/types';
+import type { Settings } from '@/settings';
+import type { DialogHandle, DialogPresenter, DialogSpec } from '@/ui/dialogTypes';
+
+import { createFakeServices, FakeBrowserController, type FakeServices, type PushKind } from '../../../test/fakes';
+
+import type { HomeContext, HomeFields, HomeView } from './homeContext';
+import { firebaseTrigger, iOS_Permission, requestAndroidNotificationPermission } from './push';
+
+const front = 'https://velmo.world/';
+const page = 'https://velmo.world/manga/one/chapter-12/';
+const picture = 'https://velmo.world/wp-content/uploads/cover.png';
+const markers = { foreground: 'O'.repeat(37), launch: 'L'.repeat(40), resume: '_'.repeat(41) };
+
+const messages: Record<'android' | 'ios', { withPage: PushMap; withoutPage: PushMap }> = {
+  android: {
+    withPage: { notification: { title: 'فصل جديد', body: 'الفصل 12 متاح', image: picture }, data: { velmo_url: page } },
+    // The page address in the notification map is not where Android carries it.
+    withoutPage: { notification: { title: 'فصل جديد', body: 'الفصل 12 متاح', velmo_url: page }, data: {} },
+  },
+  ios: {
+    withPage: { notification: { title: 'فصل جديد', body: 'الفصل 12 متاح' }, image: picture, velmo_url: page },
+    withoutPage: { notification: { title: 'فصل جديد', body: 'الفصل 12 متاح' }, data: { velmo_url: page } },
+  },
+};
+
+type Shown = { spec: DialogSpec<unknown>; answer(value?: unknown): Promise<void> };
+
+/** Records every dialog shown, newest last, and lets the test answer it as the user would. */
+class AnsweringDialogs implements DialogPresenter {
+  open: Shown[] = [];
+  shownCount = 0;
+
+  show<T>(spec: DialogSpec<T>): DialogHandle<T> {
+    let resolve!: (value: T | undefined) => void;
+    const result = new Promise<T | undefined>((r) => (resolve = r));
+    const entry: Shown = {
+      spec: spec as DialogSpec<unknown>,
+      answer: async (value) => {
+        close(value as T | undefined);
+        await settle();
+      },
+    };
+    const close = (value?: T) => {
+      if (!this.open.includes(entry)) return;
+      this.open = this.open.filter((e) => e !== entry);
+      resolve(value);
+    };
+    this.open.push(entry);
+    this.shownCount += 1;
+    return { result, close };
+  }
+
+  get top(): Shown {
+    const top = this.open[this.open.length - 1];
+    if (!top) throw new Error('no dialog is open');
+    return top;
+  }
+
+  /** Presses the button with `label` on the top dialog, as its press would close it. */
+  press(label: string): Promise<void> {
+    const button = this.top.spec.buttons.find((b) => b.label === label);
+    if (!button) throw new Error(`no button ${label}`);
+    return this.top.answer(button.value);
+  }
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+}
+
+const testSettings: Settings = {
+  siteBaseUrl: front,
+  shortLinkLabel: 'link',
+  adSettingsPrefix: 'https://ads.example/',
+  adSupportPrefix: 'https://support.example/',
+  appCodePrefix: 'velmo',
+  registrationVersion: '002',
+};
+
+function unusedNav(): ScreenNavigator {
+  const fail = (): never => {
+    throw new Error('push handling does not navigate');
+  };
+  return { isAlive: () => true, push: fail, replace: fail, pop: fail, leaveApp: fail };
+}
+
+/** A home screen as the background tasks see it, over the given services. */
+function createHome(fakes: FakeServices) {
+  let alive = true;
+  const cleanups: (() => void)[] = [];
+  const waiting: ((controller: BrowserController) => void)[] = [];
+  const dialogs = new AnsweringDialogs();
+  const patches: Partial<HomeView>[] = [];
+  const fields: HomeFields = { pushToken: undefined, userid: '', webController: null };
+  let view: HomeView = {
+    appBarVisible: true,
+    loginVisible: true,
+    registerVisible: true,
+    logoutVisible: true,
+    isLoading: true,
+    packageName: 'com.velmo.world',
+    lifecycleState: null,
+    hasLoadError: false,
+  };
+  const ctx: HomeContext = {
+    services: fakes.services,
+    settings: testSettings,
+    nav: unusedNav(),
+    dialogs,
+    fields,
+    view: () => view,
+    setState: (patch) => {
+      if (!alive) return;
+      patches.push(patch);
+      view = { ...view, ...patch };
+    },
+    isAlive: () => alive,
+    whenControllerReady: (callback) => {
+      if (fields.webController) callback(fields.webController);
+      else waiting.push(callback);
+    },
+    onDispose: (cleanup) => cleanups.push(cleanup),
+    iOS_Permission: () => iOS_Permission(ctx),
+  };
+  return {
+    ctx,
+    dialogs,
+    patches,
+    /** The browser reports its controller ready, showing the front page. */
+    ready(controller = new FakeBrowserController([front])): FakeBrowserController {
+      fields.webController = controller;
+      for (const callback of waiting.splice(0)) callback(controller);
+      return controller;
+    },
+    dispose() {
+      alive = false;
+      for (const cleanup of cleanups.splice(0)) cleanup();
+    },
+  };
+}
+
+function setUp(platform: PlatformId = 'android') {
+  const fakes = createFakeServices({ platform });
+  const home = createHome(fakes);
+  firebaseTrigger(home.ctx);
+  return { fakes, home };
+}
+
+describe('firebaseTrigger', () => {
+  it.each<[PlatformId, boolean]>([
+    ['android', true],
+    ['ios', true],
+    ['other', false],
+  ])('on %s installs handlers: %s', (platform, installed) => {
+    const { fakes, home } = setUp(platform);
+    const browser = home.ready();
+    const message = messages[platform === 'ios' ? 'ios' : 'android'].withPage;
+    expect(fakes.push.deliver('resume', message)).toBe(installed);
+    expect(fakes.push.deliver('foreground', message)).toBe(installed);
+    expect(home.dialogs.shownCount).toBe(installed ? 1 : 0);
+    expect(browser.loads).toEqual(installed ? [page] : []);
+  });
+
+  it('leaves no handlers installed once the home screen is gone', () => {
+    const { fakes, home } = setUp();
+    home.dispose();
+    expect(fakes.push.handlers).toBeNull();
+  });
+});
+
+describe('the notification dialog', () => {
+  it.each<['android' | 'ios']>([['android'], ['ios']])('on %s shows title, text and picture', (platform) => {
+    const { fakes, home } = setUp(platform);
+    const message = messages[platform].withPage;
+    fakes.push.deliver('foreground', message);
+
+    expect(fakes.console.lines).toEqual([JSON.stringify(message)]);
+    expect(home.dialogs.open).toHaveLength(1);
+    expect(home.dialogs.top.spec).toEqual({
+      title: 'فصل جديد',
+      blocks: [
+        { type: 'text', text: 'الفصل 12 متاح', color: '#00000099' },
+        { type: 'image', url: picture, onError: expect.any(Function) },
+      ],
+      buttons: [
+        { label: 'إلغاء', value: false, variant: 'text' },
+        { label: 'فتح', value: true, variant: 'text' },
+      ],
+      buttonRow: 'end',
+    });
+  });
+
+  it.each<[string, PushMap, DialogSpec<unknown>['blocks']]>([
+    ['no picture', { notification: { title: 't', body: 'b' } }, [{ type: 'text', text: 'b', color: '#00000099' }]],
+    ['no notification map', { data: { velmo_url: page } }, [{ type: 'text', text: '', color: '#00000099' }]],
+  ])('with %s shows no picture and no "null"', (_name, message, blocks) => {
+    const { fakes, home } = setUp('android');
+    fakes.push.deliver('foreground', message);
+    expect(home.dialogs.top.spec.blocks).toEqual(blocks);
+    expect(JSON.stringify(home.dialogs.top.spec)).not.toContain('null');
+  });
+
+  it('writes a picture that fails to load to the console', () => {
+    const { fakes, home } = setUp('ios');
+    fakes.push.deliver('foreground', messages.ios.withPage);
+    const block = home.dialogs.top.spec.blocks.find((b) => b.type === 'image');
+    if (block?.type !== 'image') throw new Error('no picture block');
+    block.onError?.('HTTP 404');
+    expect(fakes.console.lines[1]).toContain('HTTP 404');
+  });
+
+  it.each<[string, (home: ReturnType<typeof createHome>) => Promise<void>, string[]]>([
+    ['"فتح" opens the page', (home) => home.dialogs.press('فتح'), [page]],
+    ['"إلغاء" keeps the page', (home) => home.dialogs.press('إلغاء'), []],
+    ['a tap outside keeps the page', (home) => home.dialogs.top.answer(undefined), []],
+  ])('%s', async (_name, answer, loads) => {
+    const { fakes, home } = setUp('android');
+    const browser = home.ready();
+    fakes.push.deliver('foreground', messages.android.withPage);
+    await answer(home);
+
+    expect(home.dialogs.open).toHaveLength(0);
+    expect(browser.loads).toEqual(loads);
+    expect(fakes.console.lines.includes(markers.foreground)).toBe(loads.length > 0);
+    expect(home.patches).toEqual([]);
+  });
+
+  it('answered from the top down, each "فتح" opens its own message\'s page', async () => {
+    const { fakes, home } = setUp('ios');
+    const browser = home.ready();
+    const pages = ['https://velmo.world/a/', 'https://velmo.world/b/', 'https://velmo.world/c/'];
+    for (const url of pages) fakes.push.deliver('foreground', { notification: { title: url }, velmo_url: url });
+    expect(home.dialogs.open.map((d) => d.spec.title)).toEqual(pages);
+
+    await home.dialogs.press('فتح');
+    await home.dialogs.press('إلغاء');
+    await home.dialogs.press('فتح');
+
+    expect(browser.loads).toEqual([pages[2], pages[0]]);
+    expect(home.dialogs.open).toHaveLength(0);
+  });
+
+  it('answered after its home screen is gone loads nothing', async () => {
+    const { fakes, home } = setUp('android');
+    const browser = home.ready();
+    fakes.push.deliver('foreground', messages.android.withPage);
+    home.dispose();
+    await home.dialogs.press('فتح');
+    expect(browser.loads).toEqual([]);
+  });
+});
+
+describe('opening the page', () => {
+  async function receive(fakes: FakeServices, home: ReturnType<typeof createHome>, kind: PushKind, message: PushMap) {
+    fakes.push.deliver(kind, message);
+    if (kind === 'foreground') await home.dialogs.press('فتح');
+  }
+
+  it.each<[PushKind, 'android' | 'ios', 'withPage' | 'withoutPage', boolean, string[]]>([
+    ['foreground', 'android', 'withPage', true, [page]],
+    ['foreground', 'ios', 'withoutPage', true, []],
+    ['foreground', 'ios', 'withPage', false, []],
+    ['resume', 'ios', 'withPage', true, [page]],
+    ['resume', 'android', 'withoutPage', true, []],
+    ['resume', 'android', 'withPage', false, []],
+    ['launch', 'android', 'withPage', true, [page]],
+    ['launch', 'ios', 'withoutPage', true, []],
+  ])('%s on %s, message %s, browser ready %s: loads %j', async (kind, platform, which, ready, loads) => {
+    const { fakes, home } = setUp(platform);
+    const browser = new FakeBrowserController([front]);
+    if (ready) home.ready(browser);
+    await receive(fakes, home, kind, messages[platform][which]);
+
+    expect(browser.loads).toEqual(loads);
+    expect(browser.currentUrl).toBe(loads.length > 0 ? page : front);
+    expect(fakes.console.lines.filter((l) => Object.values(markers).includes(l))).toEqual(
+      loads.length > 0 ? [markers[kind]] : [],
+    );
+    // A page opened by a message leaves the loading cover alone.
+    expect(home.patches).toEqual([]);
+  });
+
+  it.each<[PushKind]>([['foreground'], ['resume']])(
+    'a %s message before the browser is ready is dropped with a console line',
+    async (kind) => {
+      const { fakes, home } = setUp('android');
+      await receive(fakes, home, kind, messages.android.withPage);
+      const browser = home.ready();
+
+      expect(browser.loads).toEqual([]);
+      expect(fakes.console.lines.some((l) => l.includes('not ready') && l.includes(page))).toBe(true);
+    },
+  );
+
+  it('the tap that started the app waits for the browser, then opens its page once', () => {
+    const { fakes, home } = setUp('android');
+    fakes.push.deliver('launch', messages.android.withPage);
+    expect(fakes.console.lines).toEqual([]);
+
+    const browser = home.ready();
+    expect(browser.loads).toEqual([page]);
+    expect(fakes.console.lines).toEqual([markers.launch]);
+  });
+
+  it('the tap that started the app opens nothing if its home screen goes before the browser is ready', () => {
+    const { fakes, home } = setUp('ios');
+    fakes.push.deliver('launch', messages.ios.withPage);
+    home.dispose();
+    const browser = home.ready();
+    expect(browser.loads).toEqual([]);
+  });
+
+  it('a load the browser refuses goes to the console', () => {
+    const { fakes, home } = setUp('ios');
+    const browser = home.ready();
+    browser.loadUrl = () => {
+      throw new Error('bad address');
+    };
+    fakes.push.deliver('resume', messages.ios.withPage);
+    expect(fakes.console.lines).toEqual([expect.stringContaining('bad address')]);
+  });
+
+  it('a dialog whose presenter fails goes to the console', async () => {
+    const { fakes, home } = setUp('android');
+    home.dialogs.show = () => ({ result: Promise.reject(new Error('no window')), close: () => undefined });
+    fakes.push.deliver('foreground', messages.android.withPage);
+    await settle();
+    expect(fakes.console.lines[1]).toContain('no window');
+  });
+});
+
+describe('a second home screen', () => {
+  it('receives the messages; the first one no longer does, and its handlers show and load nothing', async () => {
+    const fakes = createFakeServices({ platform: 'android' });
+    const first = createHome(fakes);
+    firebaseTrigger(first.ctx);
+    const firstBrowser = first.ready();
+    const firstHandlers = fakes.push.handlers;
+    first.dispose();
+
+    const second = createHome(fakes);
+    firebaseTrigger(second.ctx);
+    const secondBrowser = second.ready();
+
+    fakes.push.deliver('resume', messages.android.withPage);
+    fakes.push.deliver('foreground', messages.android.withPage);
+    await second.dialogs.press('فتح');
+    expect(secondBrowser.loads).toEqual([page, page]);
+
+    firstHandlers?.onForeground(messages.android.withPage);
+    firstHandlers?.onResume(messages.android.withPage);
+    firstHandlers?.onLaunch(messages.android.withPage);
+    expect(first.dialogs.shownCount).toBe(0);
+    expect(firstBrowser.loads).toEqual([]);
+  });
+
+  it('keeps its handlers when the earlier home screen goes after it started', () => {
+    const fakes = createFakeServices({ platform: 'ios' });
+    const first = createHome(fakes);
+    firebaseTrigger(first.ctx);
+    const second = createHome(fakes);
+    firebaseTrigger(second.ctx);
+    const firstBrowser = first.ready();
+    const secondBrowser = second.ready();
+    first.dispose();
+
+    fakes.push.deliver('resume', messages.ios.withPage);
+    expect(secondBrowser.loads).toEqual([page]);
+    expect(firstBrowser.loads).toEqual([]);
+  });
+});
+
+describe('iOS_Permission', () => {
+  it('asks for sound, alerts and badge, not provisional, and logs each settings report until the home screen goes', () => {
+    const fakes = createFakeServices({ platform: 'ios' });
+    const home = createHome(fakes);
+    home.ctx.iOS_Permission();
+    expect(fakes.push.permissionRequests).toEqual([{ sound: true, alert: true, badge: true, provisional: false }]);
+
+    fakes.push.emitSettings({ alert: 1, badge: 0 });
+    fakes.push.emitSettings('denied');
+    expect(fakes.console.lines).toEqual(['Settings registered: {"alert":1,"badge":0}', 'Settings registered: denied']);
+
+    home.dispose();
+    fakes.push.emitSettings({ alert: 1 });
+    expect(fakes.push.settingsListenerCount).toBe(0);
+    expect(fakes.console.lines).toHaveLength(2);
+  });
+
+  it('asks again for each home screen without piling up listeners', () => {
+    const fakes = createFakeServices({ platform: 'ios' });
+    const first = createHome(fakes);
+    first.ctx.iOS_Permission();
+    first.dispose();
+    createHome(fakes).ctx.iOS_Permission();
+
+    expect(fakes.push.permissionRequests).toHaveLength(2);
+    fakes.push.emitSettings('granted');
+    expect(fakes.console.lines).toEqual(['Settings registered: granted']);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a refused request', () => Promise.reject(new Error('denied by system'))],
+    [
+      'a request that throws at once',
+      () => {
+        throw new Error('denied by system');
+      },
+    ],
+  ])('writes %s to the console', async (_name, request) => {
+    const fakes = createFakeServices({ platform: 'ios' });
+    fakes.push.requestPermission = request;
+    createHome(fakes).ctx.iOS_Permission();
+    await settle();
+    expect(fakes.console.lines).toEqual([expect.stringContaining('denied by system')]);
+    expect(fakes.push.settingsListenerCount).toBe(1);
+  });
+});
+
+describe('requestAndroidNotificationPermission', () => {
+  it('asks once per process, whatever the number of home screens', () => {
+    const fakes = createFakeServices({ platform: 'android' });
+    requestAndroidNotificationPermission(createHome(fakes).ctx);
+    requestAndroidNotificationPermission(createHome(fakes).ctx);
+    expect(fakes.push.androidPermissionRequests).toBe(1);
+  });
+
+  it('writes a failed request to the console', async () => {
+    const fakes = createFakeServices({ platform: 'android' });
+    fakes.push.requestAndroidNotificationPermission = () => Promise.reject(new Error('no activity'));
+    requestAndroidNotificationPermission(createHome(fakes).ctx);
+    await settle();
+    expect(fakes.console.lines).toEqual([expect.stringContaining('no activity')]);
+  });
+});
