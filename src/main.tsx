@@ -1,0 +1,120 @@
+import { useMemo, useState, type ComponentType } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { routeNames, type RouteName, type RouteParamList } from './navigation';
+import { createScreenNavigator } from './navigationBinding';
+import About from './pages/about/About';
+import Error from './pages/Error';
+import ErrorNet from './pages/ErrorNet';
+import ErrorVers from './pages/ErrorVers';
+import Home from './pages/home/Home';
+import Privacy from './pages/privacy/Privacy';
+import type { ScreenProps } from './pages/screenProps';
+import Splash from './pages/splash/Splash';
+import { services } from './services';
+import { shell } from './services/shell';
+import { settings } from './settings';
+import { DialogHost } from './ui/DialogHost';
+import { createDialogStore } from './ui/dialogStore';
+import { colors, fontFamily } from './ui/theme';
+
+const Stack = createNativeStackNavigator<RouteParamList>();
+const navigationRef = createNavigationContainerRef<RouteParamList>();
+const dialogs = createDialogStore();
+
+const screens: Record<RouteName, ComponentType<ScreenProps>> = {
+  '/splash': Splash,
+  '/Privacy': Privacy,
+  '/home': Home,
+  '/about': About,
+  '/Error': Error,
+  '/ErrorNet': ErrorNet,
+  '/ErrorVers': ErrorVers,
+};
+
+// One theme for light and dark mode alike.
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.white, card: colors.nearBlack, text: colors.onPrimaryTitle },
+  fonts: {
+    regular: { fontFamily, fontWeight: '400' },
+    medium: { fontFamily, fontWeight: '500' },
+    bold: { fontFamily, fontWeight: '700' },
+    heavy: { fontFamily, fontWeight: '800' },
+  },
+};
+
+/** Hands each screen its navigator, the services and its route arguments. */
+function routeScreen(name: RouteName) {
+  const Screen = screens[name];
+  function RouteScreen({ route }: NativeStackScreenProps<RouteParamList>) {
+    const nav = useMemo(() => createScreenNavigator(navigationRef, route.key, services.appExit.leaveApp), [route.key]);
+    return <Screen nav={nav} services={services} settings={settings} dialogs={dialogs} args={route.params} />;
+  }
+  RouteScreen.displayName = `Route(${name})`;
+  return RouteScreen;
+}
+
+const routeComponents = Object.fromEntries(routeNames.map((name) => [name, routeScreen(name)])) as Record<
+  RouteName,
+  ComponentType<NativeStackScreenProps<RouteParamList>>
+>;
+
+export default function Main() {
+  const [ready, setReady] = useState(false);
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <shell.Frame>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            // The task switcher shows no title.
+            documentTitle={{ formatter: () => 'Velmo Manga' }}
+            onReady={() => {
+              if (ready) return;
+              setReady(true);
+              shell.attachNavigation({
+                routeNames: () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [],
+                canGoBack: () => navigationRef.canGoBack(),
+                goBack: () => navigationRef.goBack(),
+              });
+            }}
+          >
+            <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false, animation: 'default' }}>
+              {routeNames.map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={routeComponents[name]}
+                  options={
+                    name === '/about'
+                      ? {
+                          headerShown: true,
+                          title: '',
+                          headerStyle: { backgroundColor: colors.nearBlack },
+                          headerTintColor: colors.white,
+                          headerShadowVisible: false,
+                        }
+                      : undefined
+                  }
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost store={dialogs} backAction={services.backAction} />
+        </shell.Frame>
+        <StatusBar style="light" />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,175 @@
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useIsFocused } from '@react-navigation/native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { Browser } from '@/services/browser/Browser';
+import { AppText } from '@/ui/AppText';
+import { logo, logoAspectRatio } from '@/ui/logo';
+import { colors } from '@/ui/theme';
+
+import type { ScreenProps } from '../screenProps';
+import { _HomeState } from './HomeState';
+import { menuRows, type MenuEntry } from './menu';
+
+export default function Home({ nav, services, settings, dialogs }: ScreenProps) {
+  const [state] = useState(() => new _HomeState(services, settings, nav, dialogs));
+  const view = useSyncExternalStore(state.subscribe, state.view, state.view);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const focused = useIsFocused();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  // The guard holds only while home is on top, so a screen above it keeps its own back action.
+  useEffect(() => {
+    if (!focused) return;
+    return services.backAction.subscribe(() => {
+      if (menuOpen) setMenuOpen(false);
+      else void state._onWillPop();
+      return true;
+    });
+  }, [focused, menuOpen, services.backAction, state]);
+
+  const onEntry = useCallback(
+    (entry: MenuEntry) => {
+      if (state.onMenuEntry(entry)) setMenuOpen(false);
+    },
+    [state],
+  );
+
+  return (
+    <Drawer
+      open={menuOpen}
+      onOpen={() => setMenuOpen(true)}
+      onClose={() => setMenuOpen(false)}
+      drawerPosition="right"
+      drawerType="front"
+      swipeEnabled
+      swipeEdgeWidth={32}
+      drawerStyle={styles.drawer}
+      renderDrawerContent={() => <SideMenu view={view} onEntry={onEntry} />}
+    >
+      <View style={styles.body} testID="home">
+        <HomeBrowser state={state} userAgent={view.packageName} initialUrl={settings.siteBaseUrl} />
+        {view.isLoading ? (
+          <View style={styles.cover} testID="loading-cover">
+            <ActivityIndicator size="large" color="#424242" />
+          </View>
+        ) : null}
+        {view.appBarVisible ? (
+          <View style={[styles.bar, { paddingTop: insets.top }]} testID="title-bar">
+            <IconButton name="menu" label="فتح القائمة" onPress={() => setMenuOpen(true)} />
+            <Pressable accessibilityRole="button" accessibilityLabel="الصفحة الرئيسية" onPress={state.onLogo} style={styles.barLogo}>
+              <Image source={logo} style={styles.barLogoImage} />
+            </Pressable>
+            <View style={styles.barSpacer} />
+            <IconButton name="refresh" label="تحديث" onPress={state.onRefresh} />
+            <IconButton name="search" label="بحث" onPress={state.onSearch} />
+          </View>
+        ) : null}
+      </View>
+    </Drawer>
+  );
+}
+
+/** Kept apart so that title-bar, menu and cover changes never re-render the browser. */
+const HomeBrowser = memo(function HomeBrowser({
+  state,
+  userAgent,
+  initialUrl,
+}: {
+  state: _HomeState;
+  userAgent: string;
+  initialUrl: string;
+}) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Browser
+        initialUrl={initialUrl}
+        userAgent={userAgent}
+        shouldNavigate={state.shouldNavigate}
+        onControllerReady={state.onControllerReady}
+        onPageFinished={state.onPageFinished}
+        onResourceError={state.onResourceError}
+        onChannelMessage={state.onChannelMessage}
+      />
+    </View>
+  );
+});
+
+function IconButton({ name, label, onPress }: { name: 'menu' | 'refresh' | 'search'; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.iconButton} hitSlop={8}>
+      <MaterialIcons name={name} size={24} color={colors.white} />
+    </Pressable>
+  );
+}
+
+function SideMenu({ view, onEntry }: { view: Parameters<typeof menuRows>[0]; onEntry: (entry: MenuEntry) => void }) {
+  return (
+    <ScrollView testID="side-menu" contentContainerStyle={styles.menuList}>
+      <View style={styles.menuHeader}>
+        <Image source={logo} style={styles.menuLogo} />
+      </View>
+      {menuRows(view).map((row) =>
+        row.kind === 'divider' ? (
+          <View key={row.key} style={styles.divider} />
+        ) : (
+          <MenuRowView key={row.key} entry={row.entry} onPress={() => onEntry(row.entry)} />
+        ),
+      )}
+    </ScrollView>
+  );
+}
+
+function MenuRowView({ entry, onPress }: { entry: MenuEntry; onPress: () => void }) {
+  const highlighted = entry.look === 'highlighted';
+  const iconColor = highlighted ? '#FFECB3' : entry.look === 'heart' ? '#B71C1C' : '#212121';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, highlighted && styles.rowHighlighted, pressed && styles.rowPressed]}
+    >
+      <MaterialIcons name={entry.icon} size={20} color={iconColor} />
+      <AppText style={[styles.rowLabel, highlighted && styles.rowLabelHighlighted]}>{entry.label}</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  cover: { ...StyleSheet.absoluteFillObject, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: colors.nearBlack,
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 4,
+    elevation: 4,
+  },
+  barLogo: { marginHorizontal: 12 },
+  barLogoImage: { width: 100, height: undefined, aspectRatio: logoAspectRatio },
+  barSpacer: { flex: 1 },
+  iconButton: { padding: 12 },
+  drawer: { width: 304, backgroundColor: colors.white },
+  menuList: { paddingBottom: 16 },
+  menuHeader: { height: 130, backgroundColor: colors.nearBlack, alignItems: 'center', justifyContent: 'center' },
+  menuLogo: { width: 130, height: undefined, aspectRatio: logoAspectRatio },
+  divider: { height: 1, backgroundColor: '#0000001F' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 24, paddingHorizontal: 16, minHeight: 48 },
+  rowHighlighted: { backgroundColor: '#E08A09' },
+  rowPressed: { opacity: 0.7 },
+  rowLabel: { fontSize: 16 },
+  rowLabelHighlighted: { color: '#FFF8E1' },
+});

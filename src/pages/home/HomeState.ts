@@ -1,0 +1,163 @@
+import type { ScreenNavigator } from '@/navigation';
+import type { BrowserController, ChannelName } from '@/services/browser/types';
+import type { LifecycleState } from '@/services/lifecycle/types';
+import type { Services } from '@/services/types';
+import type { Settings } from '@/settings';
+import type { DialogPresenter } from '@/ui/dialogTypes';
+
+import { _onWillPop } from './backGuard';
+import * as bridge from './bridge';
+import { initUniLinks } from './deepLinks';
+import { _initPackageInfo } from './deviceIdentity';
+import type { HomeContext, HomeFields, HomeView } from './homeContext';
+import { navigationFilter, onResourceError } from './linkRules';
+import type { MenuEntry } from './menu';
+import { firebaseTrigger, iOS_Permission, requestAndroidNotificationPermission } from './push';
+import { initPlatformState } from './registration';
+
+export const initialView: HomeView = {
+  appBarVisible: true,
+  loginVisible: true,
+  registerVisible: true,
+  logoutVisible: true,
+  isLoading: true,
+  packageName: 'com.velmo.world',
+  lifecycleState: null,
+  hasLoadError: false,
+};
+
+// Android asks for the notification permission once per process, where iOS asks on every home start.
+let androidPermissionAsked = false;
+
+/** The home screen's state and behaviour; the screen component only draws `view()`. */
+export class _HomeState implements HomeContext {
+  readonly fields: HomeFields = { pushToken: undefined, userid: '', webController: null };
+  private current: HomeView = initialView;
+  private readonly listeners = new Set<() => void>();
+  private readonly cleanups: (() => void)[] = [];
+  private readyWaiters: ((controller: BrowserController) => void)[] = [];
+  private started = false;
+  private disposed = false;
+
+  constructor(
+    readonly services: Services,
+    readonly settings: Settings,
+    readonly nav: ScreenNavigator,
+    readonly dialogs: DialogPresenter,
+  ) {}
+
+  // --- state the screen draws -------------------------------------------------------------
+
+  view = (): Readonly<HomeView> => this.current;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  setState = (patch: Partial<HomeView>): void => {
+    if (this.disposed) return;
+    this.current = { ...this.current, ...patch };
+    this.listeners.forEach((listener) => listener());
+  };
+
+  isAlive = (): boolean => !this.disposed && this.nav.isAlive();
+
+  whenControllerReady = (callback: (controller: BrowserController) => void): void => {
+    const controller = this.fields.webController;
+    if (controller) callback(controller);
+    else this.readyWaiters.push(callback);
+  };
+
+  onDispose = (cleanup: () => void): void => {
+    if (this.disposed) cleanup();
+    else this.cleanups.push(cleanup);
+  };
+
+  iOS_Permission = (): void => iOS_Permission(this);
+
+  // --- life of the screen --------------------------------------------------------------------
+
+  /** The start-up sequence: each task runs to its first wait, none is awaited. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void _initPackageInfo(this);
+    void firebaseTrigger(this);
+    if (this.services.platform.id === 'android' && !androidPermissionAsked) {
+      androidPermissionAsked = true;
+      requestAndroidNotificationPermission(this);
+    }
+    void initPlatformState(this);
+    void initUniLinks(this);
+    // The browser library picks its Android rendering surface itself; there is nothing to select here.
+    this.cleanups.push(this.services.lifecycle.subscribe(this.didChangeAppLifecycleState));
+  }
+
+  didChangeAppLifecycleState = (state: LifecycleState): void => {
+    this.setState({ lifecycleState: state });
+    this.services.console.log(state);
+  };
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.readyWaiters = [];
+    this.cleanups.splice(0).forEach((cleanup) => {
+      try {
+        cleanup();
+      } catch (error) {
+        this.services.console.log(`Clean-up failed: ${String(error)}`);
+      }
+    });
+  }
+
+  // --- browser callbacks ---------------------------------------------------------------------
+
+  onControllerReady = (controller: BrowserController): void => {
+    if (this.disposed) return;
+    this.setState({ isLoading: true });
+    this.fields.webController = controller;
+    bridge.onControllerReady(this);
+    this.readyWaiters.splice(0).forEach((waiter) => waiter(controller));
+  };
+
+  onPageFinished = (url: string): void => {
+    void bridge.onPageFinished(this, url);
+  };
+
+  onResourceError = (description: string): void => onResourceError(this, description);
+
+  onChannelMessage = (channel: ChannelName, message: string): void =>
+    bridge.onChannelMessage(this, channel, message);
+
+  shouldNavigate = (url: string): boolean => navigationFilter(this, url);
+
+  // --- taps ----------------------------------------------------------------------------------
+
+  private loadWithCover(url: string) {
+    this.setState({ isLoading: true });
+    this.fields.webController?.loadUrl(url);
+  }
+
+  onLogo = (): void => this.loadWithCover(this.settings.siteBaseUrl);
+
+  onRefresh = (): void => {
+    this.setState({ isLoading: true });
+    this.fields.webController?.reload();
+  };
+
+  onSearch = (): void => this.loadWithCover(`${this.settings.siteBaseUrl}?s=&post_type=wp-manga`);
+
+  /** A menu entry; answers whether the menu should close. */
+  onMenuEntry = (entry: MenuEntry): boolean => {
+    if ('route' in entry.action) {
+      this.nav.push(entry.action.route);
+      return false;
+    }
+    this.loadWithCover(this.settings.siteBaseUrl + entry.action.load);
+    return true;
+  };
+
+  _onWillPop = (): Promise<boolean> => _onWillPop(this);
+}

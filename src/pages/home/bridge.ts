@@ -1,0 +1,68 @@
+import type { ChannelName } from '@/services/browser/types';
+
+import { itemText } from './deviceIdentity';
+import type { HomeContext } from './homeContext';
+
+/**
+ * A script that sets `window[name]` to `value`, only while the page is one of the site's.
+ * The value goes in as a JSON string literal, so no text can end the string and run as code;
+ * the address check keeps the device identifier from a foreign page that took the frame meanwhile.
+ */
+export function globalScript(name: 'code_app' | 'id_app', value: string, siteBaseUrl: string): string {
+  return (
+    `if (String(window.location.href).indexOf(${JSON.stringify(siteBaseUrl)}) === 0) ` +
+    `{ window.${name} = ${JSON.stringify(value)} ; }`
+  );
+}
+
+export function appCode(ctx: Pick<HomeContext, 'settings'>, packageName: string): string {
+  return ctx.settings.appCodePrefix + packageName;
+}
+
+export function onControllerReady(ctx: HomeContext): void {
+  const controller = ctx.fields.webController;
+  if (!controller) return;
+  controller.runScript(globalScript('code_app', appCode(ctx, ctx.view().packageName), ctx.settings.siteBaseUrl));
+}
+
+/** Hands a finished site page the app code and the device identifier, asked afresh each time. */
+export async function onPageFinished(ctx: HomeContext, url: string): Promise<void> {
+  ctx.setState({ isLoading: false });
+  if (!url.startsWith(ctx.settings.siteBaseUrl)) return;
+  const { services, settings } = ctx;
+  try {
+    const info = await services.packageInfo.query();
+    run(ctx, globalScript('code_app', appCode(ctx, info.packageName), settings.siteBaseUrl));
+    switch (services.platform.id) {
+      case 'android': {
+        const record = await services.deviceInfo.android();
+        const id = itemText(record.androidId);
+        run(ctx, globalScript('id_app', id, settings.siteBaseUrl));
+        services.console.log(id);
+        break;
+      }
+      case 'ios': {
+        const record = await services.deviceInfo.ios();
+        run(ctx, globalScript('id_app', itemText(record.identifierForVendor), settings.siteBaseUrl));
+        break;
+      }
+      case 'other':
+        break;
+    }
+  } catch (error) {
+    services.console.log(`Page bridge stopped: ${String(error)}`);
+  }
+}
+
+function run(ctx: HomeContext, script: string) {
+  if (ctx.isAlive()) ctx.fields.webController?.runScript(script);
+}
+
+export function onChannelMessage(ctx: HomeContext, channel: ChannelName, message: string): void {
+  if (channel === 'Print') {
+    ctx.setState({ appBarVisible: message === 'true' });
+    return;
+  }
+  const loggedIn = message === 'loggedin';
+  ctx.setState({ loginVisible: !loggedIn, registerVisible: !loggedIn, logoutVisible: loggedIn });
+}

@@ -1,0 +1,41 @@
+import type { HomeContext } from './homeContext';
+
+const https = 'https://';
+
+/**
+ * A short link's full address: the label and the one character after it are removed from
+ * right after "https://"; the rest of the address stays as it is.
+ */
+export function rewriteShortLink(url: string, label: string): string {
+  return https + url.slice(https.length + label.length + 1);
+}
+
+export function isShortLink(url: string, label: string): boolean {
+  return url.startsWith(https + label);
+}
+
+/** Asked before each navigation; true lets the browser go there. Must stay cheap and synchronous. */
+export function navigationFilter(ctx: HomeContext, url: string): boolean {
+  const { settings, services } = ctx;
+  if (isShortLink(url, settings.shortLinkLabel)) {
+    const target = rewriteShortLink(url, settings.shortLinkLabel);
+    services.console.log(target);
+    services.urlOpener.open(target).catch(() => {
+      // The system reports nothing useful to show here; the page stays as it is.
+    });
+    return false;
+  }
+  if (url.startsWith(settings.adSettingsPrefix) || url.startsWith(settings.adSupportPrefix)) {
+    services.console.log(url);
+    ctx.setState({ isLoading: true });
+    ctx.fields.webController?.loadUrl(`${settings.siteBaseUrl}404err/`);
+    return false;
+  }
+  services.console.log(url);
+  return true;
+}
+
+export function onResourceError(ctx: HomeContext, description: string): void {
+  ctx.services.console.log(`${'-'.repeat(53)} ${description}`);
+  ctx.setState({ isLoading: false, hasLoadError: true });
+}

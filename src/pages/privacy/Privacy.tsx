@@ -1,0 +1,13 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ScreenProps } from '../screenProps';
+import { _Privacy } from './consent';
+
+export default function Privacy({ nav, services, dialogs }: ScreenProps) {
+  const [state] = useState(() => new _Privacy(services, nav, dialogs));
+  useEffect(() => state.start(), [state]);
+  return <View style={styles.page} testID="privacy" />;
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });

@@ -1,0 +1,112 @@
+import type { ScreenNavigator } from '@/navigation';
+import type { Services } from '@/services/types';
+import type { DialogHandle, DialogPresenter, DialogSpec } from '@/ui/dialogTypes';
+
+import { consentKey } from '../splash/startGate';
+
+export const agreementDelayMs = 1000;
+
+type Answer = 'NO' | 'OK';
+
+export function consentDialog(onAnswer: (answer: Answer) => void): DialogSpec<never> {
+  return {
+    padding: 8,
+    blocks: [
+      { type: 'icon', name: 'privacy-tip', size: 50, color: '#212121' },
+      { type: 'gap', size: 10 },
+      { type: 'text', text: 'Privacy policy', size: 20, bold: true, color: '#B71C1C', align: 'center' },
+      { type: 'gap', size: 10 },
+      { type: 'text', text: ' The application wants to acces ', size: 14, align: 'center' },
+      { type: 'text', text: ' Access to the Internet', size: 14, align: 'center' },
+      { type: 'text', text: 'Get the System version and Device type', size: 14, align: 'center' },
+      { type: 'text', text: 'No data is taken Such as contacts or internal information', size: 14, align: 'center' },
+      { type: 'gap', size: 30 },
+    ],
+    buttonRow: 'center',
+    buttons: [
+      { label: 'No Close', variant: 'raised', color: '#F44336', value: undefined as never, onPress: () => onAnswer('NO') },
+      { label: 'Yes I agree', variant: 'raised', color: '#4CAF50', value: undefined as never, onPress: () => onAnswer('OK') },
+    ],
+  };
+}
+
+/** The consent screen's state: the dialog and the two answers. */
+export class _Privacy {
+  selectedPref: string | null = null;
+  private dialog: DialogHandle<never> | null = null;
+  private agreementTimer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly services: Pick<Services, 'preferences' | 'console'>,
+    private readonly nav: ScreenNavigator,
+    private readonly dialogs: DialogPresenter,
+  ) {}
+
+  /** Runs once when the screen appears; returns its clean-up. */
+  start(): () => void {
+    void this.getSelectedPref();
+    // The dialog follows the screen itself, on the next turn.
+    const show = setTimeout(() => this._showAlert(), 0);
+    return () => {
+      this.disposed = true;
+      clearTimeout(show);
+      if (this.agreementTimer !== undefined) clearTimeout(this.agreementTimer);
+      this.dialog?.close();
+    };
+  }
+
+  async getSelectedPref(): Promise<void> {
+    try {
+      const store = await this.services.preferences.open();
+      this.selectedPref = await store.getString(consentKey);
+      this.services.console.log(String(this.selectedPref));
+    } catch (error) {
+      this.services.console.log(`Preference store unavailable: ${String(error)}`);
+    }
+  }
+
+  _showAlert(): void {
+    if (this.disposed) return;
+    const handle = this.dialogs.show(consentDialog((answer) => void this.answer(answer)));
+    this.dialog = handle;
+    void handle.result.then(() => {
+      if (this.dialog === handle) this.dialog = null;
+    });
+  }
+
+  async answer(answer: Answer): Promise<void> {
+    // A second "Yes I agree" while the first is pending would open home twice.
+    if (this.agreementTimer !== undefined) return;
+    let store;
+    try {
+      store = await this.services.preferences.open();
+    } catch (error) {
+      // Nothing stored, nothing opened: the dialog stays for another try.
+      this.services.console.log(`Preference store unavailable: ${String(error)}`);
+      return;
+    }
+    if (this.disposed || this.agreementTimer !== undefined) return;
+    // The write is not waited for; a failed one leaves the old answer for the next start.
+    store.setString(consentKey, answer).catch((error: unknown) => {
+      this.services.console.log(`Could not store the consent answer: ${String(error)}`);
+    });
+    this.selectedPref = answer;
+    this.services.console.log(answer);
+    if (answer === 'NO') {
+      this.nav.leaveApp();
+      return;
+    }
+    this.agreementTimer = setTimeout(() => {
+      if (this.disposed) return;
+      const dialog = this.dialog;
+      if (dialog) {
+        // Home takes the dialog's place; the empty consent screen stays beneath it.
+        this.nav.push('/home');
+        dialog.close();
+      } else {
+        this.nav.replace('/home');
+      }
+    }, agreementDelayMs);
+  }
+}
