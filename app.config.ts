@@ -13,7 +13,7 @@ const { readSettings, SettingsError } = loadModuleSync(
 
 function loadSettings() {
   try {
-    return readSettings(process.env);
+    return readSettings(process.env as SettingsRules.SettingsEnv);
   } catch (error) {
     if (error instanceof SettingsError) {
       // Printed before the stack so the operator sees the variable at once.
@@ -58,7 +58,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/icon.png',
     userInterfaceStyle: 'automatic',
     backgroundColor: '#212121',
-    splash: { image: './assets/splash-icon.png', resizeMode: 'contain', backgroundColor: '#212121' },
     ios: {
       bundleIdentifier: 'com.velmo.world',
       supportsTablet: false,

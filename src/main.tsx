@@ -66,7 +66,7 @@ function routeScreen(name: RouteName) {
 
 const routeComponents = Object.fromEntries(routeNames.map((name) => [name, routeScreen(name)])) as Record<
   RouteName,
-  ComponentType<NativeStackScreenProps<RouteParamList>>
+  ReturnType<typeof routeScreen>
 >;
 
 export default function Main() {

@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import type { BackAction } from '@/services/types';
+import type { BackAction } from '@/services/backAction/types';
 
 import { AppText } from './AppText';
 import type { DialogBlock, DialogButton } from './dialogTypes';

@@ -145,7 +145,7 @@ function MenuRowView({ entry, onPress }: { entry: MenuEntry; onPress: () => void
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  cover: { ...StyleSheet.absoluteFillObject, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   bar: {
     position: 'absolute',
     top: 0,
