@@ -1,0 +1,104 @@
+import type { RouteName, ScreenNavigator } from '@/navigation';
+import { createFakeServices } from '../../../test/fakes';
+
+import { splashDelayMs, token } from './startGate';
+
+function screen() {
+  const pushes: RouteName[] = [];
+  let alive = true;
+  const nav: ScreenNavigator = {
+    isAlive: () => alive,
+    push: (name) => void pushes.push(name),
+    replace: () => null,
+    pop: () => {},
+    leaveApp: () => {},
+  };
+  return { nav, pushes, leave: () => (alive = false) };
+}
+
+async function flush() {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('splash start gate', () => {
+  it.each([
+    [undefined, '/Privacy'],
+    ['NO', '/Privacy'],
+    ['ok', '/Privacy'],
+    ['OK ', '/Privacy'],
+    ['OK', '/home'],
+  ])('stored %p opens %s after five seconds, by a push', async (stored, route) => {
+    const fakes = createFakeServices();
+    if (stored !== undefined) fakes.preferences.values.set('Choose', stored);
+    const { nav, pushes } = screen();
+    token(fakes.services, nav);
+    await flush();
+    jest.advanceTimersByTime(splashDelayMs - 1);
+    expect(pushes).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(pushes).toEqual([route]);
+  });
+
+  it('decides on the value read before the wait', async () => {
+    const fakes = createFakeServices();
+    const { nav, pushes } = screen();
+    token(fakes.services, nav);
+    await flush();
+    fakes.preferences.values.set('Choose', 'OK');
+    jest.advanceTimersByTime(splashDelayMs);
+    expect(pushes).toEqual(['/Privacy']);
+  });
+
+  it('counts the five seconds from the read, not from the start', async () => {
+    const fakes = createFakeServices();
+    let answerRead!: (value: string) => void;
+    const slowStore = {
+      open: async () => ({
+        getString: () => new Promise<string | null>((resolve) => (answerRead = resolve)),
+        setString: async () => {},
+      }),
+    };
+    const { nav, pushes } = screen();
+    token({ ...fakes.services, preferences: slowStore }, nav);
+    await flush();
+    jest.advanceTimersByTime(10_000);
+    expect(pushes).toEqual([]);
+    answerRead('OK');
+    await flush();
+    jest.advanceTimersByTime(splashDelayMs - 1);
+    expect(pushes).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(pushes).toEqual(['/home']);
+  });
+
+  it.each(['openError', 'readError'] as const)(
+    'goes on to the consent screen when the store fails (%s) and says why',
+    async (failure) => {
+      const fakes = createFakeServices();
+      fakes.preferences.values.set('Choose', 'OK');
+      fakes.preferences[failure] = new Error('disk gone');
+      const { nav, pushes } = screen();
+      token(fakes.services, nav);
+      await flush();
+      jest.advanceTimersByTime(splashDelayMs);
+      expect(pushes).toEqual(['/Privacy']);
+      expect(fakes.console.lines.join('\n')).toContain('disk gone');
+    },
+  );
+
+  it.each([
+    ['the screen left the stack', (s: ReturnType<typeof screen>, cancel: () => void) => (void cancel, s.leave())],
+    ['the screen was unmounted', (_s: ReturnType<typeof screen>, cancel: () => void) => cancel()],
+  ])('opens nothing when %s during the wait', async (_name, end) => {
+    const fakes = createFakeServices();
+    const s = screen();
+    const cancel = token(fakes.services, s.nav);
+    await flush();
+    end(s, cancel);
+    jest.advanceTimersByTime(splashDelayMs * 2);
+    expect(s.pushes).toEqual([]);
+  });
+});
