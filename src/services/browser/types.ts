@@ -1,10 +1,16 @@
+import type { ComponentType } from 'react';
+
 export type ChannelName = 'Print' | 'session';
 
 /** What the home screen may ask of the embedded browser once it reported ready. */
 export type BrowserController = {
-  /** Starts loading `url`; the end is reported as page finished or resource error. */
+  /**
+   * Starts loading `url` as the page itself would, so the navigation filter is asked first and
+   * loading the current address again loads it anew; the end is reported as page finished or
+   * resource error.
+   */
   loadUrl(url: string): void;
-  /** Runs `script` in the current page; its result is dropped. */
+  /** Runs `script` in the current page; its result and any error it throws are dropped. */
   runScript(script: string): void;
   canGoBack(): Promise<boolean>;
   goBack(): void;
@@ -12,15 +18,20 @@ export type BrowserController = {
 };
 
 export type BrowserProps = {
+  /** Read once, when the browser is created. */
   initialUrl: string;
-  /** The whole user-agent text. */
+  /** The whole user-agent text; a new value applies to the loads that follow. */
   userAgent: string;
-  /** Asked synchronously before each navigation of the main frame, new windows included. */
+  /** Asked synchronously before each navigation of the main frame, new windows included; keep it cheap. */
   shouldNavigate(url: string): boolean;
   /** Once per browser. */
   onControllerReady(controller: BrowserController): void;
+  /** Not called for a load that failed: that one ends in `onResourceError` alone. */
   onPageFinished(url: string): void;
   onResourceError(description: string): void;
   /** Only messages from the page's main frame arrive here. */
   onChannelMessage(channel: ChannelName, message: string): void;
 };
+
+/** Each binding declares its `Browser` with this type, so the typechecker holds both to the contract. */
+export type BrowserComponent = ComponentType<BrowserProps>;

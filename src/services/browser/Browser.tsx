@@ -1,0 +1,72 @@
+import { memo, useEffect, useLayoutEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import type { BrowserComponent } from './types';
+import { WebViewSession, type WebViewHandlers } from './WebViewSession';
+
+const ORIGINS = ['http://*', 'https://*'];
+
+type SurfaceProps = {
+  attach(webView: WebView | null): void;
+  source: { uri: string };
+  userAgent: string;
+  script: string;
+  handlers: WebViewHandlers;
+};
+
+// Every prop but the user agent is fixed for the browser's life, so the parent's unrelated
+// updates never reach the web view.
+const Surface = memo(function Surface({ attach, source, userAgent, script, handlers }: SurfaceProps) {
+  return (
+    <WebView
+      ref={attach}
+      style={styles.fill}
+      source={source}
+      userAgent={userAgent}
+      originWhitelist={ORIGINS}
+      javaScriptEnabled
+      injectedJavaScriptBeforeContentLoaded={script}
+      injectedJavaScript={script}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      injectedJavaScriptForMainFrameOnly
+      // New windows load in this view, through the navigation filter, instead of a hidden one.
+      setSupportMultipleWindows={false}
+      // Draws straight into the app's own surface; an offscreen layer would only add a copy.
+      androidLayerType="none"
+      mediaPlaybackRequiresUserAction
+      allowsInlineMediaPlayback={false}
+      webviewDebuggingEnabled={false}
+      allowsBackForwardNavigationGestures={false}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      {...handlers}
+    />
+  );
+});
+
+export const Browser: BrowserComponent = function Browser(props) {
+  const [session] = useState(() => new WebViewSession(props));
+  useLayoutEffect(() => {
+    session.update(props);
+  });
+  useEffect(() => {
+    session.reportReady();
+    return () => session.dispose();
+  }, [session]);
+  return (
+    <Surface
+      attach={session.attach}
+      source={session.source}
+      userAgent={props.userAgent}
+      script={session.script}
+      handlers={session.handlers}
+    />
+  );
+};
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,110 @@
+import type { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { channelScript, newChannelKey, readChannelMessage } from './channels';
+import { PageLoadSequencer } from './PageLoadSequencer';
+import { completedScript, navigationScript } from './pageScripts';
+import type { BrowserController, BrowserProps } from './types';
+
+export type WebViewHandlers = {
+  onMessage(event: WebViewMessageEvent): void;
+  onShouldStartLoadWithRequest(request: ShouldStartLoadRequest): boolean;
+  onLoadEnd(event: WebViewNavigationEvent | WebViewErrorEvent): void;
+  onError(event: WebViewErrorEvent): void;
+  onNavigationStateChange(state: WebViewNavigation): void;
+  onLoadProgress(event: WebViewProgressEvent): void;
+};
+
+function isErrorEvent(event: WebViewNavigationEvent | WebViewErrorEvent): event is WebViewErrorEvent {
+  return 'code' in event.nativeEvent;
+}
+
+/**
+ * One browser's life outside React: its web view, the latest props, and handlers and a controller
+ * that never change, so the web view is given the same props for as long as it lives.
+ */
+export class WebViewSession {
+  readonly source: { uri: string };
+  readonly script: string;
+  readonly controller: BrowserController;
+  readonly handlers: WebViewHandlers;
+
+  private props: BrowserProps;
+  private webView: WebView | null = null;
+  private canGoBack = false;
+  private readyReported = false;
+  private readonly sequencer: PageLoadSequencer;
+
+  constructor(props: BrowserProps) {
+    this.props = props;
+    this.source = { uri: props.initialUrl };
+    const key = newChannelKey();
+    this.script = channelScript(key);
+    this.sequencer = new PageLoadSequencer({
+      finished: (url) => this.props.onPageFinished(url),
+      failed: (description) => this.props.onResourceError(description),
+    });
+    const inject = (script: string) => this.webView?.injectJavaScript(script);
+    this.controller = {
+      loadUrl: (url) => inject(navigationScript(url)),
+      runScript: (script) => inject(completedScript(script)),
+      canGoBack: () => Promise.resolve(this.canGoBack),
+      goBack: () => this.webView?.goBack(),
+      reload: () => this.webView?.reload(),
+    };
+    this.handlers = {
+      onMessage: ({ nativeEvent }) => {
+        const received = readChannelMessage(nativeEvent.data, key);
+        if (received) this.props.onChannelMessage(received.channel, received.message);
+      },
+      // iOS marks sub-frame requests; Android asks only for the main frame and sends no flag.
+      onShouldStartLoadWithRequest: (request) =>
+        request.isTopFrame === false || this.props.shouldNavigate(request.url),
+      onLoadEnd: (event) => {
+        // A failed load's own load end: onError has dealt with it.
+        if (isErrorEvent(event)) return;
+        this.sequencer.loadEnded(event.nativeEvent.url);
+      },
+      onError: (event) => {
+        // Keeps the platform's own error page instead of the library's overlay, which would stay
+        // until the next reload.
+        event.preventDefault();
+        const { code, description, url } = event.nativeEvent;
+        this.sequencer.loadFailed(url, `${code} ${description} ${url}`);
+      },
+      onNavigationStateChange: (navState) => {
+        this.canGoBack = navState.canGoBack;
+      },
+      onLoadProgress: ({ nativeEvent }) => {
+        this.canGoBack = nativeEvent.canGoBack;
+      },
+    };
+  }
+
+  /** The web view's ref callback. */
+  readonly attach = (webView: WebView | null): void => {
+    this.webView = webView;
+  };
+
+  update(props: BrowserProps): void {
+    this.props = props;
+  }
+
+  /** Hands out the controller the first time the web view exists, and never again. */
+  reportReady(): void {
+    if (this.readyReported || this.webView === null) return;
+    this.readyReported = true;
+    this.props.onControllerReady(this.controller);
+  }
+
+  dispose(): void {
+    this.sequencer.cancel();
+  }
+}

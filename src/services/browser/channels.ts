@@ -1,0 +1,60 @@
+import type { ChannelName } from './types';
+
+export const CHANNEL_NAMES: readonly ChannelName[] = ['Print', 'session'];
+
+export type ChannelMessage = { channel: ChannelName; message: string };
+
+export function isChannelName(value: unknown): value is ChannelName {
+  return CHANNEL_NAMES.some((name) => name === value);
+}
+
+/**
+ * A key that only the main frame's channel objects know. The native bridge lets every frame post
+ * and does not say which one did, so the key is what tells the main frame's messages apart.
+ */
+export function newChannelKey(): string {
+  const part = () => Math.random().toString(36).slice(2);
+  return part() + part() + part();
+}
+
+/**
+ * Defines `window.Print` and `window.session` in the main frame. Safe to run again on the same
+ * page: objects it made before stay as they are, so references the page holds keep working.
+ */
+export function channelScript(key: string): string {
+  return `(function () {
+  if (window !== window.top) return;
+  var stringify = JSON.stringify;
+  var key = ${JSON.stringify(key)};
+  ${JSON.stringify(CHANNEL_NAMES)}.forEach(function (name) {
+    var current = window[name];
+    if (current && current.__appChannel === true) return;
+    var channel = {
+      postMessage: function (text) {
+        var bridge = window.ReactNativeWebView;
+        if (!bridge || typeof bridge.postMessage !== 'function') return;
+        bridge.postMessage(stringify({ key: key, channel: name, message: String(text) }));
+      }
+    };
+    Object.defineProperty(channel, '__appChannel', { value: true });
+    window[name] = channel;
+  });
+})();
+true;`;
+}
+
+/** The channel message in `data`, or null for anything else: forged, malformed or not ours. */
+export function readChannelMessage(data: unknown, key: string): ChannelMessage | null {
+  if (typeof data !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const envelope = parsed as Record<string, unknown>;
+  const { channel, message } = envelope;
+  if (envelope.key !== key || typeof message !== 'string' || !isChannelName(channel)) return null;
+  return { channel, message };
+}
