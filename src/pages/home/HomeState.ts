@@ -26,9 +26,6 @@ export const initialView: HomeView = {
   hasLoadError: false,
 };
 
-// Android asks for the notification permission once per process, where iOS asks on every home start.
-let androidPermissionAsked = false;
-
 /** The home screen's state and behaviour; the screen component only draws `view()`. */
 export class _HomeState implements HomeContext {
   readonly fields: HomeFields = { pushToken: undefined, userid: '', webController: null };
@@ -84,10 +81,8 @@ export class _HomeState implements HomeContext {
     this.started = true;
     void _initPackageInfo(this);
     void firebaseTrigger(this);
-    if (this.services.platform.id === 'android' && !androidPermissionAsked) {
-      androidPermissionAsked = true;
-      requestAndroidNotificationPermission(this);
-    }
+    // Android 13+ asks at run time; the push module asks once per process.
+    if (this.services.platform.id === 'android') requestAndroidNotificationPermission(this);
     void initPlatformState(this);
     void initUniLinks(this);
     // The browser library picks its Android rendering surface itself; there is nothing to select here.

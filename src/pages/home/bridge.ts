@@ -1,6 +1,6 @@
 import type { ChannelName } from '@/services/browser/types';
 
-import { itemText } from './deviceIdentity';
+import { appCode, itemText } from './deviceIdentity';
 import type { HomeContext } from './homeContext';
 
 /**
@@ -15,14 +15,10 @@ export function globalScript(name: 'code_app' | 'id_app', value: string, siteBas
   );
 }
 
-export function appCode(ctx: Pick<HomeContext, 'settings'>, packageName: string): string {
-  return ctx.settings.appCodePrefix + packageName;
-}
-
 export function onControllerReady(ctx: HomeContext): void {
   const controller = ctx.fields.webController;
   if (!controller) return;
-  controller.runScript(globalScript('code_app', appCode(ctx, ctx.view().packageName), ctx.settings.siteBaseUrl));
+  controller.runScript(globalScript('code_app', appCode(ctx.settings, ctx.view().packageName), ctx.settings.siteBaseUrl));
 }
 
 /** Hands a finished site page the app code and the device identifier, asked afresh each time. */
@@ -32,7 +28,7 @@ export async function onPageFinished(ctx: HomeContext, url: string): Promise<voi
   const { services, settings } = ctx;
   try {
     const info = await services.packageInfo.query();
-    run(ctx, globalScript('code_app', appCode(ctx, info.packageName), settings.siteBaseUrl));
+    run(ctx, globalScript('code_app', appCode(ctx.settings, info.packageName), settings.siteBaseUrl));
     switch (services.platform.id) {
       case 'android': {
         const record = await services.deviceInfo.android();

@@ -1,0 +1,330 @@
+import vm from 'node:vm';
+
+import { createHomeScreen, settle } from '../../../test/homeScreen';
+
+import { menuEntries, menuRows } from './menu';
+
+const site = 'https://site.example/';
+
+/** Runs the scripts the home screen sent to the page in a bare context at `href`. */
+function pageGlobals(scripts: string[], href: string) {
+  const window: Record<string, unknown> = { location: { href } };
+  const context = vm.createContext({ window });
+  for (const script of scripts) vm.runInContext(script, context);
+  return { code_app: window.code_app, id_app: window.id_app };
+}
+
+describe('home start-up', () => {
+  it('starts with the cover and every account entry shown, then runs its tasks', async () => {
+    const h = createHomeScreen();
+    expect(h.home.view()).toMatchObject({
+      appBarVisible: true,
+      loginVisible: true,
+      registerVisible: true,
+      logoutVisible: true,
+      isLoading: true,
+      packageName: 'com.velmo.world',
+    });
+    h.home.start();
+    await settle();
+    expect(h.packageInfo.reply.calls).toBeGreaterThan(0);
+    expect(h.push.installCount).toBe(1);
+    expect(h.incomingLinks.subscriptionCount).toBe(1);
+    expect(h.lifecycle.listenerCount).toBe(1);
+    expect(h.http.requests).toHaveLength(1);
+  });
+
+  it('leaves no handler, subscription or observer behind when disposed', async () => {
+    const h = createHomeScreen();
+    h.home.start();
+    await settle();
+    h.replaceHome();
+    expect(h.lifecycle.listenerCount).toBe(0);
+    expect(h.incomingLinks.subscriptionCount).toBe(0);
+    expect(h.push.handlers).toBeNull();
+  });
+
+  it('stores and logs each lifecycle state', () => {
+    const h = createHomeScreen();
+    h.home.start();
+    h.lifecycle.emit('background');
+    expect(h.home.view().lifecycleState).toBe('background');
+    expect(h.console.lines).toContain('background');
+  });
+});
+
+describe('page bridge', () => {
+  it.each([
+    ['android', 'android-id-1'],
+    ['ios', 'vendor-id-1'],
+  ] as const)('on %s a finished site page gets the app code and the device identifier', async (platform, id) => {
+    const h = createHomeScreen({ platform });
+    h.deviceInfo.androidReply.answer({ ...(await h.deviceInfo.android()), androidId: 'android-id-1' });
+    h.deviceInfo.iosReply.answer({ ...(await h.deviceInfo.ios()), identifierForVendor: 'vendor-id-1' });
+    h.packageInfo.reply.answer({ packageName: 'com.velmo.world', appName: null, version: null, buildNumber: null });
+    h.ready();
+    h.home.onPageFinished(`${site}manga/`);
+    expect(h.home.view().isLoading).toBe(false);
+    await settle();
+    expect(pageGlobals(h.browser.scripts, `${site}manga/`)).toEqual({ code_app: 'vél-0com.velmo.world', id_app: id });
+  });
+
+  it('gives no identifier on other platforms and asks no device query', async () => {
+    const h = createHomeScreen({ platform: 'other' });
+    h.ready();
+    h.home.onPageFinished(site);
+    await settle();
+    expect(pageGlobals(h.browser.scripts, site)).toEqual({ code_app: 'vél-0org.example.reader', id_app: undefined });
+    expect(h.deviceInfo.androidReply.calls + h.deviceInfo.iosReply.calls).toBe(0);
+  });
+
+  it('on Android with no Android ID the page receives the text "null"', async () => {
+    const h = createHomeScreen({ platform: 'android' });
+    h.deviceInfo.androidReply.answer({ ...(await h.deviceInfo.android()), androidId: null });
+    h.ready();
+    h.home.onPageFinished(site);
+    await settle();
+    expect(pageGlobals(h.browser.scripts, site).id_app).toBe('null');
+  });
+
+  it('a page outside the site loses its cover but gets neither global', async () => {
+    const h = createHomeScreen();
+    h.ready();
+    const before = h.browser.scripts.length;
+    h.home.onPageFinished('https://elsewhere.example/');
+    await settle();
+    expect(h.home.view().isLoading).toBe(false);
+    expect(h.browser.scripts.length).toBe(before);
+    expect(h.packageInfo.reply.calls).toBe(0);
+  });
+
+  it('asks both services afresh at every page finish', async () => {
+    const h = createHomeScreen();
+    h.ready();
+    h.home.onPageFinished(site);
+    await settle();
+    h.home.onPageFinished(`${site}manga/`);
+    await settle();
+    expect(h.packageInfo.reply.calls).toBe(2);
+    expect(h.deviceInfo.androidReply.calls).toBe(2);
+  });
+
+  it('ends quietly when a query fails, the cover already gone', async () => {
+    const h = createHomeScreen();
+    h.packageInfo.reply.fail(new Error('no package'));
+    h.ready();
+    const before = h.browser.scripts.length;
+    h.home.onPageFinished(site);
+    await settle();
+    expect(h.home.view().isLoading).toBe(false);
+    expect(h.browser.scripts.length).toBe(before);
+  });
+
+  it('on controller ready shows the cover and sends the app code with the default package name', () => {
+    const h = createHomeScreen();
+    h.home.setState({ isLoading: false });
+    h.ready();
+    expect(h.home.view().isLoading).toBe(true);
+    expect(pageGlobals(h.browser.scripts, site).code_app).toBe('vél-0com.velmo.world');
+  });
+
+  it.each([
+    'x"; window.stolen = 1; "',
+    '\\"; window.stolen = 1; //',
+    '</script><script>window.stolen = 1</script>',
+    'line\u2028separator\u2029and\nnewline',
+  ])('a package name %p arrives as exactly that text and runs nothing', async (name) => {
+    const h = createHomeScreen({ platform: 'other' });
+    h.packageInfo.reply.answer({ packageName: name, appName: null, version: null, buildNumber: null });
+    h.ready();
+    h.home.onPageFinished(site);
+    await settle();
+    const window: Record<string, unknown> = { location: { href: site } };
+    const context = vm.createContext({ window });
+    for (const script of h.browser.scripts) vm.runInContext(script, context);
+    expect(window.code_app).toBe(`vél-0${name}`);
+    expect(window.stolen).toBeUndefined();
+  });
+
+  it('sets nothing in a foreign page that took the frame while the queries ran', async () => {
+    const h = createHomeScreen();
+    h.ready();
+    h.home.onPageFinished(site);
+    await settle();
+    expect(pageGlobals(h.browser.scripts, 'https://elsewhere.example/')).toEqual({ code_app: undefined, id_app: undefined });
+  });
+});
+
+describe('script channels', () => {
+  it.each([
+    ['true', true],
+    ['True', false],
+    ['1', false],
+    ['', false],
+    ['false', false],
+  ])('Print %p shows the title bar: %p', (message, shown) => {
+    const h = createHomeScreen();
+    h.home.onChannelMessage('Print', 'false');
+    h.home.onChannelMessage('Print', message);
+    expect(h.home.view().appBarVisible).toBe(shown);
+  });
+
+  it.each([
+    ['loggedin', { loginVisible: false, registerVisible: false, logoutVisible: true }],
+    ['loggedout', { loginVisible: true, registerVisible: true, logoutVisible: false }],
+    ['LoggedIn', { loginVisible: true, registerVisible: true, logoutVisible: false }],
+  ])('session %p sets the account entries', (message, flags) => {
+    const h = createHomeScreen();
+    h.home.onChannelMessage('session', message);
+    expect(h.home.view()).toMatchObject(flags);
+  });
+
+  it('a channel message loads, reloads and runs nothing in the browser', () => {
+    const h = createHomeScreen();
+    h.ready();
+    const scripts = h.browser.scripts.length;
+    for (let i = 0; i < 20; i++) {
+      h.home.onChannelMessage('Print', i % 2 ? 'true' : 'false');
+      h.home.onChannelMessage('session', i % 2 ? 'loggedin' : 'loggedout');
+    }
+    expect(h.browser.loads).toEqual([]);
+    expect(h.browser.reloads).toBe(0);
+    expect(h.browser.scripts.length).toBe(scripts);
+  });
+});
+
+describe('link rules', () => {
+  it.each([
+    ['https://link.site.example/abc', false, 'https://site.example/abc', undefined],
+    ['https://link/abc', false, 'https://abc', undefined],
+    ['https://link.site.example/link.x/y?q=link.z', false, 'https://site.example/link.x/y?q=link.z', undefined],
+    ['http://link.site.example/abc', true, undefined, undefined],
+    ['https://adssettings.google.com/x', false, undefined, `${site}404err/`],
+    ['https://support.google.com/adsense', false, undefined, `${site}404err/`],
+    ['http://support.google.com/adsense', true, undefined, undefined],
+    [`${site}manga/`, true, undefined, undefined],
+    ['https://l.ink/abc', true, undefined, undefined],
+  ])('%s: navigate %p, opened outside %p, loaded instead %p', async (url, navigate, opened, loaded) => {
+    const h = createHomeScreen();
+    h.ready();
+    h.home.setState({ isLoading: false });
+    expect(h.home.shouldNavigate(url)).toBe(navigate);
+    await settle();
+    expect(h.urlOpener.opened).toEqual(opened ? [opened] : []);
+    expect(h.browser.loads[0]).toBe(loaded);
+    // Only the ad-network replacement shows the cover; links inside the site do not.
+    expect(h.home.view().isLoading).toBe(loaded !== undefined);
+    expect(h.console.lines).toContain(opened ?? url);
+  });
+
+  it('a failing opener is swallowed and the page stays', async () => {
+    const h = createHomeScreen();
+    h.urlOpener.openReply.fail(new Error('no browser'));
+    expect(h.home.shouldNavigate('https://link.site.example/abc')).toBe(false);
+    await settle();
+  });
+
+  it('a resource error logs its line and removes the cover', () => {
+    const h = createHomeScreen();
+    h.home.onResourceError('-2 net::ERR_NAME_NOT_RESOLVED');
+    expect(h.console.lines).toContain(`${'-'.repeat(53)} -2 net::ERR_NAME_NOT_RESOLVED`);
+    expect(h.home.view()).toMatchObject({ isLoading: false, hasLoadError: true });
+  });
+});
+
+describe('title bar and side menu', () => {
+  it.each([
+    ['onLogo', site],
+    ['onSearch', `${site}?s=&post_type=wp-manga`],
+  ] as const)('%s shows the cover and loads %s', (button, url) => {
+    const h = createHomeScreen();
+    h.ready();
+    h.home.setState({ isLoading: false });
+    h.home[button]();
+    expect(h.home.view().isLoading).toBe(true);
+    expect(h.browser.loads).toEqual([url]);
+  });
+
+  it('refresh shows the cover and reloads', () => {
+    const h = createHomeScreen();
+    h.ready();
+    h.home.setState({ isLoading: false });
+    h.home.onRefresh();
+    expect(h.home.view().isLoading).toBe(true);
+    expect(h.browser.reloads).toBe(1);
+  });
+
+  it('every loading entry loads its page under the cover and closes the menu; about pushes and keeps it open', () => {
+    const h = createHomeScreen();
+    h.ready();
+    const closes = menuEntries.map((entry) => h.home.onMenuEntry(entry));
+    expect(h.browser.loads).toEqual([
+      site,
+      `${site}manga/`,
+      `${site}activity/`,
+      `${site}groups/`,
+      `${site}vip/`,
+      `${site}recharge-the-balance/`,
+      `${site}support-vip/`,
+      `${site}login/`,
+      `${site}register/`,
+      `${site}wp-login.php?action=logout`,
+      `${site}explanation-of-use/`,
+      `${site}support-members/`,
+      `${site}privacy-policy/`,
+    ]);
+    expect(closes).toEqual([...Array(13).fill(true), false]);
+    expect(h.routes).toEqual([{ op: 'push', name: '/about' }]);
+  });
+
+  it.each([
+    [{ loginVisible: true, registerVisible: true, logoutVisible: true }, [' تسجيل الدخول', 'تسجيل', 'تسجيل الخروج']],
+    [{ loginVisible: false, registerVisible: false, logoutVisible: true }, ['تسجيل الخروج']],
+    [{ loginVisible: true, registerVisible: true, logoutVisible: false }, [' تسجيل الدخول', 'تسجيل']],
+  ])('account entries follow %p and the dividers stay', (flags, shown) => {
+    const rows = menuRows(flags);
+    const labels = rows.flatMap((row) => (row.kind === 'entry' ? [row.entry.label] : []));
+    expect(labels.filter((label) => label.includes('تسجيل'))).toEqual(shown);
+    expect(rows.filter((row) => row.kind === 'divider')).toHaveLength(3);
+    expect(labels).toContain(' دعم VIP  خاص');
+  });
+});
+
+describe('back guard', () => {
+  it('walks the browser history under the cover, then asks before leaving', async () => {
+    const h = createHomeScreen({ history: [site, `${site}a/`, `${site}b/`] });
+    h.ready();
+    for (const expected of [`${site}a/`, site]) {
+      h.home.setState({ isLoading: false });
+      await h.home._onWillPop();
+      expect(h.browser.currentUrl).toBe(expected);
+      expect(h.home.view().isLoading).toBe(true);
+    }
+    h.home.setState({ isLoading: false });
+    const third = h.home._onWillPop();
+    await settle();
+    const dialog = h.dialogs.open()[0];
+    expect(dialog?.spec.title).toBe('تنبيه');
+    expect(dialog?.spec.buttons.map((b) => b.label)).toEqual(['لا', 'نعم']);
+    expect(h.home.view().isLoading).toBe(false);
+    dialog?.close(true);
+    await expect(third).resolves.toBe(false);
+    expect(h.routes).toEqual([{ op: 'leave' }]);
+  });
+
+  it.each([
+    ['"لا"', false],
+    ['a dismissal', undefined],
+  ])('%s keeps the page and leaves nothing', async (_name, answer) => {
+    const h = createHomeScreen({ history: [site] });
+    h.ready();
+    h.home.setState({ isLoading: false });
+    const guard = h.home._onWillPop();
+    await settle();
+    h.dialogs.open()[0]?.close(answer);
+    await expect(guard).resolves.toBe(false);
+    expect(h.routes).toEqual([]);
+    expect(h.browser.currentUrl).toBe(site);
+    expect(h.home.view().isLoading).toBe(false);
+  });
+});
