@@ -1,0 +1,150 @@
+import {
+  AuthorizationStatus,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+  type Messaging,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import { toPushMap } from './messageMap';
+import type { PermissionOptions, PushHandlers, PushMap, PushMessaging, Unsubscribe } from './types';
+
+const messagePlatform = Platform.OS === 'ios' ? 'ios' : 'android';
+
+// Settled on first use: a build without the Firebase files has neither the default app nor,
+// in some set-ups, the native module, and getMessaging throws.
+let instance: { messaging: Messaging } | { error: unknown } | undefined;
+
+function messagingOrError(): { messaging: Messaging } | { error: unknown } {
+  if (!instance) {
+    try {
+      instance = { messaging: getMessaging() };
+    } catch (error) {
+      instance = { error };
+    }
+  }
+  return instance;
+}
+
+function unavailable(error: unknown): Error {
+  return new Error('Push messaging is unavailable: Firebase is not configured in this build.', { cause: error });
+}
+
+function note(line: string, error: unknown): void {
+  console.log(`${line}: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+let current: PushHandlers | null = null;
+let subscribed = false;
+let launchAsked = false;
+
+function dispatch(deliver: (handlers: PushHandlers, message: PushMap) => void) {
+  return (message: RemoteMessage) => {
+    const handlers = current;
+    if (handlers) deliver(handlers, toPushMap(message, messagePlatform));
+  };
+}
+
+function subscribeOnce(messaging: Messaging): void {
+  if (subscribed) return;
+  subscribed = true;
+  try {
+    onMessage(messaging, dispatch((h, m) => h.onForeground(m)));
+    onNotificationOpenedApp(messaging, dispatch((h, m) => h.onResume(m)));
+  } catch (error) {
+    note('Push messages cannot be received', error);
+  }
+}
+
+// Asked once per process: the library may answer the same launch message again after a later
+// tap resumed the app, and a second home screen must not open it a second time.
+function deliverLaunchOnce(messaging: Messaging): void {
+  if (launchAsked) return;
+  launchAsked = true;
+  let answer: Promise<RemoteMessage | null>;
+  try {
+    answer = getInitialNotification(messaging);
+  } catch (error) {
+    note('The launch notification cannot be read', error);
+    return;
+  }
+  answer.then(
+    (message) => {
+      if (message && current) current.onLaunch(toPushMap(message, messagePlatform));
+    },
+    (error: unknown) => note('The launch notification cannot be read', error),
+  );
+}
+
+const statusNames: Record<number, string> = {
+  [AuthorizationStatus.NOT_DETERMINED]: 'notDetermined',
+  [AuthorizationStatus.DENIED]: 'denied',
+  [AuthorizationStatus.AUTHORIZED]: 'authorized',
+  [AuthorizationStatus.PROVISIONAL]: 'provisional',
+  [AuthorizationStatus.EPHEMERAL]: 'ephemeral',
+};
+
+const settingsListeners = new Set<{ listener: (settings: unknown) => void }>();
+
+export const push: PushMessaging = {
+  setHandlers(handlers) {
+    current = handlers;
+    const found = messagingOrError();
+    if (!('messaging' in found)) return;
+    subscribeOnce(found.messaging);
+    deliverLaunchOnce(found.messaging);
+  },
+
+  clearHandlers(handlers) {
+    if (current === handlers) current = null;
+  },
+
+  async getToken() {
+    const found = messagingOrError();
+    if (!('messaging' in found)) throw unavailable(found.error);
+    const token = await getToken(found.messaging);
+    return typeof token === 'string' && token !== '' ? token : null;
+  },
+
+  async requestPermission(options: PermissionOptions) {
+    const found = messagingOrError();
+    if (!('messaging' in found)) {
+      note('Notification permission not requested', unavailable(found.error));
+      return;
+    }
+    try {
+      const status = await requestPermission(found.messaging, {
+        sound: options.sound,
+        alert: options.alert,
+        badge: options.badge,
+        provisional: options.provisional,
+      });
+      const settings = { authorizationStatus: statusNames[status] ?? String(status) };
+      for (const entry of [...settingsListeners]) entry.listener(settings);
+    } catch (error) {
+      note('Notification permission request failed', error);
+    }
+  },
+
+  async requestAndroidNotificationPermission() {
+    if (Platform.OS !== 'android' || Platform.Version < 33) return;
+    try {
+      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    } catch (error) {
+      note('Notification permission request failed', error);
+    }
+  },
+
+  onSettingsRegistered(listener): Unsubscribe {
+    const entry = { listener };
+    settingsListeners.add(entry);
+    return () => {
+      settingsListeners.delete(entry);
+    };
+  },
+};
