@@ -37,12 +37,12 @@ function load(lib: ReturnType<typeof library>['lib'], os: 'ios' | 'android' = 'i
   // A new registry rather than an isolated one: the binding may reach react-native lazily, after
   // an isolated block has ended.
   jest.resetModules();
-  const rn = require('react-native') as typeof import('react-native');
+  const rn = jest.requireActual<typeof import('react-native')>('react-native');
   jest.replaceProperty(rn.Platform, 'OS', os);
   jest.spyOn(rn.Platform, 'Version', 'get').mockReturnValue(version);
   permissionRequests = jest.spyOn(rn.PermissionsAndroid, 'request').mockResolvedValue('granted');
   jest.doMock('@react-native-firebase/messaging', () => lib);
-  return (require('./index') as typeof import('./index')).push;
+  return jest.requireActual<typeof import('./index')>('./index').push;
 }
 
 function recorder(log: string[], name: string): PushHandlers {
