@@ -26,7 +26,7 @@ export default function Error(props: NoticeProps) {
       <NoticeLine size={18} color={ink}>
         المعرف الخاص بك
       </NoticeLine>
-      <NoticeLine size={18} color={ink}>
+      <NoticeLine size={18} color={ink} testID="identifier">
         {identifierText(props.args)}
       </NoticeLine>
       <NoticeGap size={24} />

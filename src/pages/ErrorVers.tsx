@@ -22,7 +22,7 @@ export default function ErrorVers(props: NoticeProps) {
       <NoticeLine size={18} color={ink}>
         المعرف الخاص بك
       </NoticeLine>
-      <NoticeLine size={30} color={ink}>
+      <NoticeLine size={30} color={ink} testID="identifier">
         {identifierText(props.args)}
       </NoticeLine>
       <NoticeButton icon="refresh" label="إعادة المحاولة" onPress={onRetry} />

@@ -44,12 +44,13 @@ export function NoticeIcon({ name, color }: { name: 'error' | 'bug-report'; colo
   return <MaterialIcons name={name} size={100} color={color} />;
 }
 
-type LineProps = { size: number; color: string; bold?: boolean; children: string };
+type LineProps = { size: number; color: string; bold?: boolean; testID?: string; children: string };
 
 /** Plain text: it cannot be selected or copied, and an empty text still takes its line. */
-export function NoticeLine({ size, color, bold, children }: LineProps) {
+export function NoticeLine({ size, color, bold, testID, children }: LineProps) {
   return (
     <AppText
+      testID={testID}
       selectable={false}
       style={[styles.line, { fontSize: size, color, minHeight: size * lineFactor }, bold && styles.bold]}
     >
@@ -69,7 +70,11 @@ export function NoticeButton({ icon, label, onPress }: { icon: 'refresh' | 'info
 
 /** The last line, in the body style; empty until a button is pressed. */
 export function NoticeStatus({ text }: { text: string }) {
-  return <AppText style={[styles.status, { minHeight: 14 * lineFactor }]}>{text}</AppText>;
+  return (
+    <AppText testID="status" style={[styles.status, { minHeight: 14 * lineFactor }]}>
+      {text}
+    </AppText>
+  );
 }
 
 // Cairo's line is tall for its size; an empty line keeps this height.

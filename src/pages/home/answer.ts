@@ -126,10 +126,6 @@ function shown(value: unknown): string {
   return value === undefined ? 'missing' : clipped(JSON.stringify(value));
 }
 
-function own(object: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
-}
-
 /** Decodes, parses and judges the registration answer; the HTTP status plays no part. */
 export function readAnswer(response: HttpResponse, log: (line: string) => void): Answer {
   const charset = answerCharset(response.headers['content-type']);
@@ -150,10 +146,7 @@ export function readAnswer(response: HttpResponse, log: (line: string) => void):
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     return { kind: 'unreadable', reason: `body is not a JSON object but ${Array.isArray(parsed) ? 'an array' : shown(parsed)}` };
   }
-  const answer = parsed as Record<string, unknown>;
-  const vers = own(answer, 'vers');
-  const stat = own(answer, 'stat');
-  const userid = own(answer, 'userid');
+  const { vers, stat, userid } = parsed as Record<string, unknown>;
   log(`registration answer: vers=${shown(vers)} stat=${shown(stat)} userid=${shown(userid)}`);
 
   if (userid !== undefined && userid !== null && typeof userid !== 'string') {
