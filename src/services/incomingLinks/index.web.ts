@@ -1,0 +1,11 @@
+import { incomingLinkEvents } from '../preview/runtime';
+import type { IncomingLinks } from './types';
+
+// Links come from the preview's panel and window.preview.deepLink.
+export const incomingLinks: IncomingLinks = {
+  subscribe: (onLink, onError) =>
+    incomingLinkEvents.subscribe((event) => {
+      if ('link' in event) onLink(event.link);
+      else onError(event.error);
+    }),
+};

@@ -1,0 +1,35 @@
+import type { Unsubscribe } from '../push/types';
+import type { ShellNavigation } from '../shell/types';
+import { Listeners } from './listeners';
+
+export type BackOutcome = 'consumed' | 'popped' | 'left';
+
+/**
+ * Android's back action for the preview: the newest handler first, then a pop of the route
+ * stack, and from the last route leaving the app.
+ */
+export class BackDispatcher {
+  private handlers = new Listeners<() => boolean>();
+  private navigation: ShellNavigation | null = null;
+
+  constructor(private readonly leaveApp: () => void) {}
+
+  subscribe = (handler: () => boolean): Unsubscribe => this.handlers.add(handler);
+
+  attach(navigation: ShellNavigation): void {
+    this.navigation = navigation;
+  }
+
+  press(): BackOutcome {
+    for (const handler of this.handlers.list().reverse()) {
+      if (handler()) return 'consumed';
+    }
+    const navigation = this.navigation;
+    if (navigation?.canGoBack()) {
+      navigation.goBack();
+      return 'popped';
+    }
+    this.leaveApp();
+    return 'left';
+  }
+}

@@ -1,0 +1,86 @@
+import type { PlatformId } from '../platform/types';
+import type { PermissionOptions, PushHandlers, PushMessaging, Unsubscribe } from '../push/types';
+import { Listeners } from './listeners';
+import { toPlatformMap, type PreviewPushMessage } from './pushMap';
+
+/** Where a "launch" message waits for the next start of the preview. */
+export type LaunchStore = {
+  /** Removes and returns the waiting message, if any. */
+  take(): PreviewPushMessage | null;
+  put(message: PreviewPushMessage): void;
+};
+
+export type PushSimulatorOptions = {
+  platform: PlatformId;
+  token: string | null;
+  launchStore: LaunchStore;
+  /** Runs `task` later, as the platform would report an event. */
+  later?: (task: () => void) => void;
+  /** Tells the app it went to the background and came back, as a notification tap does. */
+  onResumeTap?: () => void;
+};
+
+/** The messaging service of the simulated phone: one per page load, as one per process. */
+export class PushSimulator implements PushMessaging {
+  private handlers: PushHandlers | null = null;
+  private settingsListeners = new Listeners<(settings: unknown) => void>();
+  /** The tap that started this "process", taken once at start so a reload cannot repeat it. */
+  private launchMessage: PreviewPushMessage | null;
+  private readonly later: (task: () => void) => void;
+
+  constructor(private readonly options: PushSimulatorOptions) {
+    this.launchMessage = options.launchStore.take();
+    this.later = options.later ?? ((task) => setTimeout(task, 0));
+  }
+
+  setHandlers = (handlers: PushHandlers): void => {
+    this.handlers = handlers;
+    const launch = this.launchMessage;
+    if (launch === null) return;
+    this.launchMessage = null;
+    // Like the library's initial-notification query: answered after the handlers are in place.
+    this.later(() => {
+      if (this.handlers === handlers) handlers.onLaunch(toPlatformMap(launch, this.options.platform));
+    });
+  };
+
+  clearHandlers = (handlers: PushHandlers): void => {
+    if (this.handlers === handlers) this.handlers = null;
+  };
+
+  getToken = (): Promise<string | null> => Promise.resolve(this.options.token);
+
+  requestPermission = (_options: PermissionOptions): Promise<void> => {
+    this.later(() => {
+      for (const listener of this.settingsListeners.list()) listener({ authorizationStatus: 1 });
+    });
+    return Promise.resolve();
+  };
+
+  requestAndroidNotificationPermission = (): Promise<void> => Promise.resolve();
+
+  onSettingsRegistered = (listener: (settings: unknown) => void): Unsubscribe =>
+    this.settingsListeners.add(listener);
+
+  /** A message arriving while the app is in front; false when no handlers are installed. */
+  deliverForeground(message: PreviewPushMessage): boolean {
+    const handlers = this.handlers;
+    if (!handlers) return false;
+    handlers.onForeground(toPlatformMap(message, this.options.platform));
+    return true;
+  }
+
+  /** A tap on a notification while the app was in the background. */
+  deliverResume(message: PreviewPushMessage): boolean {
+    this.options.onResumeTap?.();
+    const handlers = this.handlers;
+    if (!handlers) return false;
+    handlers.onResume(toPlatformMap(message, this.options.platform));
+    return true;
+  }
+
+  /** Keeps `message` for the next start, which will count as started by its tap. */
+  storeLaunch(message: PreviewPushMessage): void {
+    this.options.launchStore.put(message);
+  }
+}

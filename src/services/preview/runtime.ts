@@ -1,0 +1,110 @@
+import { settings, type Settings } from '@/settings';
+
+import type { LifecycleState } from '../lifecycle/types';
+import type { PlatformId } from '../platform/types';
+import type { ShellNavigation } from '../shell/types';
+import { BackDispatcher, type BackOutcome } from './backDispatcher';
+import { ConsoleBuffer } from './consoleBuffer';
+import { EventSource } from './eventSource';
+import { ExitState } from './exitState';
+import { profileFromSearch } from './profiles';
+import { pushHows, type PreviewPushMessage, type PushHow } from './pushMap';
+import { PushSimulator, type LaunchStore } from './pushSimulator';
+
+/** What tests and people can do to the simulated phone, as `window.preview`. */
+export type PreviewApi = {
+  /** The build-time settings in force. */
+  readonly settings: Settings;
+  readonly device: PlatformId;
+  /** Route names of the stack, bottom first; empty until the navigator is ready. */
+  routes(): string[];
+  /** The platform's back button; 'closed' once the app was left. */
+  back(): BackOutcome | 'closed';
+  /** False when nothing took the message (no handlers, or the app was left). */
+  push(message: PreviewPushMessage, how: PushHow): boolean;
+  /** False when no subscriber was there to receive it. */
+  deepLink(text: string): boolean;
+  deepLinkError(message?: string): boolean;
+  lifecycle(state: LifecycleState): boolean;
+  /** The diagnostic lines written so far. */
+  console(): string[];
+  exited(): boolean;
+};
+
+declare global {
+  interface Window {
+    preview: PreviewApi;
+  }
+}
+
+export type LinkEvent = { link: string } | { error: unknown };
+
+const launchKey = 'velmo.preview.launch';
+
+const sessionLaunchStore: LaunchStore = {
+  take() {
+    try {
+      const raw = window.sessionStorage.getItem(launchKey);
+      window.sessionStorage.removeItem(launchKey);
+      return raw === null ? null : (JSON.parse(raw) as PreviewPushMessage);
+    } catch {
+      return null;
+    }
+  },
+  put(message) {
+    window.sessionStorage.setItem(launchKey, JSON.stringify(message));
+  },
+};
+
+export const profile = profileFromSearch(window.location.search);
+export const diagnostics = new ConsoleBuffer((line) => console.log(line));
+export const exitState = new ExitState();
+export const backDispatcher = new BackDispatcher(exitState.leave);
+export const incomingLinkEvents = new EventSource<LinkEvent>();
+export const lifecycleEvents = new EventSource<LifecycleState>();
+export const pushSimulator = new PushSimulator({
+  platform: profile.id,
+  token: profile.pushToken,
+  launchStore: sessionLaunchStore,
+  onResumeTap: () => {
+    lifecycleEvents.emit('background');
+    lifecycleEvents.emit('active');
+  },
+});
+
+let navigation: ShellNavigation | null = null;
+
+export function attachNavigation(next: ShellNavigation): void {
+  navigation = next;
+  backDispatcher.attach(next);
+}
+
+document.addEventListener('visibilitychange', () => {
+  lifecycleEvents.emit(document.visibilityState === 'hidden' ? 'background' : 'active');
+});
+
+const running = () => !exitState.hasExited();
+
+window.preview = {
+  settings,
+  device: profile.id,
+  routes: () => navigation?.routeNames() ?? [],
+  back: () => (running() ? backDispatcher.press() : 'closed'),
+  push(message, how) {
+    if (!pushHows.includes(how)) throw new Error(`how must be one of ${pushHows.join(', ')}`);
+    if (typeof message !== 'object' || message === null) throw new Error('message must be an object');
+    // A tap that starts the app works even after the app was left: it is the next start.
+    if (how === 'launch') {
+      pushSimulator.storeLaunch({ ...message });
+      return true;
+    }
+    if (!running()) return false;
+    return how === 'foreground' ? pushSimulator.deliverForeground(message) : pushSimulator.deliverResume(message);
+  },
+  deepLink: (text) => running() && incomingLinkEvents.emit({ link: String(text) }) > 0,
+  deepLinkError: (message = 'preview: link stream error') =>
+    running() && incomingLinkEvents.emit({ error: new Error(message) }) > 0,
+  lifecycle: (state) => running() && lifecycleEvents.emit(state) > 0,
+  console: diagnostics.snapshot,
+  exited: exitState.hasExited,
+};

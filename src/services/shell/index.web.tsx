@@ -1,0 +1,338 @@
+import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
+import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
+import { useState, useSyncExternalStore, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+
+import { deviceProfiles } from '../preview/profiles';
+import { pushHows, type PushHow } from '../preview/pushMap';
+import { attachNavigation, diagnostics, exitState, profile } from '../preview/runtime';
+import type { PlatformId } from '../platform/types';
+import type { Shell } from './types';
+
+// The web's I18nManager is a stub and modals render outside the app's root, so the direction is
+// set on the whole document before anything draws.
+document.documentElement.dir = 'rtl';
+document.documentElement.lang = 'ar';
+
+/** On the web an asset import is its address; other bundlers hand an object with `uri`. */
+function assetUri(source: unknown): string {
+  if (typeof source === 'string') return source;
+  if (typeof source === 'object' && source !== null && 'uri' in source && typeof source.uri === 'string') {
+    return source.uri;
+  }
+  throw new Error(`Cannot tell the address of the font asset ${JSON.stringify(source)}`);
+}
+
+// One family with two weights, so that a bold style picks the bold file as on a phone.
+function installCairo(): void {
+  const faces = [
+    { weight: 400, uri: assetUri(Cairo_400Regular) },
+    { weight: 700, uri: assetUri(Cairo_700Bold) },
+  ];
+  const style = document.createElement('style');
+  style.id = 'preview-fonts';
+  style.textContent = faces
+    .map(
+      ({ weight, uri }) =>
+        `@font-face{font-family:"Cairo";src:url(${JSON.stringify(uri)}) format("truetype");` +
+        `font-weight:${weight};font-style:normal;font-display:block}`,
+    )
+    .join('\n');
+  document.head.appendChild(style);
+  // Fetch both now rather than at first use, so the first screens never draw in a fallback font.
+  for (const { weight } of faces) void document.fonts?.load(`${weight} 16px Cairo`).catch(() => undefined);
+}
+
+installCairo();
+
+const siteBaseUrl = window.preview.settings.siteBaseUrl;
+
+const howLabels: Record<PushHow, string> = {
+  foreground: 'والتطبيق في الواجهة',
+  launch: 'ينقر الإشعار فيبدأ التطبيق',
+  resume: 'ينقر الإشعار فيعود التطبيق',
+};
+
+function useExited(): boolean {
+  return useSyncExternalStore(exitState.subscribe, exitState.hasExited);
+}
+
+function useConsoleLines(): readonly string[] {
+  return useSyncExternalStore(diagnostics.subscribe, diagnostics.current);
+}
+
+function ExitOverlay() {
+  return (
+    <div style={styles.exit} data-testid="preview-exit" role="alert">
+      <div style={styles.exitTitle}>التطبيق مغلق</div>
+      <a
+        href={window.location.href}
+        style={styles.exitLink}
+        data-testid="preview-reopen"
+        onClick={(event) => {
+          event.preventDefault();
+          window.location.reload();
+        }}
+      >
+        إعادة فتح التطبيق
+      </a>
+    </div>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <fieldset style={styles.section}>
+      <legend style={styles.legend}>{title}</legend>
+      {children}
+    </fieldset>
+  );
+}
+
+function Field(props: { label: string; value: string; onChange(value: string): void; testId: string; ltr?: boolean }) {
+  return (
+    <label style={styles.field}>
+      <span style={styles.fieldLabel}>{props.label}</span>
+      <input
+        style={styles.input}
+        value={props.value}
+        dir={props.ltr ? 'ltr' : undefined}
+        data-testid={props.testId}
+        onChange={(event) => props.onChange(event.target.value)}
+      />
+    </label>
+  );
+}
+
+function switchDevice(id: PlatformId): void {
+  const url = new URL(window.location.href);
+  url.searchParams.set('device', id);
+  window.location.assign(url.toString());
+}
+
+function Panel({ note, setNote }: { note: string; setNote(text: string): void }) {
+  const [title, setTitle] = useState('فصل جديد');
+  const [body, setBody] = useState('صدر فصل جديد من مانجا تتابعها');
+  const [image, setImage] = useState(`${siteBaseUrl}picture.png`);
+  const [url, setUrl] = useState(`${siteBaseUrl}manga/`);
+  const [how, setHow] = useState<PushHow>('foreground');
+  const [link, setLink] = useState(`${siteBaseUrl.replace(/^https?:/, 'app:')}manga/`);
+  const lines = useConsoleLines();
+
+  const sendPush = (event: FormEvent) => {
+    event.preventDefault();
+    const message = { title, body, image: image || undefined, url: url || undefined };
+    const delivered = window.preview.push(message, how);
+    if (how === 'launch') {
+      // The tap starts the app anew: the message waits in this tab's session for the next load.
+      window.location.reload();
+      return;
+    }
+    setNote(delivered ? 'أُرسل الإشعار' : 'لم يستقبل التطبيق الإشعار');
+  };
+
+  return (
+    <aside style={styles.panel} data-testid="preview-panel">
+      <h1 style={styles.heading}>معاينة Velmo Manga</h1>
+      <button
+        type="button"
+        style={styles.backButton}
+        data-testid="preview-back"
+        title="زر الرجوع في أندرويد"
+        onClick={() => {
+          const outcome = window.preview.back();
+          setNote(outcome === 'left' ? 'غادر التطبيق' : '');
+        }}
+      >
+        ◁ رجوع
+      </button>
+
+      <Section title="الجهاز">
+        <select
+          style={styles.input}
+          value={profile.id}
+          data-testid="preview-device"
+          onChange={(event) => switchDevice(event.target.value as PlatformId)}
+        >
+          {Object.values(deviceProfiles).map((p) => (
+            <option key={p.id} value={p.id}>
+              {p.label}
+            </option>
+          ))}
+        </select>
+      </Section>
+
+      <Section title="إشعار">
+        <form onSubmit={sendPush} style={styles.form} data-testid="preview-push">
+          <Field label="العنوان" value={title} onChange={setTitle} testId="preview-push-title" />
+          <Field label="النص" value={body} onChange={setBody} testId="preview-push-body" />
+          <Field label="الصورة" value={image} onChange={setImage} testId="preview-push-image" ltr />
+          <Field label="الصفحة" value={url} onChange={setUrl} testId="preview-push-url" ltr />
+          <label style={styles.field}>
+            <span style={styles.fieldLabel}>متى</span>
+            <select
+              style={styles.input}
+              value={how}
+              data-testid="preview-push-how"
+              onChange={(event) => setHow(event.target.value as PushHow)}
+            >
+              {pushHows.map((h) => (
+                <option key={h} value={h}>
+                  {howLabels[h]}
+                </option>
+              ))}
+            </select>
+          </label>
+          <button type="submit" style={styles.button}>
+            إرسال الإشعار
+          </button>
+        </form>
+      </Section>
+
+      <Section title="رابط عميق">
+        <form
+          style={styles.form}
+          onSubmit={(event) => {
+            event.preventDefault();
+            setNote(window.preview.deepLink(link) ? 'سُلّم الرابط' : 'لا مستقبل للرابط بعد');
+          }}
+        >
+          <Field label="الرابط" value={link} onChange={setLink} testId="preview-link" ltr />
+          <button type="submit" style={styles.button}>
+            فتح الرابط
+          </button>
+        </form>
+      </Section>
+
+      <Section title="حالة التطبيق">
+        <div style={styles.row}>
+          <button type="button" style={styles.button} onClick={() => window.preview.lifecycle('background')}>
+            إلى الخلفية
+          </button>
+          <button type="button" style={styles.button} onClick={() => window.preview.lifecycle('active')}>
+            إلى الواجهة
+          </button>
+        </div>
+      </Section>
+
+      <div style={styles.note} role="status" data-testid="preview-note">
+        {note}
+      </div>
+
+      <Section title="السجل">
+        <pre style={styles.console} dir="ltr" data-testid="preview-console">
+          {lines.slice(-40).join('\n')}
+        </pre>
+      </Section>
+    </aside>
+  );
+}
+
+function Frame({ children }: { children: ReactNode }) {
+  const exited = useExited();
+  const [note, setNote] = useState('');
+  return (
+    <div style={styles.page}>
+      <div style={styles.bezel}>
+        <div style={styles.screen} data-testid="phone">
+          <div style={styles.app} inert={exited}>
+            {children}
+          </div>
+          {exited ? <ExitOverlay /> : null}
+        </div>
+      </div>
+      <Panel note={note} setNote={setNote} />
+    </div>
+  );
+}
+
+export const shell: Shell = { Frame, attachNavigation };
+
+const font = 'Cairo, system-ui, sans-serif';
+
+const styles = {
+  page: {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 24,
+    padding: 16,
+    overflow: 'auto',
+    background: '#e6e6e6',
+    fontFamily: font,
+  },
+  bezel: { flexShrink: 0, padding: 12, borderRadius: 48, background: '#111' },
+  screen: {
+    position: 'relative',
+    width: 390,
+    height: 844,
+    borderRadius: 36,
+    overflow: 'hidden',
+    background: '#fff',
+    display: 'flex',
+    // Keeps fixed-position layers of the app inside the phone.
+    transform: 'translateZ(0)',
+  },
+  app: { flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0, minHeight: 0 },
+  exit: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    background: '#212121',
+    color: '#fff',
+    fontFamily: font,
+  },
+  exitTitle: { fontSize: 22, fontWeight: 700 },
+  exitLink: { color: '#ffecb3', fontSize: 16 },
+  panel: {
+    width: 360,
+    flexShrink: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 12,
+    color: '#212121',
+    fontSize: 14,
+  },
+  heading: { fontSize: 20, margin: 0 },
+  backButton: {
+    fontFamily: font,
+    fontSize: 18,
+    padding: '8px 16px',
+    borderRadius: 24,
+    border: 'none',
+    background: '#212121',
+    color: '#fff',
+    cursor: 'pointer',
+    alignSelf: 'flex-start',
+  },
+  section: { border: '1px solid #bdbdbd', borderRadius: 8, padding: 10, margin: 0, background: '#fafafa' },
+  legend: { padding: '0 6px', fontWeight: 700 },
+  form: { display: 'flex', flexDirection: 'column', gap: 6 },
+  field: { display: 'flex', alignItems: 'center', gap: 8 },
+  fieldLabel: { width: 56, flexShrink: 0 },
+  input: { flex: 1, minWidth: 0, fontFamily: font, fontSize: 14, padding: '4px 6px' },
+  row: { display: 'flex', gap: 8 },
+  button: {
+    fontFamily: font,
+    fontSize: 14,
+    padding: '4px 12px',
+    border: '1px solid #616161',
+    borderRadius: 4,
+    background: '#fff',
+    cursor: 'pointer',
+  },
+  note: { minHeight: 20, color: '#616161' },
+  console: {
+    margin: 0,
+    maxHeight: 220,
+    overflow: 'auto',
+    fontSize: 11,
+    whiteSpace: 'pre-wrap',
+    wordBreak: 'break-all',
+    textAlign: 'left',
+  },
+} satisfies Record<string, CSSProperties>;

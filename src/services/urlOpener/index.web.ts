@@ -1,0 +1,20 @@
+import type { UrlOpener } from './types';
+
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+// "Outside the app" is a new browser tab.
+export const urlOpener: UrlOpener = {
+  canOpen: (url) => Promise.resolve(isWebAddress(url)),
+  open: (url) => {
+    if (!isWebAddress(url)) return Promise.reject(new Error(`No app opens ${url}`));
+    window.open(url, '_blank', 'noopener');
+    return Promise.resolve();
+  },
+};
