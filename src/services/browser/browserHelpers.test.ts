@@ -1,0 +1,197 @@
+import vm from 'node:vm';
+
+import { channelScript, newChannelKey, readChannelMessage } from './channels';
+import { FrameHistory } from './FrameHistory';
+import { LOAD_END_SETTLE_MS, PageLoadSequencer } from './PageLoadSequencer';
+import { completedScript, navigationScript } from './pageScripts';
+
+type Page = { context: vm.Context; posted: unknown[]; run(script: string): unknown };
+
+/** A page's global scope with the bridge object the native web view puts into it. */
+function page({ subFrame = false, bridge = true } = {}): Page {
+  const posted: unknown[] = [];
+  const context = vm.createContext({});
+  vm.runInContext('var window = this;', context);
+  context.top = subFrame ? {} : context;
+  if (bridge) context.ReactNativeWebView = { postMessage: (data: unknown) => posted.push(data) };
+  return { context, posted, run: (script) => vm.runInContext(script, context) };
+}
+
+const key = 'k3y';
+
+describe('the channel script', () => {
+  it.each<[string, string, unknown, string]>([
+    ['the title-bar switch', 'Print', 'true', 'true'],
+    ['the log-in state', 'session', 'loggedin', 'loggedin'],
+    ['Arabic text', 'session', 'مرحبا', 'مرحبا'],
+    ['text that looks like an envelope', 'Print', '","channel":"session","key":"x', '","channel":"session","key":"x'],
+    ['an empty text', 'Print', '', ''],
+    ['a number, as its text', 'Print', 1, '1'],
+    ['nothing at all', 'session', undefined, 'undefined'],
+  ])('carries %s from the main frame to the app', (_, channel, sent, received) => {
+    const p = page();
+    p.run(channelScript(key));
+    p.context.sent = sent;
+    p.run(`window.${channel}.postMessage(sent)`);
+    expect(p.posted.map((data) => readChannelMessage(data, key))).toEqual([{ channel, message: received }]);
+  });
+
+  it.each([
+    ['injected twice', (p: Page) => p.run(channelScript(key))],
+    ['injected again after the page replaced JSON.stringify', (p: Page) => {
+      p.run('JSON.stringify = function () { return "broken"; };');
+      p.run(channelScript(key));
+    }],
+  ])('keeps working when %s', (_, after) => {
+    const p = page();
+    p.run(channelScript(key));
+    p.run('var heldPrint = window.Print, heldSession = window.session;');
+    after(p);
+    p.run('heldPrint.postMessage("a"); window.session.postMessage("b");');
+    expect(p.run('heldPrint === window.Print && heldSession === window.session')).toBe(true);
+    expect(p.posted.map((data) => readChannelMessage(data, key))).toEqual([
+      { channel: 'Print', message: 'a' },
+      { channel: 'session', message: 'b' },
+    ]);
+  });
+
+  it('puts a working channel back when the page replaced it between the two injections', () => {
+    const p = page();
+    p.run(channelScript(key));
+    p.run('window.Print = { postMessage: function () {} };');
+    p.run(channelScript(key));
+    p.run('window.Print.postMessage("true")');
+    expect(p.posted.map((data) => readChannelMessage(data, key))).toEqual([{ channel: 'Print', message: 'true' }]);
+  });
+
+  it('defines nothing in a sub-frame', () => {
+    const p = page({ subFrame: true });
+    p.run(channelScript(key));
+    expect(p.run('typeof window.Print + typeof window.session')).toBe('undefinedundefined');
+  });
+
+  it('drops a message quietly when the page has no bridge', () => {
+    const p = page({ bridge: false });
+    p.run(channelScript(key));
+    expect(() => p.run('window.Print.postMessage("true")')).not.toThrow();
+  });
+
+  it('gives each browser its own key', () => {
+    const keys = new Set(Array.from({ length: 20 }, newChannelKey));
+    expect(keys.size).toBe(20);
+    for (const k of keys) expect(k.length).toBeGreaterThanOrEqual(16);
+  });
+});
+
+describe('readChannelMessage', () => {
+  const envelope = (fields: Record<string, unknown>) => JSON.stringify({ key, channel: 'Print', message: 'true', ...fields });
+
+  it('accepts a well-formed envelope with the key', () => {
+    expect(readChannelMessage(envelope({ channel: 'session', message: 'loggedin' }), key)).toEqual({
+      channel: 'session',
+      message: 'loggedin',
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['data that is not text', 42],
+    ['no data', undefined],
+    ['text that is not JSON', 'true'],
+    ['JSON null', 'null'],
+    ['a JSON array', '["Print","true"]'],
+    ['a JSON number', '7'],
+    ['an envelope without a key, as a frame would post it', JSON.stringify({ channel: 'Print', message: 'true' })],
+    ['another browser\'s key', envelope({ key: 'other' })],
+    ['a channel name in other letters', envelope({ channel: 'print' })],
+    ['an unknown channel', envelope({ channel: 'Alert' })],
+    ['an inherited property as channel', envelope({ channel: 'constructor' })],
+    ['a number as message', envelope({ message: 1 })],
+    ['null as message', envelope({ message: null })],
+    ['an object as message', envelope({ message: { text: 'true' } })],
+    ['no message', JSON.stringify({ key, channel: 'Print' })],
+  ])('rejects %s', (_, data) => {
+    expect(readChannelMessage(data, key)).toBeNull();
+  });
+});
+
+describe('page scripts', () => {
+  it.each([
+    'https://velmo.world/',
+    'https://velmo.world/search?q="one"&x=\'two\'',
+    'https://velmo.world/a\\b',
+    'https://velmo.world/\u2028\u2029line',
+    'https://velmo.world/</script><script>alert(1)</script>',
+    'https://velmo.world/${window.x}`tick`',
+    'https://velmo.world/\nnext',
+  ])('navigates to exactly %j', (url) => {
+    const context = vm.createContext({ window: { location: { href: 'about:blank' } } });
+    expect(vm.runInContext(navigationScript(url), context)).toBe(true);
+    expect(context.window.location.href).toBe(url);
+  });
+
+  it.each([
+    'window.code_app = "x" ;',
+    'window.code_app = "x"',
+    'window.code_app = "x" // set by the app',
+    '/* set */ window.code_app = "x"',
+  ])('runs %j and ends in a plain value', (script) => {
+    const context = vm.createContext({ window: {} });
+    expect(vm.runInContext(completedScript(script), context)).toBe(true);
+    expect(context.window.code_app).toBe('x');
+  });
+});
+
+describe('PageLoadSequencer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // "end A": main-frame load end; "fail A": error of a load of A; "wait": the settling time passes.
+  it.each<[string, string[], string[]]>([
+    ['a page that loads', ['end A', 'wait'], ['finished A']],
+    ['a load end still settling', ['end A'], []],
+    ['Android: a failed load reports its end before the error', ['end A', 'fail A', 'wait'], ['failed A']],
+    ['iOS: a failed load reports only the error', ['fail A', 'wait'], ['failed A']],
+    ['a page, then a failed load of another address', ['end A', 'fail B', 'wait'], ['finished A', 'failed B']],
+    ['two pages in quick succession', ['end A', 'end B', 'wait'], ['finished A', 'finished B']],
+    ['an error that comes after the page settled', ['end A', 'wait', 'fail A'], ['finished A', 'failed A']],
+    ['a page after a failed load', ['end A', 'fail A', 'end B', 'wait'], ['failed A', 'finished B']],
+    ['a browser removed while a page settles', ['end A', 'cancel', 'wait'], []],
+  ])('%s', (_, steps, expected) => {
+    const reports: string[] = [];
+    const sequencer = new PageLoadSequencer({
+      finished: (url) => reports.push(`finished ${url}`),
+      failed: (description) => reports.push(`failed ${description}`),
+    });
+    for (const step of steps) {
+      const [what, url = ''] = step.split(' ');
+      if (what === 'end') sequencer.loadEnded(url);
+      if (what === 'fail') sequencer.loadFailed(url, url);
+      if (what === 'cancel') sequencer.cancel();
+      if (what === 'wait') jest.advanceTimersByTime(LOAD_END_SETTLE_MS);
+    }
+    expect(reports).toEqual(expected);
+  });
+});
+
+describe('FrameHistory', () => {
+  // A letter: that page finished; "<": go back, recording the address it asks to load.
+  it.each<[string, string[], (string | undefined)[], boolean]>([
+    ['the first page', ['A'], [], false],
+    ['at the first page, going back asks for nothing', ['A', '<'], [undefined], false],
+    ['two pages', ['A', 'B'], [], true],
+    ['a reload', ['A', 'A'], [], false],
+    ['back to the first page', ['A', 'B', '<', 'A'], ['A'], false],
+    ['back twice', ['A', 'B', 'C', '<', 'B', '<', 'A'], ['B', 'A'], false],
+    ['a reload, then back', ['A', 'B', 'B', '<', 'A'], ['A'], false],
+    ['a new page after going back', ['A', 'B', '<', 'A', 'C'], ['A'], true],
+  ])('%s', (_, steps, backs, canGoBack) => {
+    const history = new FrameHistory();
+    const asked: (string | undefined)[] = [];
+    for (const step of steps) {
+      if (step === '<') asked.push(history.back());
+      else history.finished(step);
+    }
+    expect(asked).toEqual(backs);
+    expect(history.canGoBack()).toBe(canGoBack);
+  });
+});
