@@ -214,4 +214,17 @@ describe('failures', () => {
     await initPlatformState(ctx);
     expect(t.http.requests).toHaveLength(1);
   });
+
+  it.each([
+    ['a verdict', '{"vers":"OK","stat":"0","userid":"1"}'],
+    ['the network notice', '<html></html>'],
+  ])('resolves when opening %s throws', async (_name, body) => {
+    const t = home('ios');
+    t.http.reply.answer(httpText(body));
+    const broken = () => {
+      throw new Error('navigator not ready');
+    };
+    await expect(initPlatformState({ ...t.ctx, nav: { ...t.home, replace: broken } })).resolves.toBeUndefined();
+    expect(t.console.lines.join('\n')).toMatch(body.startsWith('{') ? /navigator not ready/ : /unreadable/);
+  });
 });

@@ -140,20 +140,28 @@ async function run(ctx: HomeContext): Promise<void> {
   else if (platform.id === 'ios') await registerIos(ctx);
 }
 
+function report(ctx: HomeContext, error: unknown): void {
+  const log = (line: string) => ctx.services.console.log(line);
+  if (error instanceof QueryFailed) {
+    log(`registration not sent: ${error.message}`);
+  } else if (error instanceof RegistrationFailed) {
+    log(`registration failed: ${error.message}`);
+    // Android keeps the home screen on a failed registration; only iOS shows the network notice.
+    if (ctx.services.platform.id === 'ios' && ctx.isAlive()) ctx.nav.replace('/ErrorNet');
+  } else {
+    log(`registration ended: ${errorText(error)}`);
+  }
+}
+
 /** Registers the device with the site's app manager and shows the notice its verdicts call for. */
 export async function initPlatformState(ctx: HomeContext): Promise<void> {
-  const log = (line: string) => ctx.services.console.log(line);
   try {
     await run(ctx);
   } catch (error) {
-    if (error instanceof QueryFailed) {
-      log(`registration not sent: ${error.message}`);
-    } else if (error instanceof RegistrationFailed) {
-      log(`registration failed: ${error.message}`);
-      // Android keeps the home screen on a failed registration; only iOS shows the network notice.
-      if (ctx.services.platform.id === 'ios' && ctx.isAlive()) ctx.nav.replace('/ErrorNet');
-    } else {
-      log(`registration ended: ${errorText(error)}`);
+    try {
+      report(ctx, error);
+    } catch {
+      // Nobody waits for this run: a failure to report must not become an unhandled rejection.
     }
   }
 }
