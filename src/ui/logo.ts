@@ -1,4 +1,3 @@
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 export const logo = require('../../assets/velmo_logo.png') as number;
 
 /** Width over height of assets/velmo_logo.png; drawn sizes give only a width. */
