@@ -1,0 +1,7 @@
+import type { DiagnosticConsole } from './types';
+
+export const diagnosticConsole: DiagnosticConsole = {
+  log(line) {
+    console.log(line);
+  },
+};

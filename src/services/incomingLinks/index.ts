@@ -1,0 +1,12 @@
+import { Linking } from 'react-native';
+
+import type { IncomingLinks } from './types';
+
+export const incomingLinks: IncomingLinks = {
+  // React Native's link events carry no errors, so onError is never called; the link that started
+  // the app comes from getInitialURL, which is left unasked.
+  subscribe(onLink, _onError) {
+    const subscription = Linking.addEventListener('url', (event: { url: string }) => onLink(event.url));
+    return () => subscription.remove();
+  },
+};

@@ -1,0 +1,28 @@
+import { appExit } from './appExit';
+import { backAction } from './backAction';
+import { deviceInfo } from './deviceInfo';
+import { diagnosticConsole } from './diagnostics';
+import { http } from './http';
+import { incomingLinks } from './incomingLinks';
+import { lifecycle } from './lifecycle';
+import { packageInfo } from './packageInfo';
+import { platform } from './platform';
+import { preferences } from './preferences';
+import { push } from './push';
+import type { Services } from './types';
+import { urlOpener } from './urlOpener';
+
+export const services: Services = {
+  platform,
+  preferences,
+  packageInfo,
+  deviceInfo,
+  push,
+  http,
+  urlOpener,
+  incomingLinks,
+  lifecycle,
+  backAction,
+  appExit,
+  console: diagnosticConsole,
+};

@@ -1,0 +1,7 @@
+import { Platform } from 'react-native';
+
+import type { PlatformId, PlatformIdentity } from './types';
+
+const id: PlatformId = Platform.OS === 'android' || Platform.OS === 'ios' ? Platform.OS : 'other';
+
+export const platform: PlatformIdentity = { id };
