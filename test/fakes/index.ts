@@ -1,22 +1,26 @@
 /**
- * In-memory services for Jest. `createFakeServices({ platform })` returns `services` (hand it to
- * the code under test) and the same objects under their own names, with controls:
+ * In-memory services for Jest. `createFakeServices({ platform })` (default 'android') returns
+ * `services` (hand it to the code under test) and the same objects under their own names, with
+ * controls:
  *
  * - Async queries answer through a `Reply`: `.answer(v)`, `.fail(e)`, `.hang()` then
  *   `.resolvePending(v)` / `.rejectPending(e)`; `.calls` counts the calls.
  * - console.lines: every logged line.
- * - preferences.values (backing Map), .writes, .openError / .readError / .writeError (set to fail).
- * - packageInfo.reply; deviceInfo.androidReply / .iosReply.
+ * - preferences.values (backing Map), .writes, .openCount; set .openError / .readError /
+ *   .writeError to make that step reject.
+ * - packageInfo.reply; deviceInfo.androidReply / .iosReply (defaults: default* exported below).
  * - push.handlers (current set or null), .installCount, .deliver(kind, map) (false when no set is
  *   installed; a second 'launch' throws, as the contract allows one), .tokenReply,
  *   .permissionRequests, .androidPermissionRequests, .emitSettings(s), .settingsListenerCount.
- * - http.requests ({ url, form, body }), .reply; httpText(...) builds a response body in a charset.
+ * - http.requests ({ url, form, body }), .reply (default: passing verdicts); httpText(text,
+ *   { charset, contentType, status }) builds a response body in a charset.
  * - urlOpener.canOpenReply, .openReply, .canOpenAsked, .opened (URLs whose open succeeded).
- * - incomingLinks.emit(link), .emitError(e), .subscriptionCount, .subscribeError (set to throw).
+ * - incomingLinks.emit(link), .emitError(e), .subscriptionCount; set .subscribeError to throw.
  * - lifecycle.emit(state), .listenerCount.
  * - backAction.press() (newest handler first; true when one consumed it), .handlerCount.
  * - appExit.leaveCount.
- * Delivered events run synchronously; wrap them in act() when a component reacts.
+ * Events are delivered synchronously; wrap them in act() when a component reacts.
+ * FakeBrowserController (./browser) stands in for the embedded browser's controller.
  */
 import type { AppExit } from '@/services/appExit/types';
 import type { BackAction } from '@/services/backAction/types';
