@@ -1,0 +1,124 @@
+import { FrameHistory } from './FrameHistory';
+import { reachFrame, readableUrl, type FrameHooks } from './frameBridge';
+import type { BrowserController, BrowserProps } from './types';
+
+/**
+ * How often the frame is checked for a new document, so that the channels reach a page long
+ * before its load event, not only after it.
+ */
+export const REACH_INTERVAL_MS = 20;
+
+/** One preview browser's life outside React: its iframe, the latest props, its own history. */
+export class FrameSession {
+  readonly initialUrl: string;
+  readonly controller: BrowserController;
+
+  private props: BrowserProps;
+  private frame: HTMLIFrameElement | null = null;
+  private readonly history = new FrameHistory();
+  /** The address last sent to the frame: all there is to report when its page cannot be read. */
+  private lastRequested: string;
+  private readyReported = false;
+  private poll: ReturnType<typeof setInterval> | null = null;
+  private readonly hooks: FrameHooks;
+
+  constructor(props: BrowserProps) {
+    this.props = props;
+    this.initialUrl = props.initialUrl;
+    this.lastRequested = props.initialUrl;
+    this.hooks = {
+      allows: (url) => {
+        const allowed = this.props.shouldNavigate(url);
+        if (allowed) this.lastRequested = url;
+        return allowed;
+      },
+      load: (url) => this.navigate(url),
+      onChannelMessage: (channel, message) => this.props.onChannelMessage(channel, message),
+    };
+    this.controller = {
+      // The native browser asks the filter for script navigations too.
+      loadUrl: (url) => {
+        if (this.props.shouldNavigate(url)) this.navigate(url);
+      },
+      runScript: (script) => {
+        try {
+          (this.frameWindow() as (Window & typeof globalThis) | null)?.eval(script);
+        } catch {
+          // Dropped, as the native browser drops a failing script.
+        }
+      },
+      canGoBack: () => Promise.resolve(this.history.canGoBack()),
+      goBack: () => {
+        const previous = this.history.back();
+        if (previous !== undefined) this.navigate(previous);
+      },
+      reload: () => {
+        try {
+          this.frameWindow()?.location.reload();
+        } catch {
+          // Another origin's page may not be reloaded from here; loading its address again may.
+          this.navigate(this.lastRequested);
+        }
+      },
+    };
+  }
+
+  /** The iframe's ref callback. */
+  readonly attach = (frame: HTMLIFrameElement | null): void => {
+    this.frame = frame;
+  };
+
+  update(props: BrowserProps): void {
+    this.props = props;
+  }
+
+  start(): void {
+    if (!this.readyReported && this.frame !== null) {
+      this.readyReported = true;
+      this.props.onControllerReady(this.controller);
+    }
+    if (this.poll === null) this.poll = setInterval(() => this.reach(), REACH_INTERVAL_MS);
+  }
+
+  stop(): void {
+    if (this.poll !== null) clearInterval(this.poll);
+    this.poll = null;
+  }
+
+  /** The iframe's load event: a page finished, or a page that cannot be read counts as failed. */
+  readonly onLoad = (): void => {
+    const win = this.frameWindow();
+    if (win === null) return;
+    const url = readableUrl(win);
+    if (url === null) {
+      this.props.onResourceError(`net::ERR_FAILED ${this.lastRequested}`);
+      return;
+    }
+    // The empty document a new frame starts with is no page of the site.
+    if (url === 'about:blank') return;
+    this.lastRequested = url;
+    reachFrame(win, this.hooks);
+    this.history.finished(url);
+    this.props.onPageFinished(url);
+  };
+
+  private frameWindow(): Window | null {
+    return this.frame?.contentWindow ?? null;
+  }
+
+  private reach(): void {
+    const win = this.frameWindow();
+    if (win !== null) reachFrame(win, this.hooks);
+  }
+
+  private navigate(url: string): void {
+    this.lastRequested = url;
+    const win = this.frameWindow();
+    try {
+      if (win === null) throw new Error('no frame window');
+      win.location.href = url;
+    } catch {
+      if (this.frame !== null) this.frame.src = url;
+    }
+  }
+}

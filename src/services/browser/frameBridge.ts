@@ -1,0 +1,136 @@
+import { CHANNEL_NAMES } from './channels';
+import type { ChannelName } from './types';
+
+export type FrameHooks = {
+  /** The navigation filter. */
+  allows(url: string): boolean;
+  /** Loads an allowed address in the frame itself, for links and windows meant to open elsewhere. */
+  load(url: string): void;
+  onChannelMessage(channel: ChannelName, message: string): void;
+};
+
+type FrameWindow = Window & typeof globalThis;
+
+const reached = new WeakSet<Document>();
+
+/** The frame's document, or null while it shows a page of another origin or an error page. */
+export function readableDocument(win: Window): Document | null {
+  try {
+    return win.document;
+  } catch {
+    return null;
+  }
+}
+
+/** The frame's address, or null when the page cannot be read (another origin, an error page). */
+export function readableUrl(win: Window): string | null {
+  try {
+    return win.location.href;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Gives the frame's current document the two channels and puts the navigation filter in front
+ * of its links, forms and `window.open`; each document once. False when it cannot be reached.
+ */
+export function reachFrame(win: Window, hooks: FrameHooks): boolean {
+  const doc = readableDocument(win);
+  if (doc === null) return false;
+  if (reached.has(doc)) return true;
+  reached.add(doc);
+  const scope = win as unknown as Record<string, unknown>;
+  for (const name of CHANNEL_NAMES) {
+    scope[name] = { postMessage: (text: unknown) => hooks.onChannelMessage(name, String(text)) };
+  }
+  doc.addEventListener('click', (event) => onClick(event, doc, hooks), true);
+  doc.addEventListener('submit', (event) => onSubmit(event as SubmitEvent, win as FrameWindow, doc, hooks), true);
+  scope.open = (url?: string | URL) => {
+    const raw = url === undefined ? '' : String(url);
+    // No address opens an empty window: nothing to load here.
+    const target = raw === '' ? null : httpUrl(raw, doc.baseURI);
+    if (target !== null && hooks.allows(target)) hooks.load(target);
+    // As for a blocked pop-up: the page gets no second window to script.
+    return null;
+  };
+  return true;
+}
+
+/** Only web addresses meet the filter, as in the native browser. */
+function httpUrl(raw: string | null, base: string): string | null {
+  if (raw === null) return null;
+  try {
+    const url = new URL(raw, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+type Destination = 'here' | 'subframe' | 'elsewhere';
+
+/** Where a link or form with this target would load: here, in a frame inside the page, or outside the frame. */
+function destination(target: string | null, doc: Document): Destination {
+  const name = target ?? doc.querySelector('base[target]')?.getAttribute('target') ?? '';
+  if (name === '' || name.toLowerCase() === '_self') return 'here';
+  // From the frame's own page, _parent and _top would load over the app itself.
+  if (name.startsWith('_')) return 'elsewhere';
+  const named = Array.from(doc.getElementsByName(name)).some((el) => el.nodeName === 'IFRAME' || el.nodeName === 'FRAME');
+  return named ? 'subframe' : 'elsewhere';
+}
+
+function closestLink(target: EventTarget | null): Element | null {
+  const node = target as Node | null;
+  const element = node?.nodeType === 1 ? (node as Element) : (node?.parentElement ?? null);
+  return element?.closest('a[href], area[href]') ?? null;
+}
+
+function onClick(event: MouseEvent, doc: Document, hooks: FrameHooks): void {
+  if (event.defaultPrevented) return;
+  const link = closestLink(event.target);
+  const url = httpUrl(link?.getAttribute('href') ?? null, doc.baseURI);
+  if (link === null || url === null) return;
+  const where = event.ctrlKey || event.metaKey || event.shiftKey ? 'elsewhere' : destination(link.getAttribute('target'), doc);
+  if (where === 'subframe') return;
+  if (!hooks.allows(url)) {
+    event.preventDefault();
+  } else if (where === 'elsewhere') {
+    event.preventDefault();
+    hooks.load(url);
+  }
+}
+
+function onSubmit(event: SubmitEvent, win: FrameWindow, doc: Document, hooks: FrameHooks): void {
+  if (event.defaultPrevented) return;
+  const form = event.target as HTMLFormElement | null;
+  if (form?.nodeName !== 'FORM') return;
+  const submitter = event.submitter ?? null;
+  // Attributes rather than properties: a field named "action" or "method" hides the property.
+  const attribute = (name: string, override: string) => submitter?.getAttribute(override) ?? form.getAttribute(name);
+  const method = (attribute('method', 'formmethod') ?? '').toLowerCase();
+  if (method === 'dialog') return;
+  const action = httpUrl(attribute('action', 'formaction') || doc.URL, doc.baseURI);
+  if (action === null) return;
+  const url = method === 'post' ? action : withFormQuery(action, new win.FormData(form, submitter));
+  const where = destination(attribute('target', 'formtarget'), doc);
+  if (where === 'subframe') return;
+  if (!hooks.allows(url)) {
+    event.preventDefault();
+  } else if (where === 'elsewhere' && method === 'post') {
+    submitter?.removeAttribute('formtarget');
+    form.setAttribute('target', '_self');
+  } else if (where === 'elsewhere') {
+    event.preventDefault();
+    hooks.load(url);
+  }
+}
+
+/** The address a GET form goes to: its fields replace the action's query. */
+function withFormQuery(action: string, data: FormData): string {
+  const query = new URLSearchParams();
+  data.forEach((value, name) => query.append(name, typeof value === 'string' ? value : value.name));
+  const url = new URL(action);
+  url.search = query.toString();
+  return url.href;
+}
