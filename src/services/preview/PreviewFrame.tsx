@@ -2,11 +2,10 @@ import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import { useState, useSyncExternalStore, type CSSProperties, type FormEvent, type ReactNode } from 'react';
 
-import { deviceProfiles } from '../preview/profiles';
-import { pushHows, type PushHow } from '../preview/pushMap';
-import { attachNavigation, diagnostics, exitState, profile } from '../preview/runtime';
 import type { PlatformId } from '../platform/types';
-import type { Shell } from './types';
+import { deviceProfiles } from './profiles';
+import { pushHows, type PushHow } from './pushMap';
+import { diagnostics, exitState, profile } from './runtime';
 
 // The web's I18nManager is a stub and modals render outside the app's root, so the direction is
 // set on the whole document before anything draws.
@@ -227,7 +226,8 @@ function Panel({ note, setNote }: { note: string; setNote(text: string): void })
   );
 }
 
-function Frame({ children }: { children: ReactNode }) {
+/** The phone with the app inside, and the panel that plays the platform's part beside it. */
+export function PreviewFrame({ children }: { children: ReactNode }) {
   const exited = useExited();
   const [note, setNote] = useState('');
   return (
@@ -244,8 +244,6 @@ function Frame({ children }: { children: ReactNode }) {
     </div>
   );
 }
-
-export const shell: Shell = { Frame, attachNavigation };
 
 const font = 'Cairo, system-ui, sans-serif';
 

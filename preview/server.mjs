@@ -1,0 +1,259 @@
+// The preview's server: the web export of the app, the local site at /site/ with the app-manager
+// endpoint, and /__sim/ to steer and read that endpoint. Plain node:http, loopback only.
+import { randomUUID } from 'node:crypto';
+import { createReadStream, promises as fs } from 'node:fs';
+import { createServer } from 'node:http';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { pushPicture } from './png.mjs';
+import { SimState, describeRegistration, parseAnswer } from './sim.mjs';
+import { renderSitePage } from './site.mjs';
+
+export const endpointPath = 'wp-content/plugins/velmo_app_manager/velmo_app_post.php';
+export const sessionCookie = 'sim';
+
+// A registration form is a few hundred bytes; anything near this is not the app.
+const maxBodyBytes = 64 * 1024;
+
+const contentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+class HttpError extends Error {
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
+function sessionOf(req) {
+  const header = req.headers['x-sim-session'];
+  if (typeof header === 'string' && header !== '') return header;
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === sessionCookie) return decodeURIComponent(value.join('='));
+  }
+  return 'default';
+}
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > maxBodyBytes) {
+      reject(new HttpError(413, `request body over ${maxBodyBytes} bytes`));
+      req.resume();
+      return;
+    }
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > maxBodyBytes) {
+        reject(new HttpError(413, `request body over ${maxBodyBytes} bytes`));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function send(res, status, headers, body) {
+  res.writeHead(status, { 'cache-control': 'no-store', ...headers, 'content-length': body.length });
+  res.end(body);
+}
+
+function sendJson(res, status, value) {
+  send(res, status, { 'content-type': 'application/json; charset=utf-8' }, Buffer.from(JSON.stringify(value)));
+}
+
+function sendText(res, status, text) {
+  send(res, status, { 'content-type': 'text/plain; charset=utf-8' }, Buffer.from(`${text}\n`));
+}
+
+/**
+ * Creates the server. `settings` are the app's build-time settings in force (the site's pages link
+ * to the addresses they name); `root` is the web export's folder, or null while it is being built.
+ */
+export function createPreviewServer({ settings, root = null }) {
+  const sim = new SimState();
+  const picture = pushPicture();
+  let webRoot = root;
+
+  async function serveStatic(req, res, pathname) {
+    if (webRoot === null) {
+      sendText(res, 503, 'The web build is still being made; reload in a moment.');
+      return;
+    }
+    let decoded;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      throw new HttpError(400, 'malformed path');
+    }
+    const relative = path.normalize(decoded).replace(/^([/\\])+/, '');
+    const file = path.join(webRoot, relative);
+    if (!file.startsWith(webRoot + path.sep) && file !== webRoot) throw new HttpError(403, 'outside the web build');
+    let target = file;
+    const stat = await fs.stat(file).catch(() => null);
+    if (!stat?.isFile()) {
+      // A path the app owns, not a file: the single page answers it.
+      if (path.extname(relative) !== '') throw new HttpError(404, `no file ${pathname}`);
+      target = path.join(webRoot, 'index.html');
+    }
+    const size = (await fs.stat(target)).size;
+    const hashed = target.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
+    res.writeHead(200, {
+      'content-type': contentTypes[path.extname(target)] ?? 'application/octet-stream',
+      'content-length': size,
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(target).pipe(res);
+  }
+
+  async function serveSite(req, res, url, rest) {
+    if (rest === endpointPath) {
+      if (req.method !== 'POST') throw new HttpError(405, 'the app-manager endpoint takes POST');
+      const body = await readBody(req);
+      const session = sessionOf(req);
+      sim.record(session, describeRegistration({ contentType: req.headers['content-type'], body }));
+      const { status, contentType, body: answer } = sim.session(session).answer;
+      send(res, status, contentType === null ? {} : { 'content-type': contentType }, answer);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'the site takes GET');
+    if (rest === 'picture.png') {
+      send(res, 200, { 'content-type': 'image/png' }, picture);
+      return;
+    }
+    const base = `${url.origin}/site/`;
+    const { status, html } = renderSitePage({ base, settings, rest, query: url.searchParams });
+    send(res, status, { 'content-type': 'text/html; charset=utf-8' }, Buffer.from(html));
+  }
+
+  async function serveSim(req, res, action) {
+    const session = sessionOf(req);
+    if (action === 'registrations' && req.method === 'GET') {
+      sendJson(res, 200, sim.session(session).registrations);
+    } else if (action === 'answer' && req.method === 'GET') {
+      const { status, contentType, body } = sim.session(session).answer;
+      sendJson(res, 200, { status, contentType, body: body.toString('utf8'), bodyBase64: body.toString('base64') });
+    } else if (action === 'answer' && req.method === 'PUT') {
+      let json;
+      try {
+        json = JSON.parse((await readBody(req)).toString('utf8'));
+      } catch (error) {
+        if (error instanceof HttpError) throw error;
+        throw new HttpError(400, 'the answer must be JSON');
+      }
+      const parsed = parseAnswer(json);
+      if (parsed.error) throw new HttpError(400, parsed.error);
+      sim.session(session).answer = parsed.answer;
+      sendJson(res, 200, { ok: true });
+    } else if (action === 'reset' && req.method === 'POST') {
+      await readBody(req);
+      sim.reset(session);
+      sendJson(res, 200, { ok: true });
+    } else if (action === 'session' && req.method === 'POST') {
+      // A fresh session id for a client that cannot make its own.
+      sendJson(res, 200, { session: randomUUID() });
+    } else {
+      throw new HttpError(404, `no ${req.method} /__sim/${action}`);
+    }
+  }
+
+  async function handle(req, res) {
+    const url = new URL(req.url ?? '/', `http://${req.headers.host ?? '127.0.0.1'}`);
+    const { pathname } = url;
+    if (pathname === '/site') {
+      res.writeHead(301, { location: `/site/${url.search}` });
+      res.end();
+    } else if (pathname.startsWith('/site/')) {
+      await serveSite(req, res, url, pathname.slice('/site/'.length));
+    } else if (pathname.startsWith('/__sim/')) {
+      await serveSim(req, res, pathname.slice('/__sim/'.length));
+    } else if (req.method === 'GET' || req.method === 'HEAD') {
+      await serveStatic(req, res, pathname);
+    } else {
+      throw new HttpError(405, `${req.method} is not served here`);
+    }
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      if (status === 500) console.error(error);
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      // Drop the rest of a body we refused, but let the answer reach the client first.
+      res.setHeader('connection', 'close');
+      sendText(res, status, error instanceof Error ? error.message : String(error));
+    });
+  });
+
+  return {
+    server,
+    setRoot(dir) {
+      webRoot = path.resolve(dir);
+    },
+    /** Resolves with the bound port; rejects with the listen error (EADDRINUSE and so on). */
+    listen(port, host = '127.0.0.1') {
+      return new Promise((resolve, reject) => {
+        const onError = (error) => {
+          server.off('listening', onListening);
+          reject(error);
+        };
+        const onListening = () => {
+          server.off('error', onError);
+          resolve(server.address().port);
+        };
+        server.once('error', onError);
+        server.once('listening', onListening);
+        server.listen(port, host);
+      });
+    },
+    close() {
+      return new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+// `node preview/server.mjs <web build folder>` serves a build made earlier by the scripts.
+if (process.argv[1] && pathToFileURL(path.resolve(process.argv[1])).href === import.meta.url) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: node preview/server.mjs <web build folder>  (npm run preview makes one)');
+    process.exit(2);
+  }
+  const build = JSON.parse(await fs.readFile(path.join(dir, 'preview-build.json'), 'utf8'));
+  // The build names its own address (the site's base URL), so it is served on the port it was made for.
+  const preview = createPreviewServer({ settings: build.settings, root: dir });
+  const port = await preview.listen(build.port);
+  console.log(`Preview at http://127.0.0.1:${port}/`);
+}

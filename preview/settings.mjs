@@ -1,0 +1,53 @@
+// The settings the preview builds the app with: the local site, and ad and short-link hosts that
+// do not exist, so that following one shows the link rules at work and reaches no one.
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+
+export const settingNames = [
+  'EXPO_PUBLIC_SITE_BASE_URL',
+  'EXPO_PUBLIC_SHORT_LINK_LABEL',
+  'EXPO_PUBLIC_AD_SETTINGS_PREFIX',
+  'EXPO_PUBLIC_AD_SUPPORT_PREFIX',
+  'EXPO_PUBLIC_APP_CODE_PREFIX',
+];
+
+export function previewDefaults(port) {
+  return {
+    EXPO_PUBLIC_SITE_BASE_URL: `http://127.0.0.1:${port}/site/`,
+    EXPO_PUBLIC_SHORT_LINK_LABEL: 'vlink',
+    EXPO_PUBLIC_AD_SETTINGS_PREFIX: 'https://ads-settings.example',
+    EXPO_PUBLIC_AD_SUPPORT_PREFIX: 'https://ads-support.example',
+    EXPO_PUBLIC_APP_CODE_PREFIX: 'velmp',
+  };
+}
+
+/** The preview's values, with every one that `userEnv` sets (non-empty) taking its place. */
+export function previewEnv(port, userEnv = {}) {
+  const env = previewDefaults(port);
+  for (const name of settingNames) {
+    const value = userEnv[name];
+    if (typeof value === 'string' && value !== '') env[name] = value;
+  }
+  return env;
+}
+
+let rules = null;
+
+/** The app's own rules (src/settingsRules.ts), loaded the way app.config.ts loads them. */
+function settingsRules() {
+  if (rules === null) {
+    const { loadModuleSync } = require('@expo/require-utils');
+    rules = loadModuleSync(require.resolve('../src/settingsRules.ts'));
+  }
+  return rules;
+}
+
+/** The checked settings for `env`; throws the app's SettingsError naming each bad variable. */
+export function checkSettings(env) {
+  return settingsRules().readSettings(env);
+}
+
+export function isSettingsError(error) {
+  return error instanceof Error && error.name === 'SettingsError';
+}

@@ -1,0 +1,140 @@
+// The local stand-in for the manga site: small Arabic pages that show what the app hands them and
+// let a person press everything the real site would press.
+
+/** Site pages by path below the site's base; "next" is where the page's inner link leads. */
+export const sitePages = [
+  { path: '', title: 'الرئيسية', text: 'آخر الفصول المضافة إلى الموقع.', next: 'manga/' },
+  { path: 'manga/', title: 'قائمة المانجا', text: 'كل المانجا المتوفرة مرتبة أبجديا.', next: 'activity/' },
+  { path: 'activity/', title: 'المنتدى', text: 'آخر نشاطات الأعضاء.', next: 'groups/' },
+  { path: 'groups/', title: 'المجموعات', text: 'مجموعات القراءة والترجمة.', next: '' },
+  { path: 'vip/', title: 'العضوية VIP', text: 'مزايا العضوية المميزة.', next: 'recharge-the-balance/' },
+  { path: 'recharge-the-balance/', title: 'شحن الرصيد', text: 'طرق شحن الرصيد.', next: 'vip/' },
+  { path: 'support-vip/', title: 'دعم VIP خاص', text: 'دعم خاص لأعضاء VIP.', next: '' },
+  { path: 'login/', title: 'تسجيل الدخول', text: 'أدخل اسم المستخدم وكلمة المرور.', next: 'register/' },
+  { path: 'register/', title: 'تسجيل', text: 'أنشئ حسابا جديدا.', next: 'login/' },
+  { path: 'wp-login.php', title: 'تسجيل الخروج', text: 'تم تسجيل خروجك من الموقع.', next: '' },
+  { path: 'explanation-of-use/', title: 'شرح الاستخدام', text: 'كيف تستخدم الموقع والتطبيق.', next: '' },
+  { path: 'support-members/', title: 'تواصل مع الدعم', text: 'راسل فريق الدعم.', next: '' },
+  { path: 'privacy-policy/', title: 'سياسة الخصوصية', text: 'ما نجمعه من بيانات وكيف نستعمله.', next: '' },
+  { path: '404err/', title: 'الصفحة غير متاحة', text: 'هذه الصفحة غير متاحة داخل التطبيق.', next: '' },
+  { path: 'more-information/', title: 'مزيد من المعلومات', text: 'لماذا قد يُرفض جهازك أو نسختك.', next: '' },
+];
+
+const pagesByPath = new Map(sitePages.map((page) => [page.path, page]));
+
+export function escapeHtml(text) {
+  return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Addresses the pages link to, for tests that follow them. */
+export function siteLinks(settings) {
+  const host = 'velmo.example';
+  return {
+    shortLink: `https://${settings.shortLinkLabel}.${host}/x`,
+    // The label again in the path: only the one after "https://" belongs to the short-link host.
+    shortLinkWithLabelInPath: `https://${settings.shortLinkLabel}.${host}/read/${settings.shortLinkLabel}.chapter-1`,
+    adSettings: `${settings.adSettingsPrefix}/x`,
+    adSupport: `${settings.adSupportPrefix}/x`,
+  };
+}
+
+const style = `
+  body { font-family: Cairo, Tahoma, sans-serif; margin: 0; padding: 16px; color: #212121; background: #fff; line-height: 1.6; }
+  h1 { font-size: 22px; margin: 0 0 8px; }
+  .notice { background: #fff8e1; border: 1px solid #e08a09; padding: 8px; border-radius: 6px; }
+  .globals { background: #f5f5f5; border-radius: 6px; padding: 8px; font-size: 14px; }
+  .globals code { direction: ltr; unicode-bidi: embed; word-break: break-all; }
+  .globals code:empty::after { content: "غير معرّف"; color: #9e9e9e; }
+  .buttons { display: flex; flex-wrap: wrap; gap: 6px; margin: 12px 0; }
+  button { font: inherit; padding: 4px 10px; }
+  ul { padding-inline-start: 20px; }
+  a { color: #b71c1c; }
+  #sent { color: #616161; font-size: 13px; min-height: 1.6em; }
+`;
+
+// Runs in the page: shows the two globals as the app sets them and sends channel messages.
+const script = `
+  function show(id, value) {
+    var el = document.getElementById(id);
+    var text = typeof value === 'undefined' ? '' : String(value);
+    if (el.textContent !== text) el.textContent = text;
+  }
+  setInterval(function () { show('code-app', window.code_app); show('id-app', window.id_app); }, 100);
+  function send(channel, message) {
+    var target = window[channel];
+    var sent = document.getElementById('sent');
+    if (target && typeof target.postMessage === 'function') {
+      target.postMessage(message);
+      sent.textContent = 'أُرسل "' + message + '" على ' + channel;
+    } else {
+      sent.textContent = 'القناة ' + channel + ' غير موجودة: الصفحة ليست داخل التطبيق';
+    }
+  }
+`;
+
+function pageHtml({ base, settings, page, notice, status }) {
+  const links = siteLinks(settings);
+  const next = page.next;
+  const item = (id, href, text, extra = '') =>
+    `<li><a id="${id}" href="${escapeHtml(href)}"${extra}>${escapeHtml(text)}</a></li>`;
+  return `<!DOCTYPE html>
+<html lang="ar" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(page.title)} - Velmo</title>
+<style>${style}</style>
+</head>
+<body data-page="${escapeHtml(page.path)}" data-status="${status}">
+<h1>${escapeHtml(page.title)}</h1>
+${notice ? `<p class="notice" id="notice">${escapeHtml(notice)}</p>` : ''}
+<p>${escapeHtml(page.text)}</p>
+<div class="globals">
+  <div>code_app: <code id="code-app"></code></div>
+  <div>id_app: <code id="id-app"></code></div>
+</div>
+<div class="buttons">
+  <button id="print-true" onclick="send('Print', 'true')">إظهار الشريط (true)</button>
+  <button id="print-false" onclick="send('Print', 'false')">إخفاء الشريط (false)</button>
+  <button id="session-in" onclick="send('session', 'loggedin')">مسجل الدخول</button>
+  <button id="session-out" onclick="send('session', 'loggedout')">غير مسجل</button>
+</div>
+<div id="sent" role="status"></div>
+<ul>
+  ${item('link-next', base + next, next === '' ? 'الرئيسية' : `صفحة أخرى: ${pagesByPath.get(next)?.title ?? next}`)}
+  ${item('link-short', links.shortLink, 'رابط مختصر')}
+  ${item('link-short-path', links.shortLinkWithLabelInPath, 'رابط مختصر في مساره الاسم نفسه')}
+  ${item('link-ad-settings', links.adSettings, 'صفحة إعدادات الإعلانات')}
+  ${item('link-ad-support', links.adSupport, 'صفحة دعم الإعلانات')}
+  ${item('link-blank', base + 'groups/', 'المجموعات في نافذة جديدة', ' target="_blank"')}
+  <li><a id="open-window" href="#" onclick="window.open(${escapeHtml(JSON.stringify(base + 'vip/'))}); return false;">العضوية VIP عبر window.open</a></li>
+</ul>
+<form id="search" action="${escapeHtml(base)}" method="get">
+  <input type="hidden" name="post_type" value="wp-manga">
+  <input name="s" placeholder="ابحث عن مانجا">
+  <button type="submit">بحث</button>
+</form>
+<script>${script}</script>
+</body>
+</html>`;
+}
+
+const notFound = { path: '', title: 'الصفحة غير موجودة', text: 'لا توجد صفحة بهذا العنوان في الموقع المحلي.', next: '' };
+
+/**
+ * The page for `rest` (the path below the site's base) and `query`, or a not-found page.
+ * Returns { status, html }.
+ */
+export function renderSitePage({ base, settings, rest, query }) {
+  const page = pagesByPath.get(rest);
+  if (!page) return { status: 404, html: pageHtml({ base, settings, page: { ...notFound, path: rest }, status: 404 }) };
+  let notice = '';
+  if (page.path === '' && query.has('s')) {
+    const term = query.get('s') ?? '';
+    notice = term === '' ? 'نتائج البحث: كل المانجا' : `نتائج البحث عن: ${term}`;
+  }
+  if (page.path === 'wp-login.php' && query.get('action') !== 'logout') {
+    return { status: 200, html: pageHtml({ base, settings, page: pagesByPath.get('login/'), status: 200 }) };
+  }
+  return { status: 200, html: pageHtml({ base, settings, page, notice, status: 200 }) };
+}
