@@ -16,7 +16,7 @@ const wrapped = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', 'bench/*.json'] },
+  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', 'bench/*.json', 'preview/.build/*', 'e2e/.artifacts/*', '**/*.json'] },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/services/**'],
