@@ -70,12 +70,13 @@ function httpUrl(raw: string | null, base: string): string | null {
 
 type Destination = 'here' | 'subframe' | 'elsewhere';
 
-/** Where a link or form with this target would load: here, in a frame inside the page, or outside the frame. */
+/**
+ * Where a link or form with this target would load: here, in a frame inside the page, or
+ * elsewhere, which from the frame's page includes _parent and _top, over the app itself.
+ */
 function destination(target: string | null, doc: Document): Destination {
   const name = target ?? doc.querySelector('base[target]')?.getAttribute('target') ?? '';
   if (name === '' || name.toLowerCase() === '_self') return 'here';
-  // From the frame's own page, _parent and _top would load over the app itself.
-  if (name.startsWith('_')) return 'elsewhere';
   const named = Array.from(doc.getElementsByName(name)).some((el) => el.nodeName === 'IFRAME' || el.nodeName === 'FRAME');
   return named ? 'subframe' : 'elsewhere';
 }

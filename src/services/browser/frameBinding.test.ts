@@ -1,0 +1,287 @@
+/** @jest-environment jsdom */
+import { TextDecoder, TextEncoder } from 'node:util';
+
+import { reachFrame, type FrameHooks } from './frameBridge';
+import { FrameSession, REACH_INTERVAL_MS } from './FrameSession';
+import type { BrowserController, BrowserProps, ChannelName } from './types';
+
+// jsdom's URL needs these, and Jest's jsdom environment leaves them out.
+Object.assign(globalThis, { TextEncoder, TextDecoder });
+
+const site = 'https://velmo.world/';
+const allows = (url: string) => !url.includes('blocked');
+
+type Seen = { asked: string[]; loaded: string[]; messages: [ChannelName, string][] };
+
+/** A same-origin frame showing `body` under the base address `site` + "manga/". */
+function sameOriginFrame(body: string) {
+  const frame = document.createElement('iframe');
+  document.body.appendChild(frame);
+  const win = frame.contentWindow as Window & typeof globalThis;
+  const doc = win.document;
+  doc.head.innerHTML = `<base href="${site}manga/">`;
+  doc.body.innerHTML = body;
+  /** Dispatches `event` and tells whether the bridge cancelled it; jsdom then gets it cancelled anyway, as it cannot navigate. */
+  const dispatch = (target: EventTarget, event: Event) => {
+    let cancelledByBridge = false;
+    win.addEventListener(event.type, (e) => {
+      cancelledByBridge = e.defaultPrevented;
+      e.preventDefault();
+    }, { once: true });
+    target.dispatchEvent(event);
+    return cancelledByBridge;
+  };
+  return { win, doc, dispatch };
+}
+
+/** A same-origin frame reached by the bridge, recording what the bridge asks of the app. */
+function framePage(body: string) {
+  const page = sameOriginFrame(body);
+  const seen: Seen = { asked: [], loaded: [], messages: [] };
+  const hooks: FrameHooks = {
+    allows: (url) => {
+      seen.asked.push(url);
+      return allows(url);
+    },
+    load: (url) => seen.loaded.push(url),
+    onChannelMessage: (channel, message) => seen.messages.push([channel, message]),
+  };
+  reachFrame(page.win, hooks);
+  return { ...page, seen, hooks };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('links in the preview frame', () => {
+  type Click = { ctrlKey?: boolean; pagePrevents?: boolean };
+  it.each<[string, string, Click, Partial<Seen> & { cancelled: boolean }]>([
+    ['an allowed link loads as usual', '<a href="one/">x</a>', {}, { asked: [`${site}manga/one/`], cancelled: false }],
+    ['a prevented link stays put', '<a href="/blocked/">x</a>', {}, { asked: [`${site}blocked/`], cancelled: true }],
+    ['a click on text inside a link', '<a href="one/"><span>x</span></a>', {}, { asked: [`${site}manga/one/`], cancelled: false }],
+    ['an absolute link', '<a href="https://other.example/p?q=1#h">x</a>', {}, { asked: ['https://other.example/p?q=1#h'], cancelled: false }],
+    ['a new-window link loads in the frame', '<a href="one/" target="_blank">x</a>', {}, {
+      asked: [`${site}manga/one/`], loaded: [`${site}manga/one/`], cancelled: true,
+    }],
+    ['a prevented new-window link', '<a href="/blocked/" target="_blank">x</a>', {}, { asked: [`${site}blocked/`], loaded: [], cancelled: true }],
+    ['a link to the top window loads in the frame, not over the app', '<a href="one/" target="_top">x</a>', {}, {
+      loaded: [`${site}manga/one/`], cancelled: true,
+    }],
+    ['a link with target _self', '<a href="one/" target="_self">x</a>', {}, { loaded: [], cancelled: false }],
+    ['a page whose base target is a new window', '<base target="_blank"><a href="one/">x</a>', {}, {
+      loaded: [`${site}manga/one/`], cancelled: true,
+    }],
+    ['a link into a frame inside the page passes unasked', '<iframe name="inner"></iframe><a href="one/" target="inner">x</a>', {}, {
+      asked: [], cancelled: false,
+    }],
+    ['a ctrl-click, which would open a tab', '<a href="one/">x</a>', { ctrlKey: true }, { loaded: [`${site}manga/one/`], cancelled: true }],
+    ['a script link is no navigation', '<a href="javascript:void 0">x</a>', {}, { asked: [], cancelled: false }],
+    ['a mail link is no web address', '<a href="mailto:a@velmo.world">x</a>', {}, { asked: [], cancelled: false }],
+    ['an anchor without an address', '<a name="top">x</a>', {}, { asked: [], cancelled: false }],
+    ['a click the page already cancelled', '<a href="/blocked/">x</a>', { pagePrevents: true }, { asked: [], cancelled: true }],
+  ])('%s', (_, body, click, expected) => {
+    const { win, doc, seen, dispatch } = framePage(body);
+    if (click.pagePrevents) win.addEventListener('click', (e) => e.preventDefault(), true);
+    const target = doc.querySelector('span') ?? doc.querySelector('a');
+    if (target === null) throw new Error('no link in the page');
+    const event = new win.MouseEvent('click', { bubbles: true, cancelable: true, ctrlKey: click.ctrlKey ?? false });
+    const cancelled = dispatch(target, event);
+    expect({ ...seen, cancelled }).toMatchObject(expected);
+  });
+});
+
+describe('forms in the preview frame', () => {
+  it.each<[string, string, Partial<Seen> & { cancelled: boolean; target?: string | null }]>([
+    ['a search form asks with its fields as the query', '<form action="search?old=1#top"><input name="s" value="one piece"><input name="t" value="ن"></form>', {
+      asked: [`${site}manga/search?s=one+piece&t=%D9%86#top`], cancelled: false,
+    }],
+    ['a prevented search form', '<form action="/blocked/"><input name="s" value="x"></form>', { asked: [`${site}blocked/?s=x`], cancelled: true }],
+    ['a post form asks with its action', '<form method="POST" action="/login/"><input name="u" value="x"></form>', {
+      asked: [`${site}login/`], cancelled: false,
+    }],
+    ['a new-window search form loads in the frame', '<form action="search" target="_blank"><input name="s" value="x"></form>', {
+      loaded: [`${site}manga/search?s=x`], cancelled: true,
+    }],
+    ['a new-window post form is sent to the frame', '<form method="post" action="/login/" target="_blank"></form>', {
+      loaded: [], cancelled: false, target: '_self',
+    }],
+    ['a dialog form is no navigation', '<form method="dialog"></form>', { asked: [], cancelled: false }],
+  ])('%s', (_, body, expected) => {
+    const { win, doc, seen, dispatch } = framePage(body);
+    const form = doc.querySelector('form');
+    if (form === null) throw new Error('no form in the page');
+    const cancelled = dispatch(form, new win.Event('submit', { bubbles: true, cancelable: true }));
+    expect({ ...seen, cancelled, target: form.getAttribute('target') }).toMatchObject(expected);
+  });
+
+  it("takes the button's own action and method", () => {
+    const { win, doc, seen, dispatch } = framePage(
+      '<form action="/search/"><button formaction="/blocked/" formmethod="post">x</button></form>',
+    );
+    const form = doc.querySelector('form');
+    const button = doc.querySelector('button');
+    if (form === null || button === null) throw new Error('no form in the page');
+    const event = new win.Event('submit', { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'submitter', { value: button });
+    expect(dispatch(form, event)).toBe(true);
+    expect(seen.asked).toEqual([`${site}blocked/`]);
+  });
+});
+
+describe('window.open in the preview frame', () => {
+  it.each<[string, unknown[], Partial<Seen>]>([
+    ['an allowed address loads in the frame', ['two/', '_blank'], { asked: [`${site}manga/two/`], loaded: [`${site}manga/two/`] }],
+    ['a prevented address loads nowhere', ['/blocked/'], { asked: [`${site}blocked/`], loaded: [] }],
+    ['an empty window asks nothing', [], { asked: [], loaded: [] }],
+    ['an empty address asks nothing', [''], { asked: [], loaded: [] }],
+    ['a non-web address asks nothing', ['tel:123'], { asked: [], loaded: [] }],
+  ])('%s', (_, args, expected) => {
+    const { win, seen } = framePage('');
+    const opened = (win.open as (...a: unknown[]) => unknown)(...args);
+    expect(opened).toBeNull();
+    expect(seen).toMatchObject(expected);
+  });
+});
+
+describe('channels in the preview frame', () => {
+  it('carries text from the page and reaches each document once', () => {
+    const { win, seen, hooks, dispatch, doc } = framePage('<a href="/one/">x</a>');
+    reachFrame(win, hooks);
+    const page = win as unknown as Record<ChannelName, { postMessage(text: unknown): void }>;
+    page.Print.postMessage('true');
+    page.session.postMessage(1);
+    const link = doc.querySelector('a');
+    if (link !== null) dispatch(link, new win.MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(seen.messages).toEqual([['Print', 'true'], ['session', '1']]);
+    expect(seen.asked).toEqual([`${site}one/`]);
+  });
+});
+
+/**
+ * A real same-origin frame whose address the test sets, and whose page it can make unreadable,
+ * as a page of another origin or an error page is.
+ */
+function fakeFrame() {
+  const { win: real, doc, dispatch } = sameOriginFrame('');
+  const state = { href: 'about:blank', readable: true, sent: [] as string[], reloads: 0 };
+  const refuse = (): never => {
+    throw new DOMException('Blocked a frame from accessing a cross-origin frame.', 'SecurityError');
+  };
+  const location = {
+    get href() {
+      return state.readable ? state.href : refuse();
+    },
+    set href(url: string) {
+      state.sent.push(url);
+    },
+    reload: () => (state.readable ? (state.reloads += 1) : refuse()),
+  };
+  const win = new Proxy(real, {
+    get: (target, name) => {
+      if (name === 'location') return location;
+      if (!state.readable && (name === 'document' || name === 'eval')) return refuse();
+      return Reflect.get(target, name) as unknown;
+    },
+  });
+  /** The user follows a link of the page. */
+  const click = (url: string) => {
+    const link = doc.createElement('a');
+    link.href = url;
+    doc.body.appendChild(link);
+    dispatch(link, new real.MouseEvent('click', { bubbles: true, cancelable: true }));
+  };
+  const frame = { contentWindow: win, src: '' };
+  return { state, win: real as unknown as Record<string, unknown>, click, frame: frame as unknown as HTMLIFrameElement };
+}
+
+function session() {
+  const seen = { finished: [] as string[], errors: [] as string[], messages: [] as [ChannelName, string][], ready: [] as BrowserController[] };
+  const props: BrowserProps = {
+    initialUrl: site,
+    userAgent: 'com.velmo.world',
+    shouldNavigate: allows,
+    onControllerReady: (controller) => seen.ready.push(controller),
+    onPageFinished: (url) => seen.finished.push(url),
+    onResourceError: (description) => seen.errors.push(description),
+    onChannelMessage: (channel, message) => seen.messages.push([channel, message]),
+  };
+  const fake = fakeFrame();
+  const browser = new FrameSession(props);
+  browser.attach(fake.frame);
+  browser.start();
+  const controller = seen.ready[0];
+  if (controller === undefined) throw new Error('no controller');
+  return { ...fake, seen, props, browser, controller };
+}
+
+describe('FrameSession', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // "page X": the frame loaded X; "foreign": it loaded a page it cannot read; "blank": the empty
+  // document; "load X", "open X": the controller's or the page's request; "back", "reload".
+  it.each<[string, string[], { finished?: string[]; errors?: string[]; sent?: string[]; reloads?: number; canGoBack?: boolean }]>([
+    ['a page', ['page A'], { finished: ['A'], errors: [], canGoBack: false }],
+    ['two pages', ['page A', 'page B'], { finished: ['A', 'B'], canGoBack: true }],
+    ['the empty first document is no page', ['blank'], { finished: [], errors: [] }],
+    ['an allowed load', ['load https://velmo.world/a/'], { sent: ['https://velmo.world/a/'] }],
+    ['a prevented load is not sent', ['load https://velmo.world/blocked/'], { sent: [] }],
+    ['the current address again is sent again', ['page https://velmo.world/', 'load https://velmo.world/'], { sent: [site] }],
+    ['a page that cannot be read is a failed load of what was asked', ['load https://other.example/', 'foreign'], {
+      finished: [], errors: ['net::ERR_FAILED https://other.example/'],
+    }],
+    ['the first page cannot be read', ['foreign'], { errors: [`net::ERR_FAILED ${site}`] }],
+    ['a link the user followed, then cannot read', ['page https://velmo.world/a/', 'click https://other.example/p', 'foreign'], {
+      sent: [], errors: ['net::ERR_FAILED https://other.example/p'],
+    }],
+    ['a window the page opened, then cannot read', ['page https://velmo.world/a/', 'open https://other.example/w', 'foreign'], {
+      sent: ['https://other.example/w'], errors: ['net::ERR_FAILED https://other.example/w'],
+    }],
+    ['going back loads the page before', ['page A', 'page B', 'back', 'page A'], { sent: ['A'], canGoBack: false }],
+    ['going back at the first page does nothing', ['page A', 'back'], { sent: [], canGoBack: false }],
+    ['a reload adds no history', ['page A', 'reload', 'page A'], { reloads: 1, canGoBack: false }],
+    ['a reload of a page that cannot be read loads its address again', ['load https://other.example/', 'foreign', 'reload'], {
+      sent: ['https://other.example/', 'https://other.example/'], reloads: 0,
+    }],
+  ])('%s', async (_, steps, expected) => {
+    const { state, win, click, seen, browser, controller } = session();
+    // The first check reaches the page, as it would while the page is still loading.
+    jest.advanceTimersByTime(REACH_INTERVAL_MS);
+    for (const step of steps) {
+      const [what, arg = ''] = step.split(' ');
+      if (what === 'page' || what === 'blank' || what === 'foreign') {
+        Object.assign(state, { href: what === 'blank' ? 'about:blank' : arg, readable: what !== 'foreign' });
+        browser.onLoad();
+      }
+      if (what === 'click') click(arg);
+      if (what === 'load') controller.loadUrl(arg);
+      if (what === 'open') (win.open as (url: string) => void)(arg);
+      if (what === 'back') controller.goBack();
+      if (what === 'reload') controller.reload();
+    }
+    const canGoBack = await controller.canGoBack();
+    expect({ ...seen, ...state, canGoBack }).toMatchObject(expected);
+  });
+
+  it('runs scripts in the page and drops their failures', () => {
+    const { state, win, controller } = session();
+    controller.runScript('window.code_app = "x" ;');
+    expect(() => controller.runScript('throw new Error("the page failed")')).not.toThrow();
+    state.readable = false;
+    expect(() => controller.runScript('window.id_app = "y" ;')).not.toThrow();
+    expect([win.code_app, win.id_app]).toEqual(['x', undefined]);
+  });
+
+  it('hands out the controller once, and gives the page channels to the latest handler before any load', () => {
+    const { win, seen, props, browser } = session();
+    browser.stop();
+    browser.start();
+    expect(seen.ready).toHaveLength(1);
+    jest.advanceTimersByTime(REACH_INTERVAL_MS);
+    const messages: [ChannelName, string][] = [];
+    browser.update({ ...props, onChannelMessage: (channel, message) => messages.push([channel, message]) });
+    (win.Print as { postMessage(text: string): void }).postMessage('true');
+    expect([seen.messages, messages]).toEqual([[], [['Print', 'true']]]);
+  });
+});
