@@ -14,7 +14,7 @@ type FrameWindow = Window & typeof globalThis;
 const reached = new WeakSet<Document>();
 
 /** The frame's document, or null while it shows a page of another origin or an error page. */
-export function readableDocument(win: Window): Document | null {
+function readableDocument(win: Window): Document | null {
   try {
     return win.document;
   } catch {
