@@ -1,8 +1,10 @@
 // The preview's server: the web export of the app, the local site at /site/ with the app-manager
 // endpoint, and /__sim/ to steer and read that endpoint. Plain node:http, loopback only.
+import { Buffer } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
 import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -32,6 +34,14 @@ const contentTypes = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
+};
+
+const require = createRequire(import.meta.url);
+
+// The site's own copy of the app's font, as a real site would ship one.
+const siteFonts = {
+  'fonts/cairo-400.ttf': require.resolve('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf'),
+  'fonts/cairo-700.ttf': require.resolve('@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf'),
 };
 
 class HttpError extends Error {
@@ -143,6 +153,10 @@ export function createPreviewServer({ settings, root = null }) {
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'the site takes GET');
+    if (Object.hasOwn(siteFonts, rest)) {
+      send(res, 200, { 'content-type': 'font/ttf', 'cache-control': 'public, max-age=86400' }, await fs.readFile(siteFonts[rest]));
+      return;
+    }
     if (rest === 'picture.png') {
       send(res, 200, { 'content-type': 'image/png' }, picture);
       return;

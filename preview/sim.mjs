@@ -1,3 +1,5 @@
+import { Buffer } from 'node:buffer';
+
 // The app-manager plugin as the tests and people steer it: what it was sent, what it answers.
 // State is kept per session (the `sim` cookie), so that test files running side by side against
 // one server do not see each other's requests.

@@ -38,7 +38,9 @@ export function siteLinks(settings) {
   };
 }
 
-const style = `
+const style = (base) => `
+  @font-face { font-family: Cairo; src: url("${base}fonts/cairo-400.ttf") format("truetype"); font-weight: 400; }
+  @font-face { font-family: Cairo; src: url("${base}fonts/cairo-700.ttf") format("truetype"); font-weight: 700; }
   body { font-family: Cairo, Tahoma, sans-serif; margin: 0; padding: 16px; color: #212121; background: #fff; line-height: 1.6; }
   h1 { font-size: 22px; margin: 0 0 8px; }
   .notice { background: #fff8e1; border: 1px solid #e08a09; padding: 8px; border-radius: 6px; }
@@ -83,7 +85,7 @@ function pageHtml({ base, settings, page, notice, status }) {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)} - Velmo</title>
-<style>${style}</style>
+<style>${style(escapeHtml(base))}</style>
 </head>
 <body data-page="${escapeHtml(page.path)}" data-status="${status}">
 <h1>${escapeHtml(page.title)}</h1>

@@ -1,8 +1,17 @@
 import { Cairo_400Regular } from '@expo-google-fonts/cairo/400Regular';
 import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
-import { useState, useSyncExternalStore, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type FormEvent,
+  type ReactNode,
+} from 'react';
 
 import type { PlatformId } from '../platform/types';
+import { confinePortals } from './confinePortals';
 import { deviceProfiles } from './profiles';
 import { pushHows, type PushHow } from './pushMap';
 import { diagnostics, exitState, profile } from './runtime';
@@ -230,10 +239,24 @@ function Panel({ note, setNote }: { note: string; setNote(text: string): void })
 export function PreviewFrame({ children }: { children: ReactNode }) {
   const exited = useExited();
   const [note, setNote] = useState('');
+  const page = useRef<HTMLDivElement>(null);
+  const screen = useRef<HTMLDivElement>(null);
+  const portals = useRef<ReturnType<typeof confinePortals> | null>(null);
+  useEffect(() => {
+    if (!screen.current || !page.current) return;
+    const confined = confinePortals(screen.current, page.current, exitState.hasExited);
+    portals.current = confined;
+    return () => {
+      confined.stop();
+      portals.current = null;
+    };
+  }, []);
+  // The app's dialogs go with the app when it is left.
+  useEffect(() => portals.current?.update(), [exited]);
   return (
-    <div style={styles.page}>
+    <div style={styles.page} ref={page}>
       <div style={styles.bezel}>
-        <div style={styles.screen} data-testid="phone">
+        <div style={styles.screen} ref={screen} data-testid="phone">
           <div style={styles.app} inert={exited}>
             {children}
           </div>

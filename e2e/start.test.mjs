@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { routeTimeout, splashWait, sharedBrowser, withApp } from './helpers.mjs';
+
+const browser = sharedBrowser();
+const consentTimeout = splashWait + routeTimeout;
+
+describe('start flow', { timeout: 90_000 }, () => {
+  it('shows the splash logo, then the consent dialog; agreeing opens home, and a reload goes straight home', async (t) => {
+    await withApp(t, browser, {}, async (app) => {
+      const splash = app.phone.getByTestId('splash');
+      await splash.getByLabel('Velmo Manga').waitFor();
+      assert.deepEqual(await app.routes(), ['/splash']);
+
+      await app.page.getByText('Privacy policy').waitFor({ timeout: consentTimeout });
+      assert.deepEqual(await app.routes(), ['/splash', '/Privacy']);
+      await app.page.getByText('Yes I agree').click();
+      await app.waitForRoutes(['/splash', '/Privacy', '/home']);
+      assert.equal(await app.storageItem('Choose'), 'OK');
+      assert.deepEqual(await app.routeLog(), [['/splash'], ['/splash', '/Privacy'], ['/splash', '/Privacy', '/home']]);
+
+      await app.start();
+      await app.waitForRoutes(['/splash', '/home'], { timeout: consentTimeout });
+      assert.deepEqual(await app.routeLog(), [['/splash'], ['/splash', '/home']]);
+    });
+  });
+
+  it('refusing stores "NO" and leaves the app; the next start asks again', async (t) => {
+    await withApp(t, browser, {}, async (app) => {
+      await app.page.getByText('No Close').waitFor({ timeout: consentTimeout });
+      await app.page.getByText('No Close').click();
+      await app.page.waitForFunction(() => window.preview.exited());
+      assert.equal(await app.storageItem('Choose'), 'NO');
+      await app.page.getByTestId('preview-exit').getByText('التطبيق مغلق').waitFor();
+      assert.equal(await app.preview(() => window.preview.back()), 'closed');
+
+      await Promise.all([app.page.waitForEvent('load'), app.page.getByTestId('preview-reopen').click()]);
+      await app.page.getByText('Privacy policy').waitFor({ timeout: consentTimeout });
+      assert.deepEqual(await app.routes(), ['/splash', '/Privacy']);
+      assert.equal(await app.preview(() => window.preview.exited()), false);
+    });
+  });
+
+  it("the platform's back closes the dialog, then pops the consent screen, then leaves the app", async (t) => {
+    await withApp(t, browser, {}, async (app) => {
+      const title = app.page.getByText('Privacy policy');
+      await title.waitFor({ timeout: consentTimeout });
+
+      await app.page.getByTestId('preview-back').click();
+      await title.waitFor({ state: 'hidden' });
+      assert.deepEqual(await app.routes(), ['/splash', '/Privacy']);
+
+      assert.equal(await app.preview(() => window.preview.back()), 'popped');
+      await app.waitForRoutes(['/splash']);
+      assert.equal(await app.preview(() => window.preview.back()), 'left');
+      await app.page.getByTestId('preview-exit').waitFor();
+      // A dismissed dialog stores no answer.
+      assert.equal(await app.storageItem('Choose'), null);
+    });
+  });
+});

@@ -1,0 +1,138 @@
+// npm run test:e2e [name ...]: builds the web export for the test port, serves it, runs
+// e2e/*.test.mjs (or those whose names contain a given word) in Chromium, and writes
+// e2e/.artifacts/ran.json so that CI can tell the step ran.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createPreviewServer } from '../preview/server.mjs';
+import { checkSettings, previewDefaults } from '../preview/settings.mjs';
+import { exportWeb, projectRoot } from './lib/webExport.mjs';
+
+const e2eDir = path.join(projectRoot, 'e2e');
+const artifactsDir = path.join(e2eDir, '.artifacts');
+const markerFile = path.join(artifactsDir, 'ran.json');
+const tapFile = path.join(artifactsDir, 'results.tap');
+
+function findChromium() {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) {
+    if (!existsSync(named)) throw new Error(`CHROMIUM_PATH names ${named}, which does not exist.`);
+    return named;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error(
+    "Chromium was not found. Install Debian's package (apt-get install -y chromium) or set CHROMIUM_PATH.",
+  );
+}
+
+async function testFiles(filters) {
+  const files = (await fs.readdir(e2eDir)).filter((f) => f.endsWith('.test.mjs')).sort();
+  const chosen = filters.length === 0 ? files : files.filter((f) => filters.some((word) => f.includes(word)));
+  return chosen.map((f) => path.join('e2e', f));
+}
+
+/** Binds the first free port from `first`; the build names its port, so the port comes first. */
+async function listenFrom(first, tries) {
+  for (let port = first; port < first + tries; port += 1) {
+    const settingsEnv = previewDefaults(port);
+    const settings = checkSettings(settingsEnv);
+    const server = createPreviewServer({ settings });
+    try {
+      await server.listen(port);
+      return { server, port, settings, settingsEnv };
+    } catch (error) {
+      if (error.code !== 'EADDRINUSE') throw error;
+    }
+  }
+  throw new Error(`No free port from ${first} to ${first + tries - 1}; set E2E_PORT.`);
+}
+
+function tapSummary(text) {
+  const count = (key) => Number(text.match(new RegExp(`^# ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
+  return {
+    tests: count('tests'),
+    pass: count('pass'),
+    fail: count('fail'),
+    cancelled: count('cancelled'),
+    skipped: count('skipped'),
+    todo: count('todo'),
+  };
+}
+
+function runTests(files, env) {
+  const concurrency = Number(process.env.E2E_CONCURRENCY ?? Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2))));
+  const args = [
+    '--test',
+    `--test-concurrency=${concurrency}`,
+    // A test that hangs past this is cut, so one fault cannot hold CI to its limit.
+    '--test-timeout=180000',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tapFile}`,
+    ...files,
+  ];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: projectRoot, env: { ...process.env, ...env }, stdio: 'inherit' });
+    const forward = (signal) => child.kill(signal);
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      resolve(code ?? 1);
+    });
+  });
+}
+
+async function main() {
+  const chromiumPath = findChromium();
+  await fs.rm(markerFile, { force: true });
+  await fs.mkdir(artifactsDir, { recursive: true });
+  const files = await testFiles(process.argv.slice(2));
+  if (files.length === 0) throw new Error('No end-to-end test file matches.');
+
+  const fixedPort = process.env.E2E_PORT;
+  const { server, port, settings, settingsEnv } = await listenFrom(
+    fixedPort ? Number(fixedPort) : 8181,
+    fixedPort ? 1 : 20,
+  );
+  let code;
+  try {
+    // The user's EXPO_PUBLIC_* values do not apply: the tests know the preview's own.
+    const { dir } = await exportWeb({ settingsEnv, meta: { port, settings }, quiet: true });
+    server.setRoot(dir);
+    console.log(`End-to-end tests against http://127.0.0.1:${port}/ with ${chromiumPath}`);
+    code = await runTests(files, {
+      E2E_BASE_URL: `http://127.0.0.1:${port}/`,
+      E2E_SETTINGS: JSON.stringify(settings),
+      E2E_CHROMIUM: chromiumPath,
+      E2E_ARTIFACTS: artifactsDir,
+    });
+  } finally {
+    await server.close();
+  }
+
+  const summary = tapSummary(await fs.readFile(tapFile, 'utf8').catch(() => ''));
+  await fs.writeFile(markerFile, `${JSON.stringify({ ...summary, files, finishedAt: new Date().toISOString() }, null, 2)}\n`);
+  console.log(`\ne2e: ${summary.pass} passed, ${summary.fail + summary.cancelled} failed`);
+  if (code === 0 && summary.tests === 0) {
+    console.error('The end-to-end runner ran no test.');
+    return 1;
+  }
+  return code;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
