@@ -1,0 +1,132 @@
+import type { PlatformId } from '../platform/types';
+import type { PushHandlers, PushMap } from '../push/types';
+import type { PreviewPushMessage } from './pushMap';
+import { PushSimulator, type LaunchStore } from './pushSimulator';
+
+/** sessionStorage as the next page load finds it. */
+class MemoryLaunchStore implements LaunchStore {
+  waiting: PreviewPushMessage | null = null;
+  take() {
+    const message = this.waiting;
+    this.waiting = null;
+    return message;
+  }
+  put(message: PreviewPushMessage) {
+    this.waiting = message;
+  }
+}
+
+type Received = { kind: 'foreground' | 'launch' | 'resume'; map: PushMap };
+
+function recordingHandlers(): PushHandlers & { received: Received[] } {
+  const received: Received[] = [];
+  return {
+    received,
+    onForeground: (map) => received.push({ kind: 'foreground', map }),
+    onLaunch: (map) => received.push({ kind: 'launch', map }),
+    onResume: (map) => received.push({ kind: 'resume', map }),
+  };
+}
+
+function start(store: LaunchStore, platform: PlatformId = 'android') {
+  const tasks: (() => void)[] = [];
+  const resumeTaps: number[] = [];
+  const push = new PushSimulator({
+    platform,
+    token: 'token',
+    launchStore: store,
+    later: (task) => tasks.push(task),
+    onResumeTap: () => resumeTaps.push(1),
+  });
+  const runLater = () => tasks.splice(0).forEach((task) => task());
+  return { push, runLater, resumeTaps };
+}
+
+const full = { title: 'فصل جديد', body: 'نص', image: 'http://x/p.png', url: 'http://x/site/manga/' };
+
+describe('preview push messages', () => {
+  it.each<[PlatformId, PreviewPushMessage, PushMap]>([
+    [
+      'android',
+      full,
+      { notification: { title: full.title, body: full.body, image: full.image }, data: { velmo_url: full.url } },
+    ],
+    ['ios', full, { notification: { title: full.title, body: full.body }, image: full.image, velmo_url: full.url }],
+    ['android', { title: 't', body: 'b' }, { notification: { title: 't', body: 'b' }, data: {} }],
+    ['ios', { title: 't', body: 'b' }, { notification: { title: 't', body: 'b' } }],
+    // A page address that is not text reaches the handlers as it is, for them to refuse.
+    ['android', { title: 't', url: 7 }, { notification: { title: 't' }, data: { velmo_url: 7 } }],
+  ])('on %s turns %j into the platform map', (platform, message, expected) => {
+    const { push } = start(new MemoryLaunchStore(), platform);
+    const handlers = recordingHandlers();
+    push.setHandlers(handlers);
+    expect(push.deliverForeground(message)).toBe(true);
+    expect(handlers.received).toEqual([{ kind: 'foreground', map: expected }]);
+  });
+
+  it('delivers foreground and resume messages to the newest handlers only, and to none once cleared', () => {
+    const { push, resumeTaps } = start(new MemoryLaunchStore());
+    const first = recordingHandlers();
+    const second = recordingHandlers();
+    push.setHandlers(first);
+    push.setHandlers(second);
+    push.clearHandlers(first);
+    expect(push.deliverForeground(full)).toBe(true);
+    expect(push.deliverResume(full)).toBe(true);
+    expect(first.received).toEqual([]);
+    expect(second.received.map((r) => r.kind)).toEqual(['foreground', 'resume']);
+
+    push.clearHandlers(second);
+    expect(push.deliverForeground(full)).toBe(false);
+    expect(push.deliverResume(full)).toBe(false);
+    expect(resumeTaps).toHaveLength(2);
+  });
+
+  it('hands a launch message to the first handlers of the next start, once, and never to a later home screen', () => {
+    const store = new MemoryLaunchStore();
+    start(store).push.storeLaunch(full);
+
+    const next = start(store);
+    const firstHome = recordingHandlers();
+    next.push.setHandlers(firstHome);
+    expect(firstHome.received).toEqual([]);
+    next.runLater();
+    expect(firstHome.received).toEqual([
+      { kind: 'launch', map: { notification: { title: full.title, body: full.body, image: full.image }, data: { velmo_url: full.url } } },
+    ]);
+
+    const secondHome = recordingHandlers();
+    next.push.setHandlers(secondHome);
+    next.runLater();
+    expect(secondHome.received).toEqual([]);
+
+    const afterReload = start(store);
+    const home = recordingHandlers();
+    afterReload.push.setHandlers(home);
+    afterReload.runLater();
+    expect(home.received).toEqual([]);
+  });
+
+  it('drops the launch message when its handlers were replaced before it arrived', () => {
+    const store = new MemoryLaunchStore();
+    store.put(full);
+    const { push, runLater } = start(store);
+    const gone = recordingHandlers();
+    const current = recordingHandlers();
+    push.setHandlers(gone);
+    push.setHandlers(current);
+    runLater();
+    expect([...gone.received, ...current.received]).toEqual([]);
+  });
+
+  it('reports the granted settings to every listener after a permission request', async () => {
+    const { push, runLater } = start(new MemoryLaunchStore(), 'ios');
+    const seen: unknown[] = [];
+    push.onSettingsRegistered((s) => seen.push(s));
+    const stop = push.onSettingsRegistered((s) => seen.push(s));
+    await push.requestPermission({ sound: true, alert: true, badge: true, provisional: false });
+    stop();
+    runLater();
+    expect(seen).toEqual([{ authorizationStatus: 1 }]);
+  });
+});
