@@ -1,5 +1,7 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 import type * as SettingsRules from './src/settingsRules';
 
@@ -10,6 +12,8 @@ const { loadModuleSync } = require('@expo/require-utils') as { loadModuleSync(pa
 const { readSettings, SettingsError } = loadModuleSync(
   require.resolve('./src/settingsRules.ts'),
 ) as typeof SettingsRules;
+
+const appId = 'com.velmo.world';
 
 function loadSettings() {
   try {
@@ -23,15 +27,124 @@ function loadSettings() {
   }
 }
 
-/** An operator-supplied Firebase file, or null (push off) when the variable is unset. */
-function firebaseFile(variable: 'GOOGLE_SERVICES_JSON' | 'GOOGLE_SERVICE_INFO_PLIST'): string | null {
-  const path = process.env[variable];
-  if (!path) return null;
-  if (!existsSync(path)) {
-    throw new Error(`${variable} names "${path}", which does not exist.`);
+type FirebaseVariable = 'GOOGLE_SERVICES_JSON' | 'GOOGLE_SERVICE_INFO_PLIST';
+
+class FirebaseFileError extends Error {
+  constructor(variable: FirebaseVariable, path: string, problem: string) {
+    super(`${variable} names "${path}", which ${problem}.`);
+    this.name = 'FirebaseFileError';
   }
+}
+
+// The plist reader prebuild itself uses, reached through expo so no second copy is needed.
+function plistParser(): { parse(text: string): unknown } {
+  const expoDir = dirname(require.resolve('expo/package.json'));
+  const pluginsDir = dirname(require.resolve('@expo/config-plugins/package.json', { paths: [expoDir] }));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const plist = require(require.resolve('@expo/plist', { paths: [pluginsDir] })) as {
+    default?: { parse(text: string): unknown };
+    parse?(text: string): unknown;
+  };
+  const parser = plist.default ?? plist;
+  return { parse: (text) => parser.parse!(text) };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function problemWithGoogleServicesJson(text: string): string | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return 'is not JSON';
+  }
+  if (!isRecord(parsed) || !Array.isArray(parsed.client)) return 'has no "client" list';
+  const packages = parsed.client.map((client: unknown) => {
+    const info = isRecord(client) && isRecord(client.client_info) ? client.client_info.android_client_info : null;
+    return isRecord(info) ? info.package_name : undefined;
+  });
+  return packages.includes(appId) ? null : `names no Android client for the package "${appId}"`;
+}
+
+function problemWithGoogleServiceInfoPlist(text: string): string | null {
+  const trimmed = text.trim();
+  // The reader accepts cut-off XML; a file the console made always closes its root.
+  if (!trimmed.startsWith('<') || !trimmed.endsWith('</plist>')) return 'is not an XML property list';
+  let parsed: unknown;
+  try {
+    parsed = plistParser().parse(trimmed);
+  } catch {
+    return 'is not an XML property list';
+  }
+  if (!isRecord(parsed)) return 'is not an XML property list with a dictionary at its root';
+  if (typeof parsed.BUNDLE_ID !== 'string' || parsed.BUNDLE_ID === '') return 'has no BUNDLE_ID';
+  return parsed.BUNDLE_ID === appId ? null : `has BUNDLE_ID "${parsed.BUNDLE_ID}", not "${appId}"`;
+}
+
+/** An operator-supplied Firebase file, checked, or null when the variable is unset. */
+function firebaseFile(variable: FirebaseVariable, path: string | undefined): string | null {
+  if (!path) return null;
+  if (!existsSync(path)) throw new FirebaseFileError(variable, path, 'does not exist');
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    throw new FirebaseFileError(variable, path, 'cannot be read');
+  }
+  const problem =
+    variable === 'GOOGLE_SERVICES_JSON' ? problemWithGoogleServicesJson(text) : problemWithGoogleServiceInfoPlist(text);
+  if (problem) throw new FirebaseFileError(variable, path, problem);
   return path;
 }
+
+function checkedFirebaseFile(variable: FirebaseVariable, path: string | undefined): string | null {
+  try {
+    return firebaseFile(variable, path);
+  } catch (error) {
+    if (error instanceof FirebaseFileError) console.error(`\n${error.message}\n`);
+    throw error;
+  }
+}
+
+// With push on, the Firebase plugin needs a file for each platform; stop the platform that lacks
+// one with the variable to set rather than the plugin's note about app.json.
+const withFirebaseFileRequired =
+  (platform: 'android' | 'ios', variable: FirebaseVariable): ConfigPlugin =>
+  (config) =>
+    withDangerousMod(config, [
+      platform,
+      () => {
+        throw new Error(`${variable} is not set: push is on for the other platform, so this one needs its Firebase file too.`);
+      },
+    ]);
+
+// Package visibility on Android 11+: without this the can-open check sees no https handler.
+const withHttpsViewQuery: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest as AndroidConfig.Manifest.AndroidManifest['manifest'] & {
+      queries?: { intent?: unknown[] }[];
+    };
+    const intents = (manifest.queries ?? []).flatMap((query) => query.intent ?? []);
+    const present = intents.some((intent) => {
+      const text = JSON.stringify(intent);
+      return text.includes('android.intent.action.VIEW') && text.includes('"android:scheme":"https"');
+    });
+    if (!present) {
+      const intent = {
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+        data: [{ $: { 'android:scheme': 'https' } }],
+      };
+      const first = manifest.queries?.[0];
+      if (first) first.intent = [...(first.intent ?? []), intent];
+      else manifest.queries = [{ intent: [intent] }];
+    }
+    return mod;
+  });
+
+// Function plugins run in their place in the list like named ones; the config type lists only names.
+const inline = (plugin: ConfigPlugin) => plugin as unknown as string;
 
 const cairo = (weight: 'Regular' | 'Bold') =>
   `./node_modules/@expo-google-fonts/cairo/${weight === 'Regular' ? '400Regular' : '700Bold'}/Cairo_${weight === 'Regular' ? '400Regular' : '700Bold'}.ttf`;
@@ -39,16 +152,19 @@ const cairo = (weight: 'Regular' | 'Bold') =>
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = loadSettings();
   const siteHost = new URL(settings.siteBaseUrl).host;
-  const googleServicesJson = firebaseFile('GOOGLE_SERVICES_JSON');
-  const googleServiceInfoPlist = firebaseFile('GOOGLE_SERVICE_INFO_PLIST');
+  const googleServicesJson = checkedFirebaseFile('GOOGLE_SERVICES_JSON', process.env.GOOGLE_SERVICES_JSON);
+  const googleServiceInfoPlist = checkedFirebaseFile(
+    'GOOGLE_SERVICE_INFO_PLIST',
+    process.env.GOOGLE_SERVICE_INFO_PLIST,
+  );
   const pushEnabled = googleServicesJson !== null || googleServiceInfoPlist !== null;
-  if (!googleServicesJson || !googleServiceInfoPlist) {
+  if (!pushEnabled) {
     console.warn(
-      'Push notifications are off for the platforms without a Firebase file: set GOOGLE_SERVICES_JSON (Android) and GOOGLE_SERVICE_INFO_PLIST (iOS).',
+      'Push notifications are off: set GOOGLE_SERVICES_JSON (Android) and GOOGLE_SERVICE_INFO_PLIST (iOS) to the Firebase files.',
     );
   }
 
-  return {
+  const expoConfig: ExpoConfig = {
     ...config,
     name: 'Velmo Manga',
     slug: 'velmo-manga',
@@ -59,7 +175,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'automatic',
     backgroundColor: '#212121',
     ios: {
-      bundleIdentifier: 'com.velmo.world',
+      bundleIdentifier: appId,
       supportsTablet: false,
       associatedDomains: [`applinks:${siteHost}`],
       ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
@@ -69,9 +185,38 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         ...(googleServiceInfoPlist ? { UIBackgroundModes: ['remote-notification'] } : {}),
       },
       ...(googleServiceInfoPlist ? { entitlements: { 'aps-environment': 'production' } } : {}),
+      privacyManifests: {
+        NSPrivacyTracking: false,
+        NSPrivacyTrackingDomains: [],
+        // Everything React Native, AsyncStorage, the expo modules and react-native-device-info
+        // declare for themselves, so the app's own report covers them however they are linked.
+        NSPrivacyAccessedAPITypes: [
+          { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
+          { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp', NSPrivacyAccessedAPITypeReasons: ['C617.1'] },
+          { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime', NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
+          { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace', NSPrivacyAccessedAPITypeReasons: ['85F4.1'] },
+        ],
+        // The registration sends the identifier for vendor and the push token to the site on
+        // every home-screen start, and every page gets the identifier, so the site can tie both
+        // to an account.
+        NSPrivacyCollectedDataTypes: [
+          {
+            NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeDeviceID',
+            NSPrivacyCollectedDataTypeLinked: true,
+            NSPrivacyCollectedDataTypeTracking: false,
+            NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+          },
+          {
+            NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeProductInteraction',
+            NSPrivacyCollectedDataTypeLinked: true,
+            NSPrivacyCollectedDataTypeTracking: false,
+            NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+          },
+        ],
+      },
     },
     android: {
-      package: 'com.velmo.world',
+      package: appId,
       adaptiveIcon: {
         foregroundImage: './assets/android-icon-foreground.png',
         backgroundColor: '#212121',
@@ -111,9 +256,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#212121' }],
       'expo-web-browser',
-      ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+      // The Firebase Apple SDK comes only as Swift packages, which need dynamic frameworks.
+      ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+      inline(withHttpsViewQuery),
       ...(pushEnabled ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+      // After the Firebase plugin, so these run before its own mods and name the variable.
+      ...(pushEnabled && !googleServicesJson ? [inline(withFirebaseFileRequired('android', 'GOOGLE_SERVICES_JSON'))] : []),
+      ...(pushEnabled && !googleServiceInfoPlist ? [inline(withFirebaseFileRequired('ios', 'GOOGLE_SERVICE_INFO_PLIST'))] : []),
     ],
     extra: { settings },
   };
+  return expoConfig;
 };
