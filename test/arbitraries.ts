@@ -58,34 +58,40 @@ export function wellFormed(text: string): string {
 
 /** Addresses aimed at the link rules of `settings`: their prefixes, near misses and anything else. */
 export function addressFor(settings: Settings): fc.Arbitrary<string> {
-  const shortPrefix = `https://${settings.shortLinkLabel}`;
-  const prefixes = [
-    shortPrefix,
-    `${shortPrefix}.`,
-    `${shortPrefix}/`,
-    settings.adSettingsPrefix,
-    `${settings.adSettingsPrefix}/`,
-    settings.adSupportPrefix,
-    `${settings.adSupportPrefix}/`,
-    settings.siteBaseUrl,
-    `${settings.siteBaseUrl}404err/`,
-    `http://${settings.shortLinkLabel}.`,
-    settings.adSettingsPrefix.replace('https://', 'http://'),
-    'https://',
-    'https:/',
-    'app:',
-    'about:blank',
-    'javascript:',
-    'intent://',
-    '',
+  const label = settings.shortLinkLabel;
+  const groups = [
+    [`https://${label}`, `https://${label}.`, `https://${label}/`, `https://${label}${label}`],
+    [settings.adSettingsPrefix, `${settings.adSettingsPrefix}/`, settings.adSupportPrefix, `${settings.adSupportPrefix}/`],
+    [
+      settings.siteBaseUrl,
+      `${settings.siteBaseUrl}404err/`,
+      `http://${label}.`,
+      settings.adSettingsPrefix.replace('https://', 'http://'),
+      `https:/${label}`,
+      ` https://${label}`,
+      'https://',
+      'app:',
+      'about:blank',
+      'javascript:',
+      'intent://',
+      '',
+    ],
   ];
+  // The rest of an address holds the label and the prefixes again, as paths and queries can.
+  const own = [label, `${label}.`, `/${label}/`, settings.adSettingsPrefix, settings.siteBaseUrl];
+  const rest = fc.string({
+    unit: fc.oneof({ arbitrary: fc.constantFrom(...own), weight: 1 }, { arbitrary: anyText({ minLength: 1, maxLength: 3, loneSurrogates: true }), weight: 4 }),
+    maxLength: 12,
+  });
   const prefixed = fc
-    .tuple(fc.constantFrom(...prefixes), fc.boolean(), anyText({ maxLength: 30, loneSurrogates: true }))
-    .chain(([prefix, mixed, rest]) =>
-      (mixed ? fc.mixedCase(fc.constant(prefix)) : fc.constant(prefix)).map((start) => start + rest),
-    );
+    .tuple(fc.nat(), fc.nat(), fc.nat({ max: 3 }), fc.mixedCase(fc.constantFrom(...groups.flat())), rest)
+    .map(([group, pick, mixed, changedCase, tail]) => {
+      const names = groups[group % groups.length]!;
+      // Mostly as configured; now and then in other letter case, which no rule matches.
+      return (mixed === 0 ? changedCase : names[pick % names.length]!) + tail;
+    });
   return fc.oneof(
-    { arbitrary: prefixed, weight: 4 },
+    { arbitrary: prefixed, weight: 6 },
     { arbitrary: fc.webUrl({ withQueryParameters: true, withFragments: true }), weight: 1 },
     { arbitrary: anyText({ maxLength: 40, loneSurrogates: true }), weight: 1 },
   );
