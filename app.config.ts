@@ -188,13 +188,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       privacyManifests: {
         NSPrivacyTracking: false,
         NSPrivacyTrackingDomains: [],
-        // Everything React Native, AsyncStorage, the expo modules and react-native-device-info
-        // declare for themselves, so the app's own report covers them however they are linked.
+        // Everything React Native, AsyncStorage, the expo modules (expo-file-system among them) and
+        // react-native-device-info declare for themselves, so the app's report covers them however
+        // they are linked.
         NSPrivacyAccessedAPITypes: [
           { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
-          { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp', NSPrivacyAccessedAPITypeReasons: ['C617.1'] },
+          {
+            NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+            NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+          },
           { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime', NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
-          { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace', NSPrivacyAccessedAPITypeReasons: ['85F4.1'] },
+          {
+            NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+            NSPrivacyAccessedAPITypeReasons: ['85F4.1', 'E174.1'],
+          },
         ],
         // The registration sends the identifier for vendor and the push token to the site on
         // every home-screen start, and every page gets the identifier, so the site can tie both

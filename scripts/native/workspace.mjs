@@ -1,0 +1,73 @@
+// A throw-away copy of the project for prebuild and export, so nothing generated lands in the
+// repository. The copy takes the files git would commit (tracked or not ignored) and links to the
+// project's node_modules.
+import { spawn, execFileSync } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const projectRequire = createRequire(path.join(projectRoot, 'package.json'));
+
+function projectFiles() {
+  const out = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: projectRoot,
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return out
+    .toString('utf8')
+    .split('\0')
+    .filter((file) => file !== '' && !file.startsWith('node_modules/'));
+}
+
+/** A fresh temporary folder holding `app/` (the copy) and room for other outputs. */
+export async function makeWorkspace(label) {
+  const root = await fs.mkdtemp(path.join(os.tmpdir(), `${label}-`));
+  const app = path.join(root, 'app');
+  for (const file of projectFiles()) {
+    const from = path.join(projectRoot, file);
+    // Deleted but not yet staged.
+    const stat = await fs.lstat(from).catch(() => null);
+    if (!stat || !stat.isFile()) continue;
+    const to = path.join(app, file);
+    await fs.mkdir(path.dirname(to), { recursive: true });
+    await fs.copyFile(from, to);
+  }
+  await fs.symlink(path.join(projectRoot, 'node_modules'), path.join(app, 'node_modules'), 'dir');
+  return {
+    root,
+    app,
+    remove: () => fs.rm(root, { recursive: true, force: true }),
+  };
+}
+
+/** Runs a command to its end; resolves with its exit code and its output (both streams). */
+export function run(command, args, { cwd, env, echo = false }) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const take = (chunk) => {
+      output += chunk;
+      if (echo) process.stdout.write(chunk);
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    child.on('error', reject);
+    child.on('close', (code, signal) => resolve({ code: code ?? 1, signal, output }));
+  });
+}
+
+/** The environment for Expo commands: no prompts, no telemetry, and only the variables given. */
+export function expoEnv(extra = {}, base = process.env) {
+  const env = { ...base, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
+  for (const name of ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST']) delete env[name];
+  for (const [name, value] of Object.entries(extra)) {
+    if (value === undefined) delete env[name];
+    else env[name] = value;
+  }
+  return env;
+}
+
+export const expo = (args, options) => run('npx', ['--no-install', 'expo', ...args], options);
