@@ -366,3 +366,48 @@ export const answerResponse: fc.Arbitrary<HttpResponse> = fc.oneof(
     weight: 2,
   },
 ).chain((r) => fc.constantFrom(200, 500, 302, 404, 0).map((status): HttpResponse => ({ ...r, status })));
+
+// --- push messages ------------------------------------------------------------------------------
+
+/** What an entry of a push message may hold: addresses, blank and other text, and anything else. */
+export const pushEntry: fc.Arbitrary<unknown> = fc.oneof(
+  { arbitrary: fc.webUrl({ withQueryParameters: true }), weight: 3 },
+  { arbitrary: anyText({ maxLength: 30, loneSurrogates: true }), weight: 2 },
+  { arbitrary: fc.constantFrom('', ' ', '\n', '\t\u00a0', '\u2028'), weight: 1 },
+  { arbitrary: fc.constantFrom<unknown>(undefined, null, 0, 42, -1.5, NaN, true, 10n, ['https://x.example/'], { velmo_url: 'https://x.example/' }), weight: 1 },
+  { arbitrary: looseValue, weight: 1 },
+);
+
+const pushInnerMap = fc
+  .tuple(
+    fc.record({ title: pushEntry, body: pushEntry, image: pushEntry, velmo_url: pushEntry }, { requiredKeys: [] }),
+    fc.dictionary(anyText({ maxLength: 6 }), pushEntry, { maxKeys: 3 }),
+  )
+  .map(([read, others]) => ({ ...others, ...read }));
+
+/**
+ * Push message maps: the entries both platforms read, present or missing, maps that are not
+ * maps, other keys, and now and then a map that contains itself.
+ */
+export const pushMap: fc.Arbitrary<Record<string, unknown>> = fc
+  .tuple(
+    fc.record(
+      {
+        notification: fc.oneof({ arbitrary: pushInnerMap, weight: 4 }, { arbitrary: pushEntry, weight: 1 }),
+        data: fc.oneof({ arbitrary: pushInnerMap, weight: 4 }, { arbitrary: pushEntry, weight: 1 }),
+        image: pushEntry,
+        velmo_url: pushEntry,
+      },
+      { requiredKeys: [] },
+    ),
+    fc.dictionary(anyText({ maxLength: 6 }), pushEntry, { maxKeys: 3 }),
+    fc.constantFrom('none', 'none', 'none', 'top', 'notification', 'data'),
+  )
+  .map(([read, others, cycle]) => {
+    const map: Record<string, unknown> = { ...others, ...read };
+    const inner = cycle === 'top' ? map : map[cycle];
+    if (cycle !== 'none' && inner !== null && typeof inner === 'object' && !Object.isFrozen(inner)) {
+      (inner as Record<string, unknown>).loop = map;
+    }
+    return map;
+  });
