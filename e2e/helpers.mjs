@@ -78,6 +78,16 @@ export function simClient(session) {
     /** { status?, contentType? (null for none), body } or { ..., bodyBase64 }. */
     setAnswer: (answer) => call('PUT', 'answer', answer),
     reset: () => call('POST', 'reset'),
+    /** The recorded requests once there are at least `count`. */
+    async waitForRegistrations(count, { timeout = routeTimeout } = {}) {
+      const deadline = Date.now() + timeout;
+      for (;;) {
+        const seen = await call('GET', 'registrations');
+        if (seen.length >= count) return seen;
+        if (Date.now() > deadline) throw new Error(`${seen.length} registrations within ${timeout} ms, wanted ${count}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    },
   };
 }
 

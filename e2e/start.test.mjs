@@ -19,6 +19,10 @@ describe('start flow', { timeout: 90_000 }, () => {
       await app.waitForRoutes(['/splash', '/Privacy', '/home']);
       assert.equal(await app.storageItem('Choose'), 'OK');
       assert.deepEqual(await app.routeLog(), [['/splash'], ['/splash', '/Privacy'], ['/splash', '/Privacy', '/home']]);
+      // The home screen registers the simulated device, and only this test's session sees it.
+      const [registration, ...more] = await app.sim.waitForRegistrations(1);
+      assert.deepEqual(more, []);
+      assert.deepEqual(registration.fields.slice(0, 2), [['os', 'Android'], ['vers', '002']]);
 
       await app.start();
       await app.waitForRoutes(['/splash', '/home'], { timeout: consentTimeout });

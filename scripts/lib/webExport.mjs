@@ -61,10 +61,14 @@ function run(command, args, { env, quiet }) {
 async function prune(keep) {
   const entries = await fs.readdir(buildsDir).catch(() => []);
   const builds = [];
+  const weekAgo = Date.now() - 7 * 24 * 60 * 60 * 1000;
   for (const entry of entries) {
-    if (!entry.startsWith('web-')) continue;
     const stat = await fs.stat(path.join(buildsDir, entry)).catch(() => null);
-    if (stat) builds.push({ entry, mtime: stat.mtimeMs });
+    if (!stat) continue;
+    if (entry.startsWith('web-')) builds.push({ entry, mtime: stat.mtimeMs });
+    else if (entry.startsWith('cache-') && stat.mtimeMs < weekAgo) {
+      await fs.rm(path.join(buildsDir, entry), { recursive: true, force: true });
+    }
   }
   builds.sort((a, b) => b.mtime - a.mtime);
   // Old enough that no run still serves it.
@@ -72,6 +76,17 @@ async function prune(keep) {
   for (const { entry, mtime } of builds.slice(keep)) {
     if (mtime < cutoff) await fs.rm(path.join(buildsDir, entry), { recursive: true, force: true });
   }
+}
+
+/** Fails when the bundle does not name the site it was built for (a stale inlined setting). */
+async function assertCarries(dir, siteBaseUrl) {
+  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  const bundles = (await fs.readdir(jsDir)).filter((f) => f.endsWith('.js'));
+  for (const bundle of bundles) {
+    if ((await fs.readFile(path.join(jsDir, bundle), 'utf8')).includes(siteBaseUrl)) return;
+  }
+  await fs.rm(dir, { recursive: true, force: true });
+  throw new Error(`The web export does not carry EXPO_PUBLIC_SITE_BASE_URL=${siteBaseUrl}; it is not usable.`);
 }
 
 /**
@@ -97,7 +112,13 @@ export async function exportWeb({ settingsEnv, meta, quiet = false, log = consol
     ...settingsEnv,
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
+    // Metro keeps its transform cache in the temporary folder and does not key it on the
+    // EXPO_PUBLIC_* values it inlines: one cache per set of settings keeps another build's
+    // values out of this one.
+    TMPDIR: path.join(buildsDir, `cache-${createHash('sha256').update(JSON.stringify(settingsEnv)).digest('hex').slice(0, 12)}`),
   };
+  await fs.mkdir(env.TMPDIR, { recursive: true });
+  await fs.utimes(env.TMPDIR, new Date(), new Date());
   const started = Date.now();
   const result = await run('npx', ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', temp], {
     env,
@@ -108,6 +129,7 @@ export async function exportWeb({ settingsEnv, meta, quiet = false, log = consol
     if (quiet) process.stderr.write(result.output);
     throw new Error(`expo export failed (exit ${result.code}${result.signal ? `, ${result.signal}` : ''})`);
   }
+  await assertCarries(temp, settingsEnv.EXPO_PUBLIC_SITE_BASE_URL);
   await fs.writeFile(path.join(temp, 'preview-build.json'), `${JSON.stringify({ hash, ...meta }, null, 2)}\n`);
   try {
     await fs.rename(temp, dir);
