@@ -294,10 +294,12 @@ const styles = {
     // Keeps fixed-position layers of the app inside the phone.
     transform: 'translateZ(0)',
   },
-  app: { flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0, minHeight: 0 },
+  // Its own stacking layer, so nothing the app raises can cover the closed-app overlay.
+  app: { flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0, minHeight: 0, position: 'relative', zIndex: 0 },
   exit: {
     position: 'absolute',
     inset: 0,
+    zIndex: 1,
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
