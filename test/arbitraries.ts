@@ -203,8 +203,12 @@ function expectedFromText(text: string | null): ExpectedAnswer {
   return { kind: 'read', userid: userid ?? null, routes };
 }
 
+/** The charset a generated body is to be read in, where the generator chose it from its header. */
+const intendedCharset = new WeakMap<HttpResponse, Charset>();
+
 export function expectedAnswer(response: HttpResponse): ExpectedAnswer {
-  return expectedFromText(decodedAs(response.body, answerCharset(response.headers['content-type'])));
+  const charset = intendedCharset.get(response) ?? answerCharset(response.headers['content-type']);
+  return expectedFromText(decodedAs(response.body, charset));
 }
 
 const verdict = fc.oneof(
@@ -344,7 +348,9 @@ export const answerResponse: fc.Arbitrary<HttpResponse> = fc.oneof(
         const names = labels[charset];
         // A JSON media type without a charset stands for UTF-8.
         const header = charset === 'utf-8' && label % 4 === 0 ? 'application/json' : `${media}; charset=${names[label % names.length]}`;
-        return { status: 200, headers: { 'content-type': header }, body: damaged(encoded(text, charset), insert, at) };
+        const response = { status: 200, headers: { 'content-type': header }, body: damaged(encoded(text, charset), insert, at) };
+        intendedCharset.set(response, charset);
+        return response;
       }),
     weight: 5,
   },
@@ -365,7 +371,14 @@ export const answerResponse: fc.Arbitrary<HttpResponse> = fc.oneof(
     })),
     weight: 2,
   },
-).chain((r) => fc.constantFrom(200, 500, 302, 404, 0).map((status): HttpResponse => ({ ...r, status })));
+).chain((r) =>
+  fc.constantFrom(200, 500, 302, 404, 0).map((status): HttpResponse => {
+    const response = { ...r, status };
+    const charset = intendedCharset.get(r);
+    if (charset) intendedCharset.set(response, charset);
+    return response;
+  }),
+);
 
 // --- push messages ------------------------------------------------------------------------------
 
