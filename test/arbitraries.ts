@@ -80,7 +80,10 @@ export function addressFor(settings: Settings): fc.Arbitrary<string> {
   // The rest of an address holds the label and the prefixes again, as paths and queries can.
   const own = [label, `${label}.`, `/${label}/`, settings.adSettingsPrefix, settings.siteBaseUrl];
   const rest = fc.string({
-    unit: fc.oneof({ arbitrary: fc.constantFrom(...own), weight: 1 }, { arbitrary: anyText({ minLength: 1, maxLength: 3, loneSurrogates: true }), weight: 4 }),
+    unit: fc.oneof(
+      { arbitrary: fc.constantFrom(...own), weight: 1 },
+      { arbitrary: anyText({ minLength: 1, maxLength: 3, loneSurrogates: true }), weight: 4 },
+    ),
     maxLength: 12,
   });
   const prefixed = fc
@@ -99,7 +102,11 @@ export function addressFor(settings: Settings): fc.Arbitrary<string> {
 
 /** A host-like text: no white space and no "/", as the settings rules require of hosts. */
 const hostText = fc
-  .string({ unit: fc.oneof(fc.constantFrom('.', '-', '*', '+', '?', '(', ')', '[', '$', '^', '|', '\\', 'ع', '%'), singleUnit('grapheme-ascii')), minLength: 1, maxLength: 12 })
+  .string({
+    unit: fc.oneof(fc.constantFrom('.', '-', '*', '+', '?', '(', ')', '[', '$', '^', '|', '\\', 'ع', '%'), singleUnit('grapheme-ascii')),
+    minLength: 1,
+    maxLength: 12,
+  })
   .filter((text) => !/[\s/]/.test(text));
 
 /** Link-rule settings as the settings rules accept them, label and hosts full of pattern characters. */
@@ -326,7 +333,19 @@ function encoded(text: string, charset: Charset): Uint8Array {
 }
 
 /** Bytes that are invalid UTF-8 wherever they stand, or invalid in some position. */
-export const badBytes = fc.constantFrom<number[]>([0x80], [0xbf], [0xc0, 0xaf], [0xc1], [0xc3], [0xe2, 0x82], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xf5], [0xff], [0xfe]);
+export const badBytes = fc.constantFrom<number[]>(
+  [0x80],
+  [0xbf],
+  [0xc0, 0xaf],
+  [0xc1],
+  [0xc3],
+  [0xe2, 0x82],
+  [0xed, 0xa0, 0x80],
+  [0xf4, 0x90, 0x80, 0x80],
+  [0xf5],
+  [0xff],
+  [0xfe],
+);
 
 export function damaged(bytes: Uint8Array, insert: number[] | null, at: number): Uint8Array {
   if (insert === null) return bytes;
@@ -343,7 +362,14 @@ export const answerResponse: fc.Arbitrary<HttpResponse> = fc.oneof(
   {
     // A body in the charset its header names, often damaged.
     arbitrary: fc
-      .tuple(answerText, fc.constantFrom<Charset>('utf-8', 'iso-8859-1', 'us-ascii'), fc.nat(), fc.option(badBytes, { freq: 3 }), fc.nat(), fc.constantFrom(...mediaTypes))
+      .tuple(
+        answerText,
+        fc.constantFrom<Charset>('utf-8', 'iso-8859-1', 'us-ascii'),
+        fc.nat(),
+        fc.option(badBytes, { freq: 3 }),
+        fc.nat(),
+        fc.constantFrom(...mediaTypes),
+      )
       .map(([text, charset, label, insert, at, media]): HttpResponse => {
         const names = labels[charset];
         // A JSON media type without a charset stands for UTF-8.
@@ -387,7 +413,12 @@ export const pushEntry: fc.Arbitrary<unknown> = fc.oneof(
   { arbitrary: fc.webUrl({ withQueryParameters: true }), weight: 3 },
   { arbitrary: anyText({ maxLength: 30, loneSurrogates: true }), weight: 2 },
   { arbitrary: fc.constantFrom('', ' ', '\n', '\t\u00a0', '\u2028'), weight: 1 },
-  { arbitrary: fc.constantFrom<unknown>(undefined, null, 0, 42, -1.5, NaN, true, 10n, ['https://x.example/'], { velmo_url: 'https://x.example/' }), weight: 1 },
+  {
+    arbitrary: fc.constantFrom<unknown>(undefined, null, 0, 42, -1.5, NaN, true, 10n, ['https://x.example/'], {
+      velmo_url: 'https://x.example/',
+    }),
+    weight: 1,
+  },
   { arbitrary: looseValue, weight: 1 },
 );
 

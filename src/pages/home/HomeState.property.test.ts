@@ -12,7 +12,21 @@ import { createHomeScreen } from '../../../test/homeScreen';
 const text = fc.oneof(
   { arbitrary: fc.constantFrom('true', 'loggedin'), weight: 3 },
   {
-    arbitrary: fc.constantFrom('True', 'TRUE', 'true ', ' true', '1', 'yes', 'false', '', 'loggedIn', 'LOGGEDIN', 'loggedin\n', 'loggedout', '"true"'),
+    arbitrary: fc.constantFrom(
+      'True',
+      'TRUE',
+      'true ',
+      ' true',
+      '1',
+      'yes',
+      'false',
+      '',
+      'loggedIn',
+      'LOGGEDIN',
+      'loggedin\n',
+      'loggedout',
+      '"true"',
+    ),
     weight: 2,
   },
   { arbitrary: anyText({ maxLength: 30, loneSurrogates: true }), weight: 2 },

@@ -58,18 +58,24 @@ describe('the registration answer reader over hostile bodies', () => {
       const size = megabytes * 1024 * 1024;
       const utf8 = (text: string) => new TextEncoder().encode(text);
       switch (kind) {
-        case 'passing userid':
-          return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: utf8(`{"vers":"OK","stat":"1","userid":"${fill.repeat(size / 4)}"}`) };
-        case 'refusing many keys':
-          return { status: 200, headers: {}, body: utf8(`{${Array.from({ length: size / 16 }, (_, i) => `"k${i}":${i}`).join(',')},"stat":"0"}`) };
+        case 'passing userid': {
+          const body = utf8(`{"vers":"OK","stat":"1","userid":"${fill.repeat(size / 4)}"}`);
+          return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
+        }
+        case 'refusing many keys': {
+          const keys = Array.from({ length: size / 16 }, (_, i) => `"k${i}":${i}`).join(',');
+          return { status: 200, headers: {}, body: utf8(`{${keys},"stat":"0"}`) };
+        }
         case 'ascii with one high byte': {
           const body = new Uint8Array(size).fill(0x20);
           body[0] = 0x7b;
           body[size - 1] = 0xe9;
           return { status: 200, headers: { 'content-type': 'text/plain; charset=us-ascii' }, body };
         }
-        default:
-          return { status: 200, headers: { 'content-type': 'text/html; charset=iso-8859-1' }, body: new Uint8Array(size).map((_, i) => 0x80 + (i % 0x80)) };
+        default: {
+          const body = new Uint8Array(size).map((_, i) => 0x80 + (i % 0x80));
+          return { status: 200, headers: { 'content-type': 'text/html; charset=iso-8859-1' }, body };
+        }
       }
     };
     fc.assert(

@@ -17,8 +17,24 @@ const settings = readSettings(testSettingsEnv);
 /** Links with the app scheme, near misses of it, and "app" anywhere else. */
 const link = fc
   .tuple(
-    fc.constantFrom('app:', 'app://', `app://${settings.siteBaseUrl.slice('https://'.length)}`, 'APP:', 'App:', 'xapp:', 'app', 'ap:', ' app:', 'https://', 'http://', ''),
-    fc.string({ unit: fc.oneof(fc.constantFrom('app', 'app:', 'APP', 'happy', '/'), anyText({ minLength: 1, maxLength: 2, loneSurrogates: true })), maxLength: 12 }),
+    fc.constantFrom(
+      'app:',
+      'app://',
+      `app://${settings.siteBaseUrl.slice('https://'.length)}`,
+      'APP:',
+      'App:',
+      'xapp:',
+      'app',
+      'ap:',
+      ' app:',
+      'https://',
+      'http://',
+      '',
+    ),
+    fc.string({
+      unit: fc.oneof(fc.constantFrom('app', 'app:', 'APP', 'happy', '/'), anyText({ minLength: 1, maxLength: 2, loneSurrogates: true })),
+      maxLength: 12,
+    }),
   )
   .map(([start, rest]) => start + rest);
 

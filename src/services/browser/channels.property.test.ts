@@ -35,9 +35,26 @@ const part = <T>(values: fc.Arbitrary<T>) => fc.oneof({ arbitrary: values, weigh
 /** Envelopes near the one the page script sends: right and wrong keys, channels and messages. */
 const envelope = fc
   .record({
-    key: part(fc.oneof({ arbitrary: fc.constant(key), weight: 4 }, { arbitrary: fc.constantFrom(key.toUpperCase(), key.slice(1), `${key} `, ''), weight: 1 }, { arbitrary: fc.jsonValue({ maxDepth: 1 }), weight: 1 })),
-    channel: part(fc.oneof({ arbitrary: fc.constantFrom('Print', 'session'), weight: 4 }, { arbitrary: fc.constantFrom('print', 'Session', ' Print', 'Print\u0000', 'constructor', '__proto__', 'toString'), weight: 1 }, { arbitrary: fc.jsonValue({ maxDepth: 1 }), weight: 1 })),
-    message: part(fc.oneof({ arbitrary: anyText({ maxLength: 30, loneSurrogates: true }), weight: 4 }, { arbitrary: fc.jsonValue({ maxDepth: 2 }), weight: 1 })),
+    key: part(
+      fc.oneof(
+        { arbitrary: fc.constant(key), weight: 4 },
+        { arbitrary: fc.constantFrom(key.toUpperCase(), key.slice(1), `${key} `, ''), weight: 1 },
+        { arbitrary: fc.jsonValue({ maxDepth: 1 }), weight: 1 },
+      ),
+    ),
+    channel: part(
+      fc.oneof(
+        { arbitrary: fc.constantFrom('Print', 'session'), weight: 4 },
+        { arbitrary: fc.constantFrom('print', 'Session', ' Print', 'Print\u0000', 'constructor', '__proto__', 'toString'), weight: 1 },
+        { arbitrary: fc.jsonValue({ maxDepth: 1 }), weight: 1 },
+      ),
+    ),
+    message: part(
+      fc.oneof(
+        { arbitrary: anyText({ maxLength: 30, loneSurrogates: true }), weight: 4 },
+        { arbitrary: fc.jsonValue({ maxDepth: 2 }), weight: 1 },
+      ),
+    ),
     others: fc.dictionary(anyText({ maxLength: 6 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 2 }),
     order: fc.nat(),
     indent: fc.constantFrom(undefined, 0, 2, '\t'),
@@ -78,8 +95,9 @@ describe('the channel envelope parser over any message', () => {
     fc.assert(
       fc.property(huge, ({ megabytes, fill, channel, deep }) => {
         const message = fill.repeat((megabytes * 1024 * 1024) / fill.length);
+        const depth = megabytes * 100_000;
         const d = deep
-          ? `{"key":${JSON.stringify(key)},"channel":"Print","message":"x","deep":${'['.repeat(megabytes * 100_000)}${']'.repeat(megabytes * 100_000)}}`
+          ? `{"key":${JSON.stringify(key)},"channel":"Print","message":"x","deep":${'['.repeat(depth)}${']'.repeat(depth)}}`
           : JSON.stringify({ key, channel, message });
         assert.deepEqual(readChannelMessage(d, key), expectedEnvelope(d));
       }),
