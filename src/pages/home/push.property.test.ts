@@ -45,9 +45,9 @@ describe('the push handlers over arbitrary messages', () => {
         const dialogs = h.dialogs.open();
         if (kind === 'foreground' && !homeGone) {
           assert.equal(dialogs.length, 1);
-          const spec = dialogs[0]!.spec;
-          assert.ok(spec.title === undefined || typeof spec.title === 'string');
-          for (const block of spec.blocks) {
+          const { title, blocks } = dialogs[0]!.spec;
+          assert.ok(title === undefined || typeof title === 'string');
+          for (const block of blocks) {
             if (block.type === 'text') assert.equal(typeof block.text, 'string');
             if (block.type === 'image') assert.equal(typeof block.url, 'string');
           }
