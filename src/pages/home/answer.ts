@@ -1,5 +1,6 @@
 import type { RouteName } from '@/navigation';
 import type { HttpResponse } from '@/services/http/types';
+import { textForm } from './pushMessage';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -123,7 +124,13 @@ export function clipped(text: string): string {
 }
 
 function shown(value: unknown): string {
-  return value === undefined ? 'missing' : clipped(JSON.stringify(value));
+  if (value === undefined) return 'missing';
+  try {
+    return clipped(JSON.stringify(value));
+  } catch {
+    // Nesting deep enough to exhaust the stack must not cost the verdict its notice.
+    return clipped(textForm(value));
+  }
 }
 
 /** Decodes, parses and judges the registration answer; the HTTP status plays no part. */
