@@ -20,11 +20,11 @@ const mark = (size) => `
   </g>`;
 
 const logoSvg = `
-<svg xmlns="http://www.w3.org/2000/svg" width="800" height="400" viewBox="0 0 800 400">
+<svg xmlns="http://www.w3.org/2000/svg" width="560" height="224" viewBox="0 0 560 224">
   <defs><style>@font-face{font-family:Cairo;src:url(data:font/ttf;base64,${font});}</style></defs>
-  <g transform="translate(20,100)">${mark(200)}</g>
-  <text x="250" y="235" font-family="Cairo" font-weight="800" font-size="150" fill="#FFFFFF" letter-spacing="4">VELMO</text>
-  <text x="256" y="300" font-family="Cairo" font-weight="800" font-size="48" fill="#E08A09" letter-spacing="22">MANGA</text>
+  <g transform="translate(8,12)">${mark(200)}</g>
+  <text x="228" y="126" font-family="Cairo" font-weight="800" font-size="100" fill="#FFFFFF" letter-spacing="1">VELMO</text>
+  <text x="232" y="196" font-family="Cairo" font-weight="800" font-size="44" fill="#E08A09" letter-spacing="17">MANGA</text>
 </svg>`;
 
 const square = (size, background, inset) => `
@@ -34,7 +34,7 @@ const square = (size, background, inset) => `
 </svg>`;
 
 const outputs = [
-  ['assets/velmo_logo.png', logoSvg, 800, 400],
+  ['assets/velmo_logo.png', logoSvg, 560, 224],
   ['assets/icon.png', square(1024, '#212121', 112), 1024, 1024],
   ['assets/android-icon-foreground.png', square(1024, null, 262), 1024, 1024],
   ['assets/splash-icon.png', square(1024, null, 112), 1024, 1024],

@@ -1,4 +1,4 @@
 export const logo = require('../../assets/velmo_logo.png') as number;
 
-/** Width over height of assets/velmo_logo.png; drawn sizes give only a width. */
-export const logoAspectRatio = 2;
+/** Width over height of assets/velmo_logo.png; the web draws an image at its own size unless given both. */
+export const logoAspectRatio = 2.5;

@@ -18,5 +18,5 @@ export default function Splash({ nav, services }: ScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.nearBlack, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 200, height: undefined, aspectRatio: logoAspectRatio },
+  logo: { width: 200, height: 200 / logoAspectRatio },
 });
