@@ -1,0 +1,220 @@
+// npm run bench: bundle sizes against a blank app of the same SDK made in this run, and, when the
+// preview is there, timings and counts of the app's web build driven in Chromium. Prints a table
+// and writes it with every sample to bench/latest.json (or --out FILE).
+//   --runs N             timed starts of the app (default 7)
+//   --recreation-runs N  rounds of a hundred home screens (default 3)
+//   --skip-sizes, --skip-preview
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { bareFrameRun, findChromium, launch, previewMissing, recreationRun, startPreview, timedRun } from './bench/preview.mjs';
+import { bundleSizes, exportBlank, heaviest, platforms } from './bench/sizes.mjs';
+import { round, summary } from './bench/stats.mjs';
+import { formatTable } from './bench/table.mjs';
+import { exportBundles } from './native/bundles.mjs';
+import { expoEnv, makeWorkspace, projectRequire, projectRoot } from './native/workspace.mjs';
+
+function option(name, fallback) {
+  const index = process.argv.indexOf(name);
+  if (index < 0) return fallback;
+  const value = Number(process.argv[index + 1]);
+  if (!Number.isInteger(value) || value < 1) {
+    console.error(`${name} takes a whole number above 0.`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const runs = option('--runs', 7);
+const recreationRuns = option('--recreation-runs', 3);
+const recreations = 100;
+const toggles = 20;
+const outIndex = process.argv.indexOf('--out');
+const outFile = path.resolve(outIndex >= 0 ? process.argv[outIndex + 1] : path.join(projectRoot, 'bench/latest.json'));
+const skipSizes = process.argv.includes('--skip-sizes');
+const skipPreview = process.argv.includes('--skip-preview');
+
+const log = (line) => console.log(line);
+const mib = (bytes) => `${(bytes / 1048576).toFixed(2)} MiB`;
+const ms = (value) => `${round(value, 1)} ms`;
+const spread = (stats, unit = ms) =>
+  stats ? `median ${unit(stats.median)} (${unit(stats.min)} to ${unit(stats.max)}, n=${stats.n})` : 'no samples';
+
+const result = {
+  date: new Date().toISOString(),
+  machine: { cpus: os.availableParallelism(), memoryGiB: Math.round(os.totalmem() / 2 ** 30), platform: os.platform(), node: process.version },
+  expo: projectRequire('expo/package.json').version,
+  reactNative: projectRequire('react-native/package.json').version,
+};
+const rows = [];
+
+// --- Bundle sizes.
+if (!skipSizes) {
+  const workspace = await makeWorkspace('bench');
+  try {
+    const env = expoEnv();
+    log('Exporting the app (android, ios, web)…');
+    const appOut = path.join(workspace.root, 'export-app');
+    const exported = await exportBundles(workspace.app, appOut, platforms, env);
+    if (exported.code !== 0) throw new Error(`export of the app failed:\n${exported.output}`);
+    log('Generating, installing and exporting the blank app…');
+    const blankOut = path.join(workspace.root, 'export-blank');
+    const blank = await exportBlank(workspace.root, blankOut, env, log);
+    const app = await bundleSizes(appOut);
+    const base = await bundleSizes(blankOut);
+    result.blank = blank;
+    result.bundles = {};
+    result.heaviest = {};
+    const targets = { android: 1.5, ios: null, web: 2 };
+    for (const platform of platforms) {
+      const ratio = app[platform] && base[platform] ? app[platform].bytes / base[platform].bytes : null;
+      result.bundles[platform] = { app: app[platform], blank: base[platform], ratio: round(ratio, 2) };
+      result.heaviest[platform] = await heaviest(appOut, blankOut, platform);
+      const label = platform === 'web' ? 'web bundle (.js)' : `${platform === 'ios' ? 'iOS' : 'Android'} bundle (.hbc)`;
+      rows.push({
+        measure: label,
+        value: app[platform] ? mib(app[platform].bytes) : 'missing',
+        compare: base[platform] ? `blank ${mib(base[platform].bytes)}: ${round(ratio, 2)} ×` : 'blank missing',
+        target: targets[platform] ? `≤ ${targets[platform]} × blank` : '',
+        met: targets[platform] && ratio !== null ? ratio <= targets[platform] : null,
+      });
+    }
+  } finally {
+    await workspace.remove();
+  }
+}
+
+// --- In the preview.
+const missing = skipPreview ? 'skipped (--skip-preview)' : previewMissing();
+const previewRows = [
+  ['page finished → both globals readable', '≤ 16 ms'],
+  ['home mounted → registration received', '≤ 50 ms'],
+  ['first page shown: app / bare iframe', '≤ 1.05'],
+  [`page loads from ${toggles} title-bar and ${toggles} log-in toggles`, '0'],
+  [`DOM event listeners, after ${recreations} home screens − after 1`, 'no growth'],
+  [`app listeners and subscriptions, after ${recreations} − after 1`, 'no growth'],
+  [`JS heap, after ${recreations} home screens − after 1`, ''],
+];
+if (missing) {
+  result.preview = { measured: false, reason: missing };
+  for (const [measure, target] of previewRows) rows.push({ measure, value: `not measured: ${missing}`, target, met: null });
+} else {
+  const preview = await startPreview(8281, log);
+  const browser = await launch(findChromium());
+  try {
+    const timed = [];
+    const bare = [];
+    for (let run = 0; run < runs; run += 1) {
+      // Alternated, so neither always meets the warmer machine.
+      if (run % 2 === 0) {
+        timed.push(await timedRun(browser, preview.base, { toggles }));
+        bare.push(await bareFrameRun(browser, preview.base, preview.settings.siteBaseUrl));
+      } else {
+        bare.push(await bareFrameRun(browser, preview.base, preview.settings.siteBaseUrl));
+        timed.push(await timedRun(browser, preview.base, { toggles }));
+      }
+      log(`timed run ${run + 1}/${runs}: first page ${ms(timed[run].firstPageShownMs)} (bare ${ms(bare[run])})`);
+    }
+    const recreated = [];
+    for (let run = 0; run < recreationRuns; run += 1) {
+      recreated.push(await recreationRun(browser, preview.base, { times: recreations }));
+      log(`round ${run + 1}/${recreationRuns} of ${recreations} home screens done`);
+    }
+
+    const globals = summary(timed.flatMap((sample) => sample.globalsMs));
+    const registration = summary(timed.map((sample) => sample.registrationMs));
+    const appFirst = summary(timed.map((sample) => sample.firstPageShownMs));
+    const bareFirst = summary(bare);
+    const firstRatio = summary(timed.map((sample, i) => sample.firstPageShownMs / bare[i]));
+    const loads = timed.map((sample) => Object.values(sample.toggleLoads).reduce((sum, count) => sum + count, 0));
+    const delta = (key) => summary(recreated.map((round_) => round_.afterAll[key] - round_.afterOne[key]));
+    const listenerGrowth = delta('jsEventListeners');
+    const heapGrowth = delta('heapUsedBytes');
+    const hookKeys = [...new Set(recreated.flatMap((round_) => Object.keys(round_.afterAll.hooks ?? {})))];
+    const hookGrowth = Object.fromEntries(
+      hookKeys.map((key) => [key, summary(recreated.map((round_) => round_.afterAll.hooks?.[key] - round_.afterOne.hooks?.[key]))]),
+    );
+    const pageErrors = [...timed, ...recreated].flatMap((sample) => sample.pageErrors);
+
+    result.preview = {
+      measured: true,
+      runs,
+      recreationRuns,
+      recreations,
+      globalsMs: globals,
+      registrationMs: registration,
+      firstPage: { appMs: appFirst, bareMs: bareFirst, ratio: firstRatio },
+      toggleLoads: { perRun: loads, detail: timed.map((sample) => sample.toggleLoads) },
+      recreation: {
+        domEventListenerGrowth: listenerGrowth,
+        documentGrowth: delta('documents'),
+        nodeGrowth: delta('nodes'),
+        heapGrowthBytes: heapGrowth,
+        hookGrowth: hookKeys.length > 0 ? hookGrowth : null,
+        rounds: recreated,
+      },
+      pageErrors,
+      samples: { timed, bare },
+    };
+    const kb = (bytes) => `${round(bytes / 1024, 0)} KiB`;
+    rows.push(
+      { measure: previewRows[0][0], value: spread(globals), target: previewRows[0][1], met: globals ? globals.median <= 16 : null },
+      {
+        measure: previewRows[1][0],
+        value: spread(registration),
+        target: previewRows[1][1],
+        met: registration ? registration.median <= 50 : null,
+      },
+      {
+        measure: previewRows[2][0],
+        value: firstRatio ? `median ${round(firstRatio.median, 2)} (${round(firstRatio.min, 2)} to ${round(firstRatio.max, 2)}, n=${firstRatio.n})` : 'no samples',
+        compare: `app ${spread(appFirst)}; bare ${spread(bareFirst)}`,
+        target: previewRows[2][1],
+        met: firstRatio ? firstRatio.median <= 1.05 : null,
+      },
+      {
+        measure: previewRows[3][0],
+        value: `${Math.max(...loads)} at most (runs: ${loads.join(', ')})`,
+        target: previewRows[3][1],
+        met: loads.every((count) => count === 0),
+      },
+      {
+        measure: previewRows[4][0],
+        value: spread(listenerGrowth, (value) => `${value >= 0 ? '+' : ''}${value}`),
+        compare: `after 1: ${recreated.map((round_) => round_.afterOne.jsEventListeners).join(', ')}`,
+        target: previewRows[4][1],
+        met: listenerGrowth ? listenerGrowth.max <= 0 : null,
+      },
+      hookKeys.length > 0
+        ? {
+            measure: previewRows[5][0],
+            value: hookKeys.map((key) => `${key} ${hookGrowth[key] ? `+${hookGrowth[key].median}` : '?'}`).join(', '),
+            target: previewRows[5][1],
+            met: hookKeys.every((key) => hookGrowth[key] && hookGrowth[key].max <= 0),
+          }
+        : { measure: previewRows[5][0], value: 'not measured: the preview offers no listener counts', target: previewRows[5][1], met: null },
+      { measure: previewRows[6][0], value: spread(heapGrowth, kb), compare: `after 1: ${recreated.map((round_) => kb(round_.afterOne.heapUsedBytes)).join(', ')}`, target: '', met: null },
+    );
+    if (pageErrors.length > 0) log(`Uncaught errors in the page: ${pageErrors.length} (see the JSON)`);
+  } finally {
+    await browser.close();
+    await preview.close();
+  }
+}
+
+result.table = rows;
+const table = formatTable(rows);
+console.log(`\nBenchmark ${result.date} (Expo ${result.expo}, React Native ${result.reactNative}, ${result.machine.cpus} CPUs)\n`);
+console.log(table);
+for (const platform of ['android', 'web']) {
+  const heavy = result.heaviest?.[platform];
+  if (!heavy) continue;
+  console.log(`\nHeaviest packages in the ${platform} bundle (${heavy.unit}; the blank app's in brackets):`);
+  for (const item of heavy.packages.slice(0, 10)) {
+    console.log(`  ${item.name}: ${round(item.bytes / 1024, 0)} KiB, ${round(item.share * 100, 1)} % [${round(item.blankBytes / 1024, 0)} KiB]`);
+  }
+}
+await fs.mkdir(path.dirname(outFile), { recursive: true });
+await fs.writeFile(outFile, `${JSON.stringify(result, null, 2)}\n`);
+console.log(`\nWritten to ${path.relative(process.cwd(), outFile) || outFile}`);

@@ -1,0 +1,367 @@
+// The in-browser measures: the app's web build in the preview, driven in Chromium. Times are taken
+// in the page with the high-resolution clock; the simulated site's request log gives the arrival
+// of the registration.
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { projectRequire, projectRoot } from '../native/workspace.mjs';
+
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Nothing but this machine answers, so no request leaves it.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];
+
+const previewFiles = ['preview/server.mjs', 'preview/settings.mjs', 'scripts/lib/webExport.mjs'];
+const refusal = JSON.stringify({ vers: 'OK', stat: '0', userid: 'bench' });
+const viewport = { width: 1000, height: 920 };
+const waitLimit = 30_000;
+
+/** Why the preview cannot be measured here, or null when it can. */
+export function previewMissing() {
+  const absent = previewFiles.filter((file) => !existsSync(path.join(projectRoot, file)));
+  return absent.length === 0 ? null : `the preview is not there yet (${absent.join(', ')} missing)`;
+}
+
+export function findChromium() {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) {
+    if (!existsSync(named)) throw new Error(`CHROMIUM_PATH names ${named}, which does not exist.`);
+    return named;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error('Chromium was not found: install it or set CHROMIUM_PATH.');
+}
+
+const load = (file) => import(pathToFileURL(path.join(projectRoot, file)).href);
+
+/** Serves a preview build on a free port from `first`; resolves with { base, settings, close }. */
+export async function startPreview(first, log) {
+  const { createPreviewServer } = await load('preview/server.mjs');
+  const { checkSettings, previewDefaults } = await load('preview/settings.mjs');
+  const { exportWeb } = await load('scripts/lib/webExport.mjs');
+  for (let port = first; port < first + 20; port += 1) {
+    const settingsEnv = previewDefaults(port);
+    const settings = checkSettings(settingsEnv);
+    const server = createPreviewServer({ settings });
+    try {
+      await server.listen(port);
+    } catch (error) {
+      if (error.code === 'EADDRINUSE') continue;
+      throw error;
+    }
+    try {
+      const { dir } = await exportWeb({ settingsEnv, meta: { port, settings }, quiet: true, log });
+      server.setRoot(dir);
+    } catch (error) {
+      await server.close();
+      throw error;
+    }
+    return { base: `http://127.0.0.1:${port}/`, settings, close: () => server.close() };
+  }
+  throw new Error(`no free port from ${first}`);
+}
+
+// Runs at the start of every document of the timed contexts. In the app's page it notes when the
+// home screen, the site's frame and the loading cover come and go, and each load event of the
+// frame; in a site page, each load event and each time the app sets one of the two globals. A
+// frame's first page keeps the window of the empty document before it, so a window notes every
+// load it sees, with the address it then shows.
+function probe() {
+  const now = () => performance.timeOrigin + performance.now();
+  if (window.top === window) {
+    const dom = [];
+    Object.defineProperty(window, '__bench', { value: { dom, windows: [] } });
+    const kinds = [
+      ['home', '[data-testid="home"]'],
+      ['frame', 'iframe[title="site"]'],
+      ['cover', '[data-testid="loading-cover"]'],
+    ];
+    const note = (node, sign, time) => {
+      if (node.nodeType !== 1) return;
+      for (const [kind, selector] of kinds) {
+        const count = (node.matches(selector) ? 1 : 0) + node.querySelectorAll(selector).length;
+        for (let i = 0; i < count; i += 1) dom.push({ kind: `${kind}${sign}`, time });
+      }
+    };
+    new MutationObserver((records) => {
+      const time = now();
+      for (const record of records) {
+        record.addedNodes.forEach((node) => note(node, '+', time));
+        record.removedNodes.forEach((node) => note(node, '-', time));
+      }
+    }).observe(document, { childList: true, subtree: true });
+    // Load events do not bubble, but the capture phase sees the frame's.
+    document.addEventListener(
+      'load',
+      (event) => {
+        if (event.target instanceof HTMLIFrameElement && event.target.title === 'site') dom.push({ kind: 'frameload', time: now() });
+      },
+      true,
+    );
+    return;
+  }
+  const record = { loads: [], sets: { code_app: [], id_app: [] } };
+  try {
+    window.top.__bench.windows.push(record);
+  } catch {
+    return;
+  }
+  for (const name of ['code_app', 'id_app']) {
+    let value;
+    Object.defineProperty(window, name, {
+      configurable: true,
+      enumerable: true,
+      get: () => value,
+      set: (next) => {
+        value = next;
+        record.sets[name].push(now());
+      },
+    });
+  }
+  window.addEventListener('load', () => {
+    record.loads.push({ url: String(location.href), time: now() });
+  });
+}
+
+function simClient(base, session) {
+  const call = async (method, action, body) => {
+    const response = await fetch(new URL(`__sim/${action}`, base), {
+      method,
+      headers: { 'x-sim-session': session, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} /__sim/${action}: ${response.status} ${text}`);
+    return JSON.parse(text);
+  };
+  return { registrations: () => call('GET', 'registrations'), setAnswer: (answer) => call('PUT', 'answer', answer) };
+}
+
+async function until(what, test, { timeout = waitLimit, every = 10 } = {}) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await test();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what} after ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, every));
+  }
+}
+
+async function appContext(browser, base) {
+  const session = randomUUID();
+  const context = await browser.newContext({
+    viewport,
+    locale: 'ar',
+    storageState: {
+      cookies: [{ name: 'sim', value: session, domain: '127.0.0.1', path: '/', expires: -1, httpOnly: false, secure: false, sameSite: 'Lax' }],
+      // Consent already given: splash, then home.
+      origins: [{ origin: new URL(base).origin, localStorage: [{ name: 'Choose', value: 'OK' }] }],
+    },
+  });
+  return { context, sim: simClient(base, session) };
+}
+
+const firstAtOrAfter = (times, from) => times.find((time) => time >= from) ?? null;
+
+/** Every site page the timed page saw finish: { url, load, globalsMs } (null while a global is unset). */
+function sitePages(windows, base) {
+  return windows.flatMap((record) =>
+    record.loads
+      .filter((entry) => entry.url.startsWith(base))
+      .map((entry) => {
+        const code = firstAtOrAfter(record.sets.code_app, entry.time);
+        const id = firstAtOrAfter(record.sets.id_app, entry.time);
+        return { url: entry.url, load: entry.time, globalsMs: code === null || id === null ? null : Math.max(code, id) - entry.time };
+      }),
+  );
+}
+
+const countOf = (dom, kind) => dom.filter((entry) => entry.kind === kind).length;
+
+/** One timed start of the app: first page, globals, registration, toggles, further pages. */
+export async function timedRun(browser, base, { device = 'android', pages = 3, toggles = 20 } = {}) {
+  const { context, sim } = await appContext(browser, base);
+  try {
+    await context.addInitScript(probe);
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(`${base}?device=${device}`);
+    const bench = async () => {
+      const seen = await page.evaluate(() => ({ dom: window.__bench.dom, windows: window.__bench.windows }));
+      return { dom: seen.dom, pages: sitePages(seen.windows, base) };
+    };
+
+    const first = await until('the first site page and both globals', async () => {
+      const seen = await bench();
+      return countOf(seen.dom, 'cover-') > 0 && seen.pages[0]?.globalsMs != null ? seen : null;
+    });
+    const [registration] = await until('the registration', async () => {
+      const list = await sim.registrations();
+      return list.length > 0 ? list : null;
+    });
+    // The page's clock against the wall clock the server stamps with.
+    const offset = await page.evaluate(() => Date.now() - (performance.timeOrigin + performance.now()));
+    const at = (kind) => first.dom.find((entry) => entry.kind === kind)?.time ?? null;
+    const homeMounted = at('home+');
+    const frameInserted = at('frame+');
+    const sample = {
+      globalsMs: [first.pages[0].globalsMs],
+      registrationMs: Date.parse(registration.time) - (homeMounted + offset),
+      firstPageShownMs: at('cover-') - frameInserted,
+      firstPageLoadMs: at('frameload') - frameInserted,
+    };
+
+    // Toggles on the first page: none may load a page or make a new frame.
+    const site = () => page.frames().find((frame) => frame !== page.mainFrame() && frame.url().startsWith(base));
+    // The page's own buttons, pressed from its script: the title bar lies over the page's top, so
+    // a pointer there would meet the bar.
+    const press = (id) => site().evaluate((target) => document.getElementById(target).click(), id);
+    let documentRequests = 0;
+    let navigations = 0;
+    const onRequest = (request) => {
+      if (request.isNavigationRequest() && request.frame() !== page.mainFrame()) documentRequests += 1;
+    };
+    const onNavigated = (frame) => {
+      if (frame !== page.mainFrame()) navigations += 1;
+    };
+    page.on('request', onRequest);
+    page.on('framenavigated', onNavigated);
+    const before = await bench();
+    const titleBar = page.getByTestId('title-bar');
+    const logout = page.getByText('تسجيل الخروج', { exact: true });
+    for (let i = 0; i < toggles; i += 1) {
+      const hide = i % 2 === 0;
+      await press(hide ? 'print-false' : 'print-true');
+      await titleBar.waitFor({ state: hide ? 'detached' : 'attached' });
+    }
+    for (let i = 0; i < toggles; i += 1) {
+      const signIn = i % 2 === 0;
+      await press(signIn ? 'session-in' : 'session-out');
+      await logout.first().waitFor({ state: signIn ? 'attached' : 'detached' });
+    }
+    // A load set off by the last toggle would show within this.
+    await page.waitForTimeout(500);
+    page.off('request', onRequest);
+    page.off('framenavigated', onNavigated);
+    const after = await bench();
+    sample.toggleLoads = {
+      documentRequests,
+      navigations,
+      framesMade: countOf(after.dom, 'frame+') - countOf(before.dom, 'frame+'),
+      pagesFinished: after.pages.length - before.pages.length,
+    };
+
+    // Further pages through the page's own link: more page-finished samples.
+    for (let i = 0; i < pages; i += 1) {
+      const known = (await bench()).pages.length;
+      await press('link-next');
+      const next = await until('the next page and both globals', async () => {
+        const state = await bench();
+        const last = state.pages[state.pages.length - 1];
+        return state.pages.length > known && last.globalsMs !== null ? last : null;
+      });
+      sample.globalsMs.push(next.globalsMs);
+    }
+    sample.pageErrors = errors;
+    return sample;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same first page in a bare iframe of a blank page of the preview's origin. */
+export async function bareFrameRun(browser, base, siteUrl) {
+  const context = await browser.newContext({ viewport, locale: 'ar' });
+  try {
+    const blank = `${base}__bench-blank`;
+    await context.route(blank, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!DOCTYPE html><html><body style="margin:0"></body></html>' }),
+    );
+    const page = await context.newPage();
+    await page.goto(blank);
+    return await page.evaluate(
+      (src) =>
+        new Promise((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.style.cssText = 'border:0;width:100%;height:100vh;display:block';
+          frame.addEventListener('load', () => resolve(performance.now() - started), { once: true });
+          const started = performance.now();
+          frame.src = src;
+          document.body.appendChild(frame);
+        }),
+      siteUrl,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A hundred home screens, each refused by the site and opened again from the notice's retry.
+ * Counts after the first and after the last, with the garbage collected before each.
+ */
+export async function recreationRun(browser, base, { times = 100, device = 'android' } = {}) {
+  const { context, sim } = await appContext(browser, base);
+  try {
+    await sim.setAnswer({ body: refusal });
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(`${base}?device=${device}`);
+    const cdp = await context.newCDPSession(page);
+    const notice = page.getByTestId('error');
+    const settled = async (count) => {
+      await until(`home screen ${count} refused`, async () => (await sim.registrations()).length >= count);
+      await until(`the notice after home screen ${count}`, () =>
+        page.evaluate(() => {
+          const routes = window.preview.routes();
+          const notices = document.querySelectorAll('[data-testid="error"]');
+          return (
+            routes[routes.length - 1] === '/Error' &&
+            notices.length === 1 &&
+            notices[0].querySelector('[data-testid="status"]')?.textContent === ''
+          );
+        }),
+      );
+    };
+    const measure = async () => {
+      for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
+      const heap = await cdp.send('Runtime.getHeapUsage');
+      const dom = await cdp.send('Memory.getDOMCounters');
+      const hooks = await page.evaluate(() => {
+        const counts = window.preview?.listenerCounts;
+        return typeof counts === 'function' ? counts() : null;
+      });
+      return { heapUsedBytes: heap.usedSize, documents: dom.documents, nodes: dom.nodes, jsEventListeners: dom.jsEventListeners, hooks };
+    };
+    await settled(1);
+    const afterOne = await measure();
+    for (let count = 2; count <= times; count += 1) {
+      await notice.getByRole('button', { name: 'إعادة المحاولة' }).click();
+      await settled(count);
+    }
+    const afterAll = await measure();
+    const registrations = (await sim.registrations()).length;
+    return { times, registrations, afterOne, afterAll, pageErrors: errors };
+  } finally {
+    await context.close();
+  }
+}
+
+export function launch(executablePath) {
+  const { chromium } = projectRequire('playwright-core');
+  return chromium.launch({ executablePath, args: chromiumArgs });
+}

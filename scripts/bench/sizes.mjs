@@ -1,0 +1,166 @@
+// Bundle sizes of the app and of a blank app of the same SDK, both exported in this run.
+import { Buffer } from 'node:buffer';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import { entryBundle, exportBundles, weightByPackage } from '../native/bundles.mjs';
+import { projectRequire, run } from '../native/workspace.mjs';
+
+export const platforms = ['android', 'ios', 'web'];
+
+const installed = (name) => projectRequire(`${name}/package.json`).version;
+
+/** The newest blank TypeScript template of the installed SDK's major version. */
+async function blankTemplate(env) {
+  const major = installed('expo').split('.')[0];
+  const result = await run('npm', ['view', `expo-template-blank-typescript@${major}`, 'version', '--json'], {
+    cwd: process.cwd(),
+    env,
+  });
+  if (result.code !== 0) throw new Error(`npm view of the blank template failed:\n${result.output}`);
+  const parsed = JSON.parse(result.output);
+  const versions = (Array.isArray(parsed) ? parsed : [parsed]).filter((version) => version.startsWith(`${major}.`));
+  const newest = (a, b) => {
+    const [x, y] = [a, b].map((version) => version.split(/[.-]/).map((part) => Number(part) || 0));
+    for (let i = 0; i < Math.max(x.length, y.length); i += 1) {
+      if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) - (y[i] ?? 0);
+    }
+    return 0;
+  };
+  const version = versions.sort(newest).at(-1);
+  if (!version) throw new Error(`no expo-template-blank-typescript for SDK ${major}`);
+  return `expo-template-blank-typescript@${version}`;
+}
+
+/**
+ * Generates the SDK's blank app under `dir`, pinned to the app's own versions of the packages it
+ * shares (and the web ones its web export needs), installs it and exports it.
+ */
+export async function exportBlank(dir, outDir, env, log) {
+  const template = await blankTemplate(env);
+  log(`Blank app from ${template}`);
+  const created = await run('npx', ['--yes', 'create-expo-app@latest', 'blank', '--template', template, '--no-install'], {
+    cwd: dir,
+    env,
+  });
+  if (created.code !== 0) throw new Error(`create-expo-app failed:\n${created.output}`);
+  const appDir = path.join(dir, 'blank');
+  const manifestFile = path.join(appDir, 'package.json');
+  const manifest = JSON.parse(await fs.readFile(manifestFile, 'utf8'));
+  for (const name of Object.keys(manifest.dependencies)) manifest.dependencies[name] = installed(name);
+  for (const name of ['react-dom', 'react-native-web', '@expo/metro-runtime']) manifest.dependencies[name] = installed(name);
+  await fs.writeFile(manifestFile, `${JSON.stringify(manifest, null, 2)}\n`);
+  const install = await run('npm', ['install', '--no-audit', '--no-fund'], { cwd: appDir, env });
+  if (install.code !== 0) throw new Error(`npm install in the blank app failed:\n${install.output}`);
+  const exported = await exportBundles(appDir, outDir, platforms, env);
+  if (exported.code !== 0) throw new Error(`export of the blank app failed:\n${exported.output}`);
+  return { template, versions: manifest.dependencies };
+}
+
+/** Entry-bundle sizes per platform of an export. */
+export async function bundleSizes(outDir) {
+  const sizes = {};
+  for (const platform of platforms) {
+    const bundle = await entryBundle(outDir, platform);
+    sizes[platform] = bundle && { file: path.basename(bundle.file), bytes: bundle.bytes, totalBytes: bundle.total, hermes: bundle.hermes };
+  }
+  return sizes;
+}
+
+const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function decodeVlq(segment) {
+  const values = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = base64.indexOf(char);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+function packageOf(source) {
+  const normal = source.replace(/\\/g, '/');
+  const matches = normal.match(/node_modules\/((?:@[^/]+\/)?[^/]+)\//g);
+  return matches ? matches[matches.length - 1].replace(/^node_modules\//, '').replace(/\/$/, '') : '(app)';
+}
+
+export const unmapped = '(JSON modules: no source map)';
+
+/**
+ * Bytes of a text bundle (the web one) per package. Metro writes one module a line, so each line
+ * goes to the package most of its mappings name; JSON modules carry no mappings at all.
+ */
+async function generatedBytes(bundleFile) {
+  const map = JSON.parse(await fs.readFile(`${bundleFile}.map`, 'utf8'));
+  const lines = (await fs.readFile(bundleFile, 'utf8')).split('\n');
+  const weights = new Map();
+  let source = 0;
+  map.mappings.split(';').forEach((line, index) => {
+    const votes = new Map();
+    for (const raw of line.split(',')) {
+      if (raw === '') continue;
+      const values = decodeVlq(raw);
+      if (values.length < 2) continue;
+      source += values[1];
+      const name = packageOf(map.sources[source]);
+      votes.set(name, (votes.get(name) ?? 0) + 1);
+    }
+    const owner = [...votes.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? unmapped;
+    const bytes = Buffer.byteLength(lines[index] ?? '') + 1;
+    weights.set(owner, (weights.get(owner) ?? 0) + bytes);
+  });
+  return weights;
+}
+
+/**
+ * Weight per package of one platform's entry bundle: for the web, the bundle's own bytes; for
+ * Hermes bytecode, whose map does not give bytes per module, the source bytes.
+ */
+export async function packageWeights(outDir, platform) {
+  const bundle = await entryBundle(outDir, platform);
+  if (!bundle) return null;
+  const weights = new Map();
+  if (platform === 'web') {
+    for (const [name, bytes] of await generatedBytes(bundle.file)) weights.set(name, bytes);
+  } else {
+    for (const [name, bytes] of await weightByPackage(bundle.file)) weights.set(name, bytes);
+  }
+  return { unit: platform === 'web' ? 'bundle bytes' : 'source bytes', weights };
+}
+
+/** The packages that weigh most in the app's bundle, against the same in the blank app's. */
+export async function heaviest(appOut, blankOut, platform, count = 15) {
+  const app = await packageWeights(appOut, platform);
+  if (!app) return null;
+  const blank = blankOut ? await packageWeights(blankOut, platform) : null;
+  const total = [...app.weights.values()].reduce((sum, bytes) => sum + bytes, 0);
+  const packages = [...app.weights.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, bytes]) => ({ name, bytes, share: Number((bytes / total).toFixed(3)), blankBytes: blank?.weights.get(name) ?? 0 }));
+  return { unit: app.unit, total, packages };
+}
+
+/** Font and other asset files an export carries, by size, largest first. */
+export async function exportedAssets(outDir) {
+  const dir = path.join(outDir, 'assets');
+  const entries = [];
+  const walk = async (current) => {
+    for (const entry of await fs.readdir(current, { withFileTypes: true }).catch(() => [])) {
+      const full = path.join(current, entry.name);
+      if (entry.isDirectory()) await walk(full);
+      else entries.push({ file: path.relative(dir, full), bytes: (await fs.stat(full)).size });
+    }
+  };
+  await walk(dir);
+  return entries.sort((a, b) => b.bytes - a.bytes);
+}
