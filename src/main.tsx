@@ -78,7 +78,8 @@ export default function Main() {
           <NavigationContainer
             ref={navigationRef}
             theme={theme}
-            // The task switcher shows no title.
+            // Forced at build time on phones; the web's I18nManager knows nothing of it.
+            direction="rtl"
             documentTitle={{ formatter: () => 'Velmo Manga' }}
             onReady={() => {
               if (ready) return;
