@@ -1,0 +1,244 @@
+// Helpers for the tests of the home screen, the registration and the messages: the site's frame,
+// the side menu, dialogs and the simulated device the preview presents.
+import { Buffer } from 'node:buffer';
+
+import { routeTimeout, settings, splashWait, withApp } from './helpers.mjs';
+
+export const site = settings.siteBaseUrl;
+/** What the page bridge hands the page as window.code_app while the package name is the default. */
+export const appCode = `${settings.appCodePrefix}com.velmo.world`;
+export const homeTimeout = splashWait + routeTimeout;
+export const homeRoutes = ['/splash', '/home'];
+
+/** The simulated phones of the preview (src/services/preview/profiles.ts), as the site should see them. */
+export const devices = {
+  android: {
+    record: { brand: 'google', manufacturer: 'Google', model: 'Pixel 8', type: 'user', androidId: '3f6c2b9a1d4e8075' },
+    id: '3f6c2b9a1d4e8075',
+    pushToken: 'preview-android-token:APA91bF3kq7Zx2Lm9Vt0Rw4Yd8Hs1Gc6Nb5Pj',
+  },
+  ios: {
+    record: {
+      name: 'iPhone',
+      systemName: 'iOS',
+      systemVersion: '18.5',
+      model: 'iPhone',
+      identifierForVendor: '0C1F5B2E-7A43-4D8B-9E61-2B7D4C8A9F30',
+    },
+    id: '0C1F5B2E-7A43-4D8B-9E61-2B7D4C8A9F30',
+    pushToken: 'preview-ios-token:c7Qe2Rt5Yu8Io1Pa4Sd7Fg0Hj3Kl6Zx9Cv',
+  },
+};
+
+/** The registration's app code: standard Base64 of the UTF-8 bytes. */
+export const registrationCode = Buffer.from(appCode, 'utf8').toString('base64');
+
+export function answerJson(verdicts) {
+  return { status: 200, contentType: 'application/json; charset=UTF-8', body: JSON.stringify(verdicts) };
+}
+
+/** Retries `probe` until it returns something other than undefined, null or false. */
+export async function poll(what, probe, { timeout = routeTimeout, interval = 50 } = {}) {
+  const deadline = Date.now() + timeout;
+  let last;
+  for (;;) {
+    try {
+      last = await probe();
+      if (last !== undefined && last !== null && last !== false) return last;
+    } catch (error) {
+      // A frame between two documents cannot be asked; the next round can.
+      last = error;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`${what} within ${timeout} ms; last: ${last instanceof Error ? last.message : JSON.stringify(last)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, interval));
+  }
+}
+
+/**
+ * Like withApp, with consent given and the app on its home screen with the first page loaded.
+ * `answer` is set on the app-manager simulator and `beforeStart(app)` runs before the app starts
+ * for the test; `home: false` stops waiting once it started, for answers that replace home at once.
+ */
+export function withHome(t, getBrowser, options, body) {
+  const { answer, beforeStart, home = true, firstPage = home, ...rest } = options;
+  return withApp(t, getBrowser, { storage: { Choose: 'OK' }, ...rest }, async (app) => {
+    if (answer !== undefined || beforeStart !== undefined) {
+      if (answer !== undefined) await app.sim.setAnswer(answer);
+      await beforeStart?.(app);
+      // The first start may have got ahead of the set-up; this one certainly meets it.
+      await app.start();
+    }
+    if (home) await app.waitForRoutes(homeRoutes, { timeout: homeTimeout });
+    if (firstPage) await waitForPage(app, site, { timeout: homeTimeout });
+    await body(app);
+  });
+}
+
+/**
+ * Holds the first request for `url` from the app's page until `release()`; `reached` resolves
+ * when it arrives. Later requests pass.
+ */
+export async function holdRequest(app, url) {
+  let release;
+  const released = new Promise((resolve) => {
+    release = resolve;
+  });
+  let arrived;
+  const reached = new Promise((resolve) => {
+    arrived = resolve;
+  });
+  let held = false;
+  await app.page.route(url, async (route) => {
+    if (!held) {
+      held = true;
+      arrived(route.request().url());
+      await released;
+    }
+    await route.continue().catch(() => undefined);
+  });
+  return { reached, release };
+}
+
+/** Every address the app's tab and its windows ask for from now on. */
+export function recordRequests(app) {
+  const urls = [];
+  app.context.on('request', (request) => urls.push(request.url()));
+  return urls;
+}
+
+/** The site's frame of the home screen on top. */
+export async function siteFrame(app) {
+  const handle = await app.phone.locator('iframe[title="site"]').elementHandle({ timeout: routeTimeout });
+  const frame = await handle.contentFrame();
+  if (frame === null) throw new Error('the site frame has no content');
+  return frame;
+}
+
+/** What the site's frame shows now, or null while it is between documents or shows no site page. */
+export async function frameState(app) {
+  const frame = await siteFrame(app);
+  try {
+    return await frame.evaluate(() => ({
+      url: window.location.href,
+      page: document.body?.dataset.page ?? null,
+      complete: document.readyState === 'complete',
+      marked: window.__e2eMark === true,
+      codeApp: window.code_app,
+      idApp: window.id_app,
+    }));
+  } catch {
+    return null;
+  }
+}
+
+/** Marks the frame's current document, so that a later check can tell whether it was replaced. */
+export async function markPage(app) {
+  await poll('a page to mark', async () => {
+    const frame = await siteFrame(app);
+    await frame.evaluate(() => {
+      window.__e2eMark = true;
+    });
+    return true;
+  });
+}
+
+export function coverVisible(app) {
+  return app.phone.getByTestId('loading-cover').isVisible();
+}
+
+/**
+ * Waits until the frame shows a new (unmarked) finished document at `url` and the cover is gone.
+ * Marks the document it found, so that the next call waits for another one.
+ */
+export async function waitForPage(app, url, { cover = 'gone', timeout = routeTimeout } = {}) {
+  const state = await poll(
+    `the frame to finish ${url}`,
+    async () => {
+      const now = await frameState(app);
+      if (now === null || now.url !== url || !now.complete || now.marked) return now === null ? null : false;
+      if (cover === 'gone' && (await coverVisible(app))) return false;
+      return now;
+    },
+    { timeout },
+  );
+  await markPage(app);
+  return state;
+}
+
+/** Waits for the page bridge to hand the current page both globals (or the app code alone). */
+export function waitForGlobals(app, { idApp }) {
+  return poll('the page globals', async () => {
+    const now = await frameState(app);
+    if (now === null || now.codeApp === undefined) return false;
+    if (idApp !== undefined && now.idApp === undefined) return false;
+    return now;
+  });
+}
+
+// --- the side menu ---------------------------------------------------------------------------
+
+async function boxes(app) {
+  const [menu, phone] = await Promise.all([app.phone.getByTestId('side-menu').boundingBox(), app.phone.boundingBox()]);
+  return { menu, phone };
+}
+
+/** 'open' when the menu lies on the phone against its right edge, 'closed' when it is off it. */
+export async function menuPlace(app) {
+  const { menu, phone } = await boxes(app);
+  if (menu === null || phone === null) return 'closed';
+  const phoneRight = phone.x + phone.width;
+  if (menu.x >= phoneRight - 0.5 || menu.x + menu.width <= phone.x + 0.5) return 'closed';
+  if (Math.abs(menu.x + menu.width - phoneRight) < 1 && menu.x > phone.x) return 'open';
+  return 'moving';
+}
+
+export function waitForMenu(app, place) {
+  return poll(`the side menu to be ${place}`, async () => (await menuPlace(app)) === place);
+}
+
+export async function openMenu(app) {
+  await app.phone.getByTestId('title-bar').getByRole('button', { name: 'فتح القائمة' }).click();
+  await waitForMenu(app, 'open');
+}
+
+/** The labels of the menu's entries from top to bottom, exactly as drawn (spaces kept). */
+export function menuLabels(app) {
+  return app.phone
+    .getByTestId('side-menu')
+    .getByRole('button')
+    .evaluateAll((rows) => rows.map((row) => row.lastElementChild?.textContent ?? ''));
+}
+
+export function menuEntry(app, label) {
+  return app.phone.getByTestId('side-menu').getByText(label.trim(), { exact: true });
+}
+
+// --- dialogs ---------------------------------------------------------------------------------
+
+/** The app's open dialogs, newest last; they are drawn over the phone from outside its element. */
+export function dialogs(app) {
+  return app.page.getByRole('dialog');
+}
+
+/** Taps the shade at the top of the phone, above a dialog's card. */
+export async function tapOutside(app) {
+  const phone = await app.phone.boundingBox();
+  await app.page.mouse.click(phone.x + phone.width / 2, phone.y + 24);
+}
+
+export function dialogButton(dialog, label) {
+  return dialog.getByRole('button', { name: label, exact: true });
+}
+
+// --- console ---------------------------------------------------------------------------------
+
+/** The console lines written after the first `skip` ones. */
+export async function consoleSince(app, skip) {
+  return (await app.consoleLines()).slice(skip);
+}
+
+export function waitForConsoleLine(app, test, what) {
+  return poll(what, async () => (await app.consoleLines()).find(test));
+}
