@@ -217,9 +217,12 @@ export function menuEntry(app, label) {
 
 // --- dialogs ---------------------------------------------------------------------------------
 
-/** The app's open dialogs, newest last; they are drawn over the phone from outside its element. */
+/**
+ * The cards of the app's open dialogs, newest last. They are drawn over the phone from outside
+ * its element; the preview's closed-app overlay is no dialog of the app.
+ */
 export function dialogs(app) {
-  return app.page.getByRole('dialog');
+  return app.page.getByRole('alert').and(app.page.locator(':not([data-testid="preview-exit"])'));
 }
 
 /** Taps the shade at the top of the phone, above a dialog's card. */
