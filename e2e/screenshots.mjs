@@ -1,0 +1,107 @@
+// node e2e/screenshots.mjs: builds the web export, serves the preview and saves pictures of the
+// phone for the README under docs/. Not part of `npm test`; run it after a visible change.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { createPreviewServer } from '../preview/server.mjs';
+import { checkSettings, previewDefaults } from '../preview/settings.mjs';
+import { exportWeb, projectRoot } from '../scripts/lib/webExport.mjs';
+
+const docsDir = path.join(projectRoot, 'docs');
+// Time for a dialog's fade or the menu's slide to end; a picture, not a test.
+const settle = 700;
+
+function findChromium() {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) {
+    if (!existsSync(named)) throw new Error(`CHROMIUM_PATH names ${named}, which does not exist.`);
+    return named;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error('Chromium was not found; install it or set CHROMIUM_PATH.');
+}
+
+async function serve() {
+  for (let port = Number(process.env.E2E_PORT ?? 8281); port < 8301; port += 1) {
+    const settingsEnv = previewDefaults(port);
+    const settings = checkSettings(settingsEnv);
+    const server = createPreviewServer({ settings });
+    try {
+      await server.listen(port);
+    } catch (error) {
+      if (error.code === 'EADDRINUSE') continue;
+      throw error;
+    }
+    const { dir } = await exportWeb({ settingsEnv, meta: { port, settings }, quiet: true });
+    server.setRoot(dir);
+    return { server, port, settings };
+  }
+  throw new Error('No free port for the preview.');
+}
+
+async function main() {
+  const chromium = findChromium();
+  const { server, port, settings } = await serve();
+  // The shared helpers read where the preview is from the environment when they load.
+  Object.assign(process.env, {
+    E2E_BASE_URL: `http://127.0.0.1:${port}/`,
+    E2E_SETTINGS: JSON.stringify(settings),
+    E2E_CHROMIUM: chromium,
+  });
+  const { App, launchBrowser, splashWait } = await import('./helpers.mjs');
+  const { answerJson, dialogs, homeRoutes, homeTimeout, openMenu, site, waitForMenu, waitForPage } = await import(
+    './appHelpers.mjs'
+  );
+
+  mkdirSync(docsDir, { recursive: true });
+  const browser = await launchBrowser();
+  const shoot = async (app, name) => {
+    await app.page.waitForTimeout(settle);
+    const file = path.join(docsDir, `${name}.png`);
+    await app.phone.screenshot({ path: file });
+    console.log(`docs/${name}.png`);
+  };
+  try {
+    const consent = await App.open(browser);
+    await consent.page.getByText('Privacy policy').waitFor({ timeout: splashWait + 10_000 });
+    await shoot(consent, 'consent');
+    await consent.close();
+
+    const app = await App.open(browser, { storage: { Choose: 'OK' } });
+    await app.waitForRoutes(homeRoutes, { timeout: homeTimeout });
+    await waitForPage(app, site);
+    await shoot(app, 'home');
+    await openMenu(app);
+    await shoot(app, 'menu');
+    await app.phone.getByTestId('side-menu').getByText('حول التطبيق', { exact: true }).click();
+    await app.waitForRoutes([...homeRoutes, '/about']);
+    await shoot(app, 'about');
+    await app.preview(() => window.preview.back());
+    await app.waitForRoutes(homeRoutes);
+    await app.preview(() => window.preview.back());
+    await waitForMenu(app, 'closed');
+    await app.preview(() => window.preview.back());
+    await dialogs(app).waitFor();
+    await shoot(app, 'exit-dialog');
+    await app.close();
+
+    const refused = await App.open(browser, { storage: { Choose: 'OK' } });
+    await refused.sim.setAnswer(answerJson({ vers: 'OK', stat: '0', userid: '1001' }));
+    await refused.start();
+    await refused.waitForRoutes(['/splash', '/Error'], { timeout: homeTimeout });
+    await shoot(refused, 'error');
+    await refused.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
