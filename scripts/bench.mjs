@@ -38,6 +38,13 @@ const skipPreview = process.argv.includes('--skip-preview');
 const log = (line) => console.log(line);
 const mib = (bytes) => `${(bytes / 1048576).toFixed(2)} MiB`;
 const ms = (value) => `${round(value, 1)} ms`;
+const signed = (value) => `${value > 0 ? '+' : ''}${value}`;
+// "1/2/10/50/100: a/b/c/d/e" for the first round of home screens.
+const checkpointText = (rounds, key, show) => {
+  const counts = rounds[0]?.counts ?? {};
+  const points = Object.keys(counts).map(Number).sort((a, b) => a - b);
+  return `${points.join('/')}: ${points.map((point) => show(counts[point][key])).join('/')}`;
+};
 const spread = (stats, unit = ms) =>
   stats ? `median ${unit(stats.median)} (${unit(stats.min)} to ${unit(stats.max)}, n=${stats.n})` : 'no samples';
 
@@ -93,6 +100,7 @@ const previewRows = [
   ['first page shown: app / bare iframe', '≤ 1.05'],
   [`page loads from ${toggles} title-bar and ${toggles} log-in toggles`, '0'],
   [`DOM event listeners, after ${recreations} home screens − after 1`, 'no growth'],
+  [`functions alive (heap snapshot), after ${recreations} − after 1`, 'no growth'],
   [`app listeners and subscriptions, after ${recreations} − after 1`, 'no growth'],
   [`JS heap, after ${recreations} home screens − after 1`, ''],
 ];
@@ -127,9 +135,15 @@ if (missing) {
     const appFirst = summary(timed.map((sample) => sample.firstPageShownMs));
     const bareFirst = summary(bare);
     const firstRatio = summary(timed.map((sample, i) => sample.firstPageShownMs / bare[i]));
+    // The frame's load event alone, before the app takes its cover away.
+    const loadRatio = summary(timed.map((sample, i) => sample.firstPageLoadMs / bare[i]));
     const loads = timed.map((sample) => Object.values(sample.toggleLoads).reduce((sum, count) => sum + count, 0));
-    const delta = (key) => summary(recreated.map((round_) => round_.afterAll[key] - round_.afterOne[key]));
+    const delta = (key, from = 1) => summary(recreated.map((round_) => round_.afterAll[key] - round_.counts[from][key]));
     const listenerGrowth = delta('jsEventListeners');
+    const functionGrowth = delta('functions');
+    // From the second screen on: what keeps growing, without the one-time step of the first retry.
+    const steadyListenerGrowth = delta('jsEventListeners', 2);
+    const steadyFunctionGrowth = delta('functions', 2);
     const heapGrowth = delta('heapUsedBytes');
     const hookKeys = [...new Set(recreated.flatMap((round_) => Object.keys(round_.afterAll.hooks ?? {})))];
     const hookGrowth = Object.fromEntries(
@@ -144,10 +158,13 @@ if (missing) {
       recreations,
       globalsMs: globals,
       registrationMs: registration,
-      firstPage: { appMs: appFirst, bareMs: bareFirst, ratio: firstRatio },
+      firstPage: { appMs: appFirst, bareMs: bareFirst, ratio: firstRatio, loadEventRatio: loadRatio },
       toggleLoads: { perRun: loads, detail: timed.map((sample) => sample.toggleLoads) },
       recreation: {
         domEventListenerGrowth: listenerGrowth,
+        domEventListenerGrowthFromSecond: steadyListenerGrowth,
+        functionGrowth,
+        functionGrowthFromSecond: steadyFunctionGrowth,
         documentGrowth: delta('documents'),
         nodeGrowth: delta('nodes'),
         heapGrowthBytes: heapGrowth,
@@ -157,7 +174,6 @@ if (missing) {
       pageErrors,
       samples: { timed, bare },
     };
-    const kb = (bytes) => `${round(bytes / 1024, 0)} KiB`;
     rows.push(
       { measure: previewRows[0][0], value: spread(globals), target: previewRows[0][1], met: globals ? globals.median <= 16 : null },
       {
@@ -169,7 +185,7 @@ if (missing) {
       {
         measure: previewRows[2][0],
         value: firstRatio ? `median ${round(firstRatio.median, 2)} (${round(firstRatio.min, 2)} to ${round(firstRatio.max, 2)}, n=${firstRatio.n})` : 'no samples',
-        compare: `app ${spread(appFirst)}; bare ${spread(bareFirst)}`,
+        compare: `app ${spread(appFirst)}; bare ${spread(bareFirst)}; load event alone: ${loadRatio ? round(loadRatio.median, 2) : '?'}`,
         target: previewRows[2][1],
         met: firstRatio ? firstRatio.median <= 1.05 : null,
       },
@@ -181,20 +197,33 @@ if (missing) {
       },
       {
         measure: previewRows[4][0],
-        value: spread(listenerGrowth, (value) => `${value >= 0 ? '+' : ''}${value}`),
-        compare: `after 1: ${recreated.map((round_) => round_.afterOne.jsEventListeners).join(', ')}`,
+        value: `${spread(listenerGrowth, signed)}; from the 2nd: ${steadyListenerGrowth ? signed(steadyListenerGrowth.median) : '?'}`,
+        compare: `after ${checkpointText(recreated, 'jsEventListeners', String)}`,
         target: previewRows[4][1],
         met: listenerGrowth ? listenerGrowth.max <= 0 : null,
       },
+      {
+        measure: previewRows[5][0],
+        value: `${spread(functionGrowth, signed)}; from the 2nd: ${steadyFunctionGrowth ? signed(steadyFunctionGrowth.median) : '?'}`,
+        compare: `after ${checkpointText(recreated, 'functions', (value) => (value === undefined ? '-' : String(value)))}`,
+        target: previewRows[5][1],
+        met: functionGrowth ? functionGrowth.max <= 0 : null,
+      },
       hookKeys.length > 0
         ? {
-            measure: previewRows[5][0],
+            measure: previewRows[6][0],
             value: hookKeys.map((key) => `${key} ${hookGrowth[key] ? `+${hookGrowth[key].median}` : '?'}`).join(', '),
-            target: previewRows[5][1],
+            target: previewRows[6][1],
             met: hookKeys.every((key) => hookGrowth[key] && hookGrowth[key].max <= 0),
           }
-        : { measure: previewRows[5][0], value: 'not measured: the preview offers no listener counts', target: previewRows[5][1], met: null },
-      { measure: previewRows[6][0], value: spread(heapGrowth, kb), compare: `after 1: ${recreated.map((round_) => kb(round_.afterOne.heapUsedBytes)).join(', ')}`, target: '', met: null },
+        : { measure: previewRows[6][0], value: 'not measured: the preview offers no listener counts', target: previewRows[6][1], met: null },
+      {
+        measure: previewRows[7][0],
+        value: spread(heapGrowth, (bytes) => `${signed(round(bytes / 1024, 0))} KiB`),
+        compare: `after ${checkpointText(recreated, 'heapUsedBytes', (bytes) => `${round(bytes / 1024, 0)}`)} KiB`,
+        target: '',
+        met: null,
+      },
     );
     if (pageErrors.length > 0) log(`Uncaught errors in the page: ${pageErrors.length} (see the JSON)`);
   } finally {

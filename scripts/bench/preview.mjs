@@ -337,25 +337,54 @@ export async function recreationRun(browser, base, { times = 100, device = 'andr
         }),
       );
     };
-    const measure = async () => {
+    // Functions alive in the page, from a heap snapshot: a subscription left behind keeps its
+    // handler, and with it the screen's state, alive.
+    const liveFunctions = async () => {
+      const chunks = [];
+      const take = (event) => chunks.push(event.chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+      const { snapshot, nodes } = JSON.parse(chunks.join(''));
+      const fields = snapshot.meta.node_fields;
+      const closure = snapshot.meta.node_types[0].indexOf('closure');
+      const typeAt = fields.indexOf('type');
+      let count = 0;
+      for (let i = typeAt; i < nodes.length; i += fields.length) if (nodes[i] === closure) count += 1;
+      return count;
+    };
+    const measure = async ({ functions = false } = {}) => {
+      // The browser keeps console messages for its tools; they are not the app's.
+      await cdp.send('Runtime.discardConsoleEntries');
       for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');
       const dom = await cdp.send('Memory.getDOMCounters');
-      const hooks = await page.evaluate(() => {
+      const { hooks, consoleLines } = await page.evaluate(() => {
         const counts = window.preview?.listenerCounts;
-        return typeof counts === 'function' ? counts() : null;
+        return { hooks: typeof counts === 'function' ? counts() : null, consoleLines: window.preview.console().length };
       });
-      return { heapUsedBytes: heap.usedSize, documents: dom.documents, nodes: dom.nodes, jsEventListeners: dom.jsEventListeners, hooks };
+      return {
+        ...(functions ? { functions: await liveFunctions() } : {}),
+        heapUsedBytes: heap.usedSize,
+        documents: dom.documents,
+        nodes: dom.nodes,
+        jsEventListeners: dom.jsEventListeners,
+        consoleLines,
+        hooks,
+      };
     };
+    // Counts at these points tell a step on the second screen from growth with every screen.
+    const checkpoints = [1, 2, 10, 50, times].filter((count, i, all) => count <= times && all.indexOf(count) === i);
+    const counts = {};
     await settled(1);
-    const afterOne = await measure();
+    counts[1] = await measure({ functions: true });
     for (let count = 2; count <= times; count += 1) {
       await notice.getByRole('button', { name: 'إعادة المحاولة' }).click();
       await settled(count);
+      if (checkpoints.includes(count)) counts[count] = await measure({ functions: count === 2 || count === times });
     }
-    const afterAll = await measure();
     const registrations = (await sim.registrations()).length;
-    return { times, registrations, afterOne, afterAll, pageErrors: errors };
+    return { times, registrations, counts, afterOne: counts[1], afterAll: counts[times], pageErrors: errors };
   } finally {
     await context.close();
   }
