@@ -12,6 +12,9 @@ export const exitDialog: DialogSpec<boolean> = {
   buttonRow: 'end',
 };
 
+// Home screens whose exit dialog is open: presses faster than React draws would stack copies.
+const asking = new WeakSet<HomeContext>();
+
 /**
  * The home screen's back action: a step back in the browser history while there is one,
  * else a confirmation before leaving the app. Never lets the back action remove home itself.
@@ -24,8 +27,13 @@ export async function _onWillPop(ctx: HomeContext): Promise<boolean> {
     controller.goBack();
     return false;
   }
-  if (!ctx.isAlive()) return false;
-  const leave = await ctx.dialogs.show(exitDialog).result;
-  if (leave === true) ctx.nav.leaveApp();
+  if (!ctx.isAlive() || asking.has(ctx)) return false;
+  asking.add(ctx);
+  try {
+    const leave = await ctx.dialogs.show(exitDialog).result;
+    if (leave === true) ctx.nav.leaveApp();
+  } finally {
+    asking.delete(ctx);
+  }
   return false;
 }
