@@ -106,7 +106,10 @@ export default function Main() {
                           headerTintColor: colors.white,
                           headerShadowVisible: false,
                         }
-                      : undefined
+                      : name === '/home'
+                        ? // The iOS edge swipe would pop home past its back guard and strand the user on splash.
+                          { gestureEnabled: false }
+                        : undefined
                   }
                 />
               ))}
