@@ -80,7 +80,7 @@ for (const platform of ['android', 'ios']) {
     await checkAndroid(report, {
       androidDir: path.join(workspace.app, 'android'),
       projectRoot,
-      appId: 'com.velmo.wrong',
+      appId,
       siteHost,
       firebaseJson: firebase.json,
     });
