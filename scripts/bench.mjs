@@ -1,9 +1,10 @@
 // npm run bench: bundle sizes against a blank app of the same SDK made in this run, and, when the
 // preview is there, timings and counts of the app's web build driven in Chromium. Prints a table
 // and writes it with every sample to bench/latest.json (or --out FILE).
-//   --runs N             timed starts of the app (default 7)
+//   --runs N             timed starts of the app (default 11)
 //   --recreation-runs N  rounds of a hundred home screens (default 3)
 //   --skip-sizes, --skip-preview
+import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,7 +27,7 @@ function option(name, fallback) {
   return value;
 }
 
-const runs = option('--runs', 7);
+const runs = option('--runs', 11);
 const recreationRuns = option('--recreation-runs', 3);
 const recreations = 100;
 const toggles = 20;
@@ -48,8 +49,12 @@ const checkpointText = (rounds, key, show) => {
 const spread = (stats, unit = ms) =>
   stats ? `median ${unit(stats.median)} (${unit(stats.min)} to ${unit(stats.max)}, n=${stats.n})` : 'no samples';
 
+const git = (...args) => execFileSync('git', args, { cwd: projectRoot, encoding: 'utf8' }).trim();
 const result = {
   date: new Date().toISOString(),
+  // The working tree is measured: uncommitted changes count.
+  commit: git('rev-parse', '--short', 'HEAD'),
+  uncommittedChanges: git('status', '--porcelain', '--untracked-files=no') !== '',
   machine: { cpus: os.availableParallelism(), memoryGiB: Math.round(os.totalmem() / 2 ** 30), platform: os.platform(), node: process.version },
   expo: projectRequire('expo/package.json').version,
   reactNative: projectRequire('react-native/package.json').version,
