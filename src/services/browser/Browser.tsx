@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -9,17 +9,20 @@ const ORIGINS = ['http://*', 'https://*'];
 
 type SurfaceProps = {
   attach(webView: WebView | null): void;
+  /** A new value mounts a new native web view. */
+  generation: number;
   source: { uri: string };
   userAgent: string;
   script: string;
   handlers: WebViewHandlers;
 };
 
-// Every prop but the user agent is fixed for the browser's life, so the parent's unrelated
-// updates never reach the web view.
-const Surface = memo(function Surface({ attach, source, userAgent, script, handlers }: SurfaceProps) {
+// Every prop but the user agent is fixed for the web view's life, so the parent's unrelated
+// updates never reach it; only a web view that lost its process is replaced.
+const Surface = memo(function Surface({ attach, generation, source, userAgent, script, handlers }: SurfaceProps) {
   return (
     <WebView
+      key={generation}
       ref={attach}
       style={styles.fill}
       source={source}
@@ -49,6 +52,7 @@ const Surface = memo(function Surface({ attach, source, userAgent, script, handl
 
 export const Browser: BrowserComponent = function Browser(props) {
   const [session] = useState(() => new WebViewSession(props));
+  const surface = useSyncExternalStore(session.subscribe, session.surface);
   useLayoutEffect(() => {
     session.update(props);
   });
@@ -59,7 +63,8 @@ export const Browser: BrowserComponent = function Browser(props) {
   return (
     <Surface
       attach={session.attach}
-      source={session.source}
+      generation={surface.generation}
+      source={surface.source}
       userAgent={props.userAgent}
       script={session.script}
       handlers={session.handlers}

@@ -6,6 +6,8 @@ import type {
   WebViewNavigation,
   WebViewNavigationEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
+  WebViewTerminatedEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { channelScript, newChannelKey, readChannelMessage } from './channels';
@@ -20,7 +22,12 @@ export type WebViewHandlers = {
   onError(event: WebViewErrorEvent): void;
   onNavigationStateChange(state: WebViewNavigation): void;
   onLoadProgress(event: WebViewProgressEvent): void;
+  onContentProcessDidTerminate(event: WebViewTerminatedEvent): void;
+  onRenderProcessGone(event: WebViewRenderProcessGoneEvent): void;
 };
+
+/** What the web view is mounted with; a new `generation` is a new native web view. */
+export type Surface = { generation: number; source: { uri: string } };
 
 function isErrorEvent(event: WebViewNavigationEvent | WebViewErrorEvent): event is WebViewErrorEvent {
   return 'code' in event.nativeEvent;
@@ -31,7 +38,6 @@ function isErrorEvent(event: WebViewNavigationEvent | WebViewErrorEvent): event 
  * that never change, so the web view is given the same props for as long as it lives.
  */
 export class WebViewSession {
-  readonly source: { uri: string };
   readonly script: string;
   readonly controller: BrowserController;
   readonly handlers: WebViewHandlers;
@@ -40,11 +46,17 @@ export class WebViewSession {
   private webView: WebView | null = null;
   private canGoBack = false;
   private readyReported = false;
+  private disposed = false;
   private readonly sequencer: PageLoadSequencer;
+  /** The main frame's latest address, where a replacement web view starts. */
+  private currentUrl: string;
+  private current: Surface;
+  private readonly listeners = new Set<() => void>();
 
   constructor(props: BrowserProps) {
     this.props = props;
-    this.source = { uri: props.initialUrl };
+    this.currentUrl = props.initialUrl;
+    this.current = { generation: 0, source: { uri: props.initialUrl } };
     const key = newChannelKey();
     this.script = channelScript(key);
     this.sequencer = new PageLoadSequencer({
@@ -81,10 +93,19 @@ export class WebViewSession {
       },
       onNavigationStateChange: (navState) => {
         this.canGoBack = navState.canGoBack;
+        if (navState.url) this.currentUrl = navState.url;
       },
       onLoadProgress: ({ nativeEvent }) => {
         this.canGoBack = nativeEvent.canGoBack;
       },
+      // iOS: WebKit ended the page's process (memory pressure, a crash); the view itself lives on.
+      onContentProcessDidTerminate: () => {
+        this.sequencer.cancel();
+        this.webView?.reload();
+      },
+      // Android: the library already answers the system that the app survives; the dead view can
+      // never be used again, so a new one takes its place at the same page.
+      onRenderProcessGone: () => this.replaceWebView(),
     };
   }
 
@@ -104,7 +125,23 @@ export class WebViewSession {
     this.props.onControllerReady(this.controller);
   }
 
+  readonly surface = (): Surface => this.current;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private replaceWebView(): void {
+    if (this.disposed) return;
+    this.sequencer.cancel();
+    this.canGoBack = false;
+    this.current = { generation: this.current.generation + 1, source: { uri: this.currentUrl } };
+    this.listeners.forEach((listener) => listener());
+  }
+
   dispose(): void {
+    this.disposed = true;
     this.sequencer.cancel();
   }
 }
