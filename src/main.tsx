@@ -105,6 +105,10 @@ export default function Main() {
                           headerStyle: { backgroundColor: colors.nearBlack },
                           headerTintColor: colors.white,
                           headerShadowVisible: false,
+                          // An arrow only; the title names it for screen readers instead of the route.
+                          headerBackTitle: 'رجوع',
+                          headerBackButtonDisplayMode: 'minimal',
+                          headerBackButtonMenuEnabled: false,
                         }
                       : name === '/home'
                         ? // The iOS edge swipe would pop home past its back guard and strand the user on splash.
