@@ -37,7 +37,7 @@ const skipSizes = process.argv.includes('--skip-sizes');
 const skipPreview = process.argv.includes('--skip-preview');
 
 const log = (line) => console.log(line);
-const mib = (bytes) => `${(bytes / 1048576).toFixed(2)} MiB`;
+const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 const ms = (value) => `${round(value, 1)} ms`;
 const signed = (value) => `${value > 0 ? '+' : ''}${value}`;
 // "1/2/10/50/100: a/b/c/d/e" for the first round of home screens.
@@ -86,8 +86,8 @@ if (!skipSizes) {
       const label = platform === 'web' ? 'web bundle (.js)' : `${platform === 'ios' ? 'iOS' : 'Android'} bundle (.hbc)`;
       rows.push({
         measure: label,
-        value: app[platform] ? mib(app[platform].bytes) : 'missing',
-        compare: base[platform] ? `blank ${mib(base[platform].bytes)}: ${round(ratio, 2)} ×` : 'blank missing',
+        value: app[platform] ? mb(app[platform].bytes) : 'missing',
+        compare: base[platform] ? `blank ${mb(base[platform].bytes)}: ${round(ratio, 2)} ×` : 'blank missing',
         target: targets[platform] ? `≤ ${targets[platform]} × blank` : '',
         met: targets[platform] && ratio !== null ? ratio <= targets[platform] : null,
       });

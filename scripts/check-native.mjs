@@ -128,7 +128,7 @@ report.section('Hermes bundles');
     await report.check(`${platform}: Hermes bytecode bundle`, () => {
       if (!bundle) return 'no bundle';
       if (!bundle.hermes) return `${bundle.file} does not start with the Hermes magic number`;
-      return { note: `${path.basename(bundle.file)}: ${bundle.bytes} bytes (${(bundle.bytes / 1048576).toFixed(2)} MiB)` };
+      return { note: `${path.basename(bundle.file)}: ${bundle.bytes} bytes (${(bundle.bytes / 1e6).toFixed(2)} MB)` };
     });
     const sources = bundle ? await bundledModules(bundle.file) : null;
     for (const name of native) if (sources && !inBundle(sources, name)) absent.get(name).push(platform);
