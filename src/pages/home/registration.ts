@@ -82,8 +82,24 @@ async function send(ctx: HomeContext, form: URLSearchParams): Promise<HttpRespon
   }
 }
 
+/**
+ * The run's console. The site's answer is written as it came, and a site that echoes the posted
+ * form would put the push token there, so the token is masked in every form the wire carries it.
+ */
+function runLog(ctx: HomeContext): (line: string) => void {
+  return (line) => {
+    const token = ctx.fields.pushToken;
+    let text = line;
+    if (token !== undefined && token !== 'null' && token !== '') {
+      const forms = [token, encodeURIComponent(token), new URLSearchParams({ t: token }).toString().slice(2)];
+      for (const form of new Set(forms)) text = text.split(form).join('[push token]');
+    }
+    ctx.services.console.log(text);
+  };
+}
+
 function applyAnswer(ctx: HomeContext, response: HttpResponse): void {
-  const log = (line: string) => ctx.services.console.log(line);
+  const log = runLog(ctx);
   const answer = readAnswer(response, log);
   if (answer.kind === 'unreadable') throw new RegistrationFailed(`answer unreadable: ${answer.reason}`);
 
@@ -121,7 +137,7 @@ async function registerIos(ctx: HomeContext): Promise<void> {
 
 async function run(ctx: HomeContext): Promise<void> {
   const { platform, push } = ctx.services;
-  const log = (line: string) => ctx.services.console.log(line);
+  const log = runLog(ctx);
   if (platform.id === 'ios') {
     try {
       ctx.iOS_Permission();
@@ -141,7 +157,7 @@ async function run(ctx: HomeContext): Promise<void> {
 }
 
 function report(ctx: HomeContext, error: unknown): void {
-  const log = (line: string) => ctx.services.console.log(line);
+  const log = runLog(ctx);
   if (error instanceof QueryFailed) {
     log(`registration not sent: ${error.message}`);
   } else if (error instanceof RegistrationFailed) {
