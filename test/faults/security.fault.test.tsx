@@ -9,6 +9,7 @@ import { act, render } from '@testing-library/react-native';
 import type { WebViewProps } from 'react-native-webview';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
+import appConfig from '../../app.config';
 import Main from '@/main';
 import type { BrowserProps } from '@/services/browser/types';
 import type { HttpClient } from '@/services/http/types';
@@ -196,4 +197,20 @@ describe('what is logged', () => {
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.filter((line) => line.includes(secretPart))).toEqual([]);
   });
+});
+
+describe("the operator's part", () => {
+  it.each(['https://velmo.world/', 'https://manga.example.org/reader/'])(
+    'a build for %s asks both platforms to verify links of that host, which the site must confirm',
+    (siteBaseUrl) => {
+      jest.replaceProperty(process, 'env', { ...process.env, EXPO_PUBLIC_SITE_BASE_URL: siteBaseUrl });
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const built = appConfig({ config: {} } as never);
+      const host = new URL(siteBaseUrl).host;
+      expect(built.android?.intentFilters).toEqual([
+        expect.objectContaining({ autoVerify: true, data: [{ scheme: 'https', host }] }),
+      ]);
+      expect(built.ios?.associatedDomains).toEqual([`applinks:${host}`]);
+    },
+  );
 });
