@@ -83,6 +83,21 @@ describe('what reaches which page', () => {
   });
 });
 
+describe('links with the app scheme', () => {
+  it('come from anyone and load whatever host they name, and that page gets neither global', async () => {
+    const f = await startAtHome(Main, { platform: 'android' });
+    const browser = lastBrowser();
+    await act(async () => f.incomingLinks.emit('app://evil.test/login/'));
+    expect(browser.controller.loads).toEqual(['https://evil.test/login/']);
+    await act(async () => browser.props.onPageFinished('https://evil.test/login/'));
+    await flush();
+    const window: Record<string, unknown> = { location: { href: 'https://evil.test/login/' } };
+    const context = vm.createContext({ window });
+    for (const script of browser.controller.scripts) vm.runInContext(script, context);
+    expect([window.code_app, window.id_app]).toEqual([undefined, undefined]);
+  });
+});
+
 describe('what the browser may load', () => {
   const { Browser } = jest.requireActual<{ Browser: ComponentType<BrowserProps> }>('@/services/browser/Browser');
   const asked: string[] = [];
