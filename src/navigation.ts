@@ -11,7 +11,7 @@ export type RouteParamList = { [K in RouteName]: RouteArgs | undefined };
 export type ScreenNavigator = {
   /** Whether this screen is still on the route stack. */
   isAlive(): boolean;
-  /** Opens `name` above the top route. Does nothing once this screen is gone. */
+  /** Opens `name` above this screen. Does nothing unless this screen is the top route. */
   push(name: RouteName): void;
   /**
    * Puts `name` in this screen's place. Returns the navigator of the new screen, so that a

@@ -16,7 +16,9 @@ export function createScreenNavigator(ref: Ref, routeKey: string, leaveApp: () =
   return {
     isAlive,
     push(name: RouteName) {
-      if (isAlive()) ref.dispatch(StackActions.push(name));
+      // Only from the top: a second tap before the first push is drawn would stack a copy.
+      const state = stack(ref);
+      if (state && state.routes[state.index]?.key === routeKey) ref.dispatch(StackActions.push(name));
     },
     replace(name: RouteName, args?: RouteArgs) {
       const state = stack(ref);
