@@ -229,6 +229,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         backgroundColor: '#212121',
       },
       permissions: ['INTERNET', 'POST_NOTIFICATIONS'],
+      // The template asks for these; the app reads no files and draws over no other app.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
       predictiveBackGestureEnabled: false,
       ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
       intentFilters: [

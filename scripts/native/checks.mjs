@@ -69,6 +69,17 @@ export async function checkAndroid(report, { androidDir, projectRoot, appId, sit
   await report.check('Android permissions INTERNET and POST_NOTIFICATIONS', () =>
     includesAll('the manifest', permissions, ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']),
   );
+  const unwanted = [
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+    'android.permission.SYSTEM_ALERT_WINDOW',
+  ];
+  await report.check('Android storage and overlay permissions are removed from the release manifest', () => {
+    const kept = (manifest['uses-permission'] ?? [])
+      .filter((item) => unwanted.includes(item.$?.['android:name']) && item.$?.['tools:node'] !== 'remove')
+      .map((item) => item.$?.['android:name']);
+    return kept.length === 0 ? true : `still requested: ${kept.join(', ')}`;
+  });
   const others = permissions.filter(
     (name) => !['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'].includes(name),
   );
