@@ -16,6 +16,10 @@ export class BackDispatcher {
 
   subscribe = (handler: () => boolean): Unsubscribe => this.handlers.add(handler);
 
+  get count(): number {
+    return this.handlers.count;
+  }
+
   attach(navigation: ShellNavigation): void {
     this.navigation = navigation;
   }

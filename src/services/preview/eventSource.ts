@@ -7,6 +7,10 @@ export class EventSource<T> {
 
   subscribe = (listener: (event: T) => void): Unsubscribe => this.listeners.add(listener);
 
+  get count(): number {
+    return this.listeners.count;
+  }
+
   emit(event: T): number {
     const current = this.listeners.list();
     for (const listener of current) listener(event);

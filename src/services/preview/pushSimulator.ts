@@ -33,6 +33,11 @@ export class PushSimulator implements PushMessaging {
     this.later = options.later ?? ((task) => setTimeout(task, 0));
   }
 
+  /** Live subscriptions, for leak checks. */
+  get counts(): { pushHandlers: number; settingsListeners: number } {
+    return { pushHandlers: this.handlers ? 1 : 0, settingsListeners: this.settingsListeners.count };
+  }
+
   setHandlers = (handlers: PushHandlers): void => {
     this.handlers = handlers;
     const launch = this.launchMessage;

@@ -29,6 +29,8 @@ export type PreviewApi = {
   /** The diagnostic lines written so far. */
   console(): string[];
   exited(): boolean;
+  /** Live subscriptions of the simulated platform, for leak checks. */
+  listenerCounts(): Record<string, number>;
 };
 
 declare global {
@@ -107,4 +109,10 @@ window.preview = {
   lifecycle: (state) => running() && lifecycleEvents.emit(state) > 0,
   console: diagnostics.snapshot,
   exited: exitState.hasExited,
+  listenerCounts: () => ({
+    incomingLinks: incomingLinkEvents.count,
+    lifecycle: lifecycleEvents.count,
+    backHandlers: backDispatcher.count,
+    ...pushSimulator.counts,
+  }),
 };
