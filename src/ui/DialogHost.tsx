@@ -31,8 +31,8 @@ export function DialogHost({ store, backAction }: Props) {
 }
 
 function DialogView({ dialog }: { dialog: OpenDialog }) {
-  const { spec } = dialog;
-  const buttons = spec.buttons.map((button, index) => (
+  const { layout } = dialog;
+  const buttons = layout.buttons.map((button, index) => (
     <ButtonView key={index} button={button} onClose={dialog.close} />
   ));
   return (
@@ -47,14 +47,14 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
           <View style={styles.barrier} />
         </Pressable>
         <View style={styles.card} accessibilityViewIsModal accessibilityRole="alert">
-          <ScrollView contentContainerStyle={{ padding: spec.padding ?? 24 }}>
-            {spec.title !== undefined ? <AppText style={styles.title}>{spec.title}</AppText> : null}
-            {spec.blocks.map((block, index) => (
+          <ScrollView contentContainerStyle={{ padding: layout.padding ?? 24 }}>
+            {layout.title !== undefined ? <AppText style={styles.title}>{layout.title}</AppText> : null}
+            {layout.blocks.map((block, index) => (
               <BlockView key={index} block={block} />
             ))}
-            {spec.buttonRow === 'center' ? <View style={styles.centreRow}>{buttons}</View> : null}
+            {layout.buttonRow === 'center' ? <View style={styles.centreRow}>{buttons}</View> : null}
           </ScrollView>
-          {spec.buttonRow === 'end' ? <View style={styles.actions}>{buttons}</View> : null}
+          {layout.buttonRow === 'end' ? <View style={styles.actions}>{buttons}</View> : null}
         </View>
       </View>
     </Modal>

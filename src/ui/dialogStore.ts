@@ -2,7 +2,7 @@ import type { DialogHandle, DialogPresenter, DialogSpec } from './dialogTypes';
 
 export type OpenDialog = {
   id: number;
-  spec: DialogSpec<unknown>;
+  layout: DialogSpec<unknown>;
   close(value?: unknown): void;
 };
 
@@ -21,7 +21,7 @@ export function createDialogStore(): DialogStore {
   const emit = () => listeners.forEach((listener) => listener());
 
   return {
-    show<T>(spec: DialogSpec<T>): DialogHandle<T> {
+    show<T>(layout: DialogSpec<T>): DialogHandle<T> {
       let resolve!: (value: T | undefined) => void;
       const result = new Promise<T | undefined>((r) => (resolve = r));
       const id = nextId++;
@@ -31,7 +31,7 @@ export function createDialogStore(): DialogStore {
         emit();
         resolve(value as T | undefined);
       };
-      dialogs = [...dialogs, { id, spec: spec as DialogSpec<unknown>, close }];
+      dialogs = [...dialogs, { id, layout: layout as DialogSpec<unknown>, close }];
       emit();
       return { result, close };
     },

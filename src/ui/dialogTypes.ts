@@ -32,5 +32,5 @@ export type DialogHandle<T> = {
 };
 
 export type DialogPresenter = {
-  show<T>(spec: DialogSpec<T>): DialogHandle<T>;
+  show<T>(layout: DialogSpec<T>): DialogHandle<T>;
 };

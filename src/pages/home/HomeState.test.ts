@@ -304,8 +304,8 @@ describe('back guard', () => {
     const third = h.home._onWillPop();
     await settle();
     const dialog = h.dialogs.open()[0];
-    expect(dialog?.spec.title).toBe('تنبيه');
-    expect(dialog?.spec.buttons.map((b) => b.label)).toEqual(['لا', 'نعم']);
+    expect(dialog?.layout.title).toBe('تنبيه');
+    expect(dialog?.layout.buttons.map((b) => b.label)).toEqual(['لا', 'نعم']);
     expect(h.home.view().isLoading).toBe(false);
     dialog?.close(true);
     await expect(third).resolves.toBe(false);

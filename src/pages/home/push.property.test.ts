@@ -45,7 +45,7 @@ describe('the push handlers over arbitrary messages', () => {
         const dialogs = h.dialogs.open();
         if (kind === 'foreground' && !homeGone) {
           assert.equal(dialogs.length, 1);
-          const { title, blocks } = dialogs[0]!.spec;
+          const { title, blocks } = dialogs[0]!.layout;
           assert.ok(title === undefined || typeof title === 'string');
           for (const block of blocks) {
             if (block.type === 'text') assert.equal(typeof block.text, 'string');

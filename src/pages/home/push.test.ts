@@ -27,18 +27,18 @@ const messages: Record<'android' | 'ios', { withPage: PushMap; withoutPage: Push
   },
 };
 
-type Shown = { spec: DialogSpec<unknown>; answer(value?: unknown): Promise<void> };
+type Shown = { layout: DialogSpec<unknown>; answer(value?: unknown): Promise<void> };
 
 /** Records every dialog shown, newest last, and lets the test answer it as the user would. */
 class AnsweringDialogs implements DialogPresenter {
   open: Shown[] = [];
   shownCount = 0;
 
-  show<T>(spec: DialogSpec<T>): DialogHandle<T> {
+  show<T>(layout: DialogSpec<T>): DialogHandle<T> {
     let resolve!: (value: T | undefined) => void;
     const result = new Promise<T | undefined>((r) => (resolve = r));
     const entry: Shown = {
-      spec: spec as DialogSpec<unknown>,
+      layout: layout as DialogSpec<unknown>,
       answer: async (value) => {
         close(value as T | undefined);
         await settle();
@@ -62,7 +62,7 @@ class AnsweringDialogs implements DialogPresenter {
 
   /** Presses the button with `label` on the top dialog, as its press would close it. */
   press(label: string): Promise<void> {
-    const button = this.top.spec.buttons.find((b) => b.label === label);
+    const button = this.top.layout.buttons.find((b) => b.label === label);
     if (!button) throw new Error(`no button ${label}`);
     return this.top.answer(button.value);
   }
@@ -180,7 +180,7 @@ describe('the notification dialog', () => {
 
     expect(fakes.console.lines).toEqual([JSON.stringify(message)]);
     expect(home.dialogs.open).toHaveLength(1);
-    expect(home.dialogs.top.spec).toEqual({
+    expect(home.dialogs.top.layout).toEqual({
       title: 'فصل جديد',
       blocks: [
         { type: 'text', text: 'الفصل 12 متاح', color: '#00000099' },
@@ -200,14 +200,14 @@ describe('the notification dialog', () => {
   ])('with %s shows no picture and no "null"', (_name, message, blocks) => {
     const { fakes, home } = setUp('android');
     fakes.push.deliver('foreground', message);
-    expect(home.dialogs.top.spec.blocks).toEqual(blocks);
-    expect(JSON.stringify(home.dialogs.top.spec)).not.toContain('null');
+    expect(home.dialogs.top.layout.blocks).toEqual(blocks);
+    expect(JSON.stringify(home.dialogs.top.layout)).not.toContain('null');
   });
 
   it('writes a picture that fails to load to the console', () => {
     const { fakes, home } = setUp('ios');
     fakes.push.deliver('foreground', messages.ios.withPage);
-    const block = home.dialogs.top.spec.blocks.find((b) => b.type === 'image');
+    const block = home.dialogs.top.layout.blocks.find((b) => b.type === 'image');
     if (block?.type !== 'image') throw new Error('no picture block');
     block.onError?.('HTTP 404');
     expect(fakes.console.lines[1]).toContain('HTTP 404');
@@ -234,7 +234,7 @@ describe('the notification dialog', () => {
     const browser = home.ready();
     const pages = ['https://velmo.world/a/', 'https://velmo.world/b/', 'https://velmo.world/c/'];
     for (const url of pages) fakes.push.deliver('foreground', { notification: { title: url }, velmo_url: url });
-    expect(home.dialogs.open.map((d) => d.spec.title)).toEqual(pages);
+    expect(home.dialogs.open.map((d) => d.layout.title)).toEqual(pages);
 
     await home.dialogs.press('فتح');
     await home.dialogs.press('إلغاء');

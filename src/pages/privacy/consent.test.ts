@@ -24,7 +24,7 @@ function setUp() {
   jest.advanceTimersByTime(0);
   const press = async (label: string) => {
     const dialog = dialogs.open()[0];
-    const button = dialog?.spec.buttons.find((b) => b.label === label);
+    const button = dialog?.layout.buttons.find((b) => b.label === label);
     if (!button?.onPress) throw new Error(`no button ${label}`);
     button.onPress();
     await flush();
@@ -40,7 +40,7 @@ describe('consent screen', () => {
     const { dialogs, fakes } = setUp();
     await flush();
     expect(dialogs.open()).toHaveLength(1);
-    expect(dialogs.open()[0]?.spec.buttons.map((b) => b.label)).toEqual(['No Close', 'Yes I agree']);
+    expect(dialogs.open()[0]?.layout.buttons.map((b) => b.label)).toEqual(['No Close', 'Yes I agree']);
     expect(fakes.console.lines).toContain('null');
   });
 
