@@ -9,6 +9,8 @@ import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 
+import { chromiumArgs } from '../scripts/lib/chromium.mjs';
+
 const require = createRequire(import.meta.url);
 const { chromium } = require('playwright-core');
 
@@ -28,17 +30,6 @@ export const artifactsDir =
 export const splashWait = 5000;
 export const routeTimeout = 15000;
 
-export const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  // Every host but this machine's is unknown, so a link to an ad or short-link host fails at once
-  // and no request leaves the machine.
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-];
 
 export function launchBrowser() {
   return chromium.launch({ executablePath: required('E2E_CHROMIUM', process.env.E2E_CHROMIUM), args: chromiumArgs });

@@ -1,29 +1,16 @@
 // node e2e/screenshots.mjs: builds the web export, serves the preview and saves pictures of the
 // phone for the README under docs/. Not part of `npm test`; run it after a visible change.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { createPreviewServer } from '../preview/server.mjs';
 import { checkSettings, previewDefaults } from '../preview/settings.mjs';
+import { findChromium } from '../scripts/lib/chromium.mjs';
 import { exportWeb, projectRoot } from '../scripts/lib/webExport.mjs';
 
 const docsDir = path.join(projectRoot, 'docs');
 // Time for a dialog's fade or the menu's slide to end; a picture, not a test.
 const settle = 700;
-
-function findChromium() {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) {
-    if (!existsSync(named)) throw new Error(`CHROMIUM_PATH names ${named}, which does not exist.`);
-    return named;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('Chromium was not found; install it or set CHROMIUM_PATH.');
-}
 
 async function serve() {
   for (let port = Number(process.env.E2E_PORT ?? 8281); port < 8301; port += 1) {

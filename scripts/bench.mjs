@@ -9,7 +9,8 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { bareFrameRun, findChromium, launch, previewMissing, recreationRun, startPreview, timedRun } from './bench/preview.mjs';
+import { bareFrameRun, launch, previewMissing, recreationRun, startPreview, timedRun } from './bench/preview.mjs';
+import { findChromium } from './lib/chromium.mjs';
 import { bundleSizes, exportBlank, heaviest, platforms } from './bench/sizes.mjs';
 import { round, summary } from './bench/stats.mjs';
 import { formatTable } from './bench/table.mjs';

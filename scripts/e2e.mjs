@@ -1,34 +1,20 @@
 // npm run test:e2e [name ...]: builds the web export for the test port, serves it, runs
 // e2e/*.test.mjs (or those whose names contain a given word) in Chromium, and writes
 // e2e/.artifacts/ran.json so that CI can tell the step ran.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, promises as fs } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createPreviewServer } from '../preview/server.mjs';
 import { checkSettings, previewDefaults } from '../preview/settings.mjs';
+import { findChromium } from './lib/chromium.mjs';
 import { exportWeb, projectRoot } from './lib/webExport.mjs';
 
 const e2eDir = path.join(projectRoot, 'e2e');
 const artifactsDir = path.join(e2eDir, '.artifacts');
 const markerFile = path.join(artifactsDir, 'ran.json');
 const tapFile = path.join(artifactsDir, 'results.tap');
-
-function findChromium() {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) {
-    if (!existsSync(named)) throw new Error(`CHROMIUM_PATH names ${named}, which does not exist.`);
-    return named;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error(
-    "Chromium was not found. Install Debian's package (apt-get install -y chromium) or set CHROMIUM_PATH.",
-  );
-}
 
 async function testFiles(filters) {
   const files = (await fs.readdir(e2eDir)).filter((f) => f.endsWith('.test.mjs')).sort();

@@ -1,24 +1,13 @@
 // The in-browser measures: the app's web build in the preview, driven in Chromium. Times are taken
 // in the page with the high-resolution clock; the simulated site's request log gives the arrival
 // of the registration.
-import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { chromiumArgs } from '../lib/chromium.mjs';
 import { projectRequire, projectRoot } from '../native/workspace.mjs';
-
-export const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  // Nothing but this machine answers, so no request leaves it.
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-];
 
 const previewFiles = ['preview/server.mjs', 'preview/settings.mjs', 'scripts/lib/webExport.mjs'];
 const refusal = JSON.stringify({ vers: 'OK', stat: '0', userid: 'bench' });
@@ -29,19 +18,6 @@ const waitLimit = 30_000;
 export function previewMissing() {
   const absent = previewFiles.filter((file) => !existsSync(path.join(projectRoot, file)));
   return absent.length === 0 ? null : `the preview is not there yet (${absent.join(', ')} missing)`;
-}
-
-export function findChromium() {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) {
-    if (!existsSync(named)) throw new Error(`CHROMIUM_PATH names ${named}, which does not exist.`);
-    return named;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('Chromium was not found: install it or set CHROMIUM_PATH.');
 }
 
 const load = (file) => import(pathToFileURL(path.join(projectRoot, file)).href);
