@@ -10,7 +10,6 @@ const wrapped = [
   { name: '@react-native-async-storage/async-storage', message: 'Use the preference service.' },
   { name: 'react-native-device-info', message: 'Use the device-information service.' },
   { name: 'expo-application', message: 'Use the package-information service.' },
-  { name: 'expo-device', message: 'Use the device-information service.' },
   { name: 'expo-web-browser', message: 'Use the URL opener service.' },
 ];
 
