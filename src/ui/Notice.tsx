@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StatusBar } from 'expo-status-bar';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -31,6 +32,8 @@ export function useNoticeActions({ nav, services, settings }: NoticeProps) {
 export function NoticePage({ background, testID, children }: { background: string; testID: string; children: ReactNode }) {
   return (
     <ScrollView style={{ backgroundColor: background }} contentContainerStyle={styles.column} testID={testID}>
+      {/* The status bar's icons must stay readable on a white page. */}
+      <StatusBar style={background === colors.white ? 'dark' : 'light'} />
       {children}
     </ScrollView>
   );

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,7 +8,11 @@ import { _Privacy } from './consent';
 export default function Privacy({ nav, services, dialogs }: ScreenProps) {
   const [state] = useState(() => new _Privacy(services, nav, dialogs));
   useEffect(() => state.start(), [state]);
-  return <View style={styles.page} testID="privacy" />;
+  return (
+    <View style={styles.page} testID="privacy">
+      <StatusBar style="dark" />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
