@@ -328,3 +328,26 @@ describe('back guard', () => {
     expect(h.home.view().isLoading).toBe(false);
   });
 });
+
+describe('dialogs of a home screen that goes', () => {
+  it.each([
+    ['the exit dialog', (h: ReturnType<typeof createHomeScreen>) => void h.home._onWillPop()],
+    [
+      'a push dialog',
+      (h: ReturnType<typeof createHomeScreen>) =>
+        void h.push.deliver('foreground', { notification: { title: 't', body: 'b' }, data: { velmo_url: `${site}x/` } }),
+    ],
+  ])('%s closes with it and answers nothing', async (_name, open) => {
+    const h = createHomeScreen({ history: [site] });
+    h.home.start();
+    h.ready();
+    open(h);
+    await settle();
+    expect(h.dialogs.open()).toHaveLength(1);
+    h.replaceHome();
+    await settle();
+    expect(h.dialogs.open()).toHaveLength(0);
+    expect(h.routes).toEqual([]);
+    expect(h.browser.loads).toEqual([]);
+  });
+});

@@ -3,7 +3,7 @@ import type { BrowserController, ChannelName } from '@/services/browser/types';
 import type { LifecycleState } from '@/services/lifecycle/types';
 import type { Services } from '@/services/types';
 import type { Settings } from '@/settings';
-import type { DialogPresenter } from '@/ui/dialogTypes';
+import type { DialogHandle, DialogSpec, DialogPresenter } from '@/ui/dialogTypes';
 
 import { _onWillPop } from './backGuard';
 import * as bridge from './bridge';
@@ -33,6 +33,7 @@ export class _HomeState implements HomeContext {
   private readonly listeners = new Set<() => void>();
   private readonly cleanups: (() => void)[] = [];
   private readyWaiters: ((controller: BrowserController) => void)[] = [];
+  private readonly openDialogs = new Set<DialogHandle<unknown>>();
   private started = false;
   private disposed = false;
 
@@ -40,8 +41,22 @@ export class _HomeState implements HomeContext {
     readonly services: Services,
     readonly settings: Settings,
     readonly nav: ScreenNavigator,
-    readonly dialogs: DialogPresenter,
+    private readonly presenter: DialogPresenter,
   ) {}
+
+  /** Dialogs of this home screen; they close with it, so none is left over the next screen. */
+  readonly dialogs: DialogPresenter = {
+    show: <T>(layout: DialogSpec<T>): DialogHandle<T> => {
+      const handle = this.presenter.show(layout);
+      if (this.disposed) {
+        handle.close();
+        return handle;
+      }
+      this.openDialogs.add(handle);
+      void handle.result.then(() => this.openDialogs.delete(handle));
+      return handle;
+    },
+  };
 
   // --- state the screen draws -------------------------------------------------------------
 
@@ -98,6 +113,7 @@ export class _HomeState implements HomeContext {
     if (this.disposed) return;
     this.disposed = true;
     this.readyWaiters = [];
+    this.openDialogs.forEach((dialog) => dialog.close());
     this.cleanups.splice(0).forEach((cleanup) => {
       try {
         cleanup();
