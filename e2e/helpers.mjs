@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 
 import { chromiumArgs } from '../scripts/lib/chromium.mjs';
+import { simClient as sharedSimClient } from '../scripts/lib/preview.mjs';
 
 const require = createRequire(import.meta.url);
 const { chromium } = require('playwright-core');
@@ -52,28 +53,14 @@ export function sharedBrowser() {
 
 /** The app-manager simulator's state for one session (one browser context). */
 export function simClient(session) {
-  const call = async (method, action, body) => {
-    const response = await fetch(new URL(`__sim/${action}`, baseUrl), {
-      method,
-      headers: { 'x-sim-session': session, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${method} /__sim/${action}: ${response.status} ${text}`);
-    return JSON.parse(text);
-  };
+  const sim = sharedSimClient(baseUrl, session);
   return {
-    session,
-    /** Recorded requests: { time, contentType, fields: [[key, value], ...], body }. */
-    registrations: () => call('GET', 'registrations'),
-    /** { status?, contentType? (null for none), body } or { ..., bodyBase64 }. */
-    setAnswer: (answer) => call('PUT', 'answer', answer),
-    reset: () => call('POST', 'reset'),
+    ...sim,
     /** The recorded requests once there are at least `count`. */
     async waitForRegistrations(count, { timeout = routeTimeout } = {}) {
       const deadline = Date.now() + timeout;
       for (;;) {
-        const seen = await call('GET', 'registrations');
+        const seen = await sim.registrations();
         if (seen.length >= count) return seen;
         if (Date.now() > deadline) throw new Error(`${seen.length} registrations within ${timeout} ms, wanted ${count}`);
         await new Promise((resolve) => setTimeout(resolve, 100));

@@ -3,9 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { createPreviewServer } from '../preview/server.mjs';
-import { checkSettings, previewDefaults } from '../preview/settings.mjs';
 import { findChromium } from '../scripts/lib/chromium.mjs';
+import { listenPreview } from '../scripts/lib/preview.mjs';
 import { exportWeb, projectRoot } from '../scripts/lib/webExport.mjs';
 
 const docsDir = path.join(projectRoot, 'docs');
@@ -13,21 +12,10 @@ const docsDir = path.join(projectRoot, 'docs');
 const settle = 700;
 
 async function serve() {
-  for (let port = Number(process.env.E2E_PORT ?? 8281); port < 8301; port += 1) {
-    const settingsEnv = previewDefaults(port);
-    const settings = checkSettings(settingsEnv);
-    const server = createPreviewServer({ settings });
-    try {
-      await server.listen(port);
-    } catch (error) {
-      if (error.code === 'EADDRINUSE') continue;
-      throw error;
-    }
-    const { dir } = await exportWeb({ settingsEnv, meta: { port, settings }, quiet: true });
-    server.setRoot(dir);
-    return { server, port, settings };
-  }
-  throw new Error('No free port for the preview.');
+  const { server, port, settings, settingsEnv } = await listenPreview(Number(process.env.E2E_PORT ?? 8281), 20);
+  const { dir } = await exportWeb({ settingsEnv, meta: { port, settings }, quiet: true });
+  server.setRoot(dir);
+  return { server, port, settings };
 }
 
 async function main() {

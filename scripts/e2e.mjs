@@ -6,9 +6,8 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createPreviewServer } from '../preview/server.mjs';
-import { checkSettings, previewDefaults } from '../preview/settings.mjs';
 import { findChromium } from './lib/chromium.mjs';
+import { listenPreview } from './lib/preview.mjs';
 import { exportWeb, projectRoot } from './lib/webExport.mjs';
 
 const e2eDir = path.join(projectRoot, 'e2e');
@@ -20,22 +19,6 @@ async function testFiles(filters) {
   const files = (await fs.readdir(e2eDir)).filter((f) => f.endsWith('.test.mjs')).sort();
   const chosen = filters.length === 0 ? files : files.filter((f) => filters.some((word) => f.includes(word)));
   return chosen.map((f) => path.join('e2e', f));
-}
-
-/** Binds the first free port from `first`; the build names its port, so the port comes first. */
-async function listenFrom(first, tries) {
-  for (let port = first; port < first + tries; port += 1) {
-    const settingsEnv = previewDefaults(port);
-    const settings = checkSettings(settingsEnv);
-    const server = createPreviewServer({ settings });
-    try {
-      await server.listen(port);
-      return { server, port, settings, settingsEnv };
-    } catch (error) {
-      if (error.code !== 'EADDRINUSE') throw error;
-    }
-  }
-  throw new Error(`No free port from ${first} to ${first + tries - 1}; set E2E_PORT.`);
 }
 
 function tapSummary(text) {
@@ -57,7 +40,7 @@ function runTests(files, env) {
     `--test-concurrency=${concurrency}`,
     // A test that hangs past this is cut, so one fault cannot hold CI to its limit.
     '--test-timeout=180000',
-    '--test-reporter=spec',
+    '--test-reporter=dot',
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
     `--test-reporter-destination=${tapFile}`,
@@ -85,9 +68,10 @@ async function main() {
   if (files.length === 0) throw new Error('No end-to-end test file matches.');
 
   const fixedPort = process.env.E2E_PORT;
-  const { server, port, settings, settingsEnv } = await listenFrom(
+  const { server, port, settings, settingsEnv } = await listenPreview(
     fixedPort ? Number(fixedPort) : 8181,
     fixedPort ? 1 : 20,
+    '; set E2E_PORT',
   );
   let code;
   try {

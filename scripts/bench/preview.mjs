@@ -24,29 +24,17 @@ const load = (file) => import(pathToFileURL(path.join(projectRoot, file)).href);
 
 /** Serves a preview build on a free port from `first`; resolves with { base, settings, close }. */
 export async function startPreview(first, log) {
-  const { createPreviewServer } = await load('preview/server.mjs');
-  const { checkSettings, previewDefaults } = await load('preview/settings.mjs');
+  const { listenPreview } = await load('scripts/lib/preview.mjs');
   const { exportWeb } = await load('scripts/lib/webExport.mjs');
-  for (let port = first; port < first + 20; port += 1) {
-    const settingsEnv = previewDefaults(port);
-    const settings = checkSettings(settingsEnv);
-    const server = createPreviewServer({ settings });
-    try {
-      await server.listen(port);
-    } catch (error) {
-      if (error.code === 'EADDRINUSE') continue;
-      throw error;
-    }
-    try {
-      const { dir } = await exportWeb({ settingsEnv, meta: { port, settings }, quiet: true, log });
-      server.setRoot(dir);
-    } catch (error) {
-      await server.close();
-      throw error;
-    }
-    return { base: `http://127.0.0.1:${port}/`, settings, close: () => server.close() };
+  const { server, port, settings, settingsEnv } = await listenPreview(first, 20);
+  try {
+    const { dir } = await exportWeb({ settingsEnv, meta: { port, settings }, quiet: true, log });
+    server.setRoot(dir);
+  } catch (error) {
+    await server.close();
+    throw error;
   }
-  throw new Error(`no free port from ${first}`);
+  return { base: `http://127.0.0.1:${port}/`, settings, close: () => server.close() };
 }
 
 // Runs at the start of every document of the timed contexts. In the app's page it notes when the
@@ -111,20 +99,6 @@ function probe() {
   });
 }
 
-function simClient(base, session) {
-  const call = async (method, action, body) => {
-    const response = await fetch(new URL(`__sim/${action}`, base), {
-      method,
-      headers: { 'x-sim-session': session, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${method} /__sim/${action}: ${response.status} ${text}`);
-    return JSON.parse(text);
-  };
-  return { registrations: () => call('GET', 'registrations'), setAnswer: (answer) => call('PUT', 'answer', answer) };
-}
-
 async function until(what, test, { timeout = waitLimit, every = 10 } = {}) {
   const deadline = Date.now() + timeout;
   for (;;) {
@@ -146,7 +120,7 @@ async function appContext(browser, base) {
       origins: [{ origin: new URL(base).origin, localStorage: [{ name: 'Choose', value: 'OK' }] }],
     },
   });
-  return { context, sim: simClient(base, session) };
+  return { context, sim: (await load('scripts/lib/preview.mjs')).simClient(base, session) };
 }
 
 const firstAtOrAfter = (times, from) => times.find((time) => time >= from) ?? null;

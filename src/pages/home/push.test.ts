@@ -8,6 +8,7 @@ import type { DialogHandle, DialogPresenter, DialogSpec } from '@/ui/dialogTypes
 import { createFakeServices, FakeBrowserController, type FakeServices, type PushKind } from '../../../test/fakes';
 
 import type { HomeContext, HomeFields, HomeView } from './homeContext';
+import { initialView } from './HomeState';
 import { firebaseTrigger, iOS_Permission, requestAndroidNotificationPermission } from './push';
 
 const front = 'https://velmo.world/';
@@ -96,16 +97,7 @@ function createHome(fakes: FakeServices) {
   const dialogs = new AnsweringDialogs();
   const patches: Partial<HomeView>[] = [];
   const fields: HomeFields = { pushToken: undefined, userid: '', webController: null };
-  let view: HomeView = {
-    appBarVisible: true,
-    loginVisible: true,
-    registerVisible: true,
-    logoutVisible: true,
-    isLoading: true,
-    packageName: 'com.velmo.world',
-    lifecycleState: null,
-    hasLoadError: false,
-  };
+  let view: HomeView = { ...initialView };
   const ctx: HomeContext = {
     services: fakes.services,
     settings: testSettings,
