@@ -1,14 +1,22 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withDangerousMod,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 import type * as SettingsRules from './src/settingsRules';
 
 // The config loader transpiles this file only; it loads the shared rules with the same helper it
 // uses for us, so the app and the build check settings with one piece of code.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadModuleSync } = require('@expo/require-utils') as { loadModuleSync(path: string): unknown };
+const { loadModuleSync } = require('@expo/require-utils') as {
+  loadModuleSync(path: string): unknown;
+};
 const { readSettings, SettingsError } = loadModuleSync(
   require.resolve('./src/settingsRules.ts'),
 ) as typeof SettingsRules;
@@ -39,7 +47,9 @@ class FirebaseFileError extends Error {
 // The plist reader prebuild itself uses, reached through expo so no second copy is needed.
 function plistParser(): { parse(text: string): unknown } {
   const expoDir = dirname(require.resolve('expo/package.json'));
-  const pluginsDir = dirname(require.resolve('@expo/config-plugins/package.json', { paths: [expoDir] }));
+  const pluginsDir = dirname(
+    require.resolve('@expo/config-plugins/package.json', { paths: [expoDir] }),
+  );
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const plist = require(require.resolve('@expo/plist', { paths: [pluginsDir] })) as {
     default?: { parse(text: string): unknown };
@@ -61,7 +71,10 @@ function problemWithGoogleServicesJson(text: string): string | null {
   }
   if (!isRecord(parsed) || !Array.isArray(parsed.client)) return 'has no "client" list';
   const packages = parsed.client.map((client: unknown) => {
-    const info = isRecord(client) && isRecord(client.client_info) ? client.client_info.android_client_info : null;
+    const info =
+      isRecord(client) && isRecord(client.client_info)
+        ? client.client_info.android_client_info
+        : null;
     return isRecord(info) ? info.package_name : undefined;
   });
   return packages.includes(appId) ? null : `names no Android client for the package "${appId}"`;
@@ -70,7 +83,8 @@ function problemWithGoogleServicesJson(text: string): string | null {
 function problemWithGoogleServiceInfoPlist(text: string): string | null {
   const trimmed = text.trim();
   // The reader accepts cut-off XML; a file the console made always closes its root.
-  if (!trimmed.startsWith('<') || !trimmed.endsWith('</plist>')) return 'is not an XML property list';
+  if (!trimmed.startsWith('<') || !trimmed.endsWith('</plist>'))
+    return 'is not an XML property list';
   let parsed: unknown;
   try {
     parsed = plistParser().parse(trimmed);
@@ -93,7 +107,9 @@ function firebaseFile(variable: FirebaseVariable, path: string | undefined): str
     throw new FirebaseFileError(variable, path, 'cannot be read');
   }
   const problem =
-    variable === 'GOOGLE_SERVICES_JSON' ? problemWithGoogleServicesJson(text) : problemWithGoogleServiceInfoPlist(text);
+    variable === 'GOOGLE_SERVICES_JSON'
+      ? problemWithGoogleServicesJson(text)
+      : problemWithGoogleServiceInfoPlist(text);
   if (problem) throw new FirebaseFileError(variable, path, problem);
   return path;
 }
@@ -115,20 +131,25 @@ const withFirebaseFileRequired =
     withDangerousMod(config, [
       platform,
       () => {
-        throw new Error(`${variable} is not set: push is on for the other platform, so this one needs its Firebase file too.`);
+        throw new Error(
+          `${variable} is not set: push is on for the other platform, so this one needs its Firebase file too.`,
+        );
       },
     ]);
 
 // Package visibility on Android 11+: without this the can-open check sees no https handler.
 const withHttpsViewQuery: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
-    const manifest = mod.modResults.manifest as AndroidConfig.Manifest.AndroidManifest['manifest'] & {
+    const manifest = mod.modResults
+      .manifest as AndroidConfig.Manifest.AndroidManifest['manifest'] & {
       queries?: { intent?: unknown[] }[];
     };
     const intents = (manifest.queries ?? []).flatMap((query) => query.intent ?? []);
     const present = intents.some((intent) => {
       const text = JSON.stringify(intent);
-      return text.includes('android.intent.action.VIEW') && text.includes('"android:scheme":"https"');
+      return (
+        text.includes('android.intent.action.VIEW') && text.includes('"android:scheme":"https"')
+      );
     });
     if (!present) {
       const intent = {
@@ -152,7 +173,10 @@ const cairo = (weight: 'Regular' | 'Bold') =>
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = loadSettings();
   const siteHost = new URL(settings.siteBaseUrl).host;
-  const googleServicesJson = checkedFirebaseFile('GOOGLE_SERVICES_JSON', process.env.GOOGLE_SERVICES_JSON);
+  const googleServicesJson = checkedFirebaseFile(
+    'GOOGLE_SERVICES_JSON',
+    process.env.GOOGLE_SERVICES_JSON,
+  );
   const googleServiceInfoPlist = checkedFirebaseFile(
     'GOOGLE_SERVICE_INFO_PLIST',
     process.env.GOOGLE_SERVICE_INFO_PLIST,
@@ -192,12 +216,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // react-native-device-info declare for themselves, so the app's report covers them however
         // they are linked.
         NSPrivacyAccessedAPITypes: [
-          { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
+          {
+            NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+            NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+          },
           {
             NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
             NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
           },
-          { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime', NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
+          {
+            NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+            NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+          },
           {
             NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
             NSPrivacyAccessedAPITypeReasons: ['85F4.1', 'E174.1'],
@@ -211,13 +241,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeDeviceID',
             NSPrivacyCollectedDataTypeLinked: true,
             NSPrivacyCollectedDataTypeTracking: false,
-            NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+            NSPrivacyCollectedDataTypePurposes: [
+              'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+            ],
           },
           {
             NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeProductInteraction',
             NSPrivacyCollectedDataTypeLinked: true,
             NSPrivacyCollectedDataTypeTracking: false,
-            NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+            NSPrivacyCollectedDataTypePurposes: [
+              'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+            ],
           },
         ],
       },
@@ -267,15 +301,22 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           ios: { fonts: [cairo('Regular'), cairo('Bold')] },
         },
       ],
-      ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#212121' }],
+      [
+        'expo-splash-screen',
+        { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#212121' },
+      ],
       'expo-web-browser',
       // The Firebase Apple SDK comes only as Swift packages, which need dynamic frameworks.
       ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
       inline(withHttpsViewQuery),
       ...(pushEnabled ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
       // After the Firebase plugin, so these run before its own mods and name the variable.
-      ...(pushEnabled && !googleServicesJson ? [inline(withFirebaseFileRequired('android', 'GOOGLE_SERVICES_JSON'))] : []),
-      ...(pushEnabled && !googleServiceInfoPlist ? [inline(withFirebaseFileRequired('ios', 'GOOGLE_SERVICE_INFO_PLIST'))] : []),
+      ...(pushEnabled && !googleServicesJson
+        ? [inline(withFirebaseFileRequired('android', 'GOOGLE_SERVICES_JSON'))]
+        : []),
+      ...(pushEnabled && !googleServiceInfoPlist
+        ? [inline(withFirebaseFileRequired('ios', 'GOOGLE_SERVICE_INFO_PLIST'))]
+        : []),
     ],
     extra: { settings },
   };

@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
 
 // Native libraries are reached only through their service folder, so that screens and
 // behaviour modules stay testable and the preview can swap them out.
@@ -15,7 +16,20 @@ const wrapped = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', 'bench/*.json', 'preview/.build/*', 'e2e/.artifacts/*', '**/*.json'] },
+  prettierConfig,
+  {
+    ignores: [
+      'dist/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'coverage/*',
+      'bench/*.json',
+      'preview/.build/*',
+      'e2e/.artifacts/*',
+      '**/*.json',
+    ],
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/services/**'],
@@ -28,7 +42,7 @@ module.exports = defineConfig([
           message: 'Ask the platform service instead of Platform.OS.',
         },
         {
-          selector: "ImportSpecifier[imported.name=/^(Linking|BackHandler|AppState|I18nManager)$/]",
+          selector: 'ImportSpecifier[imported.name=/^(Linking|BackHandler|AppState|I18nManager)$/]',
           message: 'Reach this platform API through its service.',
         },
       ],

@@ -13,7 +13,13 @@ export const homeRoutes = ['/splash', '/home'];
 /** The simulated phones of the preview (src/services/preview/profiles.ts), as the site should see them. */
 export const devices = {
   android: {
-    record: { brand: 'google', manufacturer: 'Google', model: 'Pixel 8', type: 'user', androidId: '3f6c2b9a1d4e8075' },
+    record: {
+      brand: 'google',
+      manufacturer: 'Google',
+      model: 'Pixel 8',
+      type: 'user',
+      androidId: '3f6c2b9a1d4e8075',
+    },
     id: '3f6c2b9a1d4e8075',
     pushToken: 'preview-android-token:APA91bF3kq7Zx2Lm9Vt0Rw4Yd8Hs1Gc6Nb5Pj',
   },
@@ -34,7 +40,11 @@ export const devices = {
 export const registrationCode = Buffer.from(appCode, 'utf8').toString('base64');
 
 export function answerJson(verdicts) {
-  return { status: 200, contentType: 'application/json; charset=UTF-8', body: JSON.stringify(verdicts) };
+  return {
+    status: 200,
+    contentType: 'application/json; charset=UTF-8',
+    body: JSON.stringify(verdicts),
+  };
 }
 
 /** Retries `probe` until it returns something other than undefined, null or false. */
@@ -50,7 +60,9 @@ export async function poll(what, probe, { timeout = routeTimeout, interval = 50 
       last = error;
     }
     if (Date.now() > deadline) {
-      throw new Error(`${what} within ${timeout} ms; last: ${last instanceof Error ? last.message : JSON.stringify(last)}`);
+      throw new Error(
+        `${what} within ${timeout} ms; last: ${last instanceof Error ? last.message : JSON.stringify(last)}`,
+      );
     }
     await new Promise((resolve) => setTimeout(resolve, interval));
   }
@@ -110,7 +122,9 @@ export function recordRequests(app) {
 
 /** The site's frame of the home screen on top. */
 export async function siteFrame(app) {
-  const handle = await app.phone.locator('iframe[title="site"]').elementHandle({ timeout: routeTimeout });
+  const handle = await app.phone
+    .locator('iframe[title="site"]')
+    .elementHandle({ timeout: routeTimeout });
   const frame = await handle.contentFrame();
   if (frame === null) throw new Error('the site frame has no content');
   return frame;
@@ -157,7 +171,8 @@ export async function waitForPage(app, url, { cover = 'gone', timeout = routeTim
     `the frame to finish ${url}`,
     async () => {
       const now = await frameState(app);
-      if (now === null || now.url !== url || !now.complete || now.marked) return now === null ? null : false;
+      if (now === null || now.url !== url || !now.complete || now.marked)
+        return now === null ? null : false;
       if (cover === 'gone' && (await coverVisible(app))) return false;
       return now;
     },
@@ -180,7 +195,10 @@ export function waitForGlobals(app, { idApp }) {
 // --- the side menu ---------------------------------------------------------------------------
 
 async function boxes(app) {
-  const [menu, phone] = await Promise.all([app.phone.getByTestId('side-menu').boundingBox(), app.phone.boundingBox()]);
+  const [menu, phone] = await Promise.all([
+    app.phone.getByTestId('side-menu').boundingBox(),
+    app.phone.boundingBox(),
+  ]);
   return { menu, phone };
 }
 

@@ -16,7 +16,8 @@ const require = createRequire(import.meta.url);
 const { chromium } = require('playwright-core');
 
 function required(name, value) {
-  if (!value) throw new Error(`${name} is not set: run the end-to-end tests with \`npm run test:e2e\`.`);
+  if (!value)
+    throw new Error(`${name} is not set: run the end-to-end tests with \`npm run test:e2e\`.`);
   return value;
 }
 
@@ -25,15 +26,18 @@ export const baseUrl = required('E2E_BASE_URL', process.env.E2E_BASE_URL);
 /** The build-time settings the app under test was built with. */
 export const settings = JSON.parse(required('E2E_SETTINGS', process.env.E2E_SETTINGS));
 export const artifactsDir =
-  process.env.E2E_ARTIFACTS ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '.artifacts');
+  process.env.E2E_ARTIFACTS ??
+  path.join(path.dirname(fileURLToPath(import.meta.url)), '.artifacts');
 
 // The splash screen waits 5 s and the consent screen 1 s, for real, in the browser.
 export const splashWait = 5000;
 export const routeTimeout = 15000;
 
-
 export function launchBrowser() {
-  return chromium.launch({ executablePath: required('E2E_CHROMIUM', process.env.E2E_CHROMIUM), args: chromiumArgs });
+  return chromium.launch({
+    executablePath: required('E2E_CHROMIUM', process.env.E2E_CHROMIUM),
+    args: chromiumArgs,
+  });
 }
 
 /** One browser for the test file; returns a getter for it. */
@@ -62,7 +66,8 @@ export function simClient(session) {
       for (;;) {
         const seen = await sim.registrations();
         if (seen.length >= count) return seen;
-        if (Date.now() > deadline) throw new Error(`${seen.length} registrations within ${timeout} ms, wanted ${count}`);
+        if (Date.now() > deadline)
+          throw new Error(`${seen.length} registrations within ${timeout} ms, wanted ${count}`);
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     },
@@ -109,8 +114,24 @@ export class App {
       viewport: { width: 1000, height: 920 },
       locale: 'ar',
       storageState: {
-        cookies: [{ name: 'sim', value: session, domain: new URL(baseUrl).hostname, path: '/', expires: -1, httpOnly: false, secure: false, sameSite: 'Lax' }],
-        origins: [{ origin, localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })) }],
+        cookies: [
+          {
+            name: 'sim',
+            value: session,
+            domain: new URL(baseUrl).hostname,
+            path: '/',
+            expires: -1,
+            httpOnly: false,
+            secure: false,
+            sameSite: 'Lax',
+          },
+        ],
+        origins: [
+          {
+            origin,
+            localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })),
+          },
+        ],
       },
     });
     await context.addInitScript(recordRoutes);
@@ -185,7 +206,12 @@ export class App {
 }
 
 function slug(text) {
-  return text.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '').slice(0, 80) || 'test';
+  return (
+    text
+      .replace(/[^\p{L}\p{N}]+/gu, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 80) || 'test'
+  );
 }
 
 /**
@@ -197,7 +223,9 @@ export async function withApp(t, getBrowser, options, body) {
   try {
     await body(app);
     if (!options?.allowPageErrors && app.pageErrors.length > 0) {
-      throw new Error(`uncaught errors in the page:\n${app.pageErrors.map((e) => e.stack ?? e).join('\n')}`);
+      throw new Error(
+        `uncaught errors in the page:\n${app.pageErrors.map((e) => e.stack ?? e).join('\n')}`,
+      );
     }
   } catch (error) {
     const file = await app.screenshot(slug(t.fullName ?? t.name)).catch(() => null);

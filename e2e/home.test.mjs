@@ -101,111 +101,140 @@ describe('home screen', () => {
     ['ios', devices.ios.id],
     ['other', undefined],
   ]) {
-    it(`hands every finished page window.code_app and window.id_app (${device})`, { timeout }, async (t) => {
-      await withHome(t, browser, { device }, async (app) => {
-        for (const next of ['', 'manga/']) {
-          if (next !== '') {
-            await clickInPage(app, '#link-next');
-            await waitForPage(app, site + next);
+    it(
+      `hands every finished page window.code_app and window.id_app (${device})`,
+      { timeout },
+      async (t) => {
+        await withHome(t, browser, { device }, async (app) => {
+          for (const next of ['', 'manga/']) {
+            if (next !== '') {
+              await clickInPage(app, '#link-next');
+              await waitForPage(app, site + next);
+            }
+            const state = await waitForGlobals(app, { idApp });
+            assert.equal(state.codeApp, appCode);
+            assert.equal(state.idApp, idApp);
+            // The page itself sees them as its own globals.
+            const frame = await siteFrame(app);
+            await poll(
+              'the page to show the app code',
+              async () => (await frame.locator('#code-app').textContent()) === appCode,
+            );
+            assert.equal(await frame.locator('#id-app').textContent(), idApp ?? '');
           }
-          const state = await waitForGlobals(app, { idApp });
-          assert.equal(state.codeApp, appCode);
-          assert.equal(state.idApp, idApp);
-          // The page itself sees them as its own globals.
-          const frame = await siteFrame(app);
-          await poll('the page to show the app code', async () => (await frame.locator('#code-app').textContent()) === appCode);
-          assert.equal(await frame.locator('#id-app').textContent(), idApp ?? '');
-        }
-      });
-    });
+        });
+      },
+    );
   }
 
-  it('switches the account entries with the "session" channel, without reloading the page', { timeout }, async (t) => {
-    await withHome(t, browser, {}, async (app) => {
-      // All three until the page reports its state.
-      assert.deepEqual(await menuLabels(app), allLabels);
+  it(
+    'switches the account entries with the "session" channel, without reloading the page',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (app) => {
+        // All three until the page reports its state.
+        assert.deepEqual(await menuLabels(app), allLabels);
 
-      for (const [button, labels] of [
-        ['#session-in', loggedInLabels],
-        ['#session-out', loggedOutLabels],
-        ['#session-in', loggedInLabels],
-      ]) {
-        await clickInPage(app, button);
-        await poll(`the menu after ${button}`, async () => JSON.stringify(await menuLabels(app)) === JSON.stringify(labels));
-      }
-      await openMenu(app);
-      await menuEntry(app, 'تسجيل الخروج').waitFor();
-      assert.equal(await menuEntry(app, ' تسجيل الدخول').count(), 0);
-      assert.equal(await menuEntry(app, 'تسجيل').count(), 0);
-      await pageIsKept(app, site);
-    });
-  });
+        for (const [button, labels] of [
+          ['#session-in', loggedInLabels],
+          ['#session-out', loggedOutLabels],
+          ['#session-in', loggedInLabels],
+        ]) {
+          await clickInPage(app, button);
+          await poll(
+            `the menu after ${button}`,
+            async () => JSON.stringify(await menuLabels(app)) === JSON.stringify(labels),
+          );
+        }
+        await openMenu(app);
+        await menuEntry(app, 'تسجيل الخروج').waitFor();
+        assert.equal(await menuEntry(app, ' تسجيل الدخول').count(), 0);
+        assert.equal(await menuEntry(app, 'تسجيل').count(), 0);
+        await pageIsKept(app, site);
+      });
+    },
+  );
 
-  it('removes the title bar on any "Print" message but "true", and brings it back on "true"', { timeout }, async (t) => {
-    await withHome(t, browser, {}, async (app) => {
-      const bar = app.phone.getByTestId('title-bar');
-      await bar.waitFor();
-      await clickInPage(app, '#print-false');
-      await bar.waitFor({ state: 'detached' });
-      await clickInPage(app, '#print-true');
-      await bar.waitFor();
-      await pageIsKept(app, site);
-    });
-  });
+  it(
+    'removes the title bar on any "Print" message but "true", and brings it back on "true"',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (app) => {
+        const bar = app.phone.getByTestId('title-bar');
+        await bar.waitFor();
+        await clickInPage(app, '#print-false');
+        await bar.waitFor({ state: 'detached' });
+        await clickInPage(app, '#print-true');
+        await bar.waitFor();
+        await pageIsKept(app, site);
+      });
+    },
+  );
 
   const host = 'velmo.example';
   for (const [link, opened] of [
     ['#link-short', `https://${host}/x`],
     ['#link-short-path', `https://${host}/read/${settings.shortLinkLabel}.chapter-1`],
   ]) {
-    it(`opens a short link outside the app and keeps the page (${link})`, { timeout }, async (t) => {
-      await withHome(t, browser, {}, async (app) => {
-        const requested = recordRequests(app);
-        // Stands in for the site's real host, which this machine cannot reach.
-        await app.context.route(`https://${host}/**`, (route) =>
-          route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>outside</p>' }),
-        );
-        const linesBefore = (await app.consoleLines()).length;
-        const [tab] = await Promise.all([app.context.waitForEvent('page'), clickInPage(app, link)]);
-        await tab.waitForLoadState();
-        assert.equal(tab.url(), opened);
-        assert.ok((await app.consoleLines()).slice(linesBefore).includes(opened));
+    it(
+      `opens a short link outside the app and keeps the page (${link})`,
+      { timeout },
+      async (t) => {
+        await withHome(t, browser, {}, async (app) => {
+          const requested = recordRequests(app);
+          // Stands in for the site's real host, which this machine cannot reach.
+          await app.context.route(`https://${host}/**`, (route) =>
+            route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>outside</p>' }),
+          );
+          const linesBefore = (await app.consoleLines()).length;
+          const [tab] = await Promise.all([
+            app.context.waitForEvent('page'),
+            clickInPage(app, link),
+          ]);
+          await tab.waitForLoadState();
+          assert.equal(tab.url(), opened);
+          assert.ok((await app.consoleLines()).slice(linesBefore).includes(opened));
 
-        await pageIsKept(app, site);
-        assert.equal(await coverVisible(app), false);
-        assert.deepEqual(await app.routes(), homeRoutes);
-        assert.deepEqual(
-          requested.filter((url) => url.startsWith(`https://${settings.shortLinkLabel}`)),
-          [],
-          'the short-link host itself is never asked',
-        );
-        await tab.close();
-      });
-    });
+          await pageIsKept(app, site);
+          assert.equal(await coverVisible(app), false);
+          assert.deepEqual(await app.routes(), homeRoutes);
+          assert.deepEqual(
+            requested.filter((url) => url.startsWith(`https://${settings.shortLinkLabel}`)),
+            [],
+            'the short-link host itself is never asked',
+          );
+          await tab.close();
+        });
+      },
+    );
   }
 
   for (const [link, prefix] of [
     ['#link-ad-settings', settings.adSettingsPrefix],
     ['#link-ad-support', settings.adSupportPrefix],
   ]) {
-    it(`replaces an ad-network page by "404err/" under the cover (${link})`, { timeout }, async (t) => {
-      await withHome(t, browser, {}, async (app) => {
-        const requested = recordRequests(app);
-        const replacement = await holdRequest(app, `${site}404err/`);
-        await clickInPage(app, link);
-        await replacement.reached;
-        assert.equal(await coverVisible(app), true);
+    it(
+      `replaces an ad-network page by "404err/" under the cover (${link})`,
+      { timeout },
+      async (t) => {
+        await withHome(t, browser, {}, async (app) => {
+          const requested = recordRequests(app);
+          const replacement = await holdRequest(app, `${site}404err/`);
+          await clickInPage(app, link);
+          await replacement.reached;
+          assert.equal(await coverVisible(app), true);
 
-        replacement.release();
-        const state = await waitForPage(app, `${site}404err/`);
-        assert.equal(state.page, '404err/');
-        assert.deepEqual(
-          requested.filter((url) => url.startsWith(prefix)),
-          [],
-          'the ad network is never asked',
-        );
-      });
-    });
+          replacement.release();
+          const state = await waitForPage(app, `${site}404err/`);
+          assert.equal(state.page, '404err/');
+          assert.deepEqual(
+            requested.filter((url) => url.startsWith(prefix)),
+            [],
+            'the ad network is never asked',
+          );
+        });
+      },
+    );
   }
 
   it('loads the page of every menu entry and closes the menu', { timeout }, async (t) => {
@@ -220,118 +249,158 @@ describe('home screen', () => {
     });
   });
 
-  it('walks back through the history under the cover, then asks before leaving', { timeout }, async (t) => {
-    await withHome(t, browser, {}, async (app) => {
-      await clickInPage(app, '#link-next');
-      await waitForPage(app, `${site}manga/`);
-      await openMenu(app);
-      await menuEntry(app, 'المجموعات').click();
-      await waitForPage(app, `${site}groups/`);
+  it(
+    'walks back through the history under the cover, then asks before leaving',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (app) => {
+        await clickInPage(app, '#link-next');
+        await waitForPage(app, `${site}manga/`);
+        await openMenu(app);
+        await menuEntry(app, 'المجموعات').click();
+        await waitForPage(app, `${site}groups/`);
 
-      for (const earlier of [`${site}manga/`, site]) {
-        const step = await holdRequest(app, earlier);
-        assert.equal(await app.preview(() => window.preview.back()), 'consumed');
-        await step.reached;
-        assert.equal(await coverVisible(app), true);
-        step.release();
-        await waitForPage(app, earlier);
-        await app.page.unroute(earlier);
-      }
-
-      const dialog = dialogs(app);
-      for (const close of ['لا', 'outside', 'back']) {
-        assert.equal(await app.preview(() => window.preview.back()), 'consumed');
-        await dialog.waitFor();
-        assert.equal(await dialog.getByText('تنبيه', { exact: true }).count(), 1);
-        assert.equal(await dialog.getByText('هل تود الخروج من التطبيق ؟', { exact: true }).count(), 1);
-        if (close === 'outside') {
-          await tapOutside(app);
-        } else if (close === 'back') {
+        for (const earlier of [`${site}manga/`, site]) {
+          const step = await holdRequest(app, earlier);
           assert.equal(await app.preview(() => window.preview.back()), 'consumed');
-        } else {
-          await dialogButton(dialog, close).click();
+          await step.reached;
+          assert.equal(await coverVisible(app), true);
+          step.release();
+          await waitForPage(app, earlier);
+          await app.page.unroute(earlier);
         }
-        await dialog.waitFor({ state: 'detached' });
-        assert.deepEqual(await app.routes(), homeRoutes);
-        await pageIsKept(app, site);
-        assert.equal(await coverVisible(app), false);
-        assert.equal(await app.preview(() => window.preview.exited()), false);
-      }
 
-      assert.equal(await app.preview(() => window.preview.back()), 'consumed');
-      await dialogButton(dialog, 'نعم').click();
-      await app.page.waitForFunction(() => window.preview.exited());
-    });
-  });
+        const dialog = dialogs(app);
+        for (const close of ['لا', 'outside', 'back']) {
+          assert.equal(await app.preview(() => window.preview.back()), 'consumed');
+          await dialog.waitFor();
+          assert.equal(await dialog.getByText('تنبيه', { exact: true }).count(), 1);
+          assert.equal(
+            await dialog.getByText('هل تود الخروج من التطبيق ؟', { exact: true }).count(),
+            1,
+          );
+          if (close === 'outside') {
+            await tapOutside(app);
+          } else if (close === 'back') {
+            assert.equal(await app.preview(() => window.preview.back()), 'consumed');
+          } else {
+            await dialogButton(dialog, close).click();
+          }
+          await dialog.waitFor({ state: 'detached' });
+          assert.deepEqual(await app.routes(), homeRoutes);
+          await pageIsKept(app, site);
+          assert.equal(await coverVisible(app), false);
+          assert.equal(await app.preview(() => window.preview.exited()), false);
+        }
+
+        assert.equal(await app.preview(() => window.preview.back()), 'consumed');
+        await dialogButton(dialog, 'نعم').click();
+        await app.page.waitForFunction(() => window.preview.exited());
+      });
+    },
+  );
 
   for (const way of ['the platform back', 'the top bar back control']) {
-    it(`opens the about screen over the open menu, and ${way} returns to both`, { timeout }, async (t) => {
-      await withHome(t, browser, {}, async (app) => {
-        await openMenu(app);
-        await menuEntry(app, 'حول التطبيق').click();
-        await app.waitForRoutes([...homeRoutes, '/about']);
-        const about = app.phone.getByTestId('about');
-        for (const line of ['Velmo Manga | فيلمو مانجا', 'الإصدار 1.0.2', 'تطوير', 'Velmo Inc']) {
-          await about.getByText(line, { exact: true }).waitFor();
-        }
+    it(
+      `opens the about screen over the open menu, and ${way} returns to both`,
+      { timeout },
+      async (t) => {
+        await withHome(t, browser, {}, async (app) => {
+          await openMenu(app);
+          await menuEntry(app, 'حول التطبيق').click();
+          await app.waitForRoutes([...homeRoutes, '/about']);
+          const about = app.phone.getByTestId('about');
+          for (const line of ['Velmo Manga | فيلمو مانجا', 'الإصدار 1.0.2', 'تطوير', 'Velmo Inc']) {
+            await about.getByText(line, { exact: true }).waitFor();
+          }
 
-        if (way === 'the platform back') {
-          assert.equal(await app.preview(() => window.preview.back()), 'popped');
-        } else {
-          await app.phone.getByRole('link').click();
-        }
-        await app.waitForRoutes(homeRoutes);
-        await waitForMenu(app, 'open');
-        assert.equal(await dialogs(app).count(), 0);
-        await pageIsKept(app, site);
-      });
-    });
+          if (way === 'the platform back') {
+            assert.equal(await app.preview(() => window.preview.back()), 'popped');
+          } else {
+            await app.phone.getByRole('link').click();
+          }
+          await app.waitForRoutes(homeRoutes);
+          await waitForMenu(app, 'open');
+          assert.equal(await dialogs(app).count(), 0);
+          await pageIsKept(app, site);
+        });
+      },
+    );
   }
 
-  it('lays out right to left: menu button at the right, menu from the right edge, logos in proportion', { timeout }, async (t) => {
-    await withHome(t, browser, {}, async (app) => {
-      const bar = app.phone.getByTestId('title-bar');
-      const order = [];
-      for (const name of ['فتح القائمة', 'الصفحة الرئيسية', 'تحديث', 'بحث']) {
-        order.push((await bar.getByRole('button', { name, exact: true }).boundingBox()).x);
-      }
-      assert.deepEqual([...order].sort((a, b) => b - a), order, `right to left: ${order}`);
+  it(
+    'lays out right to left: menu button at the right, menu from the right edge, logos in proportion',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (app) => {
+        const bar = app.phone.getByTestId('title-bar');
+        const order = [];
+        for (const name of ['فتح القائمة', 'الصفحة الرئيسية', 'تحديث', 'بحث']) {
+          order.push((await bar.getByRole('button', { name, exact: true }).boundingBox()).x);
+        }
+        assert.deepEqual(
+          [...order].sort((a, b) => b - a),
+          order,
+          `right to left: ${order}`,
+        );
 
-      // Drawn at the given width, its height following the image's own proportions.
-      const logoBox = (image) =>
-        image.evaluate((img) => {
-          const { width, height } = img.parentElement.getBoundingClientRect();
-          return { width: Math.round(width), height: Math.round(height), expected: Math.round((width * img.naturalHeight) / img.naturalWidth) };
+        // Drawn at the given width, its height following the image's own proportions.
+        const logoBox = (image) =>
+          image.evaluate((img) => {
+            const { width, height } = img.parentElement.getBoundingClientRect();
+            return {
+              width: Math.round(width),
+              height: Math.round(height),
+              expected: Math.round((width * img.naturalHeight) / img.naturalWidth),
+            };
+          });
+        const barLogo = await logoBox(
+          bar.getByRole('button', { name: 'الصفحة الرئيسية' }).locator('img'),
+        );
+        assert.equal(barLogo.width, 100);
+        assert.equal(barLogo.height, barLogo.expected, 'the title-bar logo');
+        const barHeight = (await bar.boundingBox()).height;
+        assert.ok(barHeight < 80, `the title bar is ${barHeight} high`);
+
+        await openMenu(app);
+        assert.equal(await menuPlace(app), 'open');
+        const menu = app.phone.getByTestId('side-menu');
+        const menuLogo = await logoBox(menu.locator('img').first());
+        assert.equal(menuLogo.width, 130);
+        assert.equal(menuLogo.height, menuLogo.expected, 'the menu logo');
+        const header = await menu
+          .locator('img')
+          .first()
+          .evaluate((img) => img.parentElement.parentElement.getBoundingClientRect().height);
+        assert.equal(Math.round(header), 130, 'the menu header');
+
+        const looks = await menu
+          .getByRole('button')
+          .evaluateAll((rows) =>
+            rows.map((row) => [
+              getComputedStyle(row).backgroundColor,
+              getComputedStyle(row.lastElementChild).color,
+            ]),
+          );
+        const highlighted = ['rgb(224, 138, 9)', 'rgb(255, 248, 225)'];
+        assert.deepEqual(looks.slice(4, 7), [highlighted, highlighted, highlighted]);
+        assert.ok(looks.slice(0, 4).every(([background]) => background !== highlighted[0]));
+
+        const fonts = await app.page.evaluate(async () => {
+          await document.fonts.ready;
+          return [...document.fonts]
+            .filter((face) => face.family.replace(/"/g, '') === 'Cairo')
+            .map((face) => face.status);
         });
-      const barLogo = await logoBox(bar.getByRole('button', { name: 'الصفحة الرئيسية' }).locator('img'));
-      assert.equal(barLogo.width, 100);
-      assert.equal(barLogo.height, barLogo.expected, 'the title-bar logo');
-      const barHeight = (await bar.boundingBox()).height;
-      assert.ok(barHeight < 80, `the title bar is ${barHeight} high`);
-
-      await openMenu(app);
-      assert.equal(await menuPlace(app), 'open');
-      const menu = app.phone.getByTestId('side-menu');
-      const menuLogo = await logoBox(menu.locator('img').first());
-      assert.equal(menuLogo.width, 130);
-      assert.equal(menuLogo.height, menuLogo.expected, 'the menu logo');
-      const header = await menu.locator('img').first().evaluate((img) => img.parentElement.parentElement.getBoundingClientRect().height);
-      assert.equal(Math.round(header), 130, 'the menu header');
-
-      const looks = await menu.getByRole('button').evaluateAll((rows) =>
-        rows.map((row) => [getComputedStyle(row).backgroundColor, getComputedStyle(row.lastElementChild).color]),
-      );
-      const highlighted = ['rgb(224, 138, 9)', 'rgb(255, 248, 225)'];
-      assert.deepEqual(looks.slice(4, 7), [highlighted, highlighted, highlighted]);
-      assert.ok(looks.slice(0, 4).every(([background]) => background !== highlighted[0]));
-
-      const fonts = await app.page.evaluate(async () => {
-        await document.fonts.ready;
-        return [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Cairo').map((face) => face.status);
+        assert.ok(
+          fonts.length > 0 && fonts.every((status) => status === 'loaded'),
+          `Cairo faces: ${fonts}`,
+        );
+        const family = await menuEntry(app, 'الرئيسية').evaluate(
+          (el) => getComputedStyle(el).fontFamily,
+        );
+        assert.match(family, /^"?Cairo"?/);
       });
-      assert.ok(fonts.length > 0 && fonts.every((status) => status === 'loaded'), `Cairo faces: ${fonts}`);
-      const family = await menuEntry(app, 'الرئيسية').evaluate((el) => getComputedStyle(el).fontFamily);
-      assert.match(family, /^"?Cairo"?/);
-    });
-  });
+    },
+  );
 });

@@ -60,51 +60,74 @@ function loadedPicture(dialog) {
 
 describe('push messages and deep links', () => {
   for (const device of ['android', 'ios']) {
-    it(`shows a foreground message in a dialog whose "فتح" opens its page (${device})`, { timeout }, async (t) => {
-      await withHome(t, browser, { device }, async (app) => {
-        const msg = message('groups/');
-        const before = (await app.consoleLines()).length;
-        assert.equal(await push(app, msg, 'foreground'), true);
+    it(
+      `shows a foreground message in a dialog whose "فتح" opens its page (${device})`,
+      { timeout },
+      async (t) => {
+        await withHome(t, browser, { device }, async (app) => {
+          const msg = message('groups/');
+          const before = (await app.consoleLines()).length;
+          assert.equal(await push(app, msg, 'foreground'), true);
 
-        const dialog = dialogs(app);
-        await dialog.getByText(msg.title, { exact: true }).waitFor();
-        const text = dialog.getByText(msg.body, { exact: true });
-        assert.equal(await text.evaluate((el) => getComputedStyle(el).color), 'rgba(0, 0, 0, 0.6)');
-        assert.deepEqual(await loadedPicture(dialog), { src: picture, fit: '100% 100%' });
-        // In reading order, right to left.
-        const buttons = await dialog.getByRole('button').evaluateAll((list) =>
-          list.map((button) => [button.textContent, button.getBoundingClientRect().x]).sort((a, b) => b[1] - a[1]),
-        );
-        assert.deepEqual(buttons.map(([label]) => label), ['إلغاء', 'فتح']);
-        // The whole message goes to the console, with its page address.
-        assert.ok((await consoleSince(app, before)).some((line) => line.includes(msg.url) && line.includes(msg.title)));
+          const dialog = dialogs(app);
+          await dialog.getByText(msg.title, { exact: true }).waitFor();
+          const text = dialog.getByText(msg.body, { exact: true });
+          assert.equal(
+            await text.evaluate((el) => getComputedStyle(el).color),
+            'rgba(0, 0, 0, 0.6)',
+          );
+          assert.deepEqual(await loadedPicture(dialog), { src: picture, fit: '100% 100%' });
+          // In reading order, right to left.
+          const buttons = await dialog
+            .getByRole('button')
+            .evaluateAll((list) =>
+              list
+                .map((button) => [button.textContent, button.getBoundingClientRect().x])
+                .sort((a, b) => b[1] - a[1]),
+            );
+          assert.deepEqual(
+            buttons.map(([label]) => label),
+            ['إلغاء', 'فتح'],
+          );
+          // The whole message goes to the console, with its page address.
+          assert.ok(
+            (await consoleSince(app, before)).some(
+              (line) => line.includes(msg.url) && line.includes(msg.title),
+            ),
+          );
 
-        await dialogButton(dialog, 'فتح').click();
-        await dialog.waitFor({ state: 'detached' });
-        await waitForPage(app, msg.url);
-        assert.ok((await consoleSince(app, before)).includes(markers.foreground));
-      });
-    });
+          await dialogButton(dialog, 'فتح').click();
+          await dialog.waitFor({ state: 'detached' });
+          await waitForPage(app, msg.url);
+          assert.ok((await consoleSince(app, before)).includes(markers.foreground));
+        });
+      },
+    );
   }
 
-  it('loads nothing when the dialog is cancelled, tapped outside or backed out of', { timeout }, async (t) => {
-    await withHome(t, browser, {}, async (app) => {
-      const before = (await app.consoleLines()).length;
-      for (const close of ['إلغاء', 'outside', 'back']) {
-        const title = `يغلق: ${close}`;
-        assert.equal(await push(app, message('vip/', title), 'foreground'), true);
-        const dialog = dialogs(app);
-        await dialog.getByText(title, { exact: true }).waitFor();
-        if (close === 'outside') await tapOutside(app);
-        else if (close === 'back') assert.equal(await app.preview(() => window.preview.back()), 'consumed');
-        else await dialogButton(dialog, close).click();
-        await dialog.waitFor({ state: 'detached' });
-        await pageIsKept(app, site);
-      }
-      assert.ok(!(await consoleSince(app, before)).includes(markers.foreground));
-      assert.deepEqual(await app.routes(), homeRoutes);
-    });
-  });
+  it(
+    'loads nothing when the dialog is cancelled, tapped outside or backed out of',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (app) => {
+        const before = (await app.consoleLines()).length;
+        for (const close of ['إلغاء', 'outside', 'back']) {
+          const title = `يغلق: ${close}`;
+          assert.equal(await push(app, message('vip/', title), 'foreground'), true);
+          const dialog = dialogs(app);
+          await dialog.getByText(title, { exact: true }).waitFor();
+          if (close === 'outside') await tapOutside(app);
+          else if (close === 'back')
+            assert.equal(await app.preview(() => window.preview.back()), 'consumed');
+          else await dialogButton(dialog, close).click();
+          await dialog.waitFor({ state: 'detached' });
+          await pageIsKept(app, site);
+        }
+        assert.ok(!(await consoleSince(app, before)).includes(markers.foreground));
+        assert.deepEqual(await app.routes(), homeRoutes);
+      });
+    },
+  );
 
   it('answers stacked dialogs from the top, each opening its own page', { timeout }, async (t) => {
     await withHome(t, browser, {}, async (app) => {
@@ -128,86 +151,110 @@ describe('push messages and deep links', () => {
   });
 
   for (const device of ['android', 'ios']) {
-    it(`opens the page of a resume tap, and back returns to the page before (${device})`, { timeout }, async (t) => {
-      await withHome(t, browser, { device }, async (app) => {
-        const msg = message('manga/');
-        const before = (await app.consoleLines()).length;
-        assert.equal(await push(app, msg, 'resume'), true);
-        await waitForPage(app, msg.url);
-        assert.ok((await consoleSince(app, before)).includes(markers.resume));
-        assert.equal(await dialogs(app).count(), 0);
+    it(
+      `opens the page of a resume tap, and back returns to the page before (${device})`,
+      { timeout },
+      async (t) => {
+        await withHome(t, browser, { device }, async (app) => {
+          const msg = message('manga/');
+          const before = (await app.consoleLines()).length;
+          assert.equal(await push(app, msg, 'resume'), true);
+          await waitForPage(app, msg.url);
+          assert.ok((await consoleSince(app, before)).includes(markers.resume));
+          assert.equal(await dialogs(app).count(), 0);
 
-        assert.equal(await app.preview(() => window.preview.back()), 'consumed');
-        await waitForPage(app, site);
-      });
-    });
+          assert.equal(await app.preview(() => window.preview.back()), 'consumed');
+          await waitForPage(app, site);
+        });
+      },
+    );
   }
 
-  it('opens the page of the tap that started the app, on that start only', { timeout }, async (t) => {
-    const msg = message('support-vip/');
-    const options = {
-      firstPage: false,
-      beforeStart: async (app) => {
-        assert.equal(await push(app, msg, 'launch'), true);
-      },
-    };
-    await withHome(t, browser, options, async (app) => {
-      await waitForPage(app, msg.url);
-      const lines = await app.consoleLines();
-      assert.equal(lines.filter((line) => line === markers.launch).length, 1);
+  it(
+    'opens the page of the tap that started the app, on that start only',
+    { timeout },
+    async (t) => {
+      const msg = message('support-vip/');
+      const options = {
+        firstPage: false,
+        beforeStart: async (app) => {
+          assert.equal(await push(app, msg, 'launch'), true);
+        },
+      };
+      await withHome(t, browser, options, async (app) => {
+        await waitForPage(app, msg.url);
+        const lines = await app.consoleLines();
+        assert.equal(lines.filter((line) => line === markers.launch).length, 1);
 
-      await app.start();
-      await app.waitForRoutes(homeRoutes, { timeout: 20_000 });
-      await waitForPage(app, site);
-      assert.ok(!(await app.consoleLines()).includes(markers.launch));
-    });
-  });
+        await app.start();
+        await app.waitForRoutes(homeRoutes, { timeout: 20_000 });
+        await waitForPage(app, site);
+        assert.ok(!(await app.consoleLines()).includes(markers.launch));
+      });
+    },
+  );
 
-  it('rewrites an app link to https and hands it to the browser under the cover', { timeout }, async (t) => {
-    await withHome(t, browser, {}, async (app) => {
-      const { host } = new URL(site);
-      const link = `app://${host}/site/manga/`;
-      const rewritten = `https://${host}/site/manga/`;
-      const load = await holdRequest(app, rewritten);
-      const before = (await app.consoleLines()).length;
+  it(
+    'rewrites an app link to https and hands it to the browser under the cover',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (app) => {
+        const { host } = new URL(site);
+        const link = `app://${host}/site/manga/`;
+        const rewritten = `https://${host}/site/manga/`;
+        const load = await holdRequest(app, rewritten);
+        const before = (await app.consoleLines()).length;
 
-      assert.equal(await deepLink(app, link), true);
-      assert.equal(await load.reached, rewritten);
-      assert.equal(await coverVisible(app), true);
-      assert.ok((await consoleSince(app, before)).some((line) => line.includes(link) && line.includes(rewritten)));
+        assert.equal(await deepLink(app, link), true);
+        assert.equal(await load.reached, rewritten);
+        assert.equal(await coverVisible(app), true);
+        assert.ok(
+          (await consoleSince(app, before)).some(
+            (line) => line.includes(link) && line.includes(rewritten),
+          ),
+        );
 
-      // The preview serves no https: the load fails and the cover gives way to the browser's error.
-      load.release();
-      await waitForConsoleLine(app, (line) => line.startsWith(`${'-'.repeat(53)} `), 'the resource error on the console');
-      await app.phone.getByTestId('loading-cover').waitFor({ state: 'detached' });
-      assert.deepEqual(await app.routes(), homeRoutes);
-    });
-  });
+        // The preview serves no https: the load fails and the cover gives way to the browser's error.
+        load.release();
+        await waitForConsoleLine(
+          app,
+          (line) => line.startsWith(`${'-'.repeat(53)} `),
+          'the resource error on the console',
+        );
+        await app.phone.getByTestId('loading-cover').waitFor({ state: 'detached' });
+        assert.deepEqual(await app.routes(), homeRoutes);
+      });
+    },
+  );
 
-  it('delivers messages and links to the home screen that a notice retry made, not to the one gone', { timeout }, async (t) => {
-    const refusing = answerJson({ vers: 'OK', stat: '0', userid: '31' });
-    await withHome(t, browser, { answer: refusing, home: false }, async (app) => {
-      await app.waitForRoutes(['/splash', '/Error']);
-      assert.equal(await push(app, message('vip/'), 'foreground'), false);
-      assert.equal(await deepLink(app, `${site}vip/`), false);
-      assert.equal(await dialogs(app).count(), 0);
+  it(
+    'delivers messages and links to the home screen that a notice retry made, not to the one gone',
+    { timeout },
+    async (t) => {
+      const refusing = answerJson({ vers: 'OK', stat: '0', userid: '31' });
+      await withHome(t, browser, { answer: refusing, home: false }, async (app) => {
+        await app.waitForRoutes(['/splash', '/Error']);
+        assert.equal(await push(app, message('vip/'), 'foreground'), false);
+        assert.equal(await deepLink(app, `${site}vip/`), false);
+        assert.equal(await dialogs(app).count(), 0);
 
-      await app.sim.setAnswer(answerJson({ vers: 'OK', stat: '1', userid: '31' }));
-      await app.phone.getByTestId('error').getByText('إعادة المحاولة', { exact: true }).click();
-      await app.waitForRoutes(homeRoutes);
-      await waitForPage(app, site);
+        await app.sim.setAnswer(answerJson({ vers: 'OK', stat: '1', userid: '31' }));
+        await app.phone.getByTestId('error').getByText('إعادة المحاولة', { exact: true }).click();
+        await app.waitForRoutes(homeRoutes);
+        await waitForPage(app, site);
 
-      const msg = message('groups/');
-      assert.equal(await push(app, msg, 'foreground'), true);
-      const dialog = dialogs(app);
-      await dialogButton(dialog, 'فتح').click();
-      await waitForPage(app, msg.url);
+        const msg = message('groups/');
+        assert.equal(await push(app, msg, 'foreground'), true);
+        const dialog = dialogs(app);
+        await dialogButton(dialog, 'فتح').click();
+        await waitForPage(app, msg.url);
 
-      // A link without the app scheme is loaded as it is.
-      assert.equal(await deepLink(app, `${site}vip/`), true);
-      await waitForPage(app, `${site}vip/`);
-      assert.equal(await push(app, message('manga/'), 'resume'), true);
-      await waitForPage(app, `${site}manga/`);
-    });
-  });
+        // A link without the app scheme is loaded as it is.
+        assert.equal(await deepLink(app, `${site}vip/`), true);
+        await waitForPage(app, `${site}vip/`);
+        assert.equal(await push(app, message('manga/'), 'resume'), true);
+        await waitForPage(app, `${site}manga/`);
+      });
+    },
+  );
 });

@@ -29,7 +29,11 @@ function passing() {
 
 /** Waits until the app has written the body of the answer naming `marker` to its console. */
 function answerRead(app, marker) {
-  return waitForConsoleLine(app, (line) => line.includes(marker), `the answer naming ${marker} on the console`);
+  return waitForConsoleLine(
+    app,
+    (line) => line.includes(marker),
+    `the answer naming ${marker} on the console`,
+  );
 }
 
 /**
@@ -56,23 +60,43 @@ describe('device registration', () => {
   });
 
   for (const [name, verdicts, route, identifier] of [
-    ['stat "0" shows /Error with the identifier', { vers: 'OK', stat: '0', userid: '4711' }, '/Error', '4711'],
-    ['vers "NO" alone shows /ErrorVers', { vers: 'NO', stat: '1', userid: '4712' }, '/ErrorVers', '4712'],
+    [
+      'stat "0" shows /Error with the identifier',
+      { vers: 'OK', stat: '0', userid: '4711' },
+      '/Error',
+      '4711',
+    ],
+    [
+      'vers "NO" alone shows /ErrorVers',
+      { vers: 'NO', stat: '1', userid: '4712' },
+      '/ErrorVers',
+      '4712',
+    ],
     ['both refusing leaves /Error', { vers: 'NO', stat: '0', userid: '4713' }, '/Error', '4713'],
     ['stat as the number 1 refuses', { vers: 'OK', stat: 1, userid: '4714' }, '/Error', '4714'],
     ['an empty object leaves /Error with "Unknown"', {}, '/Error', 'Unknown'],
-    ['an empty userid shows an empty line', { vers: 'NO', stat: '1', userid: '' }, '/ErrorVers', ''],
+    [
+      'an empty userid shows an empty line',
+      { vers: 'NO', stat: '1', userid: '' },
+      '/ErrorVers',
+      '',
+    ],
   ]) {
     it(name, { timeout }, async (t) => {
-      await withHome(t, browser, { device: 'android', answer: answerJson(verdicts), home: false }, async (app) => {
-        await app.waitForRoutes(['/splash', route]);
-        const notice = app.phone.getByTestId(notices[route]);
-        await notice.waitFor();
-        assert.equal(await notice.getByTestId('identifier').textContent(), identifier);
-        const seen = (await app.routeLog()).map((stack) => stack.at(-1));
-        if (route === '/ErrorVers') assert.ok(!seen.includes('/Error'), `seen: ${seen}`);
-        assert.equal((await app.sim.registrations()).length, 1);
-      });
+      await withHome(
+        t,
+        browser,
+        { device: 'android', answer: answerJson(verdicts), home: false },
+        async (app) => {
+          await app.waitForRoutes(['/splash', route]);
+          const notice = app.phone.getByTestId(notices[route]);
+          await notice.waitFor();
+          assert.equal(await notice.getByTestId('identifier').textContent(), identifier);
+          const seen = (await app.routeLog()).map((stack) => stack.at(-1));
+          if (route === '/ErrorVers') assert.ok(!seen.includes('/Error'), `seen: ${seen}`);
+          assert.equal((await app.sim.registrations()).length, 1);
+        },
+      );
     });
   }
 
@@ -83,12 +107,17 @@ describe('device registration', () => {
   });
 
   it('shows /ErrorNet for an HTML answer on iOS', { timeout }, async (t) => {
-    await withHome(t, browser, { device: 'ios', answer: html('maintenance'), home: false }, async (app) => {
-      await app.waitForRoutes(['/splash', '/ErrorNet']);
-      const notice = app.phone.getByTestId('errorNet');
-      await notice.getByText('تحقق من إتصالك بالإنترنت ثم حاول مجددا', { exact: true }).waitFor();
-      assert.equal(await notice.getByTestId('identifier').count(), 0);
-    });
+    await withHome(
+      t,
+      browser,
+      { device: 'ios', answer: html('maintenance'), home: false },
+      async (app) => {
+        await app.waitForRoutes(['/splash', '/ErrorNet']);
+        const notice = app.phone.getByTestId('errorNet');
+        await notice.getByText('تحقق من إتصالك بالإنترنت ثم حاول مجددا', { exact: true }).waitFor();
+        assert.equal(await notice.getByTestId('identifier').count(), 0);
+      },
+    );
   });
 
   it('keeps the home screen for an HTML answer on Android', { timeout }, async (t) => {
@@ -104,40 +133,54 @@ describe('device registration', () => {
     ['/ErrorVers', 'android', answerJson({ vers: 'NO', stat: '1', userid: '9' })],
     ['/ErrorNet', 'ios', html('down')],
   ]) {
-    it(`retry on ${route} registers again and stays home once the answer passes`, { timeout }, async (t) => {
-      await withHome(t, browser, { device, answer: refusing, home: false }, async (app) => {
-        await app.waitForRoutes(['/splash', route]);
-        const { userid, answer } = passing();
-        await app.sim.setAnswer(answer);
-        await app.phone.getByTestId(notices[route]).getByText('إعادة المحاولة', { exact: true }).click();
-        await app.waitForRoutes(homeRoutes);
-        const [first, second, ...more] = await app.sim.waitForRegistrations(2);
-        assert.deepEqual(more, []);
-        assert.deepEqual(second.fields, first.fields);
-        await answerRead(app, userid);
-        await waitForPage(app, site);
-        assert.deepEqual(await app.routes(), homeRoutes);
-      });
-    });
+    it(
+      `retry on ${route} registers again and stays home once the answer passes`,
+      { timeout },
+      async (t) => {
+        await withHome(t, browser, { device, answer: refusing, home: false }, async (app) => {
+          await app.waitForRoutes(['/splash', route]);
+          const { userid, answer } = passing();
+          await app.sim.setAnswer(answer);
+          await app.phone
+            .getByTestId(notices[route])
+            .getByText('إعادة المحاولة', { exact: true })
+            .click();
+          await app.waitForRoutes(homeRoutes);
+          const [first, second, ...more] = await app.sim.waitForRegistrations(2);
+          assert.deepEqual(more, []);
+          assert.deepEqual(second.fields, first.fields);
+          await answerRead(app, userid);
+          await waitForPage(app, site);
+          assert.deepEqual(await app.routes(), homeRoutes);
+        });
+      },
+    );
   }
 
   for (const route of ['/Error', '/ErrorVers']) {
-    it(`more information on ${route} opens the site's page outside the app`, { timeout }, async (t) => {
-      const verdicts = route === '/Error' ? { vers: 'OK', stat: '0', userid: '1' } : { vers: 'NO', stat: '1', userid: '1' };
-      await withHome(t, browser, { answer: answerJson(verdicts), home: false }, async (app) => {
-        await app.waitForRoutes(['/splash', route]);
-        const notice = app.phone.getByTestId(notices[route]);
-        const [tab] = await Promise.all([
-          app.context.waitForEvent('page'),
-          notice.getByText('المزيد من المعلومات', { exact: true }).click(),
-        ]);
-        await tab.waitForLoadState();
-        assert.equal(tab.url(), `${site}more-information/`);
-        assert.equal(await notice.getByTestId('status').textContent(), 'جاري تحويلك الآن .... ');
-        assert.deepEqual(await app.routes(), ['/splash', route]);
-        await tab.close();
-      });
-    });
+    it(
+      `more information on ${route} opens the site's page outside the app`,
+      { timeout },
+      async (t) => {
+        const verdicts =
+          route === '/Error'
+            ? { vers: 'OK', stat: '0', userid: '1' }
+            : { vers: 'NO', stat: '1', userid: '1' };
+        await withHome(t, browser, { answer: answerJson(verdicts), home: false }, async (app) => {
+          await app.waitForRoutes(['/splash', route]);
+          const notice = app.phone.getByTestId(notices[route]);
+          const [tab] = await Promise.all([
+            app.context.waitForEvent('page'),
+            notice.getByText('المزيد من المعلومات', { exact: true }).click(),
+          ]);
+          await tab.waitForLoadState();
+          assert.equal(tab.url(), `${site}more-information/`);
+          assert.equal(await notice.getByTestId('status').textContent(), 'جاري تحويلك الآن .... ');
+          assert.deepEqual(await app.routes(), ['/splash', route]);
+          await tab.close();
+        });
+      },
+    );
   }
 
   const android = devices.android.record;
@@ -174,10 +217,16 @@ describe('device registration', () => {
         const [request, ...more] = await app.sim.waitForRegistrations(1);
         assert.deepEqual(more, []);
         assert.deepEqual(request.fields, fields);
-        assert.match(request.contentType, /^application\/x-www-form-urlencoded\s*;\s*charset=utf-8$/i);
+        assert.match(
+          request.contentType,
+          /^application\/x-www-form-urlencoded\s*;\s*charset=utf-8$/i,
+        );
         assert.equal(request.body, new URLSearchParams(fields).toString());
         // The device the page is told about is the one registered.
-        const id = await poll('the page to get its id_app', async () => (await (await siteFrame(app)).evaluate(() => window.id_app)) ?? false);
+        const id = await poll(
+          'the page to get its id_app',
+          async () => (await (await siteFrame(app)).evaluate(() => window.id_app)) ?? false,
+        );
         assert.equal(id, devices[device].id);
       });
     });

@@ -12,7 +12,10 @@ const docsDir = path.join(projectRoot, 'docs');
 const settle = 700;
 
 async function serve() {
-  const { server, port, settings, settingsEnv } = await listenPreview(Number(process.env.E2E_PORT ?? 8281), 20);
+  const { server, port, settings, settingsEnv } = await listenPreview(
+    Number(process.env.E2E_PORT ?? 8281),
+    20,
+  );
   const { dir } = await exportWeb({ settingsEnv, meta: { port, settings }, quiet: true });
   server.setRoot(dir);
   return { server, port, settings };
@@ -28,9 +31,8 @@ async function main() {
     E2E_CHROMIUM: chromium,
   });
   const { App, launchBrowser, splashWait } = await import('./helpers.mjs');
-  const { answerJson, dialogs, homeRoutes, homeTimeout, openMenu, site, waitForMenu, waitForPage } = await import(
-    './appHelpers.mjs'
-  );
+  const { answerJson, dialogs, homeRoutes, homeTimeout, openMenu, site, waitForMenu, waitForPage } =
+    await import('./appHelpers.mjs');
 
   mkdirSync(docsDir, { recursive: true });
   const browser = await launchBrowser();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { routeTimeout, splashWait, sharedBrowser, withApp } from './helpers.mjs';
+import { routeTimeout, sharedBrowser, splashWait, withApp } from './helpers.mjs';
 
 const browser = sharedBrowser();
 const consentTimeout = splashWait + routeTimeout;
@@ -18,11 +18,18 @@ describe('start flow', { timeout: 90_000 }, () => {
       await app.page.getByText('Yes I agree').click();
       await app.waitForRoutes(['/splash', '/Privacy', '/home']);
       assert.equal(await app.storageItem('Choose'), 'OK');
-      assert.deepEqual(await app.routeLog(), [['/splash'], ['/splash', '/Privacy'], ['/splash', '/Privacy', '/home']]);
+      assert.deepEqual(await app.routeLog(), [
+        ['/splash'],
+        ['/splash', '/Privacy'],
+        ['/splash', '/Privacy', '/home'],
+      ]);
       // The home screen registers the simulated device, and only this test's session sees it.
       const [registration, ...more] = await app.sim.waitForRegistrations(1);
       assert.deepEqual(more, []);
-      assert.deepEqual(registration.fields.slice(0, 2), [['os', 'Android'], ['vers', '002']]);
+      assert.deepEqual(registration.fields.slice(0, 2), [
+        ['os', 'Android'],
+        ['vers', '002'],
+      ]);
 
       await app.start();
       await app.waitForRoutes(['/splash', '/home'], { timeout: consentTimeout });
@@ -39,7 +46,10 @@ describe('start flow', { timeout: 90_000 }, () => {
       await app.page.getByTestId('preview-exit').getByText('التطبيق مغلق').waitFor();
       assert.equal(await app.preview(() => window.preview.back()), 'closed');
 
-      await Promise.all([app.page.waitForEvent('load'), app.page.getByTestId('preview-reopen').click()]);
+      await Promise.all([
+        app.page.waitForEvent('load'),
+        app.page.getByTestId('preview-reopen').click(),
+      ]);
       await app.page.getByText('Privacy policy').waitFor({ timeout: consentTimeout });
       assert.deepEqual(await app.routes(), ['/splash', '/Privacy']);
       assert.equal(await app.preview(() => window.preview.exited()), false);

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { pushPicture } from './png.mjs';
-import { SimState, describeRegistration, parseAnswer } from './sim.mjs';
+import { describeRegistration, parseAnswer, SimState } from './sim.mjs';
 import { renderSitePage } from './site.mjs';
 
 export const endpointPath = 'wp-content/plugins/velmo_app_manager/velmo_app_post.php';
@@ -40,7 +40,8 @@ const require = createRequire(import.meta.url);
 
 // The site's own copy of the app's font, as a real site would ship one.
 const siteFonts = {
-  'fonts/cairo-400.ttf': require.resolve('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf'),
+  'fonts/cairo-400.ttf':
+    require.resolve('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf'),
   'fonts/cairo-700.ttf': require.resolve('@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf'),
 };
 
@@ -91,7 +92,12 @@ function send(res, status, headers, body) {
 }
 
 function sendJson(res, status, value) {
-  send(res, status, { 'content-type': 'application/json; charset=utf-8' }, Buffer.from(JSON.stringify(value)));
+  send(
+    res,
+    status,
+    { 'content-type': 'application/json; charset=utf-8' },
+    Buffer.from(JSON.stringify(value)),
+  );
 }
 
 function sendText(res, status, text) {
@@ -120,7 +126,8 @@ export function createPreviewServer({ settings, root = null }) {
     }
     const relative = path.normalize(decoded).replace(/^([/\\])+/, '');
     const file = path.join(webRoot, relative);
-    if (!file.startsWith(webRoot + path.sep) && file !== webRoot) throw new HttpError(403, 'outside the web build');
+    if (!file.startsWith(webRoot + path.sep) && file !== webRoot)
+      throw new HttpError(403, 'outside the web build');
     let target = file;
     const stat = await fs.stat(file).catch(() => null);
     if (!stat?.isFile()) {
@@ -152,9 +159,15 @@ export function createPreviewServer({ settings, root = null }) {
       send(res, status, contentType === null ? {} : { 'content-type': contentType }, answer);
       return;
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'the site takes GET');
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      throw new HttpError(405, 'the site takes GET');
     if (Object.hasOwn(siteFonts, rest)) {
-      send(res, 200, { 'content-type': 'font/ttf', 'cache-control': 'public, max-age=86400' }, await fs.readFile(siteFonts[rest]));
+      send(
+        res,
+        200,
+        { 'content-type': 'font/ttf', 'cache-control': 'public, max-age=86400' },
+        await fs.readFile(siteFonts[rest]),
+      );
       return;
     }
     if (rest === 'picture.png') {
@@ -172,7 +185,12 @@ export function createPreviewServer({ settings, root = null }) {
       sendJson(res, 200, sim.session(session).registrations);
     } else if (action === 'answer' && req.method === 'GET') {
       const { status, contentType, body } = sim.session(session).answer;
-      sendJson(res, 200, { status, contentType, body: body.toString('utf8'), bodyBase64: body.toString('base64') });
+      sendJson(res, 200, {
+        status,
+        contentType,
+        body: body.toString('utf8'),
+        bodyBase64: body.toString('base64'),
+      });
     } else if (action === 'answer' && req.method === 'PUT') {
       let json;
       try {

@@ -19,7 +19,8 @@ export class SimState {
   session(id) {
     let session = this.#sessions.get(id);
     if (!session) {
-      if (this.#sessions.size >= maxSessions) this.#sessions.delete(this.#sessions.keys().next().value);
+      if (this.#sessions.size >= maxSessions)
+        this.#sessions.delete(this.#sessions.keys().next().value);
       session = { registrations: [], answer: defaultAnswer };
       this.#sessions.set(id, session);
     }
@@ -52,7 +53,8 @@ const headerValue = /^[\t\x20-\x7e\x80-\xff]*$/;
 
 /** Checks a PUT /__sim/answer body; returns { answer } or { error }. */
 export function parseAnswer(json) {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return { error: 'expected a JSON object' };
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    return { error: 'expected a JSON object' };
   const { status = 200, contentType = defaultAnswer.contentType, body, bodyBase64 } = json;
   if (!Number.isInteger(status) || status < 200 || status > 599) {
     return { error: 'status must be a whole number from 200 to 599' };
@@ -60,13 +62,15 @@ export function parseAnswer(json) {
   if (contentType !== null && (typeof contentType !== 'string' || !headerValue.test(contentType))) {
     return { error: 'contentType must be a header value on one line, or null for none' };
   }
-  if (body !== undefined && bodyBase64 !== undefined) return { error: 'give body or bodyBase64, not both' };
+  if (body !== undefined && bodyBase64 !== undefined)
+    return { error: 'give body or bodyBase64, not both' };
   if (bodyBase64 !== undefined) {
     if (typeof bodyBase64 !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(bodyBase64)) {
       return { error: 'bodyBase64 must be standard Base64' };
     }
     return { answer: { status, contentType, body: Buffer.from(bodyBase64, 'base64') } };
   }
-  if (typeof body !== 'string') return { error: 'body must be a text (sent as UTF-8), or give bodyBase64' };
+  if (typeof body !== 'string')
+    return { error: 'body must be a text (sent as UTF-8), or give bodyBase64' };
   return { answer: { status, contentType, body: Buffer.from(body, 'utf8') } };
 }

@@ -4,20 +4,55 @@
 /** Site pages by path below the site's base; "next" is where the page's inner link leads. */
 export const sitePages = [
   { path: '', title: 'الرئيسية', text: 'آخر الفصول المضافة إلى الموقع.', next: 'manga/' },
-  { path: 'manga/', title: 'قائمة المانجا', text: 'كل المانجا المتوفرة مرتبة أبجديا.', next: 'activity/' },
+  {
+    path: 'manga/',
+    title: 'قائمة المانجا',
+    text: 'كل المانجا المتوفرة مرتبة أبجديا.',
+    next: 'activity/',
+  },
   { path: 'activity/', title: 'المنتدى', text: 'آخر نشاطات الأعضاء.', next: 'groups/' },
   { path: 'groups/', title: 'المجموعات', text: 'مجموعات القراءة والترجمة.', next: '' },
-  { path: 'vip/', title: 'العضوية VIP', text: 'مزايا العضوية المميزة.', next: 'recharge-the-balance/' },
+  {
+    path: 'vip/',
+    title: 'العضوية VIP',
+    text: 'مزايا العضوية المميزة.',
+    next: 'recharge-the-balance/',
+  },
   { path: 'recharge-the-balance/', title: 'شحن الرصيد', text: 'طرق شحن الرصيد.', next: 'vip/' },
   { path: 'support-vip/', title: 'دعم VIP خاص', text: 'دعم خاص لأعضاء VIP.', next: '' },
-  { path: 'login/', title: 'تسجيل الدخول', text: 'أدخل اسم المستخدم وكلمة المرور.', next: 'register/' },
+  {
+    path: 'login/',
+    title: 'تسجيل الدخول',
+    text: 'أدخل اسم المستخدم وكلمة المرور.',
+    next: 'register/',
+  },
   { path: 'register/', title: 'تسجيل', text: 'أنشئ حسابا جديدا.', next: 'login/' },
   { path: 'wp-login.php', title: 'تسجيل الخروج', text: 'تم تسجيل خروجك من الموقع.', next: '' },
-  { path: 'explanation-of-use/', title: 'شرح الاستخدام', text: 'كيف تستخدم الموقع والتطبيق.', next: '' },
+  {
+    path: 'explanation-of-use/',
+    title: 'شرح الاستخدام',
+    text: 'كيف تستخدم الموقع والتطبيق.',
+    next: '',
+  },
   { path: 'support-members/', title: 'تواصل مع الدعم', text: 'راسل فريق الدعم.', next: '' },
-  { path: 'privacy-policy/', title: 'سياسة الخصوصية', text: 'ما نجمعه من بيانات وكيف نستعمله.', next: '' },
-  { path: '404err/', title: 'الصفحة غير متاحة', text: 'هذه الصفحة غير متاحة داخل التطبيق.', next: '' },
-  { path: 'more-information/', title: 'مزيد من المعلومات', text: 'لماذا قد يُرفض جهازك أو نسختك.', next: '' },
+  {
+    path: 'privacy-policy/',
+    title: 'سياسة الخصوصية',
+    text: 'ما نجمعه من بيانات وكيف نستعمله.',
+    next: '',
+  },
+  {
+    path: '404err/',
+    title: 'الصفحة غير متاحة',
+    text: 'هذه الصفحة غير متاحة داخل التطبيق.',
+    next: '',
+  },
+  {
+    path: 'more-information/',
+    title: 'مزيد من المعلومات',
+    text: 'لماذا قد يُرفض جهازك أو نسختك.',
+    next: '',
+  },
 ];
 
 const pagesByPath = new Map(sitePages.map((page) => [page.path, page]));
@@ -121,7 +156,12 @@ ${notice ? `<p class="notice" id="notice">${escapeHtml(notice)}</p>` : ''}
 </html>`;
 }
 
-const notFound = { path: '', title: 'الصفحة غير موجودة', text: 'لا توجد صفحة بهذا العنوان في الموقع المحلي.', next: '' };
+const notFound = {
+  path: '',
+  title: 'الصفحة غير موجودة',
+  text: 'لا توجد صفحة بهذا العنوان في الموقع المحلي.',
+  next: '',
+};
 
 /**
  * The page for `rest` (the path below the site's base) and `query`, or a not-found page.
@@ -129,14 +169,21 @@ const notFound = { path: '', title: 'الصفحة غير موجودة', text: '�
  */
 export function renderSitePage({ base, settings, rest, query }) {
   const page = pagesByPath.get(rest);
-  if (!page) return { status: 404, html: pageHtml({ base, settings, page: { ...notFound, path: rest }, status: 404 }) };
+  if (!page)
+    return {
+      status: 404,
+      html: pageHtml({ base, settings, page: { ...notFound, path: rest }, status: 404 }),
+    };
   let notice = '';
   if (page.path === '' && query.has('s')) {
     const term = query.get('s') ?? '';
     notice = term === '' ? 'نتائج البحث: كل المانجا' : `نتائج البحث عن: ${term}`;
   }
   if (page.path === 'wp-login.php' && query.get('action') !== 'logout') {
-    return { status: 200, html: pageHtml({ base, settings, page: pagesByPath.get('login/'), status: 200 }) };
+    return {
+      status: 200,
+      html: pageHtml({ base, settings, page: pagesByPath.get('login/'), status: 200 }),
+    };
   }
   return { status: 200, html: pageHtml({ base, settings, page, notice, status: 200 }) };
 }

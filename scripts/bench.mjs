@@ -9,11 +9,18 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { bareFrameRun, launch, previewMissing, recreationRun, startPreview, timedRun } from './bench/preview.mjs';
-import { findChromium } from './lib/chromium.mjs';
+import {
+  bareFrameRun,
+  launch,
+  previewMissing,
+  recreationRun,
+  startPreview,
+  timedRun,
+} from './bench/preview.mjs';
 import { bundleSizes, exportBlank, heaviest, platforms } from './bench/sizes.mjs';
 import { round, summary } from './bench/stats.mjs';
 import { formatTable } from './bench/table.mjs';
+import { findChromium } from './lib/chromium.mjs';
 import { exportBundles } from './native/bundles.mjs';
 import { expoEnv, makeWorkspace, projectRequire, projectRoot } from './native/workspace.mjs';
 
@@ -33,7 +40,9 @@ const recreationRuns = option('--recreation-runs', 3);
 const recreations = 100;
 const toggles = 20;
 const outIndex = process.argv.indexOf('--out');
-const outFile = path.resolve(outIndex >= 0 ? process.argv[outIndex + 1] : path.join(projectRoot, 'bench/latest.json'));
+const outFile = path.resolve(
+  outIndex >= 0 ? process.argv[outIndex + 1] : path.join(projectRoot, 'bench/latest.json'),
+);
 const skipSizes = process.argv.includes('--skip-sizes');
 const skipPreview = process.argv.includes('--skip-preview');
 
@@ -44,11 +53,15 @@ const signed = (value) => `${value > 0 ? '+' : ''}${value}`;
 // "1/2/10/50/100: a/b/c/d/e" for the first round of home screens.
 const checkpointText = (rounds, key, show) => {
   const counts = rounds[0]?.counts ?? {};
-  const points = Object.keys(counts).map(Number).sort((a, b) => a - b);
+  const points = Object.keys(counts)
+    .map(Number)
+    .sort((a, b) => a - b);
   return `${points.join('/')}: ${points.map((point) => show(counts[point][key])).join('/')}`;
 };
 const spread = (stats, unit = ms) =>
-  stats ? `median ${unit(stats.median)} (${unit(stats.min)} to ${unit(stats.max)}, n=${stats.n})` : 'no samples';
+  stats
+    ? `median ${unit(stats.median)} (${unit(stats.min)} to ${unit(stats.max)}, n=${stats.n})`
+    : 'no samples';
 
 const git = (...args) => execFileSync('git', args, { cwd: projectRoot, encoding: 'utf8' }).trim();
 const result = {
@@ -56,7 +69,12 @@ const result = {
   // The working tree is measured: uncommitted changes count.
   commit: git('rev-parse', '--short', 'HEAD'),
   uncommittedChanges: git('status', '--porcelain', '--untracked-files=no') !== '',
-  machine: { cpus: os.availableParallelism(), memoryGiB: Math.round(os.totalmem() / 2 ** 30), platform: os.platform(), node: process.version },
+  machine: {
+    cpus: os.availableParallelism(),
+    memoryGiB: Math.round(os.totalmem() / 2 ** 30),
+    platform: os.platform(),
+    node: process.version,
+  },
   expo: projectRequire('expo/package.json').version,
   reactNative: projectRequire('react-native/package.json').version,
 };
@@ -81,14 +99,24 @@ if (!skipSizes) {
     result.heaviest = {};
     const targets = { android: 1.5, ios: null, web: 2 };
     for (const platform of platforms) {
-      const ratio = app[platform] && base[platform] ? app[platform].bytes / base[platform].bytes : null;
-      result.bundles[platform] = { app: app[platform], blank: base[platform], ratio: round(ratio, 2) };
+      const ratio =
+        app[platform] && base[platform] ? app[platform].bytes / base[platform].bytes : null;
+      result.bundles[platform] = {
+        app: app[platform],
+        blank: base[platform],
+        ratio: round(ratio, 2),
+      };
       result.heaviest[platform] = await heaviest(appOut, blankOut, platform);
-      const label = platform === 'web' ? 'web bundle (.js)' : `${platform === 'ios' ? 'iOS' : 'Android'} bundle (.hbc)`;
+      const label =
+        platform === 'web'
+          ? 'web bundle (.js)'
+          : `${platform === 'ios' ? 'iOS' : 'Android'} bundle (.hbc)`;
       rows.push({
         measure: label,
         value: app[platform] ? mb(app[platform].bytes) : 'missing',
-        compare: base[platform] ? `blank ${mb(base[platform].bytes)}: ${round(ratio, 2)} ×` : 'blank missing',
+        compare: base[platform]
+          ? `blank ${mb(base[platform].bytes)}: ${round(ratio, 2)} ×`
+          : 'blank missing',
         target: targets[platform] ? `≤ ${targets[platform]} × blank` : '',
         met: targets[platform] && ratio !== null ? ratio <= targets[platform] : null,
       });
@@ -112,7 +140,8 @@ const previewRows = [
 ];
 if (missing) {
   result.preview = { measured: false, reason: missing };
-  for (const [measure, target] of previewRows) rows.push({ measure, value: `not measured: ${missing}`, target, met: null });
+  for (const [measure, target] of previewRows)
+    rows.push({ measure, value: `not measured: ${missing}`, target, met: null });
 } else {
   const preview = await startPreview(8281, log);
   const browser = await launch(findChromium());
@@ -128,7 +157,9 @@ if (missing) {
         bare.push(await bareFrameRun(browser, preview.base, preview.settings.siteBaseUrl));
         timed.push(await timedRun(browser, preview.base, { toggles }));
       }
-      log(`timed run ${run + 1}/${runs}: first page ${ms(timed[run].firstPageShownMs)} (bare ${ms(bare[run])})`);
+      log(
+        `timed run ${run + 1}/${runs}: first page ${ms(timed[run].firstPageShownMs)} (bare ${ms(bare[run])})`,
+      );
     }
     const recreated = [];
     for (let run = 0; run < recreationRuns; run += 1) {
@@ -143,17 +174,27 @@ if (missing) {
     const firstRatio = summary(timed.map((sample, i) => sample.firstPageShownMs / bare[i]));
     // The frame's load event alone, before the app takes its cover away.
     const loadRatio = summary(timed.map((sample, i) => sample.firstPageLoadMs / bare[i]));
-    const loads = timed.map((sample) => Object.values(sample.toggleLoads).reduce((sum, count) => sum + count, 0));
-    const delta = (key, from = 1) => summary(recreated.map((round_) => round_.afterAll[key] - round_.counts[from][key]));
+    const loads = timed.map((sample) =>
+      Object.values(sample.toggleLoads).reduce((sum, count) => sum + count, 0),
+    );
+    const delta = (key, from = 1) =>
+      summary(recreated.map((round_) => round_.afterAll[key] - round_.counts[from][key]));
     const listenerGrowth = delta('jsEventListeners');
     const functionGrowth = delta('functions');
     // From the second screen on: what keeps growing, without the one-time step of the first retry.
     const steadyListenerGrowth = delta('jsEventListeners', 2);
     const steadyFunctionGrowth = delta('functions', 2);
     const heapGrowth = delta('heapUsedBytes');
-    const hookKeys = [...new Set(recreated.flatMap((round_) => Object.keys(round_.afterAll.hooks ?? {})))];
+    const hookKeys = [
+      ...new Set(recreated.flatMap((round_) => Object.keys(round_.afterAll.hooks ?? {}))),
+    ];
     const hookGrowth = Object.fromEntries(
-      hookKeys.map((key) => [key, summary(recreated.map((round_) => round_.afterAll.hooks?.[key] - round_.afterOne.hooks?.[key]))]),
+      hookKeys.map((key) => [
+        key,
+        summary(
+          recreated.map((round_) => round_.afterAll.hooks?.[key] - round_.afterOne.hooks?.[key]),
+        ),
+      ]),
     );
     const pageErrors = [...timed, ...recreated].flatMap((sample) => sample.pageErrors);
 
@@ -164,7 +205,12 @@ if (missing) {
       recreations,
       globalsMs: globals,
       registrationMs: registration,
-      firstPage: { appMs: appFirst, bareMs: bareFirst, ratio: firstRatio, loadEventRatio: loadRatio },
+      firstPage: {
+        appMs: appFirst,
+        bareMs: bareFirst,
+        ratio: firstRatio,
+        loadEventRatio: loadRatio,
+      },
       toggleLoads: { perRun: loads, detail: timed.map((sample) => sample.toggleLoads) },
       recreation: {
         domEventListenerGrowth: listenerGrowth,
@@ -181,7 +227,12 @@ if (missing) {
       samples: { timed, bare },
     };
     rows.push(
-      { measure: previewRows[0][0], value: spread(globals), target: previewRows[0][1], met: globals ? globals.median <= 16 : null },
+      {
+        measure: previewRows[0][0],
+        value: spread(globals),
+        target: previewRows[0][1],
+        met: globals ? globals.median <= 16 : null,
+      },
       {
         measure: previewRows[1][0],
         value: spread(registration),
@@ -190,7 +241,9 @@ if (missing) {
       },
       {
         measure: previewRows[2][0],
-        value: firstRatio ? `median ${round(firstRatio.median, 2)} (${round(firstRatio.min, 2)} to ${round(firstRatio.max, 2)}, n=${firstRatio.n})` : 'no samples',
+        value: firstRatio
+          ? `median ${round(firstRatio.median, 2)} (${round(firstRatio.min, 2)} to ${round(firstRatio.max, 2)}, n=${firstRatio.n})`
+          : 'no samples',
         compare: `app ${spread(appFirst)}; bare ${spread(bareFirst)}; load event alone: ${loadRatio ? round(loadRatio.median, 2) : '?'}`,
         target: previewRows[2][1],
         met: firstRatio ? firstRatio.median <= 1.05 : null,
@@ -218,11 +271,18 @@ if (missing) {
       hookKeys.length > 0
         ? {
             measure: previewRows[6][0],
-            value: hookKeys.map((key) => `${key} ${hookGrowth[key] ? `+${hookGrowth[key].median}` : '?'}`).join(', '),
+            value: hookKeys
+              .map((key) => `${key} ${hookGrowth[key] ? `+${hookGrowth[key].median}` : '?'}`)
+              .join(', '),
             target: previewRows[6][1],
             met: hookKeys.every((key) => hookGrowth[key] && hookGrowth[key].max <= 0),
           }
-        : { measure: previewRows[6][0], value: 'not measured: the preview offers no listener counts', target: previewRows[6][1], met: null },
+        : {
+            measure: previewRows[6][0],
+            value: 'not measured: the preview offers no listener counts',
+            target: previewRows[6][1],
+            met: null,
+          },
       {
         measure: previewRows[7][0],
         value: spread(heapGrowth, (bytes) => `${signed(round(bytes / 1024, 0))} KiB`),
@@ -231,7 +291,8 @@ if (missing) {
         met: null,
       },
     );
-    if (pageErrors.length > 0) log(`Uncaught errors in the page: ${pageErrors.length} (see the JSON)`);
+    if (pageErrors.length > 0)
+      log(`Uncaught errors in the page: ${pageErrors.length} (see the JSON)`);
   } finally {
     await browser.close();
     await preview.close();
@@ -240,14 +301,20 @@ if (missing) {
 
 result.table = rows;
 const table = formatTable(rows);
-console.log(`\nBenchmark ${result.date} (Expo ${result.expo}, React Native ${result.reactNative}, ${result.machine.cpus} CPUs)\n`);
+console.log(
+  `\nBenchmark ${result.date} (Expo ${result.expo}, React Native ${result.reactNative}, ${result.machine.cpus} CPUs)\n`,
+);
 console.log(table);
 for (const platform of ['android', 'web']) {
   const heavy = result.heaviest?.[platform];
   if (!heavy) continue;
-  console.log(`\nHeaviest packages in the ${platform} bundle (${heavy.unit}; the blank app's in brackets):`);
+  console.log(
+    `\nHeaviest packages in the ${platform} bundle (${heavy.unit}; the blank app's in brackets):`,
+  );
   for (const item of heavy.packages.slice(0, 10)) {
-    console.log(`  ${item.name}: ${round(item.bytes / 1024, 0)} KiB, ${round(item.share * 100, 1)} % [${round(item.blankBytes / 1024, 0)} KiB]`);
+    console.log(
+      `  ${item.name}: ${round(item.bytes / 1024, 0)} KiB, ${round(item.share * 100, 1)} % [${round(item.blankBytes / 1024, 0)} KiB]`,
+    );
   }
 }
 await fs.mkdir(path.dirname(outFile), { recursive: true });

@@ -4,9 +4,20 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { bundledModules, entryBundle, exportBundles, importedPackages, inBundle, nativeDependencies } from './native/bundles.mjs';
+import {
+  bundledModules,
+  entryBundle,
+  exportBundles,
+  importedPackages,
+  inBundle,
+  nativeDependencies,
+} from './native/bundles.mjs';
 import { checkAndroid, checkIos } from './native/checks.mjs';
-import { googleServiceInfoPlist, googleServicesJson, writePlaceholders } from './native/firebase.mjs';
+import {
+  googleServiceInfoPlist,
+  googleServicesJson,
+  writePlaceholders,
+} from './native/firebase.mjs';
 import { createReport } from './native/report.mjs';
 import { expo, expoEnv, makeWorkspace, projectRequire, projectRoot } from './native/workspace.mjs';
 
@@ -21,7 +32,10 @@ const report = createReport();
 const started = Date.now();
 const workspace = await makeWorkspace('check-native');
 const firebase = await writePlaceholders(path.join(workspace.root, 'firebase'), appId);
-const withFirebase = expoEnv({ GOOGLE_SERVICES_JSON: firebase.json, GOOGLE_SERVICE_INFO_PLIST: firebase.plist });
+const withFirebase = expoEnv({
+  GOOGLE_SERVICES_JSON: firebase.json,
+  GOOGLE_SERVICE_INFO_PLIST: firebase.plist,
+});
 const tail = (output, lines = 12) => output.trimEnd().split('\n').slice(-lines).join('\n');
 
 console.log(`Project copy: ${workspace.app}\nSite host: ${siteHost}`);
@@ -43,10 +57,22 @@ report.section('Firebase files given by the operator');
   const cases = [
     ['GOOGLE_SERVICES_JSON', 'missing', path.join(bad, 'absent-google-services.json')],
     ['GOOGLE_SERVICES_JSON', 'not JSON', await write('not-json.json', '{ "client": [')],
-    ['GOOGLE_SERVICES_JSON', 'for another package', await write('other.json', googleServicesJson('com.example.other'))],
+    [
+      'GOOGLE_SERVICES_JSON',
+      'for another package',
+      await write('other.json', googleServicesJson('com.example.other')),
+    ],
     ['GOOGLE_SERVICE_INFO_PLIST', 'missing', path.join(bad, 'absent-GoogleService-Info.plist')],
-    ['GOOGLE_SERVICE_INFO_PLIST', 'not a plist', await write('not-plist.plist', '{"BUNDLE_ID": "com.velmo.world"}')],
-    ['GOOGLE_SERVICE_INFO_PLIST', 'cut off', await write('cut.plist', googleServiceInfoPlist(appId).slice(0, 300))],
+    [
+      'GOOGLE_SERVICE_INFO_PLIST',
+      'not a plist',
+      await write('not-plist.plist', '{"BUNDLE_ID": "com.velmo.world"}'),
+    ],
+    [
+      'GOOGLE_SERVICE_INFO_PLIST',
+      'cut off',
+      await write('cut.plist', googleServiceInfoPlist(appId).slice(0, 300)),
+    ],
     [
       'GOOGLE_SERVICE_INFO_PLIST',
       'without BUNDLE_ID',
@@ -107,7 +133,9 @@ for (const [platform, given, missing] of [
   });
   await report.check(`${platform} prebuild without ${missing} stops, naming it`, () => {
     if (result.code === 0) return 'prebuild succeeded';
-    return result.output.includes(`${missing} is not set`) ? true : `exit ${result.code}:\n${tail(result.output)}`;
+    return result.output.includes(`${missing} is not set`)
+      ? true
+      : `exit ${result.code}:\n${tail(result.output)}`;
   });
 }
 
@@ -128,21 +156,33 @@ report.section('Hermes bundles');
     await report.check(`${platform}: Hermes bytecode bundle`, () => {
       if (!bundle) return 'no bundle';
       if (!bundle.hermes) return `${bundle.file} does not start with the Hermes magic number`;
-      return { note: `${path.basename(bundle.file)}: ${bundle.bytes} bytes (${(bundle.bytes / 1e6).toFixed(2)} MB)` };
+      return {
+        note: `${path.basename(bundle.file)}: ${bundle.bytes} bytes (${(bundle.bytes / 1e6).toFixed(2)} MB)`,
+      };
     });
     const sources = bundle ? await bundledModules(bundle.file) : null;
-    for (const name of native) if (sources && !inBundle(sources, name)) absent.get(name).push(platform);
-    await report.check(`${platform}: every native library the app's code imports is in the bundle`, () => {
-      if (!sources) return 'no source map';
-      const missing = expected.filter((name) => !inBundle(sources, name));
-      return missing.length === 0
-        ? { note: `${native.filter((name) => inBundle(sources, name)).length} of ${native.length} native libraries have JavaScript in it` }
-        : `missing from the bundle: ${missing.join(', ')}`;
-    });
+    for (const name of native)
+      if (sources && !inBundle(sources, name)) absent.get(name).push(platform);
+    await report.check(
+      `${platform}: every native library the app's code imports is in the bundle`,
+      () => {
+        if (!sources) return 'no source map';
+        const missing = expected.filter((name) => !inBundle(sources, name));
+        return missing.length === 0
+          ? {
+              note: `${native.filter((name) => inBundle(sources, name)).length} of ${native.length} native libraries have JavaScript in it`,
+            }
+          : `missing from the bundle: ${missing.join(', ')}`;
+      },
+    );
   }
-  const nativeOnly = [...absent.entries()].filter(([, platforms]) => platforms.length === 2).map(([name]) => name);
+  const nativeOnly = [...absent.entries()]
+    .filter(([, platforms]) => platforms.length === 2)
+    .map(([name]) => name);
   if (nativeOnly.length > 0) {
-    report.info(`native libraries with no JavaScript in either bundle (linked for their native side or unused): ${nativeOnly.join(', ')}`);
+    report.info(
+      `native libraries with no JavaScript in either bundle (linked for their native side or unused): ${nativeOnly.join(', ')}`,
+    );
   }
 }
 

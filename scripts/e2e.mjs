@@ -17,7 +17,8 @@ const tapFile = path.join(artifactsDir, 'results.tap');
 
 async function testFiles(filters) {
   const files = (await fs.readdir(e2eDir)).filter((f) => f.endsWith('.test.mjs')).sort();
-  const chosen = filters.length === 0 ? files : files.filter((f) => filters.some((word) => f.includes(word)));
+  const chosen =
+    filters.length === 0 ? files : files.filter((f) => filters.some((word) => f.includes(word)));
   return chosen.map((f) => path.join('e2e', f));
 }
 
@@ -34,7 +35,10 @@ function tapSummary(text) {
 }
 
 function runTests(files, env) {
-  const concurrency = Number(process.env.E2E_CONCURRENCY ?? Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2))));
+  const concurrency = Number(
+    process.env.E2E_CONCURRENCY ??
+      Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2))),
+  );
   const args = [
     '--test',
     `--test-concurrency=${concurrency}`,
@@ -47,7 +51,11 @@ function runTests(files, env) {
     ...files,
   ];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: projectRoot, env: { ...process.env, ...env }, stdio: 'inherit' });
+    const child = spawn(process.execPath, args, {
+      cwd: projectRoot,
+      env: { ...process.env, ...env },
+      stdio: 'inherit',
+    });
     const forward = (signal) => child.kill(signal);
     process.on('SIGINT', forward);
     process.on('SIGTERM', forward);
@@ -90,7 +98,10 @@ async function main() {
   }
 
   const summary = tapSummary(await fs.readFile(tapFile, 'utf8').catch(() => ''));
-  await fs.writeFile(markerFile, `${JSON.stringify({ ...summary, files, finishedAt: new Date().toISOString() }, null, 2)}\n`);
+  await fs.writeFile(
+    markerFile,
+    `${JSON.stringify({ ...summary, files, finishedAt: new Date().toISOString() }, null, 2)}\n`,
+  );
   console.log(`\ne2e: ${summary.pass} passed, ${summary.fail + summary.cancelled} failed`);
   if (code === 0 && summary.tests === 0) {
     console.error('The end-to-end runner ran no test.');

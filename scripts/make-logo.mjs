@@ -4,13 +4,15 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+
 import { chromium } from 'playwright-core';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const fontPath = `${root}node_modules/@expo-google-fonts/cairo/800ExtraBold/Cairo_800ExtraBold.ttf`;
 const font = readFileSync(fontPath).toString('base64');
 
-const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
+const executablePath =
+  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
 
 const mark = (size) => `
   <g transform="scale(${size / 200})">
@@ -41,13 +43,20 @@ const outputs = [
   ['assets/favicon.png', square(48, '#212121', 2), 48, 48],
 ];
 
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run'],
+});
 const page = await browser.newPage();
 for (const [file, svg, width, height] of outputs) {
   await page.setViewportSize({ width, height });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${root}${file}`, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+  await page.screenshot({
+    path: `${root}${file}`,
+    omitBackground: true,
+    clip: { x: 0, y: 0, width, height },
+  });
   console.log(`wrote ${file}`);
 }
 await browser.close();

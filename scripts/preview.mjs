@@ -16,7 +16,9 @@ try {
   settings = checkSettings(settingsEnv);
 } catch (error) {
   if (!isSettingsError(error)) throw error;
-  console.error(`\n${error.message}\n\nFix the variable named above (or unset it to use the preview's value).`);
+  console.error(
+    `\n${error.message}\n\nFix the variable named above (or unset it to use the preview's value).`,
+  );
   process.exit(1);
 }
 
@@ -26,7 +28,9 @@ try {
   await preview.listen(port);
 } catch (error) {
   console.error(
-    error.code === 'EADDRINUSE' ? `Port ${port} is in use: stop what serves it or set PORT.` : String(error),
+    error.code === 'EADDRINUSE'
+      ? `Port ${port} is in use: stop what serves it or set PORT.`
+      : String(error),
   );
   process.exit(1);
 }

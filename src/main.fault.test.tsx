@@ -3,7 +3,6 @@ import { screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { advance, popTop, routes, startApp, startAtHome } from '../test/faults/wholeApp';
-
 import Main from './main';
 
 jest.mock('@/services', () => jest.requireActual('../test/faults/wholeApp').servicesModule);

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createFakeServices, type FakeServices } from '../test/fakes';
 import { lastBrowser, mountedBrowsers } from '../test/FakeBrowser';
-
+import { createFakeServices, type FakeServices } from '../test/fakes';
 import Main from './main';
 
 let mockFakes: FakeServices;
@@ -18,7 +17,8 @@ jest.mock('./services/shell', () => {
   return {
     shell: {
       Frame: Fragment,
-      attachNavigation: (navigation: { routeNames(): string[] }) => mockRouteNames.push(() => navigation.routeNames()),
+      attachNavigation: (navigation: { routeNames(): string[] }) =>
+        mockRouteNames.push(() => navigation.routeNames()),
     },
   };
 });
@@ -58,7 +58,7 @@ describe('start flow', () => {
     expect(routes()).toEqual(['/splash', '/home']);
   });
 
-  it('on a first start asks for consent and puts home in the dialog\'s place', async () => {
+  it("on a first start asks for consent and puts home in the dialog's place", async () => {
     await start();
     await advance(5000);
     expect(routes()).toEqual(['/splash', '/Privacy']);

@@ -1,14 +1,17 @@
-import { useMemo, useState, type ComponentType } from 'react';
-import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import {
+  createNavigationContainerRef,
   DefaultTheme,
   NavigationContainer,
-  createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo, useState, type ComponentType } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { routeNames, type RouteName, type RouteParamList } from './navigation';
 import { createScreenNavigator } from './navigationBinding';
@@ -44,7 +47,13 @@ const screens: Record<RouteName, ComponentType<ScreenProps>> = {
 // One theme for light and dark mode alike.
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.white, card: colors.nearBlack, text: colors.onPrimaryTitle },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.primary,
+    background: colors.white,
+    card: colors.nearBlack,
+    text: colors.onPrimaryTitle,
+  },
   fonts: {
     regular: { fontFamily, fontWeight: '400' },
     medium: { fontFamily, fontWeight: '500' },
@@ -57,17 +66,27 @@ const theme: Theme = {
 function routeScreen(name: RouteName) {
   const Screen = screens[name];
   function RouteScreen({ route }: NativeStackScreenProps<RouteParamList>) {
-    const nav = useMemo(() => createScreenNavigator(navigationRef, route.key, services.appExit.leaveApp), [route.key]);
-    return <Screen nav={nav} services={services} settings={settings} dialogs={dialogs} args={route.params} />;
+    const nav = useMemo(
+      () => createScreenNavigator(navigationRef, route.key, services.appExit.leaveApp),
+      [route.key],
+    );
+    return (
+      <Screen
+        nav={nav}
+        services={services}
+        settings={settings}
+        dialogs={dialogs}
+        args={route.params}
+      />
+    );
   }
   RouteScreen.displayName = `Route(${name})`;
   return RouteScreen;
 }
 
-const routeComponents = Object.fromEntries(routeNames.map((name) => [name, routeScreen(name)])) as Record<
-  RouteName,
-  ReturnType<typeof routeScreen>
->;
+const routeComponents = Object.fromEntries(
+  routeNames.map((name) => [name, routeScreen(name)]),
+) as Record<RouteName, ReturnType<typeof routeScreen>>;
 
 export default function Main() {
   const [ready, setReady] = useState(false);
@@ -85,13 +104,17 @@ export default function Main() {
               if (ready) return;
               setReady(true);
               shell.attachNavigation({
-                routeNames: () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [],
+                routeNames: () =>
+                  navigationRef.getRootState()?.routes.map((route) => route.name) ?? [],
                 canGoBack: () => navigationRef.canGoBack(),
                 goBack: () => navigationRef.goBack(),
               });
             }}
           >
-            <Stack.Navigator initialRouteName="/splash" screenOptions={{ headerShown: false, animation: 'default' }}>
+            <Stack.Navigator
+              initialRouteName="/splash"
+              screenOptions={{ headerShown: false, animation: 'default' }}
+            >
               {routeNames.map((name) => (
                 <Stack.Screen
                   key={name}

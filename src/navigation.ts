@@ -1,4 +1,12 @@
-export const routeNames = ['/splash', '/Privacy', '/home', '/about', '/Error', '/ErrorNet', '/ErrorVers'] as const;
+export const routeNames = [
+  '/splash',
+  '/Privacy',
+  '/home',
+  '/about',
+  '/Error',
+  '/ErrorNet',
+  '/ErrorVers',
+] as const;
 
 export type RouteName = (typeof routeNames)[number];
 

@@ -2,7 +2,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { flush, popTop, routes, startAtHome } from '../test/faults/wholeApp';
-
 import Main from './main';
 
 jest.mock('@/services', () => jest.requireActual('../test/faults/wholeApp').servicesModule);

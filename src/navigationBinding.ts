@@ -1,4 +1,8 @@
-import { CommonActions, StackActions, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import {
+  CommonActions,
+  StackActions,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
 
 import type { RouteArgs, RouteName, RouteParamList, ScreenNavigator } from './navigation';
 
@@ -11,14 +15,19 @@ function stack(ref: Ref) {
 }
 
 /** Navigation acting from the screen whose route key is `routeKey`. */
-export function createScreenNavigator(ref: Ref, routeKey: string, leaveApp: () => void): ScreenNavigator {
+export function createScreenNavigator(
+  ref: Ref,
+  routeKey: string,
+  leaveApp: () => void,
+): ScreenNavigator {
   const isAlive = () => stack(ref)?.routes.some((route) => route.key === routeKey) ?? false;
   return {
     isAlive,
     push(name: RouteName) {
       // Only from the top: a second tap before the first push is drawn would stack a copy.
       const state = stack(ref);
-      if (state && state.routes[state.index]?.key === routeKey) ref.dispatch(StackActions.push(name));
+      if (state && state.routes[state.index]?.key === routeKey)
+        ref.dispatch(StackActions.push(name));
     },
     replace(name: RouteName, args?: RouteArgs) {
       const state = stack(ref);

@@ -18,7 +18,9 @@ describe('readSettings', () => {
     ['EXPO_PUBLIC_SHORT_LINK_LABEL', 'a/b', 'single host label'],
   ])('rejects %s=%s, naming the variable and the rule', (variable, value, rule) => {
     expect(() => readSettings({ [variable]: value })).toThrow(SettingsError);
-    expect(() => readSettings({ [variable]: value })).toThrow(new RegExp(`${variable}=.*${rule.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+    expect(() => readSettings({ [variable]: value })).toThrow(
+      new RegExp(`${variable}=.*${rule.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+    );
   });
 
   it('reports every bad variable at once', () => {

@@ -11,7 +11,9 @@ export type Settings = Readonly<{
   registrationVersion: string;
 }>;
 
-export type SettingsEnv = Partial<Record<(typeof settingVariables)[keyof typeof settingVariables], string | undefined>>;
+export type SettingsEnv = Partial<
+  Record<(typeof settingVariables)[keyof typeof settingVariables], string | undefined>
+>;
 
 export const settingVariables = {
   siteBaseUrl: 'EXPO_PUBLIC_SITE_BASE_URL',
@@ -51,7 +53,8 @@ function checkSiteBaseUrl(value: string): string | null {
   if (!parsed.host) return 'must name a host';
   if (parsed.search || parsed.hash) return 'must not carry a query or fragment';
   if (!value.endsWith('/')) return 'must end with "/"';
-  if (!value.startsWith(`${parsed.protocol}//`)) return 'must be an absolute http:// or https:// address';
+  if (!value.startsWith(`${parsed.protocol}//`))
+    return 'must be an absolute http:// or https:// address';
   return null;
 }
 

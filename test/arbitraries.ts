@@ -13,24 +13,100 @@ import type { Settings } from '@/settingsRules';
 
 /** Pieces that break hand-made encoders, quoting, pattern matching and parsers. */
 export const awkwardPieces: readonly string[] = [
-  '&', '=', '+', '%', '%25', '%2B', '%zz', '%E2%82', '?', '#', '/', '\\', '\\u0022', '"', "'", '`', '${x}', ';',
-  ' ', '\t', '\n', '\r', '\r\n', '\u0000', '\u0007', '\u007f', '\u0085', '\u00a0', '\u2028', '\u2029', '\ufeff',
-  '\ufffd', '\uffff', '</script>', '<script>', '<!--', '-->', '*/', '//', '.*', '(', ')', '[', ']', '^', '$', '|',
-  'مانجا', 'تسجيل الدخول', 'ع', '\u200f', '\u202e', 'é', 'e\u0301', '😀', '👨‍👩‍👧', '🇸🇦', 'ß', 'İ',
-  'app', 'APP', 'app:', 'http://', 'https://', 'null', 'undefined', 'true', 'false', 'loggedin', 'OK', '1',
-  '{}', '[]', '{"', '":', '__proto__', 'constructor',
+  '&',
+  '=',
+  '+',
+  '%',
+  '%25',
+  '%2B',
+  '%zz',
+  '%E2%82',
+  '?',
+  '#',
+  '/',
+  '\\',
+  '\\u0022',
+  '"',
+  "'",
+  '`',
+  '${x}',
+  ';',
+  ' ',
+  '\t',
+  '\n',
+  '\r',
+  '\r\n',
+  '\u0000',
+  '\u0007',
+  '\u007f',
+  '\u0085',
+  '\u00a0',
+  '\u2028',
+  '\u2029',
+  '\ufeff',
+  '\ufffd',
+  '\uffff',
+  '</script>',
+  '<script>',
+  '<!--',
+  '-->',
+  '*/',
+  '//',
+  '.*',
+  '(',
+  ')',
+  '[',
+  ']',
+  '^',
+  '$',
+  '|',
+  'مانجا',
+  'تسجيل الدخول',
+  'ع',
+  '\u200f',
+  '\u202e',
+  'é',
+  'e\u0301',
+  '😀',
+  '👨‍👩‍👧',
+  '🇸🇦',
+  'ß',
+  'İ',
+  'app',
+  'APP',
+  'app:',
+  'http://',
+  'https://',
+  'null',
+  'undefined',
+  'true',
+  'false',
+  'loggedin',
+  'OK',
+  '1',
+  '{}',
+  '[]',
+  '{"',
+  '":',
+  '__proto__',
+  'constructor',
 ];
 
 export const loneSurrogate: fc.Arbitrary<string> = fc
   .integer({ min: 0xd800, max: 0xdfff })
   .map((code) => String.fromCharCode(code));
 
-const singleUnit = (unit: 'grapheme' | 'grapheme-ascii' | 'binary' | 'binary-ascii') => fc.string({ unit, minLength: 1, maxLength: 1 });
+const singleUnit = (unit: 'grapheme' | 'grapheme-ascii' | 'binary' | 'binary-ascii') =>
+  fc.string({ unit, minLength: 1, maxLength: 1 });
 
 export type TextOptions = { minLength?: number; maxLength?: number; loneSurrogates?: boolean };
 
 /** Text mixing ASCII, any code point, Arabic, emoji and the awkward pieces above. */
-export function awkwardText({ minLength = 0, maxLength = 24, loneSurrogates = false }: TextOptions = {}): fc.Arbitrary<string> {
+export function awkwardText({
+  minLength = 0,
+  maxLength = 24,
+  loneSurrogates = false,
+}: TextOptions = {}): fc.Arbitrary<string> {
   const units: fc.WeightedArbitrary<string>[] = [
     { arbitrary: fc.constantFrom(...awkwardPieces), weight: 4 },
     { arbitrary: singleUnit('binary-ascii'), weight: 3 },
@@ -53,7 +129,10 @@ export function anyText(options: TextOptions = {}): fc.Arbitrary<string> {
 
 /** What a text is once it went through UTF-8: each lone surrogate becomes U+FFFD. */
 export function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+  return text.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
 }
 
 /** Addresses aimed at the link rules of `settings`: their prefixes, near misses and anything else. */
@@ -61,7 +140,12 @@ export function addressFor(settings: Settings): fc.Arbitrary<string> {
   const label = settings.shortLinkLabel;
   const groups = [
     [`https://${label}`, `https://${label}.`, `https://${label}/`, `https://${label}${label}`],
-    [settings.adSettingsPrefix, `${settings.adSettingsPrefix}/`, settings.adSupportPrefix, `${settings.adSupportPrefix}/`],
+    [
+      settings.adSettingsPrefix,
+      `${settings.adSettingsPrefix}/`,
+      settings.adSupportPrefix,
+      `${settings.adSupportPrefix}/`,
+    ],
     [
       settings.siteBaseUrl,
       `${settings.siteBaseUrl}404err/`,
@@ -87,7 +171,13 @@ export function addressFor(settings: Settings): fc.Arbitrary<string> {
     maxLength: 12,
   });
   const prefixed = fc
-    .tuple(fc.nat(), fc.nat(), fc.nat({ max: 3 }), fc.mixedCase(fc.constantFrom(...groups.flat())), rest)
+    .tuple(
+      fc.nat(),
+      fc.nat(),
+      fc.nat({ max: 3 }),
+      fc.mixedCase(fc.constantFrom(...groups.flat())),
+      rest,
+    )
     .map(([group, pick, mixed, changedCase, tail]) => {
       const names = groups[group % groups.length]!;
       // Mostly as configured; now and then in other letter case, which no rule matches.
@@ -103,19 +193,23 @@ export function addressFor(settings: Settings): fc.Arbitrary<string> {
 /** A host-like text: no white space and no "/", as the settings rules require of hosts. */
 const hostText = fc
   .string({
-    unit: fc.oneof(fc.constantFrom('.', '-', '*', '+', '?', '(', ')', '[', '$', '^', '|', '\\', 'ع', '%'), singleUnit('grapheme-ascii')),
+    unit: fc.oneof(
+      fc.constantFrom('.', '-', '*', '+', '?', '(', ')', '[', '$', '^', '|', '\\', 'ع', '%'),
+      singleUnit('grapheme-ascii'),
+    ),
     minLength: 1,
     maxLength: 12,
   })
   .filter((text) => !/[\s/]/.test(text));
 
 /** Link-rule settings as the settings rules accept them, label and hosts full of pattern characters. */
-export const linkSettings: fc.Arbitrary<Pick<Settings, 'shortLinkLabel' | 'adSettingsPrefix' | 'adSupportPrefix'>> =
-  fc.record({
-    shortLinkLabel: hostText,
-    adSettingsPrefix: hostText.map((host) => `https://${host}`),
-    adSupportPrefix: hostText.map((host) => `https://${host}`),
-  });
+export const linkSettings: fc.Arbitrary<
+  Pick<Settings, 'shortLinkLabel' | 'adSettingsPrefix' | 'adSupportPrefix'>
+> = fc.record({
+  shortLinkLabel: hostText,
+  adSettingsPrefix: hostText.map((host) => `https://${host}`),
+  adSupportPrefix: hostText.map((host) => `https://${host}`),
+});
 
 /**
  * Values of every shape that a loosely typed map can hold: scalars of every type, nested maps
@@ -126,7 +220,10 @@ export const looseValue: fc.Arbitrary<unknown> = fc
     fc.anything({
       maxDepth: 4,
       maxKeys: 5,
-      key: fc.oneof(anyText({ maxLength: 8 }), fc.constantFrom('notification', 'data', 'title', 'body', 'image', 'velmo_url')),
+      key: fc.oneof(
+        anyText({ maxLength: 8 }),
+        fc.constantFrom('notification', 'data', 'title', 'body', 'image', 'velmo_url'),
+      ),
       values: [
         anyText({ maxLength: 20, loneSurrogates: true }),
         fc.double(),
@@ -152,7 +249,13 @@ function withCycle(value: unknown, pick: number): unknown {
   const objects: object[] = [];
   const walk = (node: unknown, depth: number) => {
     if (node === null || typeof node !== 'object' || depth > 6 || objects.includes(node)) return;
-    if (ArrayBuffer.isView(node) || node instanceof Map || node instanceof Set || node instanceof Date) return;
+    if (
+      ArrayBuffer.isView(node) ||
+      node instanceof Map ||
+      node instanceof Set ||
+      node instanceof Date
+    )
+      return;
     objects.push(node);
     for (const key of Object.keys(node)) walk((node as Record<string, unknown>)[key], depth + 1);
   };
@@ -167,8 +270,7 @@ function withCycle(value: unknown, pick: number): unknown {
 // --- registration answers and what each should read as, worked out without the reader ---------
 
 export type ExpectedAnswer =
-  | { kind: 'unreadable' }
-  | { kind: 'read'; userid: string | null; routes: RouteName[] };
+  { kind: 'unreadable' } | { kind: 'read'; userid: string | null; routes: RouteName[] };
 
 function latin1(bytes: Uint8Array): string {
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
@@ -191,7 +293,9 @@ export function decodedAs(bytes: Uint8Array, charset: Charset): string | null {
 }
 
 const own = (object: object, key: string): unknown =>
-  Object.prototype.hasOwnProperty.call(object, key) ? (object as Record<string, unknown>)[key] : undefined;
+  Object.prototype.hasOwnProperty.call(object, key)
+    ? (object as Record<string, unknown>)[key]
+    : undefined;
 
 function expectedFromText(text: string | null): ExpectedAnswer {
   if (text === null) return { kind: 'unreadable' };
@@ -201,9 +305,11 @@ function expectedFromText(text: string | null): ExpectedAnswer {
   } catch {
     return { kind: 'unreadable' };
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { kind: 'unreadable' };
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return { kind: 'unreadable' };
   const userid = own(value, 'userid');
-  if (userid !== undefined && userid !== null && typeof userid !== 'string') return { kind: 'unreadable' };
+  if (userid !== undefined && userid !== null && typeof userid !== 'string')
+    return { kind: 'unreadable' };
   const routes: RouteName[] = [];
   if (own(value, 'vers') !== 'OK') routes.push('/ErrorVers');
   if (own(value, 'stat') !== '1') routes.push('/Error');
@@ -219,7 +325,22 @@ export function expectedAnswer(response: HttpResponse): ExpectedAnswer {
 }
 
 const verdict = fc.oneof(
-  fc.constantFrom<unknown>('OK', '1', 'ok', 'Ok', 'OK ', ' OK', 'OK\u0000', '0', '2', '01', '1.0', 'NO', '', '\uFF11'),
+  fc.constantFrom<unknown>(
+    'OK',
+    '1',
+    'ok',
+    'Ok',
+    'OK ',
+    ' OK',
+    'OK\u0000',
+    '0',
+    '2',
+    '01',
+    '1.0',
+    'NO',
+    '',
+    '\uFF11',
+  ),
   fc.constantFrom<unknown>(1, 0, 1.0, -0, true, false, null, [], {}, ['OK'], { vers: 'OK' }),
   fc.jsonValue({ maxDepth: 3 }),
   awkwardText({ maxLength: 8 }),
@@ -239,10 +360,16 @@ const answerObject = fc
   )
   .map(([others, read]) => ({ ...others, ...read }));
 
-const nested = (depth: number, open: string, close: string, inner = '0') => open.repeat(depth) + inner + close.repeat(depth);
+const nested = (depth: number, open: string, close: string, inner = '0') =>
+  open.repeat(depth) + inner + close.repeat(depth);
 
 const answerText: fc.Arbitrary<string> = fc.oneof(
-  { arbitrary: answerObject.chain((o) => fc.constantFrom(0, 1, '\t').map((indent) => JSON.stringify(o, null, indent))), weight: 6 },
+  {
+    arbitrary: answerObject.chain((o) =>
+      fc.constantFrom(0, 1, '\t').map((indent) => JSON.stringify(o, null, indent)),
+    ),
+    weight: 6,
+  },
   { arbitrary: fc.jsonValue().map((v) => JSON.stringify(v)), weight: 2 },
   { arbitrary: fc.json({ maxDepth: 5 }), weight: 1 },
   {
@@ -257,7 +384,10 @@ const answerText: fc.Arbitrary<string> = fc.oneof(
     // The last of duplicate keys counts, as JSON.parse reads them.
     arbitrary: fc
       .tuple(verdict, verdict, verdict)
-      .map(([a, b, c]) => `{"vers":${JSON.stringify(a)},"stat":${JSON.stringify(c)},"vers":${JSON.stringify(b)}}`),
+      .map(
+        ([a, b, c]) =>
+          `{"vers":${JSON.stringify(a)},"stat":${JSON.stringify(c)},"vers":${JSON.stringify(b)}}`,
+      ),
     weight: 1,
   },
   {
@@ -303,11 +433,26 @@ const answerText: fc.Arbitrary<string> = fc.oneof(
 
 const labels: Record<Charset, readonly string[]> = {
   'utf-8': ['UTF-8', 'utf-8', 'utf8', '"UTF-8"', ' Utf-8 '],
-  'iso-8859-1': ['ISO-8859-1', 'iso-8859-1', 'latin1', 'windows-1252', 'utf-16', 'shift_jis', 'x-unknown'],
+  'iso-8859-1': [
+    'ISO-8859-1',
+    'iso-8859-1',
+    'latin1',
+    'windows-1252',
+    'utf-16',
+    'shift_jis',
+    'x-unknown',
+  ],
   'us-ascii': ['US-ASCII', 'us-ascii', 'ascii', '"ascii"', 'ANSI_X3.4-1968'],
 };
 
-const mediaTypes = ['application/json', 'text/html', 'text/plain', 'application/problem+json', 'Application/JSON', ''];
+const mediaTypes = [
+  'application/json',
+  'text/html',
+  'text/plain',
+  'application/problem+json',
+  'Application/JSON',
+  '',
+];
 
 const contentType: fc.Arbitrary<string | undefined> = fc.oneof(
   {
@@ -321,14 +466,24 @@ const contentType: fc.Arbitrary<string | undefined> = fc.oneof(
     weight: 4,
   },
   { arbitrary: fc.constantFrom(...mediaTypes), weight: 2 },
-  { arbitrary: fc.constantFrom(undefined, 'charset=utf-8', ';;;', 'text/html; charset', 'text/html; charset="'), weight: 1 },
+  {
+    arbitrary: fc.constantFrom(
+      undefined,
+      'charset=utf-8',
+      ';;;',
+      'text/html; charset',
+      'text/html; charset="',
+    ),
+    weight: 1,
+  },
   { arbitrary: anyText({ maxLength: 40 }), weight: 1 },
 );
 
 function encoded(text: string, charset: Charset): Uint8Array {
   // Text a single-byte charset cannot carry goes out as UTF-8 bytes under that label, as a
   // misconfigured server would send it.
-  if (charset !== 'utf-8' && /^[\u0000-\u00ff]*$/.test(text)) return Uint8Array.from(text, (c) => c.charCodeAt(0));
+  if (charset !== 'utf-8' && /^[\u0000-\u00ff]*$/.test(text))
+    return Uint8Array.from(text, (c) => c.charCodeAt(0));
   return new TextEncoder().encode(text);
 }
 
@@ -358,53 +513,66 @@ export function damaged(bytes: Uint8Array, insert: number[] | null, at: number):
 }
 
 /** Registration answers: bodies in every charset, valid or not, JSON of every type, and noise. */
-export const answerResponse: fc.Arbitrary<HttpResponse> = fc.oneof(
-  {
-    // A body in the charset its header names, often damaged.
-    arbitrary: fc
-      .tuple(
-        answerText,
-        fc.constantFrom<Charset>('utf-8', 'iso-8859-1', 'us-ascii'),
-        fc.nat(),
-        fc.option(badBytes, { freq: 3 }),
-        fc.nat(),
-        fc.constantFrom(...mediaTypes),
-      )
-      .map(([text, charset, label, insert, at, media]): HttpResponse => {
-        const names = labels[charset];
-        // A JSON media type without a charset stands for UTF-8.
-        const header = charset === 'utf-8' && label % 4 === 0 ? 'application/json' : `${media}; charset=${names[label % names.length]}`;
-        const response = { status: 200, headers: { 'content-type': header }, body: damaged(encoded(text, charset), insert, at) };
-        intendedCharset.set(response, charset);
-        return response;
-      }),
-    weight: 5,
-  },
-  {
-    // Any answer text under any header.
-    arbitrary: fc.tuple(answerText, contentType, fc.constantFrom<Charset>('utf-8', 'iso-8859-1')).map(([text, type, charset]): HttpResponse => ({
-      status: 200,
-      headers: type === undefined ? {} : { 'content-type': type },
-      body: encoded(text, charset),
-    })),
-    weight: 2,
-  },
-  {
-    arbitrary: fc.tuple(fc.uint8Array({ maxLength: 300 }), contentType).map(([body, type]): HttpResponse => ({
-      status: 200,
-      headers: type === undefined ? {} : { 'content-type': type },
-      body,
-    })),
-    weight: 2,
-  },
-).chain((r) =>
-  fc.constantFrom(200, 500, 302, 404, 0).map((status): HttpResponse => {
-    const response = { ...r, status };
-    const charset = intendedCharset.get(r);
-    if (charset) intendedCharset.set(response, charset);
-    return response;
-  }),
-);
+export const answerResponse: fc.Arbitrary<HttpResponse> = fc
+  .oneof(
+    {
+      // A body in the charset its header names, often damaged.
+      arbitrary: fc
+        .tuple(
+          answerText,
+          fc.constantFrom<Charset>('utf-8', 'iso-8859-1', 'us-ascii'),
+          fc.nat(),
+          fc.option(badBytes, { freq: 3 }),
+          fc.nat(),
+          fc.constantFrom(...mediaTypes),
+        )
+        .map(([text, charset, label, insert, at, media]): HttpResponse => {
+          const names = labels[charset];
+          // A JSON media type without a charset stands for UTF-8.
+          const header =
+            charset === 'utf-8' && label % 4 === 0
+              ? 'application/json'
+              : `${media}; charset=${names[label % names.length]}`;
+          const response = {
+            status: 200,
+            headers: { 'content-type': header },
+            body: damaged(encoded(text, charset), insert, at),
+          };
+          intendedCharset.set(response, charset);
+          return response;
+        }),
+      weight: 5,
+    },
+    {
+      // Any answer text under any header.
+      arbitrary: fc
+        .tuple(answerText, contentType, fc.constantFrom<Charset>('utf-8', 'iso-8859-1'))
+        .map(([text, type, charset]): HttpResponse => ({
+          status: 200,
+          headers: type === undefined ? {} : { 'content-type': type },
+          body: encoded(text, charset),
+        })),
+      weight: 2,
+    },
+    {
+      arbitrary: fc
+        .tuple(fc.uint8Array({ maxLength: 300 }), contentType)
+        .map(([body, type]): HttpResponse => ({
+          status: 200,
+          headers: type === undefined ? {} : { 'content-type': type },
+          body,
+        })),
+      weight: 2,
+    },
+  )
+  .chain((r) =>
+    fc.constantFrom(200, 500, 302, 404, 0).map((status): HttpResponse => {
+      const response = { ...r, status };
+      const charset = intendedCharset.get(r);
+      if (charset) intendedCharset.set(response, charset);
+      return response;
+    }),
+  );
 
 // --- push messages ------------------------------------------------------------------------------
 
@@ -414,9 +582,20 @@ export const pushEntry: fc.Arbitrary<unknown> = fc.oneof(
   { arbitrary: anyText({ maxLength: 30, loneSurrogates: true }), weight: 2 },
   { arbitrary: fc.constantFrom('', ' ', '\n', '\t\u00a0', '\u2028'), weight: 1 },
   {
-    arbitrary: fc.constantFrom<unknown>(undefined, null, 0, 42, -1.5, NaN, true, 10n, ['https://x.example/'], {
-      velmo_url: 'https://x.example/',
-    }),
+    arbitrary: fc.constantFrom<unknown>(
+      undefined,
+      null,
+      0,
+      42,
+      -1.5,
+      NaN,
+      true,
+      10n,
+      ['https://x.example/'],
+      {
+        velmo_url: 'https://x.example/',
+      },
+    ),
     weight: 1,
   },
   { arbitrary: looseValue, weight: 1 },
@@ -424,7 +603,10 @@ export const pushEntry: fc.Arbitrary<unknown> = fc.oneof(
 
 const pushInnerMap = fc
   .tuple(
-    fc.record({ title: pushEntry, body: pushEntry, image: pushEntry, velmo_url: pushEntry }, { requiredKeys: [] }),
+    fc.record(
+      { title: pushEntry, body: pushEntry, image: pushEntry, velmo_url: pushEntry },
+      { requiredKeys: [] },
+    ),
     fc.dictionary(anyText({ maxLength: 6 }), pushEntry, { maxKeys: 3 }),
   )
   .map(([read, others]) => ({ ...others, ...read }));
@@ -437,7 +619,10 @@ export const pushMap: fc.Arbitrary<Record<string, unknown>> = fc
   .tuple(
     fc.record(
       {
-        notification: fc.oneof({ arbitrary: pushInnerMap, weight: 4 }, { arbitrary: pushEntry, weight: 1 }),
+        notification: fc.oneof(
+          { arbitrary: pushInnerMap, weight: 4 },
+          { arbitrary: pushEntry, weight: 1 },
+        ),
         data: fc.oneof({ arbitrary: pushInnerMap, weight: 4 }, { arbitrary: pushEntry, weight: 1 }),
         image: pushEntry,
         velmo_url: pushEntry,
@@ -450,7 +635,12 @@ export const pushMap: fc.Arbitrary<Record<string, unknown>> = fc
   .map(([read, others, cycle]) => {
     const map: Record<string, unknown> = { ...others, ...read };
     const inner = cycle === 'top' ? map : map[cycle];
-    if (cycle !== 'none' && inner !== null && typeof inner === 'object' && !Object.isFrozen(inner)) {
+    if (
+      cycle !== 'none' &&
+      inner !== null &&
+      typeof inner === 'object' &&
+      !Object.isFrozen(inner)
+    ) {
       (inner as Record<string, unknown>).loop = map;
     }
     return map;

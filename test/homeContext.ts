@@ -5,10 +5,10 @@
  * someone else or a back press would.
  */
 import type { RouteArgs, RouteName, ScreenNavigator } from '@/navigation';
-import type { PlatformId } from '@/services/platform/types';
-import { readSettings, type Settings, type SettingsEnv } from '@/settingsRules';
 import type { HomeContext, HomeFields, HomeView } from '@/pages/home/homeContext';
 import type { BrowserController } from '@/services/browser/types';
+import type { PlatformId } from '@/services/platform/types';
+import { readSettings, type Settings, type SettingsEnv } from '@/settingsRules';
 import type { DialogPresenter } from '@/ui/dialogTypes';
 
 import { createFakeServices, type FakeServices } from './fakes';
@@ -83,7 +83,9 @@ export type TestHome = FakeServices & {
   leaveHome(): void;
 };
 
-export function createTestHome(options: { platform?: PlatformId; settings?: Settings } = {}): TestHome {
+export function createTestHome(
+  options: { platform?: PlatformId; settings?: Settings } = {},
+): TestHome {
   const fakes = createFakeServices({ platform: options.platform });
   const routes = new FakeRoutes('/home');
   const home = routes.screen('/home');

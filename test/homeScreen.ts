@@ -11,7 +11,11 @@ import { createDialogStore } from '@/ui/dialogStore';
 import { createFakeServices, FakeBrowserController } from './fakes';
 import { testSettingsEnv } from './homeContext';
 
-export type RouteLog = { op: 'push' | 'replace' | 'pop' | 'leave'; name?: RouteName; args?: RouteArgs }[];
+export type RouteLog = {
+  op: 'push' | 'replace' | 'pop' | 'leave';
+  name?: RouteName;
+  args?: RouteArgs;
+}[];
 
 export function createHomeScreen(options: { platform?: PlatformId; history?: string[] } = {}) {
   const fakes = createFakeServices({ platform: options.platform });

@@ -70,7 +70,8 @@ function probe() {
     document.addEventListener(
       'load',
       (event) => {
-        if (event.target instanceof HTMLIFrameElement && event.target.title === 'site') dom.push({ kind: 'frameload', time: now() });
+        if (event.target instanceof HTMLIFrameElement && event.target.title === 'site')
+          dom.push({ kind: 'frameload', time: now() });
       },
       true,
     );
@@ -115,7 +116,18 @@ async function appContext(browser, base) {
     viewport,
     locale: 'ar',
     storageState: {
-      cookies: [{ name: 'sim', value: session, domain: '127.0.0.1', path: '/', expires: -1, httpOnly: false, secure: false, sameSite: 'Lax' }],
+      cookies: [
+        {
+          name: 'sim',
+          value: session,
+          domain: '127.0.0.1',
+          path: '/',
+          expires: -1,
+          httpOnly: false,
+          secure: false,
+          sameSite: 'Lax',
+        },
+      ],
       // Consent already given: splash, then home.
       origins: [{ origin: new URL(base).origin, localStorage: [{ name: 'Choose', value: 'OK' }] }],
     },
@@ -133,7 +145,11 @@ function sitePages(windows, base) {
       .map((entry) => {
         const code = firstAtOrAfter(record.sets.code_app, entry.time);
         const id = firstAtOrAfter(record.sets.id_app, entry.time);
-        return { url: entry.url, load: entry.time, globalsMs: code === null || id === null ? null : Math.max(code, id) - entry.time };
+        return {
+          url: entry.url,
+          load: entry.time,
+          globalsMs: code === null || id === null ? null : Math.max(code, id) - entry.time,
+        };
       }),
   );
 }
@@ -141,7 +157,11 @@ function sitePages(windows, base) {
 const countOf = (dom, kind) => dom.filter((entry) => entry.kind === kind).length;
 
 /** One timed start of the app: first page, globals, registration, toggles, further pages. */
-export async function timedRun(browser, base, { device = 'android', pages = 3, toggles = 20 } = {}) {
+export async function timedRun(
+  browser,
+  base,
+  { device = 'android', pages = 3, toggles = 20 } = {},
+) {
   const { context, sim } = await appContext(browser, base);
   try {
     await context.addInitScript(probe);
@@ -150,7 +170,10 @@ export async function timedRun(browser, base, { device = 'android', pages = 3, t
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.goto(`${base}?device=${device}`);
     const bench = async () => {
-      const seen = await page.evaluate(() => ({ dom: window.__bench.dom, windows: window.__bench.windows }));
+      const seen = await page.evaluate(() => ({
+        dom: window.__bench.dom,
+        windows: window.__bench.windows,
+      }));
       return { dom: seen.dom, pages: sitePages(seen.windows, base) };
     };
 
@@ -163,7 +186,9 @@ export async function timedRun(browser, base, { device = 'android', pages = 3, t
       return list.length > 0 ? list : null;
     });
     // The page's clock against the wall clock the server stamps with.
-    const offset = await page.evaluate(() => Date.now() - (performance.timeOrigin + performance.now()));
+    const offset = await page.evaluate(
+      () => Date.now() - (performance.timeOrigin + performance.now()),
+    );
     const at = (kind) => first.dom.find((entry) => entry.kind === kind)?.time ?? null;
     const homeMounted = at('home+');
     const frameInserted = at('frame+');
@@ -175,14 +200,16 @@ export async function timedRun(browser, base, { device = 'android', pages = 3, t
     };
 
     // Toggles on the first page: none may load a page or make a new frame.
-    const site = () => page.frames().find((frame) => frame !== page.mainFrame() && frame.url().startsWith(base));
+    const site = () =>
+      page.frames().find((frame) => frame !== page.mainFrame() && frame.url().startsWith(base));
     // The page's own buttons, pressed from its script: the title bar lies over the page's top, so
     // a pointer there would meet the bar.
     const press = (id) => site().evaluate((target) => document.getElementById(target).click(), id);
     let documentRequests = 0;
     let navigations = 0;
     const onRequest = (request) => {
-      if (request.isNavigationRequest() && request.frame() !== page.mainFrame()) documentRequests += 1;
+      if (request.isNavigationRequest() && request.frame() !== page.mainFrame())
+        documentRequests += 1;
     };
     const onNavigated = (frame) => {
       if (frame !== page.mainFrame()) navigations += 1;
@@ -238,7 +265,10 @@ export async function bareFrameRun(browser, base, siteUrl) {
   try {
     const blank = `${base}__bench-blank`;
     await context.route(blank, (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!DOCTYPE html><html><body style="margin:0"></body></html>' }),
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: '<!DOCTYPE html><html><body style="margin:0"></body></html>',
+      }),
     );
     const page = await context.newPage();
     await page.goto(blank);
@@ -247,7 +277,9 @@ export async function bareFrameRun(browser, base, siteUrl) {
         new Promise((resolve) => {
           const frame = document.createElement('iframe');
           frame.style.cssText = 'border:0;width:100%;height:100vh;display:block';
-          frame.addEventListener('load', () => resolve(performance.now() - started), { once: true });
+          frame.addEventListener('load', () => resolve(performance.now() - started), {
+            once: true,
+          });
           const started = performance.now();
           frame.src = src;
           document.body.appendChild(frame);
@@ -274,7 +306,10 @@ export async function recreationRun(browser, base, { times = 100, device = 'andr
     const cdp = await context.newCDPSession(page);
     const notice = page.getByTestId('error');
     const settled = async (count) => {
-      await until(`home screen ${count} refused`, async () => (await sim.registrations()).length >= count);
+      await until(
+        `home screen ${count} refused`,
+        async () => (await sim.registrations()).length >= count,
+      );
       await until(`the notice after home screen ${count}`, () =>
         page.evaluate(() => {
           const routes = window.preview.routes();
@@ -300,7 +335,8 @@ export async function recreationRun(browser, base, { times = 100, device = 'andr
       const closure = snapshot.meta.node_types[0].indexOf('closure');
       const typeAt = fields.indexOf('type');
       let count = 0;
-      for (let i = typeAt; i < nodes.length; i += fields.length) if (nodes[i] === closure) count += 1;
+      for (let i = typeAt; i < nodes.length; i += fields.length)
+        if (nodes[i] === closure) count += 1;
       return count;
     };
     const measure = async ({ functions = false } = {}) => {
@@ -311,7 +347,10 @@ export async function recreationRun(browser, base, { times = 100, device = 'andr
       const dom = await cdp.send('Memory.getDOMCounters');
       const { hooks, consoleLines } = await page.evaluate(() => {
         const counts = window.preview?.listenerCounts;
-        return { hooks: typeof counts === 'function' ? counts() : null, consoleLines: window.preview.console().length };
+        return {
+          hooks: typeof counts === 'function' ? counts() : null,
+          consoleLines: window.preview.console().length,
+        };
       });
       return {
         ...(functions ? { functions: await liveFunctions() } : {}),
@@ -324,17 +363,27 @@ export async function recreationRun(browser, base, { times = 100, device = 'andr
       };
     };
     // Counts at these points tell a step on the second screen from growth with every screen.
-    const checkpoints = [1, 2, 10, 50, times].filter((count, i, all) => count <= times && all.indexOf(count) === i);
+    const checkpoints = [1, 2, 10, 50, times].filter(
+      (count, i, all) => count <= times && all.indexOf(count) === i,
+    );
     const counts = {};
     await settled(1);
     counts[1] = await measure({ functions: true });
     for (let count = 2; count <= times; count += 1) {
       await notice.getByRole('button', { name: 'إعادة المحاولة' }).click();
       await settled(count);
-      if (checkpoints.includes(count)) counts[count] = await measure({ functions: count === 2 || count === times });
+      if (checkpoints.includes(count))
+        counts[count] = await measure({ functions: count === 2 || count === times });
     }
     const registrations = (await sim.registrations()).length;
-    return { times, registrations, counts, afterOne: counts[1], afterAll: counts[times], pageErrors: errors };
+    return {
+      times,
+      registrations,
+      counts,
+      afterOne: counts[1],
+      afterAll: counts[times],
+      pageErrors: errors,
+    };
   } finally {
     await context.close();
   }

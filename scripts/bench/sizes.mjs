@@ -13,13 +13,20 @@ const installed = (name) => projectRequire(`${name}/package.json`).version;
 /** The newest blank TypeScript template of the installed SDK's major version. */
 async function blankTemplate(env) {
   const major = installed('expo').split('.')[0];
-  const result = await run('npm', ['view', `expo-template-blank-typescript@${major}`, 'version', '--json'], {
-    cwd: process.cwd(),
-    env,
-  });
-  if (result.code !== 0) throw new Error(`npm view of the blank template failed:\n${result.output}`);
+  const result = await run(
+    'npm',
+    ['view', `expo-template-blank-typescript@${major}`, 'version', '--json'],
+    {
+      cwd: process.cwd(),
+      env,
+    },
+  );
+  if (result.code !== 0)
+    throw new Error(`npm view of the blank template failed:\n${result.output}`);
   const parsed = JSON.parse(result.output);
-  const versions = (Array.isArray(parsed) ? parsed : [parsed]).filter((version) => version.startsWith(`${major}.`));
+  const versions = (Array.isArray(parsed) ? parsed : [parsed]).filter((version) =>
+    version.startsWith(`${major}.`),
+  );
   const newest = (a, b) => {
     const [x, y] = [a, b].map((version) => version.split(/[.-]/).map((part) => Number(part) || 0));
     for (let i = 0; i < Math.max(x.length, y.length); i += 1) {
@@ -39,19 +46,26 @@ async function blankTemplate(env) {
 export async function exportBlank(dir, outDir, env, log) {
   const template = await blankTemplate(env);
   log(`Blank app from ${template}`);
-  const created = await run('npx', ['--yes', 'create-expo-app@latest', 'blank', '--template', template, '--no-install'], {
-    cwd: dir,
-    env,
-  });
+  const created = await run(
+    'npx',
+    ['--yes', 'create-expo-app@latest', 'blank', '--template', template, '--no-install'],
+    {
+      cwd: dir,
+      env,
+    },
+  );
   if (created.code !== 0) throw new Error(`create-expo-app failed:\n${created.output}`);
   const appDir = path.join(dir, 'blank');
   const manifestFile = path.join(appDir, 'package.json');
   const manifest = JSON.parse(await fs.readFile(manifestFile, 'utf8'));
-  for (const name of Object.keys(manifest.dependencies)) manifest.dependencies[name] = installed(name);
-  for (const name of ['react-dom', 'react-native-web', '@expo/metro-runtime']) manifest.dependencies[name] = installed(name);
+  for (const name of Object.keys(manifest.dependencies))
+    manifest.dependencies[name] = installed(name);
+  for (const name of ['react-dom', 'react-native-web', '@expo/metro-runtime'])
+    manifest.dependencies[name] = installed(name);
   await fs.writeFile(manifestFile, `${JSON.stringify(manifest, null, 2)}\n`);
   const install = await run('npm', ['install', '--no-audit', '--no-fund'], { cwd: appDir, env });
-  if (install.code !== 0) throw new Error(`npm install in the blank app failed:\n${install.output}`);
+  if (install.code !== 0)
+    throw new Error(`npm install in the blank app failed:\n${install.output}`);
   const exported = await exportBundles(appDir, outDir, platforms, env);
   if (exported.code !== 0) throw new Error(`export of the blank app failed:\n${exported.output}`);
   return { template, versions: manifest.dependencies };
@@ -62,7 +76,12 @@ export async function bundleSizes(outDir) {
   const sizes = {};
   for (const platform of platforms) {
     const bundle = await entryBundle(outDir, platform);
-    sizes[platform] = bundle && { file: path.basename(bundle.file), bytes: bundle.bytes, totalBytes: bundle.total, hermes: bundle.hermes };
+    sizes[platform] = bundle && {
+      file: path.basename(bundle.file),
+      bytes: bundle.bytes,
+      totalBytes: bundle.total,
+      hermes: bundle.hermes,
+    };
   }
   return sizes;
 }
@@ -90,7 +109,9 @@ function decodeVlq(segment) {
 function packageOf(source) {
   const normal = source.replace(/\\/g, '/');
   const matches = normal.match(/node_modules\/((?:@[^/]+\/)?[^/]+)\//g);
-  return matches ? matches[matches.length - 1].replace(/^node_modules\//, '').replace(/\/$/, '') : '(app)';
+  return matches
+    ? matches[matches.length - 1].replace(/^node_modules\//, '').replace(/\/$/, '')
+    : '(app)';
 }
 
 export const unmapped = '(JSON modules: no source map)';
@@ -146,7 +167,12 @@ export async function heaviest(appOut, blankOut, platform, count = 15) {
   const packages = [...app.weights.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, count)
-    .map(([name, bytes]) => ({ name, bytes, share: Number((bytes / total).toFixed(3)), blankBytes: blank?.weights.get(name) ?? 0 }));
+    .map(([name, bytes]) => ({
+      name,
+      bytes,
+      share: Number((bytes / total).toFixed(3)),
+      blankBytes: blank?.weights.get(name) ?? 0,
+    }));
   return { unit: app.unit, total, packages };
 }
 

@@ -11,7 +11,13 @@ export function median(values) {
 export function summary(values) {
   const finite = values.filter((value) => typeof value === 'number' && Number.isFinite(value));
   if (finite.length === 0) return null;
-  return { median: median(finite), min: Math.min(...finite), max: Math.max(...finite), n: finite.length };
+  return {
+    median: median(finite),
+    min: Math.min(...finite),
+    max: Math.max(...finite),
+    n: finite.length,
+  };
 }
 
-export const round = (value, digits = 1) => (value === null || value === undefined ? null : Number(value.toFixed(digits)));
+export const round = (value, digits = 1) =>
+  value === null || value === undefined ? null : Number(value.toFixed(digits));

@@ -27,7 +27,10 @@ export function simClient(base, session) {
   const call = async (method, action, body) => {
     const response = await fetch(new URL(`__sim/${action}`, base), {
       method,
-      headers: { 'x-sim-session': session, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      headers: {
+        'x-sim-session': session,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();

@@ -32,7 +32,9 @@ async function listFiles(relative) {
   if (stat.isFile()) return skipped.test(relative) ? [] : [relative];
   if (!stat.isDirectory()) return [];
   const entries = await fs.readdir(full);
-  const nested = await Promise.all(entries.sort().map((entry) => listFiles(path.posix.join(relative, entry))));
+  const nested = await Promise.all(
+    entries.sort().map((entry) => listFiles(path.posix.join(relative, entry))),
+  );
   return nested.flat();
 }
 
@@ -49,7 +51,11 @@ export async function buildHash(settingsEnv) {
 
 function run(command, args, { env, quiet }) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: projectRoot, env, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    const child = spawn(command, args, {
+      cwd: projectRoot,
+      env,
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
     let output = '';
     child.stdout?.on('data', (chunk) => (output += chunk));
     child.stderr?.on('data', (chunk) => (output += chunk));
@@ -86,7 +92,9 @@ async function assertCarries(dir, siteBaseUrl) {
     if ((await fs.readFile(path.join(jsDir, bundle), 'utf8')).includes(siteBaseUrl)) return;
   }
   await fs.rm(dir, { recursive: true, force: true });
-  throw new Error(`The web export does not carry EXPO_PUBLIC_SITE_BASE_URL=${siteBaseUrl}; it is not usable.`);
+  throw new Error(
+    `The web export does not carry EXPO_PUBLIC_SITE_BASE_URL=${siteBaseUrl}; it is not usable.`,
+  );
 }
 
 /**
@@ -115,22 +123,34 @@ export async function exportWeb({ settingsEnv, meta, quiet = false, log = consol
     // Metro keeps its transform cache in the temporary folder and does not key it on the
     // EXPO_PUBLIC_* values it inlines: one cache per set of settings keeps another build's
     // values out of this one.
-    TMPDIR: path.join(buildsDir, `cache-${createHash('sha256').update(JSON.stringify(settingsEnv)).digest('hex').slice(0, 12)}`),
+    TMPDIR: path.join(
+      buildsDir,
+      `cache-${createHash('sha256').update(JSON.stringify(settingsEnv)).digest('hex').slice(0, 12)}`,
+    ),
   };
   await fs.mkdir(env.TMPDIR, { recursive: true });
   await fs.utimes(env.TMPDIR, new Date(), new Date());
   const started = Date.now();
-  const result = await run('npx', ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', temp], {
-    env,
-    quiet,
-  });
+  const result = await run(
+    'npx',
+    ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', temp],
+    {
+      env,
+      quiet,
+    },
+  );
   if (result.code !== 0) {
     await fs.rm(temp, { recursive: true, force: true });
     if (quiet) process.stderr.write(result.output);
-    throw new Error(`expo export failed (exit ${result.code}${result.signal ? `, ${result.signal}` : ''})`);
+    throw new Error(
+      `expo export failed (exit ${result.code}${result.signal ? `, ${result.signal}` : ''})`,
+    );
   }
   await assertCarries(temp, settingsEnv.EXPO_PUBLIC_SITE_BASE_URL);
-  await fs.writeFile(path.join(temp, 'preview-build.json'), `${JSON.stringify({ hash, ...meta }, null, 2)}\n`);
+  await fs.writeFile(
+    path.join(temp, 'preview-build.json'),
+    `${JSON.stringify({ hash, ...meta }, null, 2)}\n`,
+  );
   try {
     await fs.rename(temp, dir);
   } catch (error) {

@@ -3,8 +3,8 @@ import { Buffer } from 'node:buffer';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { expo } from './workspace.mjs';
 import { exists, readJson } from './readers.mjs';
+import { expo } from './workspace.mjs';
 
 // Hermes bytecode files start with this magic number (little-endian 0x1F1903C103BC1FC6).
 const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -22,11 +22,16 @@ export function exportBundles(appDir, outDir, platforms, env) {
 /** The entry bundle of one platform in an export: its path, size, and whether it is bytecode. */
 export async function entryBundle(outDir, platform) {
   const dir = path.join(outDir, '_expo/static/js', platform);
-  const entries = (await fs.readdir(dir).catch(() => [])).filter((entry) => /\.(hbc|js)$/.test(entry));
+  const entries = (await fs.readdir(dir).catch(() => [])).filter((entry) =>
+    /\.(hbc|js)$/.test(entry),
+  );
   if (entries.length === 0) return null;
   // The entry is the largest; a web export may split out small async chunks.
   const sized = await Promise.all(
-    entries.map(async (entry) => ({ file: path.join(dir, entry), bytes: (await fs.stat(path.join(dir, entry))).size })),
+    entries.map(async (entry) => ({
+      file: path.join(dir, entry),
+      bytes: (await fs.stat(path.join(dir, entry))).size,
+    })),
   );
   sized.sort((a, b) => b.bytes - a.bytes);
   const total = sized.reduce((sum, item) => sum + item.bytes, 0);
@@ -52,7 +57,9 @@ export async function weightByPackage(bundleFile) {
   (map.sources ?? []).forEach((source, index) => {
     const normal = source.replace(/\\/g, '/');
     const match = normal.match(/node_modules\/((?:@[^/]+\/)?[^/]+)\//g);
-    const name = match ? match[match.length - 1].replace(/^node_modules\//, '').replace(/\/$/, '') : '(app)';
+    const name = match
+      ? match[match.length - 1].replace(/^node_modules\//, '').replace(/\/$/, '')
+      : '(app)';
     const size = Buffer.byteLength(map.sourcesContent?.[index] ?? '');
     weights.set(name, (weights.get(name) ?? 0) + size);
   });
@@ -69,9 +76,13 @@ export async function nativeDependencies(projectRoot) {
   for (const name of Object.keys(manifest.dependencies ?? {})) {
     const dir = path.join(projectRoot, 'node_modules', name);
     const marks = await Promise.all(
-      ['android', 'ios', 'apple', 'ReactAndroid', 'expo-module.config.json'].map((entry) => exists(path.join(dir, entry))),
+      ['android', 'ios', 'apple', 'ReactAndroid', 'expo-module.config.json'].map((entry) =>
+        exists(path.join(dir, entry)),
+      ),
     );
-    const podspec = (await fs.readdir(dir).catch(() => [])).some((entry) => entry.endsWith('.podspec'));
+    const podspec = (await fs.readdir(dir).catch(() => [])).some((entry) =>
+      entry.endsWith('.podspec'),
+    );
     if (podspec || marks.some(Boolean)) found.push(name);
   }
   return found;
@@ -84,14 +95,17 @@ export async function importedPackages(projectRoot) {
     for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) await walk(full);
-      else if (/\.(ts|tsx)$/.test(entry.name) && !/\.(test|web)\.tsx?$/.test(entry.name)) files.push(full);
+      else if (/\.(ts|tsx)$/.test(entry.name) && !/\.(test|web)\.tsx?$/.test(entry.name))
+        files.push(full);
     }
   };
   await walk(path.join(projectRoot, 'src'));
   const names = new Set();
   for (const file of files) {
     const text = await fs.readFile(file, 'utf8');
-    for (const match of text.matchAll(/(?:from\s+|import\s*\(\s*|require\s*\(\s*|import\s+)['"]([^'"./@][^'"]*|@[^'"/]+\/[^'"/]+[^'"]*)['"]/g)) {
+    for (const match of text.matchAll(
+      /(?:from\s+|import\s*\(\s*|require\s*\(\s*|import\s+)['"]([^'"./@][^'"]*|@[^'"/]+\/[^'"/]+[^'"]*)['"]/g,
+    )) {
       const specifier = match[1];
       const parts = specifier.split('/');
       names.add(specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);

@@ -4,18 +4,38 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import {
+  exists,
+  findFiles,
+  readJson,
+  readPlist,
+  readText,
+  readXml,
+  runtimePackages,
+} from './readers.mjs';
 import { includesAll } from './report.mjs';
-import { exists, findFiles, readJson, readPlist, readText, readXml, runtimePackages } from './readers.mjs';
 
-const sha = async (file) => createHash('sha256').update(await fs.readFile(file)).digest('hex');
-const names = (items, attribute = 'android:name') => (items ?? []).map((item) => item.$?.[attribute]);
+const sha = async (file) =>
+  createHash('sha256')
+    .update(await fs.readFile(file))
+    .digest('hex');
+const names = (items, attribute = 'android:name') =>
+  (items ?? []).map((item) => item.$?.[attribute]);
 
 /** The fonts the app embeds: file names and weights, with their source in node_modules. */
 export function cairoFonts(projectRoot) {
   const base = path.join(projectRoot, 'node_modules/@expo-google-fonts/cairo');
   return [
-    { file: 'Cairo_400Regular.ttf', weight: '400', source: path.join(base, '400Regular/Cairo_400Regular.ttf') },
-    { file: 'Cairo_700Bold.ttf', weight: '700', source: path.join(base, '700Bold/Cairo_700Bold.ttf') },
+    {
+      file: 'Cairo_400Regular.ttf',
+      weight: '400',
+      source: path.join(base, '400Regular/Cairo_400Regular.ttf'),
+    },
+    {
+      file: 'Cairo_700Bold.ttf',
+      weight: '700',
+      source: path.join(base, '700Bold/Cairo_700Bold.ttf'),
+    },
   ];
 }
 
@@ -26,18 +46,25 @@ function intentFilterText(filter) {
   return { actions, categories, data, autoVerify: filter.$?.['android:autoVerify'] };
 }
 
-export async function checkAndroid(report, { androidDir, projectRoot, appId, siteHost, firebaseJson }) {
+export async function checkAndroid(
+  report,
+  { androidDir, projectRoot, appId, siteHost, firebaseJson },
+) {
   const appGradle = await readText(path.join(androidDir, 'app/build.gradle'));
   const manifestPath = path.join(androidDir, 'app/src/main/AndroidManifest.xml');
   const { manifest } = await readXml(manifestPath);
   const application = manifest.application?.[0] ?? {};
   const activities = application.activity ?? [];
-  const filters = activities.flatMap((activity) => activity['intent-filter'] ?? []).map(intentFilterText);
+  const filters = activities
+    .flatMap((activity) => activity['intent-filter'] ?? [])
+    .map(intentFilterText);
 
   await report.check(`Android package is ${appId}`, () => {
     const id = appGradle.match(/applicationId\s+['"]([^'"]+)['"]/)?.[1];
     const namespace = appGradle.match(/namespace\s+['"]([^'"]+)['"]/)?.[1];
-    return id === appId && namespace === appId ? true : `applicationId ${id}, namespace ${namespace}`;
+    return id === appId && namespace === appId
+      ? true
+      : `applicationId ${id}, namespace ${namespace}`;
   });
 
   await report.check('Android opens "app" links (VIEW, DEFAULT, BROWSABLE)', () =>
@@ -59,7 +86,9 @@ export async function checkAndroid(report, { androidDir, projectRoot, appId, sit
         filter.actions.includes('android.intent.action.VIEW') &&
         filter.categories.includes('android.intent.category.DEFAULT') &&
         filter.categories.includes('android.intent.category.BROWSABLE') &&
-        filter.data.some((data) => data['android:scheme'] === 'https' && data['android:host'] === siteHost),
+        filter.data.some(
+          (data) => data['android:scheme'] === 'https' && data['android:host'] === siteHost,
+        ),
     )
       ? true
       : `no such intent filter among ${JSON.stringify(filters)}`,
@@ -67,26 +96,38 @@ export async function checkAndroid(report, { androidDir, projectRoot, appId, sit
 
   const permissions = names(manifest['uses-permission']);
   await report.check('Android permissions INTERNET and POST_NOTIFICATIONS', () =>
-    includesAll('the manifest', permissions, ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']),
+    includesAll('the manifest', permissions, [
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+    ]),
   );
   const unwanted = [
     'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.WRITE_EXTERNAL_STORAGE',
     'android.permission.SYSTEM_ALERT_WINDOW',
   ];
-  await report.check('Android storage and overlay permissions are removed from the release manifest', () => {
-    const kept = (manifest['uses-permission'] ?? [])
-      .filter((item) => unwanted.includes(item.$?.['android:name']) && item.$?.['tools:node'] !== 'remove')
-      .map((item) => item.$?.['android:name']);
-    return kept.length === 0 ? true : `still requested: ${kept.join(', ')}`;
-  });
+  await report.check(
+    'Android storage and overlay permissions are removed from the release manifest',
+    () => {
+      const kept = (manifest['uses-permission'] ?? [])
+        .filter(
+          (item) =>
+            unwanted.includes(item.$?.['android:name']) && item.$?.['tools:node'] !== 'remove',
+        )
+        .map((item) => item.$?.['android:name']);
+      return kept.length === 0 ? true : `still requested: ${kept.join(', ')}`;
+    },
+  );
   const others = permissions.filter(
-    (name) => !['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'].includes(name),
+    (name) =>
+      !['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'].includes(name),
   );
   if (others.length > 0) report.info(`other permissions in the manifest: ${others.join(', ')}`);
 
   await report.check('Android <queries> lets the can-open check see https handlers', () => {
-    const intents = (manifest.queries ?? []).flatMap((query) => query.intent ?? []).map(intentFilterText);
+    const intents = (manifest.queries ?? [])
+      .flatMap((query) => query.intent ?? [])
+      .map(intentFilterText);
     return intents.some(
       (intent) =>
         intent.actions.includes('android.intent.action.VIEW') &&
@@ -97,60 +138,78 @@ export async function checkAndroid(report, { androidDir, projectRoot, appId, sit
   });
 
   await report.check('Android right to left: android:supportsRtl and forcesRTL', async () => {
-    const { resources } = await readXml(path.join(androidDir, 'app/src/main/res/values/strings.xml'));
-    const strings = Object.fromEntries((resources.string ?? []).map((item) => [item.$.name, item._]));
+    const { resources } = await readXml(
+      path.join(androidDir, 'app/src/main/res/values/strings.xml'),
+    );
+    const strings = Object.fromEntries(
+      (resources.string ?? []).map((item) => [item.$.name, item._]),
+    );
     const problems = [];
-    if (application.$?.['android:supportsRtl'] !== 'true') problems.push('android:supportsRtl is not "true"');
+    if (application.$?.['android:supportsRtl'] !== 'true')
+      problems.push('android:supportsRtl is not "true"');
     for (const key of ['ExpoLocalization_supportsRTL', 'ExpoLocalization_forcesRTL']) {
       if (strings[key] !== 'true') problems.push(`${key} is ${JSON.stringify(strings[key])}`);
     }
     return problems.length === 0 ? true : problems.join('; ');
   });
 
-  await report.check('Android embeds Cairo 400 and 700 as a font family registered as "Cairo"', async () => {
-    const fontDir = path.join(androidDir, 'app/src/main/res/font');
-    const problems = [];
-    const families = [];
-    for (const entry of await fs.readdir(fontDir).catch(() => [])) {
-      if (!entry.endsWith('.xml')) continue;
-      const xml = await readXml(path.join(fontDir, entry));
-      const fonts = xml['font-family']?.font ?? [];
-      families.push({ name: entry.replace(/\.xml$/, ''), fonts: fonts.map((font) => font.$) });
-    }
-    const sources = cairoFonts(projectRoot);
-    const family = families.find((candidate) =>
-      sources.every((font) => candidate.fonts.some((entry) => entry['app:fontWeight'] === font.weight)),
-    );
-    if (!family) return `no font family with weights 400 and 700 in res/font: ${JSON.stringify(families)}`;
-    for (const font of sources) {
-      const entry = family.fonts.find((item) => item['app:fontWeight'] === font.weight);
-      const resource = entry['app:font']?.replace(/^@font\//, '');
-      const file = path.join(fontDir, `${resource}.ttf`);
-      if (!(await exists(file))) problems.push(`${resource}.ttf is missing`);
-      else if ((await sha(file)) !== (await sha(font.source))) problems.push(`${resource}.ttf is not ${font.file}`);
-    }
-    const mainApplication = (await findFiles(path.join(androidDir, 'app/src/main/java'), 'MainApplication.kt'))[0];
-    const registration = mainApplication ? await readText(mainApplication) : '';
-    if (!registration.includes(`addCustomFont(this, "Cairo", R.font.${family.name})`)) {
-      problems.push(`MainApplication does not register R.font.${family.name} as "Cairo"`);
-    }
-    return problems.length === 0 ? true : problems.join('; ');
-  });
+  await report.check(
+    'Android embeds Cairo 400 and 700 as a font family registered as "Cairo"',
+    async () => {
+      const fontDir = path.join(androidDir, 'app/src/main/res/font');
+      const problems = [];
+      const families = [];
+      for (const entry of await fs.readdir(fontDir).catch(() => [])) {
+        if (!entry.endsWith('.xml')) continue;
+        const xml = await readXml(path.join(fontDir, entry));
+        const fonts = xml['font-family']?.font ?? [];
+        families.push({ name: entry.replace(/\.xml$/, ''), fonts: fonts.map((font) => font.$) });
+      }
+      const sources = cairoFonts(projectRoot);
+      const family = families.find((candidate) =>
+        sources.every((font) =>
+          candidate.fonts.some((entry) => entry['app:fontWeight'] === font.weight),
+        ),
+      );
+      if (!family)
+        return `no font family with weights 400 and 700 in res/font: ${JSON.stringify(families)}`;
+      for (const font of sources) {
+        const entry = family.fonts.find((item) => item['app:fontWeight'] === font.weight);
+        const resource = entry['app:font']?.replace(/^@font\//, '');
+        const file = path.join(fontDir, `${resource}.ttf`);
+        if (!(await exists(file))) problems.push(`${resource}.ttf is missing`);
+        else if ((await sha(file)) !== (await sha(font.source)))
+          problems.push(`${resource}.ttf is not ${font.file}`);
+      }
+      const mainApplication = (
+        await findFiles(path.join(androidDir, 'app/src/main/java'), 'MainApplication.kt')
+      )[0];
+      const registration = mainApplication ? await readText(mainApplication) : '';
+      if (!registration.includes(`addCustomFont(this, "Cairo", R.font.${family.name})`)) {
+        problems.push(`MainApplication does not register R.font.${family.name} as "Cairo"`);
+      }
+      return problems.length === 0 ? true : problems.join('; ');
+    },
+  );
 
-  await report.check('Android push: google-services.json copied and its Gradle plugin applied', async () => {
-    const copied = path.join(androidDir, 'app/google-services.json');
-    const problems = [];
-    if (!(await exists(copied))) problems.push('app/google-services.json is missing');
-    else if ((await sha(copied)) !== (await sha(firebaseJson))) problems.push('app/google-services.json differs from the given file');
-    if (!/apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(appGradle)) {
-      problems.push('app/build.gradle does not apply com.google.gms.google-services');
-    }
-    const rootGradle = await readText(path.join(androidDir, 'build.gradle'));
-    if (!/classpath\s+['"]com\.google\.gms:google-services:/.test(rootGradle)) {
-      problems.push('build.gradle has no google-services classpath');
-    }
-    return problems.length === 0 ? true : problems.join('; ');
-  });
+  await report.check(
+    'Android push: google-services.json copied and its Gradle plugin applied',
+    async () => {
+      const copied = path.join(androidDir, 'app/google-services.json');
+      const problems = [];
+      if (!(await exists(copied))) problems.push('app/google-services.json is missing');
+      else if ((await sha(copied)) !== (await sha(firebaseJson)))
+        problems.push('app/google-services.json differs from the given file');
+      if (!/apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(appGradle)) {
+        problems.push('app/build.gradle does not apply com.google.gms.google-services');
+      }
+      const rootGradle = await readText(path.join(androidDir, 'build.gradle'));
+      if (!/classpath\s+['"]com\.google\.gms:google-services:/.test(rootGradle)) {
+        problems.push('build.gradle has no google-services classpath');
+      }
+      return problems.length === 0 ? true : problems.join('; ');
+    },
+  );
 }
 
 function pbxSection(text, name) {
@@ -168,7 +227,8 @@ function fileReferencePath(pbx, name) {
   return match?.[1] ?? null;
 }
 
-const inResources = (pbx, name) => pbxSection(pbx, 'PBXResourcesBuildPhase').includes(`/* ${name} in Resources */`);
+const inResources = (pbx, name) =>
+  pbxSection(pbx, 'PBXResourcesBuildPhase').includes(`/* ${name} in Resources */`);
 
 /** Every (API type, reason) that the libraries linked into the app declare for themselves. */
 export async function libraryPrivacyReasons(projectRoot) {
@@ -200,8 +260,12 @@ export async function checkIos(report, { iosDir, projectRoot, appId, siteHost, f
   const entitlements = (await exists(entitlementsFile)) ? await readPlist(entitlementsFile) : {};
 
   await report.check(`iOS bundle identifier is ${appId}`, () => {
-    const ids = [...pbx.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((match) => match[1]);
-    return ids.length > 0 && ids.every((id) => id === appId) ? true : `PRODUCT_BUNDLE_IDENTIFIER values: ${ids.join(', ')}`;
+    const ids = [...pbx.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
+      (match) => match[1],
+    );
+    return ids.length > 0 && ids.every((id) => id === appId)
+      ? true
+      : `PRODUCT_BUNDLE_IDENTIFIER values: ${ids.join(', ')}`;
   });
 
   await report.check('iOS opens "app" links (CFBundleURLSchemes)', () => {
@@ -210,9 +274,11 @@ export async function checkIos(report, { iosDir, projectRoot, appId, siteHost, f
   });
 
   await report.check(`iOS associated domain applinks:${siteHost}`, () =>
-    includesAll('com.apple.developer.associated-domains', entitlements['com.apple.developer.associated-domains'] ?? [], [
-      `applinks:${siteHost}`,
-    ]),
+    includesAll(
+      'com.apple.developer.associated-domains',
+      entitlements['com.apple.developer.associated-domains'] ?? [],
+      [`applinks:${siteHost}`],
+    ),
   );
 
   await report.check('iOS push entitlement (aps-environment)', () =>
@@ -235,12 +301,15 @@ export async function checkIos(report, { iosDir, projectRoot, appId, siteHost, f
   await report.check('iOS embeds Cairo 400 and 700 (UIAppFonts, bundled resources)', async () => {
     const problems = [];
     for (const font of cairoFonts(projectRoot)) {
-      if (!(info.UIAppFonts ?? []).includes(font.file)) problems.push(`UIAppFonts lacks ${font.file}`);
+      if (!(info.UIAppFonts ?? []).includes(font.file))
+        problems.push(`UIAppFonts lacks ${font.file}`);
       if (!inResources(pbx, font.file)) problems.push(`${font.file} is not in the Resources phase`);
       const reference = fileReferencePath(pbx, font.file);
       const file = reference ? path.resolve(iosDir, reference) : null;
-      if (!file || !(await exists(file))) problems.push(`${font.file} refers to ${reference}, which does not exist`);
-      else if ((await sha(file)) !== (await sha(font.source))) problems.push(`${font.file} refers to a different file`);
+      if (!file || !(await exists(file)))
+        problems.push(`${font.file} refers to ${reference}, which does not exist`);
+      else if ((await sha(file)) !== (await sha(font.source)))
+        problems.push(`${font.file} refers to a different file`);
     }
     return problems.length === 0 ? true : problems.join('; ');
   });
@@ -248,46 +317,71 @@ export async function checkIos(report, { iosDir, projectRoot, appId, siteHost, f
   const privacyFile = path.join(iosDir, name, 'PrivacyInfo.xcprivacy');
   const privacy = (await exists(privacyFile)) ? await readPlist(privacyFile) : null;
   await report.check('iOS privacy manifest is in the app bundle', () =>
-    privacy && inResources(pbx, 'PrivacyInfo.xcprivacy') ? true : 'PrivacyInfo.xcprivacy missing or not in Resources',
+    privacy && inResources(pbx, 'PrivacyInfo.xcprivacy')
+      ? true
+      : 'PrivacyInfo.xcprivacy missing or not in Resources',
   );
 
-  await report.check('iOS privacy manifest gives every reason the linked libraries declare', async () => {
-    if (!privacy) return 'no privacy manifest';
-    const declared = new Set(
-      (privacy.NSPrivacyAccessedAPITypes ?? []).flatMap((entry) =>
-        (entry.NSPrivacyAccessedAPITypeReasons ?? []).map((reason) => `${entry.NSPrivacyAccessedAPIType} ${reason}`),
-      ),
-    );
-    const needed = await libraryPrivacyReasons(projectRoot);
-    const missing = [...needed.entries()].filter(([key]) => !declared.has(key));
-    if (missing.length > 0) {
-      return missing.map(([key, from]) => `${key} (declared by ${[...new Set(from)].join(', ')})`).join('\n');
-    }
-    return { note: `${needed.size} API reasons from ${new Set([...needed.values()].flat()).size} libraries covered` };
-  });
+  await report.check(
+    'iOS privacy manifest gives every reason the linked libraries declare',
+    async () => {
+      if (!privacy) return 'no privacy manifest';
+      const declared = new Set(
+        (privacy.NSPrivacyAccessedAPITypes ?? []).flatMap((entry) =>
+          (entry.NSPrivacyAccessedAPITypeReasons ?? []).map(
+            (reason) => `${entry.NSPrivacyAccessedAPIType} ${reason}`,
+          ),
+        ),
+      );
+      const needed = await libraryPrivacyReasons(projectRoot);
+      const missing = [...needed.entries()].filter(([key]) => !declared.has(key));
+      if (missing.length > 0) {
+        return missing
+          .map(([key, from]) => `${key} (declared by ${[...new Set(from)].join(', ')})`)
+          .join('\n');
+      }
+      return {
+        note: `${needed.size} API reasons from ${new Set([...needed.values()].flat()).size} libraries covered`,
+      };
+    },
+  );
 
   await report.check('iOS privacy manifest: device ID collected, no tracking', () => {
     if (!privacy) return 'no privacy manifest';
-    const collected = (privacy.NSPrivacyCollectedDataTypes ?? []).map((entry) => entry.NSPrivacyCollectedDataType);
-    if (privacy.NSPrivacyTracking !== false) return `NSPrivacyTracking is ${JSON.stringify(privacy.NSPrivacyTracking)}`;
-    return includesAll('NSPrivacyCollectedDataTypes', collected, ['NSPrivacyCollectedDataTypeDeviceID']);
+    const collected = (privacy.NSPrivacyCollectedDataTypes ?? []).map(
+      (entry) => entry.NSPrivacyCollectedDataType,
+    );
+    if (privacy.NSPrivacyTracking !== false)
+      return `NSPrivacyTracking is ${JSON.stringify(privacy.NSPrivacyTracking)}`;
+    return includesAll('NSPrivacyCollectedDataTypes', collected, [
+      'NSPrivacyCollectedDataTypeDeviceID',
+    ]);
   });
 
-  await report.check('iOS links pods as dynamic frameworks (Firebase Apple SDK via Swift packages)', async () => {
-    const properties = await readJson(path.join(iosDir, 'Podfile.properties.json'));
-    return properties['ios.useFrameworks'] === 'dynamic'
-      ? true
-      : `ios.useFrameworks is ${JSON.stringify(properties['ios.useFrameworks'])}`;
-  });
+  await report.check(
+    'iOS links pods as dynamic frameworks (Firebase Apple SDK via Swift packages)',
+    async () => {
+      const properties = await readJson(path.join(iosDir, 'Podfile.properties.json'));
+      return properties['ios.useFrameworks'] === 'dynamic'
+        ? true
+        : `ios.useFrameworks is ${JSON.stringify(properties['ios.useFrameworks'])}`;
+    },
+  );
 
-  await report.check('iOS push: GoogleService-Info.plist bundled and Firebase configured at launch', async () => {
-    const problems = [];
-    const copied = path.join(iosDir, name, 'GoogleService-Info.plist');
-    if (!(await exists(copied))) problems.push('GoogleService-Info.plist is missing');
-    else if ((await sha(copied)) !== (await sha(firebasePlist))) problems.push('GoogleService-Info.plist differs from the given file');
-    if (!inResources(pbx, 'GoogleService-Info.plist')) problems.push('GoogleService-Info.plist is not in Resources');
-    const delegate = await readText(path.join(iosDir, name, 'AppDelegate.swift')).catch(() => '');
-    if (!delegate.includes('FirebaseApp.configure()')) problems.push('AppDelegate does not call FirebaseApp.configure()');
-    return problems.length === 0 ? true : problems.join('; ');
-  });
+  await report.check(
+    'iOS push: GoogleService-Info.plist bundled and Firebase configured at launch',
+    async () => {
+      const problems = [];
+      const copied = path.join(iosDir, name, 'GoogleService-Info.plist');
+      if (!(await exists(copied))) problems.push('GoogleService-Info.plist is missing');
+      else if ((await sha(copied)) !== (await sha(firebasePlist)))
+        problems.push('GoogleService-Info.plist differs from the given file');
+      if (!inResources(pbx, 'GoogleService-Info.plist'))
+        problems.push('GoogleService-Info.plist is not in Resources');
+      const delegate = await readText(path.join(iosDir, name, 'AppDelegate.swift')).catch(() => '');
+      if (!delegate.includes('FirebaseApp.configure()'))
+        problems.push('AppDelegate does not call FirebaseApp.configure()');
+      return problems.length === 0 ? true : problems.join('; ');
+    },
+  );
 }

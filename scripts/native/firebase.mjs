@@ -39,7 +39,12 @@ export function googleServiceInfoPlist(bundleId, { withBundleId = true } = {}) {
     ['STORAGE_BUCKET', 'placeholder-project.appspot.com'],
     ['GOOGLE_APP_ID', '1:000000000000:ios:0000000000000000'],
   ];
-  const flags = ['IS_ADS_ENABLED', 'IS_ANALYTICS_ENABLED', 'IS_APPINVITE_ENABLED', 'IS_SIGNIN_ENABLED'];
+  const flags = [
+    'IS_ADS_ENABLED',
+    'IS_ANALYTICS_ENABLED',
+    'IS_APPINVITE_ENABLED',
+    'IS_SIGNIN_ENABLED',
+  ];
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">',

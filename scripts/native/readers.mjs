@@ -7,15 +7,23 @@ import { projectRequire } from './workspace.mjs';
 const configPlugins = projectRequire('expo/config-plugins');
 const plistModule = projectRequire(
   projectRequire.resolve('@expo/plist', {
-    paths: [path.dirname(projectRequire.resolve('@expo/config-plugins/package.json', {
-      paths: [path.dirname(projectRequire.resolve('expo/package.json'))],
-    }))],
+    paths: [
+      path.dirname(
+        projectRequire.resolve('@expo/config-plugins/package.json', {
+          paths: [path.dirname(projectRequire.resolve('expo/package.json'))],
+        }),
+      ),
+    ],
   }),
 );
 const plist = plistModule.default ?? plistModule;
 
 export const readText = (file) => fs.readFile(file, 'utf8');
-export const exists = (file) => fs.stat(file).then(() => true, () => false);
+export const exists = (file) =>
+  fs.stat(file).then(
+    () => true,
+    () => false,
+  );
 
 export async function readPlist(file) {
   return plist.parse(await readText(file));
@@ -64,7 +72,10 @@ export async function runtimePackages(projectRoot) {
   while (queue.length > 0) {
     const dir = queue.shift();
     const manifest = await readJson(path.join(dir, 'package.json'));
-    for (const name of Object.keys({ ...manifest.dependencies, ...manifest.optionalDependencies })) {
+    for (const name of Object.keys({
+      ...manifest.dependencies,
+      ...manifest.optionalDependencies,
+    })) {
       const found = packageDirFrom(dir, name);
       if (!found) continue;
       const real = await fs.realpath(found);

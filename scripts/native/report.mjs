@@ -4,7 +4,9 @@ export function createReport(write = (line) => console.log(line)) {
   const results = [];
   const record = (name, ok, detail) => {
     results.push({ name, ok, detail });
-    write(`${ok ? 'PASS' : 'FAIL'}  ${name}${detail ? `\n        ${detail.split('\n').join('\n        ')}` : ''}`);
+    write(
+      `${ok ? 'PASS' : 'FAIL'}  ${name}${detail ? `\n        ${detail.split('\n').join('\n        ')}` : ''}`,
+    );
   };
   return {
     /**
@@ -15,8 +17,14 @@ export function createReport(write = (line) => console.log(line)) {
       try {
         const outcome = await test();
         if (outcome === true) record(name, true, '');
-        else if (outcome && typeof outcome === 'object' && 'note' in outcome) record(name, true, outcome.note);
-        else record(name, false, typeof outcome === 'string' ? outcome : `check gave ${JSON.stringify(outcome)}`);
+        else if (outcome && typeof outcome === 'object' && 'note' in outcome)
+          record(name, true, outcome.note);
+        else
+          record(
+            name,
+            false,
+            typeof outcome === 'string' ? outcome : `check gave ${JSON.stringify(outcome)}`,
+          );
       } catch (error) {
         record(name, false, error instanceof Error ? error.message : String(error));
       }
@@ -39,5 +47,7 @@ export function createReport(write = (line) => console.log(line)) {
 /** A failure text listing what `wanted` has that `found` lacks, or true. */
 export function includesAll(what, found, wanted) {
   const missing = wanted.filter((item) => !found.includes(item));
-  return missing.length === 0 ? true : `${what} lacks ${missing.join(', ')} (has: ${found.join(', ') || 'nothing'})`;
+  return missing.length === 0
+    ? true
+    : `${what} lacks ${missing.join(', ')} (has: ${found.join(', ') || 'nothing'})`;
 }

@@ -1,7 +1,7 @@
 // A throw-away copy of the project for prebuild and export, so nothing generated lands in the
 // repository. The copy takes the files git would commit (tracked or not ignored) and links to the
 // project's node_modules.
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -12,10 +12,14 @@ export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.u
 export const projectRequire = createRequire(path.join(projectRoot, 'package.json'));
 
 function projectFiles() {
-  const out = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
-    cwd: projectRoot,
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const out = execFileSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+    {
+      cwd: projectRoot,
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   return out
     .toString('utf8')
     .split('\0')

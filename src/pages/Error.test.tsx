@@ -6,16 +6,21 @@ import type { RouteArgs } from '@/navigation';
 import { readSettings } from '@/settingsRules';
 import type { NoticeProps } from '@/ui/Notice';
 import { colors } from '@/ui/theme';
+
 import { createFakeServices } from '../../test/fakes';
 import { FakeRoutes, testSettingsEnv } from '../../test/homeContext';
-
 import Error from './Error';
 import ErrorVers from './ErrorVers';
 
 const settings = readSettings(testSettingsEnv);
 const moreInformation = 'https://site.example/more-information/';
 
-type Member = { route: '/Error' | '/ErrorVers'; Screen: ComponentType<NoticeProps>; texts: string[]; page: string };
+type Member = {
+  route: '/Error' | '/ErrorVers';
+  Screen: ComponentType<NoticeProps>;
+  texts: string[];
+  page: string;
+};
 
 const members: [string, Member][] = [
   [
@@ -46,7 +51,9 @@ const members: [string, Member][] = [
 function show({ route, Screen }: Member, args: RouteArgs | undefined) {
   const fakes = createFakeServices({ platform: 'ios' });
   const routes = new FakeRoutes(route);
-  render(<Screen nav={routes.screen(route)} services={fakes.services} settings={settings} args={args} />);
+  render(
+    <Screen nav={routes.screen(route)} services={fakes.services} settings={settings} args={args} />,
+  );
   return { ...fakes, routes };
 }
 
@@ -65,7 +72,9 @@ describe.each(members)('%s', (_name, member) => {
     for (const text of member.texts) expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getAllByRole('button')).toHaveLength(2);
     expect(statusText()).toBe('');
-    expect(screen.getByTestId(member.route === '/Error' ? 'error' : 'errorVers')).toHaveStyle({ backgroundColor: member.page });
+    expect(screen.getByTestId(member.route === '/Error' ? 'error' : 'errorVers')).toHaveStyle({
+      backgroundColor: member.page,
+    });
   });
 
   it.each<[string, RouteArgs | undefined, string]>([
@@ -104,18 +113,29 @@ describe.each(members)('%s', (_name, member) => {
   });
 
   it.each<[string, (t: ReturnType<typeof show>) => void, string]>([
-    ['cannot open web addresses', (t) => t.urlOpener.canOpenReply.answer(false), `Could not launch ${moreInformation}`],
-    ['fails while opening', (t) => t.urlOpener.openReply.fail(new globalThis.Error('no browser')), 'no browser'],
-  ])('more information on a device that %s logs the error and changes nothing else', async (_case, arrange, line) => {
-    const t = show(member, { userid: 'u-1' });
-    arrange(t);
-    await act(async () => {
-      fireEvent.press(moreButton());
-    });
-    expect(t.console.lines).toEqual([line]);
-    expect(t.urlOpener.opened).toEqual([]);
-    expect(statusText()).toBe('جاري تحويلك الآن .... ');
-    fireEvent.press(retryButton());
-    expect(t.routes.log.map((r) => r.name)).toEqual(['/home']);
-  });
+    [
+      'cannot open web addresses',
+      (t) => t.urlOpener.canOpenReply.answer(false),
+      `Could not launch ${moreInformation}`,
+    ],
+    [
+      'fails while opening',
+      (t) => t.urlOpener.openReply.fail(new globalThis.Error('no browser')),
+      'no browser',
+    ],
+  ])(
+    'more information on a device that %s logs the error and changes nothing else',
+    async (_case, arrange, line) => {
+      const t = show(member, { userid: 'u-1' });
+      arrange(t);
+      await act(async () => {
+        fireEvent.press(moreButton());
+      });
+      expect(t.console.lines).toEqual([line]);
+      expect(t.urlOpener.opened).toEqual([]);
+      expect(statusText()).toBe('جاري تحويلك الآن .... ');
+      fireEvent.press(retryButton());
+      expect(t.routes.log.map((r) => r.name)).toEqual(['/home']);
+    },
+  );
 });

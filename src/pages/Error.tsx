@@ -1,4 +1,13 @@
-import { NoticeButton, NoticeGap, NoticeIcon, NoticeLine, NoticePage, NoticeStatus, useNoticeActions, type NoticeProps } from '@/ui/Notice';
+import {
+  NoticeButton,
+  NoticeGap,
+  NoticeIcon,
+  NoticeLine,
+  NoticePage,
+  NoticeStatus,
+  useNoticeActions,
+  type NoticeProps,
+} from '@/ui/Notice';
 import { identifierText } from '@/ui/noticeActions';
 import { colors } from '@/ui/theme';
 
@@ -16,7 +25,8 @@ export default function Error(props: NoticeProps) {
       </NoticeLine>
       <NoticeGap size={16} />
       <NoticeLine size={18} color={ink}>
-        إما أن جهازك قيد المراجعة أو محظور من قبل الإدارة، تواصل مع الإدارة لتتمكن من الوصول إلى التطبيق
+        إما أن جهازك قيد المراجعة أو محظور من قبل الإدارة، تواصل مع الإدارة لتتمكن من الوصول إلى
+        التطبيق
       </NoticeLine>
       <NoticeGap size={16} />
       <NoticeLine size={18} color={ink}>

@@ -2,15 +2,22 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { readSettings } from '@/settingsRules';
+
 import { createFakeServices } from '../../test/fakes';
 import { FakeRoutes, testSettingsEnv } from '../../test/homeContext';
-
 import ErrorNet from './ErrorNet';
 
 function show() {
   const fakes = createFakeServices({ platform: 'ios' });
   const routes = new FakeRoutes('/ErrorNet');
-  render(<ErrorNet nav={routes.screen('/ErrorNet')} services={fakes.services} settings={readSettings(testSettingsEnv)} args={undefined} />);
+  render(
+    <ErrorNet
+      nav={routes.screen('/ErrorNet')}
+      services={fakes.services}
+      settings={readSettings(testSettingsEnv)}
+      args={undefined}
+    />,
+  );
   return { ...fakes, routes };
 }
 

@@ -1,4 +1,13 @@
-import { NoticeButton, NoticeGap, NoticeIcon, NoticeLine, NoticePage, NoticeStatus, useNoticeActions, type NoticeProps } from '@/ui/Notice';
+import {
+  NoticeButton,
+  NoticeGap,
+  NoticeIcon,
+  NoticeLine,
+  NoticePage,
+  NoticeStatus,
+  useNoticeActions,
+  type NoticeProps,
+} from '@/ui/Notice';
 import { colors } from '@/ui/theme';
 
 /** The registration could not reach the site. Reads no route arguments. */

@@ -1,4 +1,13 @@
-import { NoticeButton, NoticeGap, NoticeIcon, NoticeLine, NoticePage, NoticeStatus, useNoticeActions, type NoticeProps } from '@/ui/Notice';
+import {
+  NoticeButton,
+  NoticeGap,
+  NoticeIcon,
+  NoticeLine,
+  NoticePage,
+  NoticeStatus,
+  useNoticeActions,
+  type NoticeProps,
+} from '@/ui/Notice';
 import { identifierText } from '@/ui/noticeActions';
 import { colors } from '@/ui/theme';
 

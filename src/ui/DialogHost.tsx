@@ -1,12 +1,12 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useSyncExternalStore } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import type { BackAction } from '@/services/backAction/types';
 
 import { AppText } from './AppText';
-import type { DialogBlock, DialogButton } from './dialogTypes';
 import type { DialogStore, OpenDialog } from './dialogStore';
+import type { DialogBlock, DialogButton } from './dialogTypes';
 import { colors, grey } from './theme';
 
 type Props = { store: DialogStore; backAction: BackAction };
@@ -48,7 +48,9 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
         </Pressable>
         <View style={styles.card} accessibilityViewIsModal accessibilityRole="alert">
           <ScrollView contentContainerStyle={{ padding: layout.padding ?? 24 }}>
-            {layout.title !== undefined ? <AppText style={styles.title}>{layout.title}</AppText> : null}
+            {layout.title !== undefined ? (
+              <AppText style={styles.title}>{layout.title}</AppText>
+            ) : null}
             {layout.blocks.map((block, index) => (
               <BlockView key={index} block={block} />
             ))}
@@ -92,20 +94,31 @@ function BlockView({ block }: { block: DialogBlock }) {
           resizeMode="stretch"
           style={styles.picture}
           accessibilityIgnoresInvertColors
-          onError={(event) => block.onError?.(String(event.nativeEvent.error ?? 'image failed to load'))}
+          onError={(event) =>
+            block.onError?.(String(event.nativeEvent.error ?? 'image failed to load'))
+          }
         />
       );
   }
 }
 
-function ButtonView({ button, onClose }: { button: DialogButton<unknown>; onClose: (value?: unknown) => void }) {
+function ButtonView({
+  button,
+  onClose,
+}: {
+  button: DialogButton<unknown>;
+  onClose: (value?: unknown) => void;
+}) {
   const onPress = () => (button.onPress ? button.onPress() : onClose(button.value));
   if (button.variant === 'raised') {
     return (
       <Pressable
         accessibilityRole="button"
         onPress={onPress}
-        style={({ pressed }) => [styles.raised, { backgroundColor: button.color, opacity: pressed ? 0.85 : 1 }]}
+        style={({ pressed }) => [
+          styles.raised,
+          { backgroundColor: button.color, opacity: pressed ? 0.85 : 1 },
+        ]}
       >
         <AppText style={styles.raisedLabel}>{button.label}</AppText>
       </Pressable>
@@ -121,13 +134,27 @@ function ButtonView({ button, onClose }: { button: DialogButton<unknown>; onClos
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   barrier: { flex: 1, backgroundColor: '#0000008A' },
-  card: { backgroundColor: colors.white, borderRadius: 4, maxWidth: 560, width: '100%', maxHeight: '90%', elevation: 24 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    maxWidth: 560,
+    width: '100%',
+    maxHeight: '90%',
+    elevation: 24,
+  },
   title: { fontSize: 20, fontWeight: '500', color: colors.text, marginBottom: 16 },
   iconRow: { alignItems: 'center' },
   picture: { width: '100%', height: 180, marginTop: 12 },
   centreRow: { flexDirection: 'row', alignSelf: 'center', gap: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8, gap: 8 },
-  raised: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 4, elevation: 2, minWidth: 64, alignItems: 'center' },
+  raised: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 4,
+    elevation: 2,
+    minWidth: 64,
+    alignItems: 'center',
+  },
   raisedLabel: { color: colors.white, fontSize: 14, fontWeight: '500' },
   textButton: { paddingHorizontal: 8, paddingVertical: 8, minWidth: 64, alignItems: 'center' },
   textLabel: { color: grey[700], fontSize: 14, fontWeight: '500' },

@@ -29,9 +29,21 @@ export function useNoticeActions({ nav, services, settings }: NoticeProps) {
 }
 
 /** A full-screen notice: one centred column that scrolls when taller than the screen. */
-export function NoticePage({ background, testID, children }: { background: string; testID: string; children: ReactNode }) {
+export function NoticePage({
+  background,
+  testID,
+  children,
+}: {
+  background: string;
+  testID: string;
+  children: ReactNode;
+}) {
   return (
-    <ScrollView style={{ backgroundColor: background }} contentContainerStyle={styles.column} testID={testID}>
+    <ScrollView
+      style={{ backgroundColor: background }}
+      contentContainerStyle={styles.column}
+      testID={testID}
+    >
       {/* The status bar's icons must stay readable on a white page. */}
       <StatusBar style={background === colors.white ? 'dark' : 'light'} />
       {children}
@@ -55,16 +67,32 @@ export function NoticeLine({ size, color, bold, testID, children }: LineProps) {
     <AppText
       testID={testID}
       selectable={false}
-      style={[styles.line, { fontSize: size, color, minHeight: size * lineFactor }, bold && styles.bold]}
+      style={[
+        styles.line,
+        { fontSize: size, color, minHeight: size * lineFactor },
+        bold && styles.bold,
+      ]}
     >
       {children}
     </AppText>
   );
 }
 
-export function NoticeButton({ icon, label, onPress }: { icon: 'refresh' | 'info'; label: string; onPress: () => void }) {
+export function NoticeButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'refresh' | 'info';
+  label: string;
+  onPress: () => void;
+}) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
       <MaterialIcons name={icon} size={18} color={colors.white} />
       <AppText style={styles.buttonLabel}>{label}</AppText>
     </Pressable>

@@ -1,6 +1,13 @@
 export type DialogBlock =
   | { type: 'icon'; name: 'privacy-tip'; size: number; color: string }
-  | { type: 'text'; text: string; size?: number; bold?: boolean; color?: string; align?: 'center' | 'start' }
+  | {
+      type: 'text';
+      text: string;
+      size?: number;
+      bold?: boolean;
+      color?: string;
+      align?: 'center' | 'start';
+    }
   | { type: 'gap'; size: number }
   | { type: 'image'; url: string; onError?: (description: string) => void };
 

@@ -11,7 +11,8 @@ export function identifierText(args: RouteArgs | undefined): string {
   if (userid === undefined || userid === null) return 'Unknown';
   if (typeof userid === 'string') return userid;
   // Plain digits even where String() would switch to exponent notation.
-  if (typeof userid === 'number' && Number.isInteger(userid) && Math.abs(userid) >= 1e21) return BigInt(userid).toString();
+  if (typeof userid === 'number' && Number.isInteger(userid) && Math.abs(userid) >= 1e21)
+    return BigInt(userid).toString();
   return String(userid);
 }
 

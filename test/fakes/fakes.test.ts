@@ -132,7 +132,11 @@ describe('http', () => {
     await http.postForm('https://example.org/post', form);
     form.set('os', 'changed');
     expect(http.requests).toEqual([
-      { url: 'https://example.org/post', form: expect.any(URLSearchParams), body: 'os=Android&model=A+b%26c' },
+      {
+        url: 'https://example.org/post',
+        form: expect.any(URLSearchParams),
+        body: 'os=Android&model=A+b%26c',
+      },
     ]);
     expect(http.requests[0]?.form.get('os')).toBe('Android');
   });

@@ -24,7 +24,11 @@
  */
 import type { AppExit } from '@/services/appExit/types';
 import type { BackAction } from '@/services/backAction/types';
-import type { AndroidDeviceRecord, DeviceInfoService, IosDeviceRecord } from '@/services/deviceInfo/types';
+import type {
+  AndroidDeviceRecord,
+  DeviceInfoService,
+  IosDeviceRecord,
+} from '@/services/deviceInfo/types';
 import type { DiagnosticConsole } from '@/services/diagnostics/types';
 import type { HttpClient, HttpResponse } from '@/services/http/types';
 import type { IncomingLinks } from '@/services/incomingLinks/types';
@@ -32,7 +36,13 @@ import type { AppLifecycle, LifecycleState } from '@/services/lifecycle/types';
 import type { PackageInfo, PackageInfoService } from '@/services/packageInfo/types';
 import type { PlatformId, PlatformIdentity } from '@/services/platform/types';
 import type { PreferenceHandle, PreferenceStore } from '@/services/preferences/types';
-import type { PermissionOptions, PushHandlers, PushMap, PushMessaging, Unsubscribe } from '@/services/push/types';
+import type {
+  PermissionOptions,
+  PushHandlers,
+  PushMap,
+  PushMessaging,
+  Unsubscribe,
+} from '@/services/push/types';
 import type { Services } from '@/services/types';
 import type { UrlOpener } from '@/services/urlOpener/types';
 
@@ -166,7 +176,8 @@ export class FakePush implements PushMessaging {
     return Promise.resolve();
   };
 
-  onSettingsRegistered = (listener: (settings: unknown) => void): Unsubscribe => this.settings.add(listener);
+  onSettingsRegistered = (listener: (settings: unknown) => void): Unsubscribe =>
+    this.settings.add(listener);
 
   get settingsListenerCount(): number {
     return this.settings.count;
@@ -179,7 +190,8 @@ export class FakePush implements PushMessaging {
   /** Hands `message` to the current set; false when none is installed. */
   deliver(kind: PushKind, message: PushMap): boolean {
     if (kind === 'launch') {
-      if (this.launchDelivered) throw new Error('The launch message reaches the app at most once per process.');
+      if (this.launchDelivered)
+        throw new Error('The launch message reaches the app at most once per process.');
       this.launchDelivered = true;
     }
     const handlers = this.handlers;
@@ -211,11 +223,18 @@ function encodeText(text: string, charset: Charset): Uint8Array {
  */
 export function httpText(
   text: string,
-  options: { status?: number; charset?: Charset; contentType?: string | null; headers?: Record<string, string> } = {},
+  options: {
+    status?: number;
+    charset?: Charset;
+    contentType?: string | null;
+    headers?: Record<string, string>;
+  } = {},
 ): HttpResponse {
   const charset = options.charset ?? 'utf-8';
   const contentType =
-    options.contentType === undefined ? `application/json; charset=${charset}` : options.contentType;
+    options.contentType === undefined
+      ? `application/json; charset=${charset}`
+      : options.contentType;
   const headers: Record<string, string> = { ...options.headers };
   if (contentType !== null) headers['content-type'] = contentType;
   return { status: options.status ?? 200, headers, body: encodeText(text, charset) };
@@ -236,7 +255,9 @@ export class FakeHttp implements HttpClient {
 
   postForm = (url: string, form: URLSearchParams): Promise<HttpResponse> => {
     // Pair by pair: the runtime's URLSearchParams shares pair arrays between copies.
-    const copy = new URLSearchParams(Array.from(form, ([key, value]): [string, string] => [key, value]));
+    const copy = new URLSearchParams(
+      Array.from(form, ([key, value]): [string, string] => [key, value]),
+    );
     this.requests.push({ url, form: copy, body: copy.toString() });
     return this.reply.next();
   };
@@ -288,7 +309,8 @@ export class FakeIncomingLinks implements IncomingLinks {
 export class FakeLifecycle implements AppLifecycle {
   private listeners = new Listeners<(state: LifecycleState) => void>();
 
-  subscribe = (listener: (state: LifecycleState) => void): Unsubscribe => this.listeners.add(listener);
+  subscribe = (listener: (state: LifecycleState) => void): Unsubscribe =>
+    this.listeners.add(listener);
 
   get listenerCount(): number {
     return this.listeners.count;

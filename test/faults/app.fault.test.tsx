@@ -8,8 +8,8 @@ import Main from '@/main';
 import { menuEntries } from '@/pages/home/menu';
 import type { PlatformId } from '@/services/platform/types';
 
-import type { FakeServices } from '../fakes';
 import { lastBrowser, mountedBrowsers } from '../FakeBrowser';
+import type { FakeServices } from '../fakes';
 import {
   advance,
   flush,
@@ -59,7 +59,10 @@ describe('the preference store', () => {
   it.each(['openError', 'readError'] as const)(
     'failing at start (%s) leads from splash to the consent screen, although "OK" is stored',
     async (failure) => {
-      const f = await startApp(Main, { stored: 'OK', arrange: (s) => (s.preferences[failure] = new Error('disk gone')) });
+      const f = await startApp(Main, {
+        stored: 'OK',
+        arrange: (s) => (s.preferences[failure] = new Error('disk gone')),
+      });
       await advance(5000);
       expect(routes()).toEqual(['/splash', '/Privacy']);
       expect(f.console.lines.join('\n')).toContain('disk gone');
@@ -90,26 +93,31 @@ describe('the preference store', () => {
     ['agreeing', 'NO', agree, ['/splash', '/Privacy', '/home'], 0],
     ['agreeing on a first start', undefined, agree, ['/splash', '/Privacy', '/home'], 0],
     ['refusing', undefined, refuse, ['/splash', '/Privacy'], 1],
-  ])('a failed write when %s goes on as if stored; the next start finds the old answer', async (_name, before, label, after, leaves) => {
-    const first = await startApp(Main, { stored: before });
-    await toConsentDialog();
-    first.preferences.writeError = new Error('disk full');
-    await tap(label);
-    await advance(1000);
-    expect(routes()).toEqual(after);
-    expect(first.appExit.leaveCount).toBe(leaves);
-    expect(first.preferences.values.get('Choose')).toBe(before);
-    expect(first.console.lines.join('\n')).toContain('disk full');
+  ])(
+    'a failed write when %s goes on as if stored; the next start finds the old answer',
+    async (_name, before, label, after, leaves) => {
+      const first = await startApp(Main, { stored: before });
+      await toConsentDialog();
+      first.preferences.writeError = new Error('disk full');
+      await tap(label);
+      await advance(1000);
+      expect(routes()).toEqual(after);
+      expect(first.appExit.leaveCount).toBe(leaves);
+      expect(first.preferences.values.get('Choose')).toBe(before);
+      expect(first.console.lines.join('\n')).toContain('disk full');
 
-    screen.unmount();
-    await startApp(Main, { stored: first.preferences.values });
-    await toConsentDialog();
-    expect(routes()).toEqual(['/splash', '/Privacy']);
-    expect(screen.getByText('Privacy policy')).toBeTruthy();
-  });
+      screen.unmount();
+      await startApp(Main, { stored: first.preferences.values });
+      await toConsentDialog();
+      expect(routes()).toEqual(['/splash', '/Privacy']);
+      expect(screen.getByText('Privacy policy')).toBeTruthy();
+    },
+  );
 
   it('failing to read on the consent screen still lets the user agree', async () => {
-    const f = await startApp(Main, { arrange: (s) => (s.preferences.readError = new Error('corrupt entry')) });
+    const f = await startApp(Main, {
+      arrange: (s) => (s.preferences.readError = new Error('corrupt entry')),
+    });
     await toConsentDialog();
     await tap(agree);
     await advance(1000);
@@ -122,7 +130,10 @@ describe('platform queries', () => {
   it.each<PlatformId>(['android', 'ios'])(
     'on %s a failing package query keeps the default package name and sends no registration',
     async (platform) => {
-      const f = await startAtHome(Main, { platform, arrange: (s) => s.packageInfo.reply.fail(new Error('no package manager')) });
+      const f = await startAtHome(Main, {
+        platform,
+        arrange: (s) => s.packageInfo.reply.fail(new Error('no package manager')),
+      });
       await finishPage();
       expect(lastBrowser().props.userAgent).toBe(fallbackPackage);
       expect(scripts()).toHaveLength(1);
@@ -136,40 +147,54 @@ describe('platform queries', () => {
   it.each<[PlatformId, (f: FakeServices) => void]>([
     ['android', (f) => f.deviceInfo.androidReply.fail(new Error('no settings provider'))],
     ['ios', (f) => f.deviceInfo.iosReply.fail(new Error('no vendor identifier'))],
-  ])('on %s a failing device query ends the bridge and the registration quietly', async (platform, arrange) => {
-    const f = await startAtHome(Main, { platform, arrange });
-    await finishPage();
-    expect(scripts().some((s) => s.includes('window.code_app') && s.includes('org.example.reader'))).toBe(true);
-    expect(scripts().some((s) => s.includes('window.id_app'))).toBe(false);
-    expect(f.http.requests).toEqual([]);
-    expect(routes()).toEqual(['/splash', '/home']);
-    expect(screen.queryByTestId('loading-cover')).toBeNull();
-  });
+  ])(
+    'on %s a failing device query ends the bridge and the registration quietly',
+    async (platform, arrange) => {
+      const f = await startAtHome(Main, { platform, arrange });
+      await finishPage();
+      expect(
+        scripts().some((s) => s.includes('window.code_app') && s.includes('org.example.reader')),
+      ).toBe(true);
+      expect(scripts().some((s) => s.includes('window.id_app'))).toBe(false);
+      expect(f.http.requests).toEqual([]);
+      expect(routes()).toEqual(['/splash', '/home']);
+      expect(screen.queryByTestId('loading-cover')).toBeNull();
+    },
+  );
 });
 
 describe('the push token', () => {
   it.each<[PlatformId, string[]]>([
     ['ios', ['/splash', '/ErrorNet']],
     ['android', ['/splash', '/home']],
-  ])('failing on %s: no request is formed, and the notice shows only on iOS', async (platform, expected) => {
-    const f = await startAtHome(Main, { platform, arrange: (s) => s.push.tokenReply.fail(new Error('SERVICE_NOT_AVAILABLE')) });
-    await flush();
-    expect(f.http.requests).toEqual([]);
-    expect(routes()).toEqual(expected);
-  });
+  ])(
+    'failing on %s: no request is formed, and the notice shows only on iOS',
+    async (platform, expected) => {
+      const f = await startAtHome(Main, {
+        platform,
+        arrange: (s) => s.push.tokenReply.fail(new Error('SERVICE_NOT_AVAILABLE')),
+      });
+      await flush();
+      expect(f.http.requests).toEqual([]);
+      expect(routes()).toEqual(expected);
+    },
+  );
 
-  it.each<PlatformId>(['android', 'ios'])('hanging on %s: nothing is sent until it answers', async (platform) => {
-    const f = await startAtHome(Main, { platform, arrange: (s) => s.push.tokenReply.hang() });
-    await advance(10 * 60 * 1000);
-    expect(f.http.requests).toEqual([]);
-    expect(routes()).toEqual(['/splash', '/home']);
+  it.each<PlatformId>(['android', 'ios'])(
+    'hanging on %s: nothing is sent until it answers',
+    async (platform) => {
+      const f = await startAtHome(Main, { platform, arrange: (s) => s.push.tokenReply.hang() });
+      await advance(10 * 60 * 1000);
+      expect(f.http.requests).toEqual([]);
+      expect(routes()).toEqual(['/splash', '/home']);
 
-    f.http.reply.answer(refusal());
-    await act(async () => f.push.tokenReply.resolvePending('late-token'));
-    await flush();
-    expect(f.http.requests.map((r) => r.form.get('firebase_token'))).toEqual(['late-token']);
-    expect(routes()).toEqual(['/splash', '/Error']);
-  });
+      f.http.reply.answer(refusal());
+      await act(async () => f.push.tokenReply.resolvePending('late-token'));
+      await flush();
+      expect(f.http.requests.map((r) => r.form.get('firebase_token'))).toEqual(['late-token']);
+      expect(routes()).toEqual(['/splash', '/Error']);
+    },
+  );
 });
 
 describe('the registration request', () => {
@@ -187,17 +212,20 @@ describe('the registration request', () => {
     expect(f.console.lines.some((line) => line.startsWith('registration failed'))).toBe(true);
   });
 
-  it.each<PlatformId>(['android', 'ios'])('hanging on %s: the user keeps browsing, and a late verdict still applies', async (platform) => {
-    const f = await startAtHome(Main, { platform, arrange: (s) => s.http.reply.hang() });
-    await advance(10 * 60 * 1000);
-    expect(routes()).toEqual(['/splash', '/home']);
-    fireEvent.press(screen.getByLabelText('بحث'));
-    expect(lastBrowser().controller.loads).toEqual([`${site}?s=&post_type=wp-manga`]);
+  it.each<PlatformId>(['android', 'ios'])(
+    'hanging on %s: the user keeps browsing, and a late verdict still applies',
+    async (platform) => {
+      const f = await startAtHome(Main, { platform, arrange: (s) => s.http.reply.hang() });
+      await advance(10 * 60 * 1000);
+      expect(routes()).toEqual(['/splash', '/home']);
+      fireEvent.press(screen.getByLabelText('بحث'));
+      expect(lastBrowser().controller.loads).toEqual([`${site}?s=&post_type=wp-manga`]);
 
-    await act(async () => f.http.reply.resolvePending(refusal()));
-    await flush();
-    expect(routes()).toEqual(['/splash', '/Error']);
-  });
+      await act(async () => f.http.reply.resolvePending(refusal()));
+      await flush();
+      expect(routes()).toEqual(['/splash', '/Error']);
+    },
+  );
 
   it.each<PlatformId>(['android', 'ios'])(
     "on %s the first home's late answers reach neither browser once a retry replaced it",
@@ -214,7 +242,9 @@ describe('the registration request', () => {
             query: () => {
               lookups += 1;
               if (lookups !== 1 && lookups !== 3) return query();
-              return new Promise((resolve, reject) => held.push(() => void query().then(resolve, reject)));
+              return new Promise((resolve, reject) =>
+                held.push(() => void query().then(resolve, reject)),
+              );
             },
           };
         },
@@ -229,7 +259,10 @@ describe('the registration request', () => {
       await flush();
       const second = lastBrowser();
       expect(second).not.toBe(first);
-      const before = { first: [...first.controller.scripts], second: [...second.controller.scripts] };
+      const before = {
+        first: [...first.controller.scripts],
+        second: [...second.controller.scripts],
+      };
 
       await act(async () => held.forEach((release) => release()));
       await flush();
@@ -265,7 +298,9 @@ describe('bursts of input', () => {
     await act(async () => {
       for (const entry of loading) fireEvent.press(screen.getByText(entry.label));
     });
-    expect(browser.controller.loads).toEqual(loading.map((entry) => site + (entry.action as { load: string }).load));
+    expect(browser.controller.loads).toEqual(
+      loading.map((entry) => site + (entry.action as { load: string }).load),
+    );
     expect(screen.getByTestId('loading-cover')).toBeTruthy();
 
     // The verdict arrives while pages are still finishing; the gone home's callbacks change nothing.

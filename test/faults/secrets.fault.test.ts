@@ -21,7 +21,10 @@ describe('where secrets live', () => {
     expect(tracked.filter(looksLikeFirebase)).toEqual([]);
   });
 
-  it.each(firebaseFiles.flatMap((name) => [name, `android/app/${name}`, `config/${name}`]))('git ignores %s', (file) => {
-    expect(git('check-ignore', '--no-index', file).trim()).toBe(file);
-  });
+  it.each(firebaseFiles.flatMap((name) => [name, `android/app/${name}`, `config/${name}`]))(
+    'git ignores %s',
+    (file) => {
+      expect(git('check-ignore', '--no-index', file).trim()).toBe(file);
+    },
+  );
 });

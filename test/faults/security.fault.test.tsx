@@ -3,20 +3,21 @@
  * reaches the console. The README's "Security" section points here.
  */
 import vm from 'node:vm';
+
+import { act, render } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
 import { Linking } from 'react-native';
-import { act, render } from '@testing-library/react-native';
 import type { WebViewProps } from 'react-native-webview';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
-import appConfig from '../../app.config';
 import Main from '@/main';
 import type { BrowserProps } from '@/services/browser/types';
 import type { HttpClient } from '@/services/http/types';
 import type { PlatformId } from '@/services/platform/types';
 
-import { httpText, type FakeServices } from '../fakes';
+import appConfig from '../../app.config';
 import { lastBrowser } from '../FakeBrowser';
+import { httpText, type FakeServices } from '../fakes';
 import { createHomeScreen, settle } from '../homeScreen';
 import { flush, passing, refusal, startAtHome } from './wholeApp';
 
@@ -50,11 +51,23 @@ describe('what reaches which page', () => {
   }
 
   it.each<[string, string, string]>([
-    ['a host that starts like the site', 'https://site.example.evil.test/', 'https://site.example.evil.test/'],
-    ['user information before another host', 'https://site.example@evil.test/', 'https://site.example@evil.test/'],
+    [
+      'a host that starts like the site',
+      'https://site.example.evil.test/',
+      'https://site.example.evil.test/',
+    ],
+    [
+      'user information before another host',
+      'https://site.example@evil.test/',
+      'https://site.example@evil.test/',
+    ],
     ['the site over plain http', 'http://site.example/', 'http://site.example/'],
     ['another port of the site host', 'https://site.example:8443/', 'https://site.example:8443/'],
-    ['the site named in a query', 'https://evil.test/?next=https://site.example/', 'https://evil.test/?next=https://site.example/'],
+    [
+      'the site named in a query',
+      'https://evil.test/?next=https://site.example/',
+      'https://evil.test/?next=https://site.example/',
+    ],
     ['a site page the frame left before the scripts ran', `${site}manga/`, 'https://evil.test/'],
   ])('%s gets neither global', async (_name, reported, href) => {
     const h = createHomeScreen({ platform: 'android' });
@@ -62,7 +75,11 @@ describe('what reaches which page', () => {
     h.ready();
     h.home.onPageFinished(reported);
     await settle();
-    expect(pageAfter(h.browser.scripts, href)).toEqual({ code_app: undefined, id_app: undefined, planted: undefined });
+    expect(pageAfter(h.browser.scripts, href)).toEqual({
+      code_app: undefined,
+      id_app: undefined,
+      planted: undefined,
+    });
   });
 
   it('a site page gets both values as plain text, whatever they hold', async () => {
@@ -70,7 +87,13 @@ describe('what reaches which page', () => {
     const androidId = '\\"); window.planted = 2; //\u2028</script>';
     const h = createHomeScreen({ platform: 'android' });
     h.packageInfo.reply.answer({ packageName, appName: null, version: null, buildNumber: null });
-    h.deviceInfo.androidReply.answer({ brand: null, manufacturer: null, model: null, type: null, androidId });
+    h.deviceInfo.androidReply.answer({
+      brand: null,
+      manufacturer: null,
+      model: null,
+      type: null,
+      androidId,
+    });
     h.home.start();
     h.ready();
     h.home.onPageFinished(`${site}manga/`);
@@ -99,7 +122,9 @@ describe('links with the app scheme', () => {
 });
 
 describe('what the browser may load', () => {
-  const { Browser } = jest.requireActual<{ Browser: ComponentType<BrowserProps> }>('@/services/browser/Browser');
+  const { Browser } = jest.requireActual<{ Browser: ComponentType<BrowserProps> }>(
+    '@/services/browser/Browser',
+  );
   const asked: string[] = [];
 
   function webViewProps(): WebViewProps {
@@ -153,7 +178,18 @@ describe('what the browser may load', () => {
       view.originWhitelist ?? [],
       view.onShouldStartLoadWithRequest,
     );
-    gate({ nativeEvent: { url, isTopFrame: true, navigationType: 'click', loading: false, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 } } as never);
+    gate({
+      nativeEvent: {
+        url,
+        isTopFrame: true,
+        navigationType: 'click',
+        loading: false,
+        title: '',
+        canGoBack: false,
+        canGoForward: false,
+        lockIdentifier: 0,
+      },
+    } as never);
     expect(decisions).toEqual([loads]);
     // Only http(s) addresses reach the app's own navigation filter.
     expect(asked).toEqual(loads ? [url] : []);
@@ -169,7 +205,10 @@ describe('what is logged', () => {
   const secretPart = 'secret_Token-Value';
 
   /** An app-manager that sends the posted form back inside its answer. */
-  function echoing(f: FakeServices, answer: (body: string, fields: Record<string, string>) => ReturnType<typeof httpText>): HttpClient {
+  function echoing(
+    f: FakeServices,
+    answer: (body: string, fields: Record<string, string>) => ReturnType<typeof httpText>,
+  ): HttpClient {
     return {
       postForm: (url, form) => {
         void f.http.postForm(url, form);
@@ -181,9 +220,21 @@ describe('what is logged', () => {
   const answers: [string, (f: FakeServices) => void][] = [
     ['passing verdicts', (f) => f.http.reply.answer(passing())],
     ['a refusal', (f) => f.http.reply.answer(refusal())],
-    ['an HTML error page', (f) => f.http.reply.answer(httpText('<html>Bad gateway</html>', { status: 502, contentType: 'text/html' }))],
+    [
+      'an HTML error page',
+      (f) =>
+        f.http.reply.answer(
+          httpText('<html>Bad gateway</html>', { status: 502, contentType: 'text/html' }),
+        ),
+    ],
     ['a failed request', (f) => f.http.reply.fail(new Error('connection reset'))],
-    ['an error page echoing the form', (f) => (f.services.http = echoing(f, (body) => httpText(`<pre>${body}</pre>`, { contentType: 'text/html' })))],
+    [
+      'an error page echoing the form',
+      (f) =>
+        (f.services.http = echoing(f, (body) =>
+          httpText(`<pre>${body}</pre>`, { contentType: 'text/html' }),
+        )),
+    ],
     [
       'passing verdicts echoing the fields',
       (f) =>
@@ -192,33 +243,44 @@ describe('what is logged', () => {
         )),
     ],
   ];
-  const cases = (['android', 'ios'] as PlatformId[]).flatMap((platform) => answers.map(([name, arrange]) => [platform, name, arrange] as const));
+  const cases = (['android', 'ios'] as PlatformId[]).flatMap((platform) =>
+    answers.map(([name, arrange]) => [platform, name, arrange] as const),
+  );
 
-  it.each(cases)('on %s, a whole run ending in %s never writes the push token to the console', async (platform, _name, arrange) => {
-    const printed = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
-      jest.spyOn(console, level).mockImplementation(() => {}),
-    );
-    const f = await startAtHome(Main, {
-      platform,
-      arrange: (s) => {
-        s.push.tokenReply.answer(token);
-        arrange(s);
-      },
-    });
-    await act(async () => lastBrowser().props.onPageFinished('https://velmo.world/'));
-    await flush();
-    expect(f.http.requests.map((r) => r.form.get('firebase_token'))).toEqual([token]);
-    const lines = [...f.console.lines, ...printed.flatMap((spy) => spy.mock.calls.map((call) => call.map(String).join(' ')))];
-    expect(lines.length).toBeGreaterThan(0);
-    expect(lines.filter((line) => line.includes(secretPart))).toEqual([]);
-  });
+  it.each(cases)(
+    'on %s, a whole run ending in %s never writes the push token to the console',
+    async (platform, _name, arrange) => {
+      const printed = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+        jest.spyOn(console, level).mockImplementation(() => {}),
+      );
+      const f = await startAtHome(Main, {
+        platform,
+        arrange: (s) => {
+          s.push.tokenReply.answer(token);
+          arrange(s);
+        },
+      });
+      await act(async () => lastBrowser().props.onPageFinished('https://velmo.world/'));
+      await flush();
+      expect(f.http.requests.map((r) => r.form.get('firebase_token'))).toEqual([token]);
+      const lines = [
+        ...f.console.lines,
+        ...printed.flatMap((spy) => spy.mock.calls.map((call) => call.map(String).join(' '))),
+      ];
+      expect(lines.length).toBeGreaterThan(0);
+      expect(lines.filter((line) => line.includes(secretPart))).toEqual([]);
+    },
+  );
 });
 
 describe("the operator's part", () => {
   it.each(['https://velmo.world/', 'https://manga.example.org/reader/'])(
     'a build for %s asks both platforms to verify links of that host, which the site must confirm',
     (siteBaseUrl) => {
-      jest.replaceProperty(process, 'env', { ...process.env, EXPO_PUBLIC_SITE_BASE_URL: siteBaseUrl });
+      jest.replaceProperty(process, 'env', {
+        ...process.env,
+        EXPO_PUBLIC_SITE_BASE_URL: siteBaseUrl,
+      });
       jest.spyOn(console, 'warn').mockImplementation(() => {});
       const built = appConfig({ config: {} } as never);
       const host = new URL(siteBaseUrl).host;

@@ -9,14 +9,14 @@
  * then renders the real root with `startApp(Main, …)`, under fake timers set in top-level
  * beforeEach/afterEach: set inside a describe, they are undone before the screens unmount.
  */
-import { Fragment, type ComponentType } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+import { Fragment, type ComponentType } from 'react';
 
 import type { PlatformId } from '@/services/platform/types';
 import type { Shell, ShellNavigation } from '@/services/shell/types';
 
-import { createFakeServices, httpText, type FakeServices } from '../fakes';
 import { mountedBrowsers } from '../FakeBrowser';
+import { createFakeServices, httpText, type FakeServices } from '../fakes';
 
 let fakes: FakeServices | null = null;
 let navigation: ShellNavigation | null = null;
@@ -74,7 +74,11 @@ export const passing = () => httpText('{"vers":"OK","stat":"1","userid":"77"}');
  */
 export async function startApp(
   Main: ComponentType,
-  options: { platform?: PlatformId; stored?: string | Map<string, string>; arrange?: (f: FakeServices) => void } = {},
+  options: {
+    platform?: PlatformId;
+    stored?: string | Map<string, string>;
+    arrange?: (f: FakeServices) => void;
+  } = {},
 ): Promise<FakeServices> {
   fakes = createFakeServices({ platform: options.platform ?? 'android' });
   navigation = null;
@@ -88,7 +92,10 @@ export async function startApp(
 }
 
 /** Splash's five seconds with consent given: home is on top. */
-export async function startAtHome(Main: ComponentType, options: Parameters<typeof startApp>[1] = {}): Promise<FakeServices> {
+export async function startAtHome(
+  Main: ComponentType,
+  options: Parameters<typeof startApp>[1] = {},
+): Promise<FakeServices> {
   const started = await startApp(Main, { stored: 'OK', ...options });
   await advance(5000);
   return started;

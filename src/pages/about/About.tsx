@@ -17,7 +17,13 @@ export default function About() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.nearBlack, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  page: {
+    flex: 1,
+    backgroundColor: colors.nearBlack,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
   logo: { width: 200, height: 200 / logoAspectRatio },
   line: { color: colors.white, fontSize: 20, textAlign: 'center' },
   maker: { fontSize: 30 },

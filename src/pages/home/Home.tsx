@@ -1,9 +1,9 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useIsFocused } from '@react-navigation/native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { Browser } from '@/services/browser/Browser';
 import { AppText } from '@/ui/AppText';
@@ -65,7 +65,12 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
         {view.appBarVisible ? (
           <View style={[styles.bar, { paddingTop: insets.top }]} testID="title-bar">
             <IconButton name="menu" label="فتح القائمة" onPress={() => setMenuOpen(true)} />
-            <Pressable accessibilityRole="button" accessibilityLabel="الصفحة الرئيسية" onPress={state.onLogo} style={styles.barLogo}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="الصفحة الرئيسية"
+              onPress={state.onLogo}
+              style={styles.barLogo}
+            >
               <Image source={logo} style={styles.barLogoImage} />
             </Pressable>
             <View style={styles.barSpacer} />
@@ -103,15 +108,35 @@ const HomeBrowser = memo(function HomeBrowser({
   );
 });
 
-function IconButton({ name, label, onPress }: { name: 'menu' | 'refresh' | 'search'; label: string; onPress: () => void }) {
+function IconButton({
+  name,
+  label,
+  onPress,
+}: {
+  name: 'menu' | 'refresh' | 'search';
+  label: string;
+  onPress: () => void;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.iconButton} hitSlop={8}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.iconButton}
+      hitSlop={8}
+    >
       <MaterialIcons name={name} size={24} color={colors.white} />
     </Pressable>
   );
 }
 
-function SideMenu({ view, onEntry }: { view: Parameters<typeof menuRows>[0]; onEntry: (entry: MenuEntry) => void }) {
+function SideMenu({
+  view,
+  onEntry,
+}: {
+  view: Parameters<typeof menuRows>[0];
+  onEntry: (entry: MenuEntry) => void;
+}) {
   return (
     <ScrollView testID="side-menu" contentContainerStyle={styles.menuList}>
       <View style={styles.menuHeader}>
@@ -135,17 +160,32 @@ function MenuRowView({ entry, onPress }: { entry: MenuEntry; onPress: () => void
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.row, highlighted && styles.rowHighlighted, pressed && styles.rowPressed]}
+      style={({ pressed }) => [
+        styles.row,
+        highlighted && styles.rowHighlighted,
+        pressed && styles.rowPressed,
+      ]}
     >
       <MaterialIcons name={entry.icon} size={20} color={iconColor} />
-      <AppText style={[styles.rowLabel, highlighted && styles.rowLabelHighlighted]}>{entry.label}</AppText>
+      <AppText style={[styles.rowLabel, highlighted && styles.rowLabelHighlighted]}>
+        {entry.label}
+      </AppText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   bar: {
     position: 'absolute',
     top: 0,
@@ -164,10 +204,21 @@ const styles = StyleSheet.create({
   iconButton: { padding: 12 },
   drawer: { width: 304, backgroundColor: colors.white },
   menuList: { paddingBottom: 16 },
-  menuHeader: { height: 130, backgroundColor: colors.nearBlack, alignItems: 'center', justifyContent: 'center' },
+  menuHeader: {
+    height: 130,
+    backgroundColor: colors.nearBlack,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   menuLogo: { width: 130, height: 130 / logoAspectRatio },
   divider: { height: 1, backgroundColor: '#0000001F' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 24, paddingHorizontal: 16, minHeight: 48 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 24,
+    paddingHorizontal: 16,
+    minHeight: 48,
+  },
   rowHighlighted: { backgroundColor: '#E08A09' },
   rowPressed: { opacity: 0.7 },
   rowLabel: { fontSize: 16 },

@@ -74,7 +74,11 @@ describe('the home screen over channel messages of any text', () => {
         h.home.onChannelMessage(channel, lead + 'x'.repeat(megabytes * 1024 * 1024));
         const view = h.home.view();
         if (channel === 'Print') assert.equal(view.appBarVisible, false);
-        else assert.deepEqual([view.loginVisible, view.registerVisible, view.logoutVisible], [true, true, false]);
+        else
+          assert.deepEqual(
+            [view.loginVisible, view.registerVisible, view.logoutVisible],
+            [true, true, false],
+          );
       }),
       // Each case builds megabytes of text: a few show it, more only cost time.
       { seed: 0x7f12, numRuns: 4 },

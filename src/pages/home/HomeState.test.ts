@@ -1,7 +1,6 @@
 import vm from 'node:vm';
 
 import { createHomeScreen, settle } from '../../../test/homeScreen';
-
 import { menuEntries, menuRows } from './menu';
 
 const site = 'https://site.example/';
@@ -57,24 +56,44 @@ describe('page bridge', () => {
   it.each([
     ['android', 'android-id-1'],
     ['ios', 'vendor-id-1'],
-  ] as const)('on %s a finished site page gets the app code and the device identifier', async (platform, id) => {
-    const h = createHomeScreen({ platform });
-    h.deviceInfo.androidReply.answer({ ...(await h.deviceInfo.android()), androidId: 'android-id-1' });
-    h.deviceInfo.iosReply.answer({ ...(await h.deviceInfo.ios()), identifierForVendor: 'vendor-id-1' });
-    h.packageInfo.reply.answer({ packageName: 'com.velmo.world', appName: null, version: null, buildNumber: null });
-    h.ready();
-    h.home.onPageFinished(`${site}manga/`);
-    expect(h.home.view().isLoading).toBe(false);
-    await settle();
-    expect(pageGlobals(h.browser.scripts, `${site}manga/`)).toEqual({ code_app: 'vél-0com.velmo.world', id_app: id });
-  });
+  ] as const)(
+    'on %s a finished site page gets the app code and the device identifier',
+    async (platform, id) => {
+      const h = createHomeScreen({ platform });
+      h.deviceInfo.androidReply.answer({
+        ...(await h.deviceInfo.android()),
+        androidId: 'android-id-1',
+      });
+      h.deviceInfo.iosReply.answer({
+        ...(await h.deviceInfo.ios()),
+        identifierForVendor: 'vendor-id-1',
+      });
+      h.packageInfo.reply.answer({
+        packageName: 'com.velmo.world',
+        appName: null,
+        version: null,
+        buildNumber: null,
+      });
+      h.ready();
+      h.home.onPageFinished(`${site}manga/`);
+      expect(h.home.view().isLoading).toBe(false);
+      await settle();
+      expect(pageGlobals(h.browser.scripts, `${site}manga/`)).toEqual({
+        code_app: 'vél-0com.velmo.world',
+        id_app: id,
+      });
+    },
+  );
 
   it('gives no identifier on other platforms and asks no device query', async () => {
     const h = createHomeScreen({ platform: 'other' });
     h.ready();
     h.home.onPageFinished(site);
     await settle();
-    expect(pageGlobals(h.browser.scripts, site)).toEqual({ code_app: 'vél-0org.example.reader', id_app: undefined });
+    expect(pageGlobals(h.browser.scripts, site)).toEqual({
+      code_app: 'vél-0org.example.reader',
+      id_app: undefined,
+    });
     expect(h.deviceInfo.androidReply.calls + h.deviceInfo.iosReply.calls).toBe(0);
   });
 
@@ -135,7 +154,12 @@ describe('page bridge', () => {
     'line\u2028separator\u2029and\nnewline',
   ])('a package name %p arrives as exactly that text and runs nothing', async (name) => {
     const h = createHomeScreen({ platform: 'other' });
-    h.packageInfo.reply.answer({ packageName: name, appName: null, version: null, buildNumber: null });
+    h.packageInfo.reply.answer({
+      packageName: name,
+      appName: null,
+      version: null,
+      buildNumber: null,
+    });
     h.ready();
     h.home.onPageFinished(site);
     await settle();
@@ -151,7 +175,10 @@ describe('page bridge', () => {
     h.ready();
     h.home.onPageFinished(site);
     await settle();
-    expect(pageGlobals(h.browser.scripts, 'https://elsewhere.example/')).toEqual({ code_app: undefined, id_app: undefined });
+    expect(pageGlobals(h.browser.scripts, 'https://elsewhere.example/')).toEqual({
+      code_app: undefined,
+      id_app: undefined,
+    });
   });
 });
 
@@ -197,25 +224,33 @@ describe('link rules', () => {
   it.each([
     ['https://link.site.example/abc', false, 'https://site.example/abc', undefined],
     ['https://link/abc', false, 'https://abc', undefined],
-    ['https://link.site.example/link.x/y?q=link.z', false, 'https://site.example/link.x/y?q=link.z', undefined],
+    [
+      'https://link.site.example/link.x/y?q=link.z',
+      false,
+      'https://site.example/link.x/y?q=link.z',
+      undefined,
+    ],
     ['http://link.site.example/abc', true, undefined, undefined],
     ['https://adssettings.google.com/x', false, undefined, `${site}404err/`],
     ['https://support.google.com/adsense', false, undefined, `${site}404err/`],
     ['http://support.google.com/adsense', true, undefined, undefined],
     [`${site}manga/`, true, undefined, undefined],
     ['https://l.ink/abc', true, undefined, undefined],
-  ])('%s: navigate %p, opened outside %p, loaded instead %p', async (url, navigate, opened, loaded) => {
-    const h = createHomeScreen();
-    h.ready();
-    h.home.setState({ isLoading: false });
-    expect(h.home.shouldNavigate(url)).toBe(navigate);
-    await settle();
-    expect(h.urlOpener.opened).toEqual(opened ? [opened] : []);
-    expect(h.browser.loads[0]).toBe(loaded);
-    // Only the ad-network replacement shows the cover; links inside the site do not.
-    expect(h.home.view().isLoading).toBe(loaded !== undefined);
-    expect(h.console.lines).toContain(opened ?? url);
-  });
+  ])(
+    '%s: navigate %p, opened outside %p, loaded instead %p',
+    async (url, navigate, opened, loaded) => {
+      const h = createHomeScreen();
+      h.ready();
+      h.home.setState({ isLoading: false });
+      expect(h.home.shouldNavigate(url)).toBe(navigate);
+      await settle();
+      expect(h.urlOpener.opened).toEqual(opened ? [opened] : []);
+      expect(h.browser.loads[0]).toBe(loaded);
+      // Only the ad-network replacement shows the cover; links inside the site do not.
+      expect(h.home.view().isLoading).toBe(loaded !== undefined);
+      expect(h.console.lines).toContain(opened ?? url);
+    },
+  );
 
   it('a failing opener is swallowed and the page stays', async () => {
     const h = createHomeScreen();
@@ -278,9 +313,15 @@ describe('title bar and side menu', () => {
   });
 
   it.each([
-    [{ loginVisible: true, registerVisible: true, logoutVisible: true }, [' تسجيل الدخول', 'تسجيل', 'تسجيل الخروج']],
+    [
+      { loginVisible: true, registerVisible: true, logoutVisible: true },
+      [' تسجيل الدخول', 'تسجيل', 'تسجيل الخروج'],
+    ],
     [{ loginVisible: false, registerVisible: false, logoutVisible: true }, ['تسجيل الخروج']],
-    [{ loginVisible: true, registerVisible: true, logoutVisible: false }, [' تسجيل الدخول', 'تسجيل']],
+    [
+      { loginVisible: true, registerVisible: true, logoutVisible: false },
+      [' تسجيل الدخول', 'تسجيل'],
+    ],
   ])('account entries follow %p and the dividers stay', (flags, shown) => {
     const rows = menuRows(flags);
     const labels = rows.flatMap((row) => (row.kind === 'entry' ? [row.entry.label] : []));
@@ -335,7 +376,10 @@ describe('dialogs of a home screen that goes', () => {
     [
       'a push dialog',
       (h: ReturnType<typeof createHomeScreen>) =>
-        void h.push.deliver('foreground', { notification: { title: 't', body: 'b' }, data: { velmo_url: `${site}x/` } }),
+        void h.push.deliver('foreground', {
+          notification: { title: 't', body: 'b' },
+          data: { velmo_url: `${site}x/` },
+        }),
     ],
   ])('%s closes with it and answers nothing', async (_name, open) => {
     const h = createHomeScreen({ history: [site] });

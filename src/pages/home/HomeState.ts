@@ -3,7 +3,7 @@ import type { BrowserController, ChannelName } from '@/services/browser/types';
 import type { LifecycleState } from '@/services/lifecycle/types';
 import type { Services } from '@/services/types';
 import type { Settings } from '@/settings';
-import type { DialogHandle, DialogSpec, DialogPresenter } from '@/ui/dialogTypes';
+import type { DialogHandle, DialogPresenter, DialogSpec } from '@/ui/dialogTypes';
 
 import { _onWillPop } from './backGuard';
 import * as bridge from './bridge';

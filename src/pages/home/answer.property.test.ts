@@ -4,8 +4,14 @@ import * as fc from 'fast-check';
 
 import type { HttpResponse } from '@/services/http/types';
 
-import { answerResponse, anyText, badBytes, damaged, decodedAs, expectedAnswer } from '../../../test/arbitraries';
-
+import {
+  answerResponse,
+  anyText,
+  badBytes,
+  damaged,
+  decodedAs,
+  expectedAnswer,
+} from '../../../test/arbitraries';
 import { decodeBody, readAnswer } from './answer';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
@@ -17,7 +23,10 @@ function assertReadAs(response: HttpResponse, lines: string[] = []) {
   const expected = expectedAnswer(response);
   assert.equal(answer.kind, expected.kind);
   if (answer.kind === 'read' && expected.kind === 'read') {
-    assert.ok(refusalOrders.some((order) => order.join() === answer.routes.join()), `routes ${answer.routes.join()}`);
+    assert.ok(
+      refusalOrders.some((order) => order.join() === answer.routes.join()),
+      `routes ${answer.routes.join()}`,
+    );
     assert.deepEqual(answer.routes, expected.routes);
     assert.equal(answer.userid, expected.userid);
   }
@@ -35,8 +44,15 @@ describe('the registration answer reader over hostile bodies', () => {
     const utf8Bytes = fc.oneof(
       fc.uint8Array({ maxLength: 64 }),
       fc
-        .tuple(anyText({ maxLength: 30, loneSurrogates: true }), fc.option(badBytes), fc.nat(), fc.boolean())
-        .map(([text, insert, at, bom]) => damaged(new TextEncoder().encode((bom ? '\uFEFF' : '') + text), insert, at)),
+        .tuple(
+          anyText({ maxLength: 30, loneSurrogates: true }),
+          fc.option(badBytes),
+          fc.nat(),
+          fc.boolean(),
+        )
+        .map(([text, insert, at, bom]) =>
+          damaged(new TextEncoder().encode((bom ? '\uFEFF' : '') + text), insert, at),
+        ),
     );
     fc.assert(
       fc.property(utf8Bytes, (bytes) => {
@@ -52,15 +68,32 @@ describe('the registration answer reader over hostile bodies', () => {
     const huge = fc.record({
       megabytes: fc.integer({ min: 3, max: 6 }),
       fill: fc.constantFrom('ع', '😀', 'x', '\u00e9'),
-      kind: fc.constantFrom('passing userid', 'refusing many keys', 'ascii with one high byte', 'latin1 bytes'),
+      kind: fc.constantFrom(
+        'passing userid',
+        'refusing many keys',
+        'ascii with one high byte',
+        'latin1 bytes',
+      ),
     });
-    const build = ({ megabytes, fill, kind }: { megabytes: number; fill: string; kind: string }): HttpResponse => {
+    const build = ({
+      megabytes,
+      fill,
+      kind,
+    }: {
+      megabytes: number;
+      fill: string;
+      kind: string;
+    }): HttpResponse => {
       const size = megabytes * 1024 * 1024;
       const utf8 = (text: string) => new TextEncoder().encode(text);
       switch (kind) {
         case 'passing userid': {
           const body = utf8(`{"vers":"OK","stat":"1","userid":"${fill.repeat(size / 4)}"}`);
-          return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body };
+          return {
+            status: 200,
+            headers: { 'content-type': 'application/json; charset=utf-8' },
+            body,
+          };
         }
         case 'refusing many keys': {
           const keys = Array.from({ length: size / 16 }, (_, i) => `"k${i}":${i}`).join(',');
@@ -74,7 +107,11 @@ describe('the registration answer reader over hostile bodies', () => {
         }
         default: {
           const body = new Uint8Array(size).map((_, i) => 0x80 + (i % 0x80));
-          return { status: 200, headers: { 'content-type': 'text/html; charset=iso-8859-1' }, body };
+          return {
+            status: 200,
+            headers: { 'content-type': 'text/html; charset=iso-8859-1' },
+            body,
+          };
         }
       }
     };
@@ -82,7 +119,8 @@ describe('the registration answer reader over hostile bodies', () => {
       fc.property(huge, (shape) => {
         const lines: string[] = [];
         assertReadAs(build(shape), lines);
-        for (const line of lines) assert.ok(line.length < 20_000, `a console line of ${line.length} characters`);
+        for (const line of lines)
+          assert.ok(line.length < 20_000, `a console line of ${line.length} characters`);
       }),
       // Each case builds and reads several megabytes: a handful shows it, more only costs time.
       { seed: 0x7a13, numRuns: 4 },

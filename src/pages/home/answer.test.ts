@@ -1,5 +1,4 @@
 import { httpText } from '../../../test/fakes';
-
 import { answerCharset, decodeBody, readAnswer, type Answer, type Charset } from './answer';
 
 describe('answer charset', () => {
@@ -50,7 +49,10 @@ describe.each([
 
 type Expected = { kind: 'unreadable' } | { kind: 'read'; userid: string | null; routes: string[] };
 
-function read(text: string, options?: Parameters<typeof httpText>[1]): { answer: Answer; lines: string[] } {
+function read(
+  text: string,
+  options?: Parameters<typeof httpText>[1],
+): { answer: Answer; lines: string[] } {
   const lines: string[] = [];
   const answer = readAnswer(httpText(text, options), (line) => lines.push(line));
   return { answer, lines };
@@ -59,12 +61,27 @@ function read(text: string, options?: Parameters<typeof httpText>[1]): { answer:
 describe('reading the answer', () => {
   it.each<[string, Expected]>([
     ['{"vers":"OK","stat":"1","userid":"1001"}', { kind: 'read', userid: '1001', routes: [] }],
-    ['{"vers":"OK","stat":"0","userid":"1001"}', { kind: 'read', userid: '1001', routes: ['/Error'] }],
-    ['{"vers":"NO","stat":"1","userid":"1001"}', { kind: 'read', userid: '1001', routes: ['/ErrorVers'] }],
-    ['{"vers":"NO","stat":"2","userid":"7"}', { kind: 'read', userid: '7', routes: ['/ErrorVers', '/Error'] }],
+    [
+      '{"vers":"OK","stat":"0","userid":"1001"}',
+      { kind: 'read', userid: '1001', routes: ['/Error'] },
+    ],
+    [
+      '{"vers":"NO","stat":"1","userid":"1001"}',
+      { kind: 'read', userid: '1001', routes: ['/ErrorVers'] },
+    ],
+    [
+      '{"vers":"NO","stat":"2","userid":"7"}',
+      { kind: 'read', userid: '7', routes: ['/ErrorVers', '/Error'] },
+    ],
     ['{"vers":"OK","stat":1,"userid":"7"}', { kind: 'read', userid: '7', routes: ['/Error'] }],
-    ['{"vers":"ok","stat":"1 ","userid":"7"}', { kind: 'read', userid: '7', routes: ['/ErrorVers', '/Error'] }],
-    ['{"vers":true,"stat":null,"userid":""}', { kind: 'read', userid: '', routes: ['/ErrorVers', '/Error'] }],
+    [
+      '{"vers":"ok","stat":"1 ","userid":"7"}',
+      { kind: 'read', userid: '7', routes: ['/ErrorVers', '/Error'] },
+    ],
+    [
+      '{"vers":true,"stat":null,"userid":""}',
+      { kind: 'read', userid: '', routes: ['/ErrorVers', '/Error'] },
+    ],
     ['{}', { kind: 'read', userid: null, routes: ['/ErrorVers', '/Error'] }],
     ['{"vers":"OK","stat":"1","userid":null}', { kind: 'read', userid: null, routes: [] }],
     ['{"vers":"OK","stat":"1","userid":"مستخدم"}', { kind: 'read', userid: 'مستخدم', routes: [] }],
@@ -81,18 +98,47 @@ describe('reading the answer', () => {
 
   it.each<[string, Parameters<typeof httpText>[1], Expected]>([
     ['a status 500 changes nothing', { status: 500 }, { kind: 'read', userid: '1001', routes: [] }],
-    ['no Content-Type reads ISO-8859-1', { contentType: null, charset: 'iso-8859-1' }, { kind: 'read', userid: '1001', routes: [] }],
+    [
+      'no Content-Type reads ISO-8859-1',
+      { contentType: null, charset: 'iso-8859-1' },
+      { kind: 'read', userid: '1001', routes: [] },
+    ],
   ])('%s', (_name, options, expected) => {
-    expect(read('{"vers":"OK","stat":"1","userid":"1001"}', options).answer).toMatchObject(expected);
+    expect(read('{"vers":"OK","stat":"1","userid":"1001"}', options).answer).toMatchObject(
+      expected,
+    );
   });
 
   it.each<[string, Uint8Array, string, Expected]>([
-    ['UTF-8 named', new TextEncoder().encode('{"userid":"é"}'), 'application/json; charset=utf-8', { kind: 'read', userid: 'é', routes: ['/ErrorVers', '/Error'] }],
-    ['UTF-8 bytes read as ISO-8859-1', new TextEncoder().encode('{"userid":"é"}'), 'text/html', { kind: 'read', userid: 'Ã©', routes: ['/ErrorVers', '/Error'] }],
-    ['invalid UTF-8', bytes(0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d), 'application/json', { kind: 'unreadable' }],
-    ['non-ASCII under US-ASCII', new TextEncoder().encode('{"userid":"é"}'), 'application/json; charset=us-ascii', { kind: 'unreadable' }],
+    [
+      'UTF-8 named',
+      new TextEncoder().encode('{"userid":"é"}'),
+      'application/json; charset=utf-8',
+      { kind: 'read', userid: 'é', routes: ['/ErrorVers', '/Error'] },
+    ],
+    [
+      'UTF-8 bytes read as ISO-8859-1',
+      new TextEncoder().encode('{"userid":"é"}'),
+      'text/html',
+      { kind: 'read', userid: 'Ã©', routes: ['/ErrorVers', '/Error'] },
+    ],
+    [
+      'invalid UTF-8',
+      bytes(0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d),
+      'application/json',
+      { kind: 'unreadable' },
+    ],
+    [
+      'non-ASCII under US-ASCII',
+      new TextEncoder().encode('{"userid":"é"}'),
+      'application/json; charset=us-ascii',
+      { kind: 'unreadable' },
+    ],
   ])('%s', (_name, body, contentType, expected) => {
-    const answer = readAnswer({ status: 200, headers: { 'content-type': contentType }, body }, () => {});
+    const answer = readAnswer(
+      { status: 200, headers: { 'content-type': contentType }, body },
+      () => {},
+    );
     expect(answer).toMatchObject(expected);
   });
 
@@ -100,7 +146,15 @@ describe('reading the answer', () => {
     const { lines } = read('{"vers":"NO","stat":1,"userid":"u-77","extra":"x"}');
     const text = lines.join('\n');
     expect(text).toContain('{"vers":"NO","stat":1,"userid":"u-77","extra":"x"}');
-    expect(lines.some((line) => line.includes('"NO"') && line.includes('1') && line.includes('"u-77"') && !line.includes('extra'))).toBe(true);
+    expect(
+      lines.some(
+        (line) =>
+          line.includes('"NO"') &&
+          line.includes('1') &&
+          line.includes('"u-77"') &&
+          !line.includes('extra'),
+      ),
+    ).toBe(true);
   });
 
   it('reads a huge body quickly and keeps its console lines short', () => {

@@ -1,5 +1,6 @@
 import type { RouteName } from '@/navigation';
 import type { HttpResponse } from '@/services/http/types';
+
 import { textForm } from './pushMessage';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
@@ -15,7 +16,15 @@ export type Answer =
       routes: RouteName[];
     };
 
-const utf8Labels = new Set(['utf-8', 'utf8', 'csutf8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'x-unicode20utf8']);
+const utf8Labels = new Set([
+  'utf-8',
+  'utf8',
+  'csutf8',
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'x-unicode20utf8',
+]);
 
 const asciiLabels = new Set([
   'us-ascii',
@@ -36,7 +45,8 @@ function charsetParameter(params: string[]): string | null {
     const eq = param.indexOf('=');
     if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
     let value = param.slice(eq + 1).trim();
-    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"'))
+      value = value.slice(1, -1).trim();
     return value === '' ? null : value.toLowerCase();
   }
   return null;
@@ -49,7 +59,8 @@ export function answerCharset(contentType: string | undefined): Charset {
   if (charset === null) {
     // JSON has no charset parameter of its own and is UTF-8 by definition.
     const media = mediaType.trim().toLowerCase();
-    return media === 'application/json' || (media.startsWith('application/') && media.endsWith('+json'))
+    return media === 'application/json' ||
+      (media.startsWith('application/') && media.endsWith('+json'))
       ? 'utf-8'
       : 'iso-8859-1';
   }
@@ -82,7 +93,8 @@ function strictUtf8Decoder(): TextDecoder | null {
 /** Engines without a fatal TextDecoder: the URI decoder rejects every malformed UTF-8 sequence too. */
 function utf8ByUriDecoding(bytes: Uint8Array): string | null {
   const hex: string[] = new Array(bytes.length);
-  for (let i = 0; i < bytes.length; i += 1) hex[i] = `%${(bytes[i]! < 16 ? '0' : '') + bytes[i]!.toString(16)}`;
+  for (let i = 0; i < bytes.length; i += 1)
+    hex[i] = `%${(bytes[i]! < 16 ? '0' : '') + bytes[i]!.toString(16)}`;
   try {
     const text = decodeURIComponent(hex.join(''));
     return text.startsWith('\uFEFF') ? text.slice(1) : text;
@@ -92,7 +104,11 @@ function utf8ByUriDecoding(bytes: Uint8Array): string | null {
 }
 
 /** The body as text, or null when its bytes are not valid in `charset`. */
-export function decodeBody(bytes: Uint8Array, charset: Charset, decoder = strictUtf8Decoder()): string | null {
+export function decodeBody(
+  bytes: Uint8Array,
+  charset: Charset,
+  decoder = strictUtf8Decoder(),
+): string | null {
   switch (charset) {
     case 'utf-8':
       if (!decoder) return utf8ByUriDecoding(bytes);
@@ -120,7 +136,9 @@ const logLimit = 4000;
 
 /** A console line for `text`, cut so that a huge body cannot flood the console. */
 export function clipped(text: string): string {
-  return text.length <= logLimit ? text : `${text.slice(0, logLimit)}… (${text.length - logLimit} more characters)`;
+  return text.length <= logLimit
+    ? text
+    : `${text.slice(0, logLimit)}… (${text.length - logLimit} more characters)`;
 }
 
 function shown(value: unknown): string {
@@ -148,10 +166,16 @@ export function readAnswer(response: HttpResponse, log: (line: string) => void):
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    return { kind: 'unreadable', reason: `body is not JSON: ${error instanceof Error ? error.message : String(error)}` };
+    return {
+      kind: 'unreadable',
+      reason: `body is not JSON: ${error instanceof Error ? error.message : String(error)}`,
+    };
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return { kind: 'unreadable', reason: `body is not a JSON object but ${Array.isArray(parsed) ? 'an array' : shown(parsed)}` };
+    return {
+      kind: 'unreadable',
+      reason: `body is not a JSON object but ${Array.isArray(parsed) ? 'an array' : shown(parsed)}`,
+    };
   }
   const { vers, stat, userid } = parsed as Record<string, unknown>;
   log(`registration answer: vers=${shown(vers)} stat=${shown(stat)} userid=${shown(userid)}`);

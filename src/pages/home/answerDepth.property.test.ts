@@ -7,12 +7,17 @@ import { readSettings } from '@/settingsRules';
 
 import { expectedAnswer } from '../../../test/arbitraries';
 import { createTestHome, testSettingsEnv } from '../../../test/homeContext';
-
 import { readAnswer } from './answer';
 import { initPlatformState } from './registration';
 
 /** The shape of an answer whose "vers", "stat" or "userid" holds a list or map nested `depth` deep. */
-type DeepShape = { key: string; depth: number; nesting: 'list' | 'map'; vers: string; stat: string };
+type DeepShape = {
+  key: string;
+  depth: number;
+  nesting: 'list' | 'map';
+  vers: string;
+  stat: string;
+};
 
 const deepShape: fc.Arbitrary<DeepShape> = fc.record({
   key: fc.constantFrom('vers', 'stat', 'userid'),
@@ -28,7 +33,11 @@ function deepAnswer({ key, depth, nesting, vers, stat }: DeepShape): HttpRespons
   const fields: Record<string, string> = { vers, stat, userid: '"7"' };
   fields[key] = open.repeat(depth) + '0' + close.repeat(depth);
   const text = `{"vers":${fields.vers},"stat":${fields.stat},"userid":${fields.userid}}`;
-  return { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' }, body: new TextEncoder().encode(text) };
+  return {
+    status: 200,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: new TextEncoder().encode(text),
+  };
 }
 
 // A case parses up to 250 KB of nesting; a hundred cover the depths from shallow to deep.
@@ -42,7 +51,8 @@ describe('the registration answer with deeply nested values', () => {
         const answer = readAnswer(response, () => {});
         const expected = expectedAnswer(response);
         assert.equal(answer.kind, expected.kind);
-        if (answer.kind === 'read' && expected.kind === 'read') assert.deepEqual(answer.routes, expected.routes);
+        if (answer.kind === 'read' && expected.kind === 'read')
+          assert.deepEqual(answer.routes, expected.routes);
       }),
       { seed: 0x7a15, ...runs },
     );

@@ -4,11 +4,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import Main from '@/main';
 
 import { lastBrowser } from '../../../test/FakeBrowser';
-import { createHomeScreen, settle } from '../../../test/homeScreen';
 import { flush, openExitDialogs, routes, startAtHome } from '../../../test/faults/wholeApp';
+import { createHomeScreen, settle } from '../../../test/homeScreen';
 
 jest.mock('@/services', () => jest.requireActual('../../../test/faults/wholeApp').servicesModule);
-jest.mock('@/services/shell', () => jest.requireActual('../../../test/faults/wholeApp').shellModule);
+jest.mock(
+  '@/services/shell',
+  () => jest.requireActual('../../../test/faults/wholeApp').shellModule,
+);
 jest.mock('@/services/browser/Browser', () => jest.requireActual('../../../test/FakeBrowser'));
 
 const site = 'https://velmo.world/';
@@ -40,7 +43,8 @@ describe('the back guard under a burst of presses', () => {
     it('twenty presses on home with history step back and never stack exit dialogs', async () => {
       const f = await startAtHome(Main);
       const browser = lastBrowser();
-      for (const path of ['manga/', 'manga/one/', 'activity/', 'groups/']) browser.controller.follow(site + path);
+      for (const path of ['manga/', 'manga/one/', 'activity/', 'groups/'])
+        browser.controller.follow(site + path);
 
       // A burst inside one turn, before React has drawn anything.
       await act(async () => {

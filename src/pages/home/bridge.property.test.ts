@@ -8,7 +8,6 @@ import type { PlatformId } from '@/services/platform/types';
 import { anyText } from '../../../test/arbitraries';
 import { defaultAndroidRecord, defaultIosRecord } from '../../../test/fakes';
 import { createHomeScreen, settle } from '../../../test/homeScreen';
-
 import { globalScript } from './bridge';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
@@ -19,7 +18,9 @@ import { globalScript } from './bridge';
  * A case that changed more starts a fresh context, so that shrinking sees clean pages.
  */
 function pageContext() {
-  const globals = new vm.Script('Reflect.ownKeys(globalThis).map(function (k) { return [k, globalThis[k]]; })');
+  const globals = new vm.Script(
+    'Reflect.ownKeys(globalThis).map(function (k) { return [k, globalThis[k]]; })',
+  );
   // Deleting on the sandbox object alone would leave the context's own copy behind.
   const reset = new vm.Script('delete globalThis.code_app; delete globalThis.id_app;');
   const fresh = () => {
@@ -74,14 +75,19 @@ const place = fc.record({
 });
 
 // Built inside the property rather than chained on the base: a chain per case costs more than the case.
-function pageAt(siteBaseUrl: string, { where, miss, text }: { where: string; miss: number; text: string }): string {
+function pageAt(
+  siteBaseUrl: string,
+  { where, miss, text }: { where: string; miss: number; text: string },
+): string {
   if (where === 'site') return siteBaseUrl + text;
   if (where === 'anywhere') return text;
   const nearMisses = [
     siteBaseUrl.slice(0, -1),
     siteBaseUrl.toUpperCase(),
     siteBaseUrl.replace('://', ':/'),
-    siteBaseUrl.startsWith('https:') ? siteBaseUrl.replace('https:', 'http:') : siteBaseUrl.replace('http:', 'https:'),
+    siteBaseUrl.startsWith('https:')
+      ? siteBaseUrl.replace('https:', 'http:')
+      : siteBaseUrl.replace('http:', 'https:'),
     `https://evil.example/?u=${siteBaseUrl}`,
     ` ${siteBaseUrl}`,
     'about:blank',
@@ -125,7 +131,12 @@ describe('the page-bridge scripts over awkward package names and identifiers', (
       fc.asyncProperty(input, async ({ platform, packageName, id, place }) => {
         const url = pageAt(site, place);
         const h = createHomeScreen({ platform });
-        h.packageInfo.reply.answer({ packageName, appName: null, version: null, buildNumber: null });
+        h.packageInfo.reply.answer({
+          packageName,
+          appName: null,
+          version: null,
+          buildNumber: null,
+        });
         h.deviceInfo.androidReply.answer({ ...defaultAndroidRecord, androidId: id });
         h.deviceInfo.iosReply.answer({ ...defaultIosRecord, identifierForVendor: id });
         h.ready();
@@ -137,7 +148,9 @@ describe('the page-bridge scripts over awkward package names and identifiers', (
           assert.deepEqual([...changed.keys()], []);
           return;
         }
-        const expected = new Map<string, unknown>([['code_app', h.settings.appCodePrefix + packageName]]);
+        const expected = new Map<string, unknown>([
+          ['code_app', h.settings.appCodePrefix + packageName],
+        ]);
         if (platform !== 'other') expected.set('id_app', id ?? 'null');
         assert.deepEqual(changed, expected);
       }),

@@ -8,7 +8,11 @@ import type { HomeContext } from './homeContext';
  * The value goes in as a JSON string literal, so no text can end the string and run as code;
  * the address check keeps the device identifier from a foreign page that took the frame meanwhile.
  */
-export function globalScript(name: 'code_app' | 'id_app', value: string, siteBaseUrl: string): string {
+export function globalScript(
+  name: 'code_app' | 'id_app',
+  value: string,
+  siteBaseUrl: string,
+): string {
   return (
     `if (String(window.location.href).indexOf(${JSON.stringify(siteBaseUrl)}) === 0) ` +
     `{ window.${name} = ${JSON.stringify(value)} ; }`
@@ -18,7 +22,13 @@ export function globalScript(name: 'code_app' | 'id_app', value: string, siteBas
 export function onControllerReady(ctx: HomeContext): void {
   const controller = ctx.fields.webController;
   if (!controller) return;
-  controller.runScript(globalScript('code_app', appCode(ctx.settings, ctx.view().packageName), ctx.settings.siteBaseUrl));
+  controller.runScript(
+    globalScript(
+      'code_app',
+      appCode(ctx.settings, ctx.view().packageName),
+      ctx.settings.siteBaseUrl,
+    ),
+  );
 }
 
 /** Hands a finished site page the app code and the device identifier, asked afresh each time. */
@@ -28,7 +38,10 @@ export async function onPageFinished(ctx: HomeContext, url: string): Promise<voi
   const { services, settings } = ctx;
   try {
     const info = await services.packageInfo.query();
-    run(ctx, globalScript('code_app', appCode(ctx.settings, info.packageName), settings.siteBaseUrl));
+    run(
+      ctx,
+      globalScript('code_app', appCode(ctx.settings, info.packageName), settings.siteBaseUrl),
+    );
     switch (services.platform.id) {
       case 'android': {
         const record = await services.deviceInfo.android();
@@ -39,7 +52,10 @@ export async function onPageFinished(ctx: HomeContext, url: string): Promise<voi
       }
       case 'ios': {
         const record = await services.deviceInfo.ios();
-        run(ctx, globalScript('id_app', itemText(record.identifierForVendor), settings.siteBaseUrl));
+        run(
+          ctx,
+          globalScript('id_app', itemText(record.identifierForVendor), settings.siteBaseUrl),
+        );
         break;
       }
       case 'other':

@@ -7,7 +7,6 @@ import { readSettings } from '@/settingsRules';
 import { anyText } from '../../../test/arbitraries';
 import { FakeBrowserController } from '../../../test/fakes';
 import { createTestHome, testSettingsEnv } from '../../../test/homeContext';
-
 import { initUniLinks, rewriteDeepLink } from './deepLinks';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
@@ -32,20 +31,29 @@ const link = fc
       '',
     ),
     fc.string({
-      unit: fc.oneof(fc.constantFrom('app', 'app:', 'APP', 'happy', '/'), anyText({ minLength: 1, maxLength: 2, loneSurrogates: true })),
+      unit: fc.oneof(
+        fc.constantFrom('app', 'app:', 'APP', 'happy', '/'),
+        anyText({ minLength: 1, maxLength: 2, loneSurrogates: true }),
+      ),
       maxLength: 12,
     }),
   )
   .map(([start, rest]) => start + rest);
 
-const anyLink = fc.oneof({ arbitrary: link, weight: 4 }, { arbitrary: anyText({ maxLength: 40, loneSurrogates: true }), weight: 1 });
+const anyLink = fc.oneof(
+  { arbitrary: link, weight: 4 },
+  { arbitrary: anyText({ maxLength: 40, loneSurrogates: true }), weight: 1 },
+);
 
 describe('the deep-link rewrite over any link', () => {
   it('changes only an app scheme at the start, to https, the same every time', () => {
     fc.assert(
       fc.property(anyLink, (text) => {
         const rewritten = rewriteDeepLink(text);
-        assert.equal(rewritten, text.startsWith('app:') ? `https:${text.slice('app:'.length)}` : text);
+        assert.equal(
+          rewritten,
+          text.startsWith('app:') ? `https:${text.slice('app:'.length)}` : text,
+        );
         assert.equal(rewriteDeepLink(text), rewritten);
       }),
       { seed: 0x7d01, numRuns: 10_000 },
@@ -53,7 +61,8 @@ describe('the deep-link rewrite over any link', () => {
   });
 
   it('loads each link, rewritten, while the browser is ready and the home screen exists, and only then', () => {
-    type Event = { kind: 'link'; link: string } | { kind: 'ready' } | { kind: 'leave' } | { kind: 'error' };
+    type Event =
+      { kind: 'link'; link: string } | { kind: 'ready' } | { kind: 'leave' } | { kind: 'error' };
     const event: fc.Arbitrary<Event> = fc.oneof(
       { arbitrary: anyLink.map((text) => ({ kind: 'link' as const, link: text })), weight: 6 },
       { arbitrary: fc.constant({ kind: 'ready' as const }), weight: 1 },
@@ -82,7 +91,8 @@ describe('the deep-link rewrite over any link', () => {
             t.incomingLinks.emit(e.link);
             if (alive) {
               assert.deepEqual(t.stateUpdates.slice(updates), [{ isLoading: true }]);
-              if (ready) expected.push(e.link.startsWith('app:') ? `https:${e.link.slice(4)}` : e.link);
+              if (ready)
+                expected.push(e.link.startsWith('app:') ? `https:${e.link.slice(4)}` : e.link);
             } else {
               assert.equal(t.stateUpdates.length, updates);
             }

@@ -2,7 +2,6 @@ import type { ScreenNavigator } from '@/navigation';
 import type { DialogPresenter } from '@/ui/dialogTypes';
 
 import { createFakeServices, FakeBrowserController, type FakeServices } from '../../../test/fakes';
-
 import { initUniLinks, rewriteDeepLink } from './deepLinks';
 import type { HomeContext, HomeFields, HomeView } from './homeContext';
 
@@ -41,7 +40,13 @@ function createHome(fakes: FakeServices) {
     get settings() {
       return unused();
     },
-    nav: { isAlive: () => alive, push: unused, replace: unused, pop: unused, leaveApp: unused } as ScreenNavigator,
+    nav: {
+      isAlive: () => alive,
+      push: unused,
+      replace: unused,
+      pop: unused,
+      leaveApp: unused,
+    } as ScreenNavigator,
     dialogs: { show: unused } as DialogPresenter,
     fields,
     view: () => view,

@@ -1,7 +1,13 @@
 import { readSettings } from '@/settingsRules';
-import { createTestHome } from '../../../test/homeContext';
 
-import { _initPackageInfo, appCode, fallbackPackageName, queryDeviceIdentifier, registrationAppCode } from './deviceIdentity';
+import { createTestHome } from '../../../test/homeContext';
+import {
+  _initPackageInfo,
+  appCode,
+  fallbackPackageName,
+  queryDeviceIdentifier,
+  registrationAppCode,
+} from './deviceIdentity';
 
 describe('registration app code', () => {
   it.each([
@@ -42,8 +48,22 @@ describe('device identifier', () => {
     ['ios', { identifierForVendor: null }, 'null'],
   ] as const)('%s record %j gives %j', async (platform, items, expected) => {
     const t = createTestHome({ platform });
-    t.deviceInfo.androidReply.answer({ brand: 'b', manufacturer: 'm', model: 'x', type: 'user', androidId: null, ...items });
-    t.deviceInfo.iosReply.answer({ name: 'n', systemName: 's', systemVersion: 'v', model: 'x', identifierForVendor: null, ...items });
+    t.deviceInfo.androidReply.answer({
+      brand: 'b',
+      manufacturer: 'm',
+      model: 'x',
+      type: 'user',
+      androidId: null,
+      ...items,
+    });
+    t.deviceInfo.iosReply.answer({
+      name: 'n',
+      systemName: 's',
+      systemVersion: 'v',
+      model: 'x',
+      identifierForVendor: null,
+      ...items,
+    });
     await expect(queryDeviceIdentifier(t.services)).resolves.toBe(expected);
   });
 

@@ -8,7 +8,6 @@ import { addressFor, linkSettings } from '../../../test/arbitraries';
 import { FakeBrowserController } from '../../../test/fakes';
 import { createTestHome, testSettingsEnv } from '../../../test/homeContext';
 import { createHomeScreen } from '../../../test/homeScreen';
-
 import { navigationFilter, rewriteShortLink } from './linkRules';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
@@ -30,7 +29,10 @@ function assertRules(settings: Settings, url: string, outcome: Outcome) {
     // Only the label and the one character after it went, right after the scheme.
     const after = url.charAt(shortPrefix.length);
     assert.equal(shortPrefix + after + target.slice(https.length), url);
-  } else if (url.startsWith(settings.adSettingsPrefix) || url.startsWith(settings.adSupportPrefix)) {
+  } else if (
+    url.startsWith(settings.adSettingsPrefix) ||
+    url.startsWith(settings.adSupportPrefix)
+  ) {
     assert.equal(outcome.navigates, false);
     assert.deepEqual(outcome.loads, [`${settings.siteBaseUrl}404err/`]);
     assert.equal(outcome.isLoading, true);
@@ -56,7 +58,12 @@ describe('the navigation filter over any address', () => {
     };
     const loadsBefore = h.browser.loads.length;
     const navigates = h.home.shouldNavigate(url);
-    return { navigates, loads: h.browser.loads.slice(loadsBefore), opened, isLoading: h.home.view().isLoading };
+    return {
+      navigates,
+      loads: h.browser.loads.slice(loadsBefore),
+      opened,
+      isLoading: h.home.view().isLoading,
+    };
   }
 
   it('answers as the rules say, the same every time, without throwing', () => {
@@ -86,7 +93,12 @@ describe('the navigation filter over any address', () => {
           EXPO_PUBLIC_AD_SUPPORT_PREFIX: link.adSupportPrefix,
         });
         // Aim at this case's own prefixes most of the time; `rest` alone is aimed at the defaults.
-        const starts = [https + custom.shortLinkLabel, custom.adSettingsPrefix, custom.adSupportPrefix, ''];
+        const starts = [
+          https + custom.shortLinkLabel,
+          custom.adSettingsPrefix,
+          custom.adSupportPrefix,
+          '',
+        ];
         const url = starts[pick % starts.length] + rest;
 
         const t = createTestHome({ settings: custom });
@@ -99,7 +111,12 @@ describe('the navigation filter over any address', () => {
           return Promise.resolve();
         };
         const navigates = navigationFilter(t.ctx, url);
-        assertRules(custom, url, { navigates, loads: browser.loads, opened, isLoading: t.view.isLoading });
+        assertRules(custom, url, {
+          navigates,
+          loads: browser.loads,
+          opened,
+          isLoading: t.view.isLoading,
+        });
       }),
       { seed: 0x7c02, numRuns: 10_000 },
     );

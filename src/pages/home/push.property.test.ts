@@ -7,14 +7,16 @@ import type { PushMap } from '@/services/push/types';
 import { pushMap } from '../../../test/arbitraries';
 import type { PushKind } from '../../../test/fakes';
 import { createHomeScreen, settle } from '../../../test/homeScreen';
-
 import { firebaseTrigger } from './push';
 import type { PushPlatform } from './pushMessage';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
 
 const own = (map: unknown, key: string): unknown =>
-  map !== null && typeof map === 'object' && !Array.isArray(map) && Object.prototype.hasOwnProperty.call(map, key)
+  map !== null &&
+  typeof map === 'object' &&
+  !Array.isArray(map) &&
+  Object.prototype.hasOwnProperty.call(map, key)
     ? (map as Record<string, unknown>)[key]
     : undefined;
 
@@ -34,41 +36,45 @@ const scenario = fc.record({
 describe('the push handlers over arbitrary messages', () => {
   it('show text in the dialog and load only a text page address from the platform entry', async () => {
     await fc.assert(
-      fc.asyncProperty(scenario, async ({ platform, message, kind, readyFirst, answer, homeGone }) => {
-        const h = createHomeScreen({ platform });
-        // Only the push part of the start-up: the rest of it costs more than the case.
-        firebaseTrigger(h.home);
-        if (readyFirst) h.ready();
-        if (homeGone) h.replaceHome();
+      fc.asyncProperty(
+        scenario,
+        async ({ platform, message, kind, readyFirst, answer, homeGone }) => {
+          const h = createHomeScreen({ platform });
+          // Only the push part of the start-up: the rest of it costs more than the case.
+          firebaseTrigger(h.home);
+          if (readyFirst) h.ready();
+          if (homeGone) h.replaceHome();
 
-        h.push.deliver(kind, message);
-        const dialogs = h.dialogs.open();
-        if (kind === 'foreground' && !homeGone) {
-          assert.equal(dialogs.length, 1);
-          const { title, blocks } = dialogs[0]!.layout;
-          assert.ok(title === undefined || typeof title === 'string');
-          for (const block of blocks) {
-            if (block.type === 'text') assert.equal(typeof block.text, 'string');
-            if (block.type === 'image') assert.equal(typeof block.url, 'string');
+          h.push.deliver(kind, message);
+          const dialogs = h.dialogs.open();
+          if (kind === 'foreground' && !homeGone) {
+            assert.equal(dialogs.length, 1);
+            const { title, blocks } = dialogs[0]!.layout;
+            assert.ok(title === undefined || typeof title === 'string');
+            for (const block of blocks) {
+              if (block.type === 'text') assert.equal(typeof block.text, 'string');
+              if (block.type === 'image') assert.equal(typeof block.url, 'string');
+            }
+            if (answer === 'open') dialogs[0]!.close(true);
+            else if (answer === 'cancel') dialogs[0]!.close(false);
+            else h.dialogs.dismissTop();
+          } else {
+            assert.equal(dialogs.length, 0);
           }
-          if (answer === 'open') dialogs[0]!.close(true);
-          else if (answer === 'cancel') dialogs[0]!.close(false);
-          else h.dialogs.dismissTop();
-        } else {
-          assert.equal(dialogs.length, 0);
-        }
-        await settle();
-        if (!readyFirst && !homeGone) h.ready();
-        await settle();
+          await settle();
+          if (!readyFirst && !homeGone) h.ready();
+          await settle();
 
-        const entry = pageEntry(message, platform);
-        for (const load of h.browser.loads) assert.equal(load, entry);
-        // Whether the handler got to load at all, for an entry that names a page.
-        const loads =
-          !homeGone &&
-          (kind === 'launch' || (readyFirst && (kind === 'resume' || answer === 'open')));
-        if (typeof entry === 'string' && entry.trim() !== '') assert.deepEqual(h.browser.loads, loads ? [entry] : []);
-      }),
+          const entry = pageEntry(message, platform);
+          for (const load of h.browser.loads) assert.equal(load, entry);
+          // Whether the handler got to load at all, for an entry that names a page.
+          const loads =
+            !homeGone &&
+            (kind === 'launch' || (readyFirst && (kind === 'resume' || answer === 'open')));
+          if (typeof entry === 'string' && entry.trim() !== '')
+            assert.deepEqual(h.browser.loads, loads ? [entry] : []);
+        },
+      ),
       { seed: 0x7e11, numRuns: 10_000 },
     );
   });

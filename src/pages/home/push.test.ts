@@ -5,8 +5,12 @@ import type { PushMap } from '@/services/push/types';
 import type { Settings } from '@/settings';
 import type { DialogHandle, DialogPresenter, DialogSpec } from '@/ui/dialogTypes';
 
-import { createFakeServices, FakeBrowserController, type FakeServices, type PushKind } from '../../../test/fakes';
-
+import {
+  createFakeServices,
+  FakeBrowserController,
+  type FakeServices,
+  type PushKind,
+} from '../../../test/fakes';
 import type { HomeContext, HomeFields, HomeView } from './homeContext';
 import { initialView } from './HomeState';
 import { firebaseTrigger, iOS_Permission, requestAndroidNotificationPermission } from './push';
@@ -18,13 +22,26 @@ const markers = { foreground: 'O'.repeat(37), launch: 'L'.repeat(40), resume: '_
 
 const messages: Record<'android' | 'ios', { withPage: PushMap; withoutPage: PushMap }> = {
   android: {
-    withPage: { notification: { title: 'فصل جديد', body: 'الفصل 12 متاح', image: picture }, data: { velmo_url: page } },
+    withPage: {
+      notification: { title: 'فصل جديد', body: 'الفصل 12 متاح', image: picture },
+      data: { velmo_url: page },
+    },
     // The page address in the notification map is not where Android carries it.
-    withoutPage: { notification: { title: 'فصل جديد', body: 'الفصل 12 متاح', velmo_url: page }, data: {} },
+    withoutPage: {
+      notification: { title: 'فصل جديد', body: 'الفصل 12 متاح', velmo_url: page },
+      data: {},
+    },
   },
   ios: {
-    withPage: { notification: { title: 'فصل جديد', body: 'الفصل 12 متاح' }, image: picture, velmo_url: page },
-    withoutPage: { notification: { title: 'فصل جديد', body: 'الفصل 12 متاح' }, data: { velmo_url: page } },
+    withPage: {
+      notification: { title: 'فصل جديد', body: 'الفصل 12 متاح' },
+      image: picture,
+      velmo_url: page,
+    },
+    withoutPage: {
+      notification: { title: 'فصل جديد', body: 'الفصل 12 متاح' },
+      data: { velmo_url: page },
+    },
   },
 };
 
@@ -165,30 +182,41 @@ describe('firebaseTrigger', () => {
 });
 
 describe('the notification dialog', () => {
-  it.each<['android' | 'ios']>([['android'], ['ios']])('on %s shows title, text and picture', (platform) => {
-    const { fakes, home } = setUp(platform);
-    const message = messages[platform].withPage;
-    fakes.push.deliver('foreground', message);
+  it.each<['android' | 'ios']>([['android'], ['ios']])(
+    'on %s shows title, text and picture',
+    (platform) => {
+      const { fakes, home } = setUp(platform);
+      const message = messages[platform].withPage;
+      fakes.push.deliver('foreground', message);
 
-    expect(fakes.console.lines).toEqual([JSON.stringify(message)]);
-    expect(home.dialogs.open).toHaveLength(1);
-    expect(home.dialogs.top.layout).toEqual({
-      title: 'فصل جديد',
-      blocks: [
-        { type: 'text', text: 'الفصل 12 متاح', color: '#00000099' },
-        { type: 'image', url: picture, onError: expect.any(Function) },
-      ],
-      buttons: [
-        { label: 'إلغاء', value: false, variant: 'text' },
-        { label: 'فتح', value: true, variant: 'text' },
-      ],
-      buttonRow: 'end',
-    });
-  });
+      expect(fakes.console.lines).toEqual([JSON.stringify(message)]);
+      expect(home.dialogs.open).toHaveLength(1);
+      expect(home.dialogs.top.layout).toEqual({
+        title: 'فصل جديد',
+        blocks: [
+          { type: 'text', text: 'الفصل 12 متاح', color: '#00000099' },
+          { type: 'image', url: picture, onError: expect.any(Function) },
+        ],
+        buttons: [
+          { label: 'إلغاء', value: false, variant: 'text' },
+          { label: 'فتح', value: true, variant: 'text' },
+        ],
+        buttonRow: 'end',
+      });
+    },
+  );
 
   it.each<[string, PushMap, DialogSpec<unknown>['blocks']]>([
-    ['no picture', { notification: { title: 't', body: 'b' } }, [{ type: 'text', text: 'b', color: '#00000099' }]],
-    ['no notification map', { data: { velmo_url: page } }, [{ type: 'text', text: '', color: '#00000099' }]],
+    [
+      'no picture',
+      { notification: { title: 't', body: 'b' } },
+      [{ type: 'text', text: 'b', color: '#00000099' }],
+    ],
+    [
+      'no notification map',
+      { data: { velmo_url: page } },
+      [{ type: 'text', text: '', color: '#00000099' }],
+    ],
   ])('with %s shows no picture and no "null"', (_name, message, blocks) => {
     const { fakes, home } = setUp('android');
     fakes.push.deliver('foreground', message);
@@ -225,7 +253,8 @@ describe('the notification dialog', () => {
     const { fakes, home } = setUp('ios');
     const browser = home.ready();
     const pages = ['https://velmo.world/a/', 'https://velmo.world/b/', 'https://velmo.world/c/'];
-    for (const url of pages) fakes.push.deliver('foreground', { notification: { title: url }, velmo_url: url });
+    for (const url of pages)
+      fakes.push.deliver('foreground', { notification: { title: url }, velmo_url: url });
     expect(home.dialogs.open.map((d) => d.layout.title)).toEqual(pages);
 
     await home.dialogs.press('فتح');
@@ -247,7 +276,12 @@ describe('the notification dialog', () => {
 });
 
 describe('opening the page', () => {
-  async function receive(fakes: FakeServices, home: ReturnType<typeof createHome>, kind: PushKind, message: PushMap) {
+  async function receive(
+    fakes: FakeServices,
+    home: ReturnType<typeof createHome>,
+    kind: PushKind,
+    message: PushMap,
+  ) {
     fakes.push.deliver(kind, message);
     if (kind === 'foreground') await home.dialogs.press('فتح');
   }
@@ -261,20 +295,23 @@ describe('opening the page', () => {
     ['resume', 'android', 'withPage', false, []],
     ['launch', 'android', 'withPage', true, [page]],
     ['launch', 'ios', 'withoutPage', true, []],
-  ])('%s on %s, message %s, browser ready %s: loads %j', async (kind, platform, which, ready, loads) => {
-    const { fakes, home } = setUp(platform);
-    const browser = new FakeBrowserController([front]);
-    if (ready) home.ready(browser);
-    await receive(fakes, home, kind, messages[platform][which]);
+  ])(
+    '%s on %s, message %s, browser ready %s: loads %j',
+    async (kind, platform, which, ready, loads) => {
+      const { fakes, home } = setUp(platform);
+      const browser = new FakeBrowserController([front]);
+      if (ready) home.ready(browser);
+      await receive(fakes, home, kind, messages[platform][which]);
 
-    expect(browser.loads).toEqual(loads);
-    expect(browser.currentUrl).toBe(loads.length > 0 ? page : front);
-    expect(fakes.console.lines.filter((l) => Object.values(markers).includes(l))).toEqual(
-      loads.length > 0 ? [markers[kind]] : [],
-    );
-    // A page opened by a message leaves the loading cover alone.
-    expect(home.patches).toEqual([]);
-  });
+      expect(browser.loads).toEqual(loads);
+      expect(browser.currentUrl).toBe(loads.length > 0 ? page : front);
+      expect(fakes.console.lines.filter((l) => Object.values(markers).includes(l))).toEqual(
+        loads.length > 0 ? [markers[kind]] : [],
+      );
+      // A page opened by a message leaves the loading cover alone.
+      expect(home.patches).toEqual([]);
+    },
+  );
 
   it.each<[PushKind]>([['foreground'], ['resume']])(
     'a %s message before the browser is ready is dropped with a console line',
@@ -284,7 +321,9 @@ describe('opening the page', () => {
       const browser = home.ready();
 
       expect(browser.loads).toEqual([]);
-      expect(fakes.console.lines.some((l) => l.includes('not ready') && l.includes(page))).toBe(true);
+      expect(fakes.console.lines.some((l) => l.includes('not ready') && l.includes(page))).toBe(
+        true,
+      );
     },
   );
 
@@ -318,7 +357,10 @@ describe('opening the page', () => {
 
   it('a dialog whose presenter fails goes to the console', async () => {
     const { fakes, home } = setUp('android');
-    home.dialogs.show = () => ({ result: Promise.reject(new Error('no window')), close: () => undefined });
+    home.dialogs.show = () => ({
+      result: Promise.reject(new Error('no window')),
+      close: () => undefined,
+    });
     fakes.push.deliver('foreground', messages.android.withPage);
     await settle();
     expect(fakes.console.lines[1]).toContain('no window');
@@ -371,11 +413,16 @@ describe('iOS_Permission', () => {
     const fakes = createFakeServices({ platform: 'ios' });
     const home = createHome(fakes);
     home.ctx.iOS_Permission();
-    expect(fakes.push.permissionRequests).toEqual([{ sound: true, alert: true, badge: true, provisional: false }]);
+    expect(fakes.push.permissionRequests).toEqual([
+      { sound: true, alert: true, badge: true, provisional: false },
+    ]);
 
     fakes.push.emitSettings({ alert: 1, badge: 0 });
     fakes.push.emitSettings('denied');
-    expect(fakes.console.lines).toEqual(['Settings registered: {"alert":1,"badge":0}', 'Settings registered: denied']);
+    expect(fakes.console.lines).toEqual([
+      'Settings registered: {"alert":1,"badge":0}',
+      'Settings registered: denied',
+    ]);
 
     home.dispose();
     fakes.push.emitSettings({ alert: 1 });
@@ -423,7 +470,8 @@ describe('requestAndroidNotificationPermission', () => {
 
   it('writes a failed request to the console', async () => {
     const fakes = createFakeServices({ platform: 'android' });
-    fakes.push.requestAndroidNotificationPermission = () => Promise.reject(new Error('no activity'));
+    fakes.push.requestAndroidNotificationPermission = () =>
+      Promise.reject(new Error('no activity'));
     requestAndroidNotificationPermission(createHome(fakes).ctx);
     await settle();
     expect(fakes.console.lines).toEqual([expect.stringContaining('no activity')]);

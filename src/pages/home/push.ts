@@ -3,7 +3,13 @@ import type { PermissionOptions, PushHandlers, PushMap } from '@/services/push/t
 import type { DialogSpec } from '@/ui/dialogTypes';
 
 import type { HomeContext } from './homeContext';
-import { errorText, readPushMessage, textForm, type PushContent, type PushPlatform } from './pushMessage';
+import {
+  errorText,
+  readPushMessage,
+  textForm,
+  type PushContent,
+  type PushPlatform,
+} from './pushMessage';
 
 export const pushMarkers = {
   foreground: 'O'.repeat(37),
@@ -11,18 +17,28 @@ export const pushMarkers = {
   resume: '_'.repeat(41),
 } as const;
 
-export const iosPermissionOptions: PermissionOptions = { sound: true, alert: true, badge: true, provisional: false };
+export const iosPermissionOptions: PermissionOptions = {
+  sound: true,
+  alert: true,
+  badge: true,
+  provisional: false,
+};
 
 /** Black at alpha 153 of 255. */
 const dialogTextColor = '#00000099';
 
-export function notificationDialog(content: PushContent, onPictureError: (description: string) => void): DialogSpec<boolean> {
+export function notificationDialog(
+  content: PushContent,
+  onPictureError: (description: string) => void,
+): DialogSpec<boolean> {
   return {
     // An empty title would still take the title's room.
     title: content.title === '' ? undefined : content.title,
     blocks: [
       { type: 'text', text: content.text, color: dialogTextColor },
-      ...(content.pictureUrl === null ? [] : [{ type: 'image' as const, url: content.pictureUrl, onError: onPictureError }]),
+      ...(content.pictureUrl === null
+        ? []
+        : [{ type: 'image' as const, url: content.pictureUrl, onError: onPictureError }]),
     ],
     buttons: [
       { label: 'إلغاء', value: false, variant: 'text' },
@@ -32,7 +48,12 @@ export function notificationDialog(content: PushContent, onPictureError: (descri
   };
 }
 
-function loadInto(ctx: HomeContext, controller: BrowserController, url: string, marker: string): void {
+function loadInto(
+  ctx: HomeContext,
+  controller: BrowserController,
+  url: string,
+  marker: string,
+): void {
   if (!ctx.isAlive()) return;
   try {
     controller.loadUrl(url);
@@ -63,7 +84,9 @@ export function createPushHandlers(ctx: HomeContext, platform: PushPlatform): Pu
       log(textForm(message));
       const content = readPushMessage(message, platform);
       const dialog = ctx.dialogs.show(
-        notificationDialog(content, (description) => log(`Push picture ${content.pictureUrl} failed: ${description}`)),
+        notificationDialog(content, (description) =>
+          log(`Push picture ${content.pictureUrl} failed: ${description}`),
+        ),
       );
       // Each message awaits its own dialog, so stacked dialogs each open their own page.
       dialog.result.then(
@@ -108,7 +131,9 @@ export function iOS_Permission(ctx: HomeContext): void {
   const log = (line: string) => ctx.services.console.log(line);
   try {
     // One listener per home screen, gone with it, so repeated starts do not pile them up.
-    ctx.onDispose(push.onSettingsRegistered((settings) => log(`Settings registered: ${textForm(settings)}`)));
+    ctx.onDispose(
+      push.onSettingsRegistered((settings) => log(`Settings registered: ${textForm(settings)}`)),
+    );
   } catch (error) {
     log(`Settings listener not added: ${errorText(error)}`);
   }

@@ -5,7 +5,6 @@ import * as fc from 'fast-check';
 import type { PushMap } from '@/services/push/types';
 
 import { looseValue, pushMap } from '../../../test/arbitraries';
-
 import { readPushMessage, textForm, type PushPlatform } from './pushMessage';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
@@ -23,7 +22,8 @@ function entries(message: unknown, platform: PushPlatform) {
     title: own(notification, 'title'),
     body: own(notification, 'body'),
     picture: platform === 'android' ? own(notification, 'image') : own(message, 'image'),
-    page: platform === 'android' ? own(own(message, 'data'), 'velmo_url') : own(message, 'velmo_url'),
+    page:
+      platform === 'android' ? own(own(message, 'data'), 'velmo_url') : own(message, 'velmo_url'),
   };
 }
 
@@ -84,8 +84,16 @@ describe('the push message reader over arbitrary maps', () => {
         const url = `https://site.example/${text}`;
         const m: PushMap =
           os === 'android'
-            ? { notification: { title: text, body: text, image: url }, data: { velmo_url: url, extra: [text] } }
-            : { notification: { title: text, body: text }, image: url, velmo_url: url, extra: { text } };
+            ? {
+                notification: { title: text, body: text, image: url },
+                data: { velmo_url: url, extra: [text] },
+              }
+            : {
+                notification: { title: text, body: text },
+                image: url,
+                velmo_url: url,
+                extra: { text },
+              };
         const content = readPushMessage(m, os);
         assert.ok(content.title === text && content.text === text, 'texts changed');
         assert.ok(content.pageUrl === url && content.pictureUrl === url, 'addresses changed');

@@ -1,6 +1,12 @@
 import type { PushMap } from '@/services/push/types';
 
-import { errorText, readPushMessage, textForm, type PushContent, type PushPlatform } from './pushMessage';
+import {
+  errorText,
+  readPushMessage,
+  textForm,
+  type PushContent,
+  type PushPlatform,
+} from './pushMessage';
 
 const page = 'https://velmo.world/manga/one/';
 const picture = 'https://velmo.world/pic.png';
@@ -10,13 +16,20 @@ describe('readPushMessage', () => {
     [
       'a full Android message',
       'android',
-      { notification: { title: 'فصل جديد', body: 'اقرأ الآن', image: picture }, data: { velmo_url: page } },
+      {
+        notification: { title: 'فصل جديد', body: 'اقرأ الآن', image: picture },
+        data: { velmo_url: page },
+      },
       { title: 'فصل جديد', text: 'اقرأ الآن', pictureUrl: picture, pageUrl: page },
     ],
     [
       'Android: a page address beside the notification does not count',
       'android',
-      { notification: { title: 't', body: 'b', image: picture, velmo_url: page }, velmo_url: page, data: {} },
+      {
+        notification: { title: 't', body: 'b', image: picture, velmo_url: page },
+        velmo_url: page,
+        data: {},
+      },
       { title: 't', text: 'b', pictureUrl: picture, pageUrl: null },
     ],
     [
@@ -40,7 +53,10 @@ describe('readPushMessage', () => {
     [
       'iOS: only the top-level page address counts',
       'ios',
-      { notification: { title: 't', body: 'b', image: picture, velmo_url: page }, data: { velmo_url: page } },
+      {
+        notification: { title: 't', body: 'b', image: picture, velmo_url: page },
+        data: { velmo_url: page },
+      },
       { title: 't', text: 'b', pictureUrl: null, pageUrl: null },
     ],
     [
@@ -112,7 +128,11 @@ describe('textForm', () => {
     ['a text unchanged', 'نص', 'نص'],
     ['a number', 3.5, '3.5'],
     ['null', null, 'null'],
-    ['a map with nested entries', { n: { t: 'x', v: [true, null] } }, '{"n":{"t":"x","v":[true,null]}}'],
+    [
+      'a map with nested entries',
+      { n: { t: 'x', v: [true, null] } },
+      '{"n":{"t":"x","v":[true,null]}}',
+    ],
     ['a cycle', cyclic, '{"a":1,"self":[cycle]}'],
     ['a map seen twice without a cycle', { a: shared, b: shared }, '{"a":{"x":1},"b":{"x":1}}'],
     ['undefined entries', { u: undefined }, '{"u":undefined}'],
@@ -122,7 +142,10 @@ describe('textForm', () => {
 
   it.each<[string, unknown]>([
     ['a very deep map', deep],
-    ['a very wide map', Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`k${i}`, i]))],
+    [
+      'a very wide map',
+      Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`k${i}`, i])),
+    ],
     ['a very long text inside a map', { body: 'x'.repeat(10_000_000) }],
   ])('keeps %s to a bounded line', (_name, value) => {
     const text = textForm(value);

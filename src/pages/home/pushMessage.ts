@@ -47,11 +47,17 @@ export function messageText(message: PushMap): string {
 }
 
 export function pictureUrl(message: PushMap, platform: PushPlatform): string | null {
-  return address(platform === 'android' ? notificationEntry(message, 'image') : entry(message, 'image'));
+  return address(
+    platform === 'android' ? notificationEntry(message, 'image') : entry(message, 'image'),
+  );
 }
 
 export function pageUrl(message: PushMap, platform: PushPlatform): string | null {
-  return address(platform === 'android' ? entry(entry(message, 'data'), 'velmo_url') : entry(message, 'velmo_url'));
+  return address(
+    platform === 'android'
+      ? entry(entry(message, 'data'), 'velmo_url')
+      : entry(message, 'velmo_url'),
+  );
 }
 
 export function readPushMessage(message: PushMap, platform: PushPlatform): PushContent {

@@ -7,10 +7,14 @@ import type { PlatformId } from '@/services/platform/types';
 import { readSettings } from '@/settingsRules';
 import { createDialogStore } from '@/ui/dialogStore';
 
-import { createFakeServices, FakeBrowserController, httpText, type FakeServices } from '../../../test/fakes';
+import {
+  createFakeServices,
+  FakeBrowserController,
+  httpText,
+  type FakeServices,
+} from '../../../test/fakes';
 import { testSettingsEnv } from '../../../test/homeContext';
 import { settle } from '../../../test/homeScreen';
-
 import { _HomeState } from './HomeState';
 
 /** A real home state whose navigator records every replace asked of it, gone or not. */
@@ -29,7 +33,12 @@ function homeScreen(platform: PlatformId) {
     pop: () => {},
     leaveApp: () => {},
   };
-  const home = new _HomeState(fakes.services, readSettings(testSettingsEnv), nav, createDialogStore());
+  const home = new _HomeState(
+    fakes.services,
+    readSettings(testSettingsEnv),
+    nav,
+    createDialogStore(),
+  );
   return {
     ...fakes,
     home,
@@ -48,54 +57,77 @@ function homeScreen(platform: PlatformId) {
 type Late = [string, (f: FakeServices) => void];
 
 const lateAnswers: Late[] = [
-  ['a refusal', (f) => f.http.reply.resolvePending(httpText('{"vers":"NO","stat":"0","userid":"9"}'))],
-  ['an unreadable answer', (f) => f.http.reply.resolvePending(httpText('<html>502</html>', { contentType: 'text/html' }))],
+  [
+    'a refusal',
+    (f) => f.http.reply.resolvePending(httpText('{"vers":"NO","stat":"0","userid":"9"}')),
+  ],
+  [
+    'an unreadable answer',
+    (f) => f.http.reply.resolvePending(httpText('<html>502</html>', { contentType: 'text/html' })),
+  ],
   ['a failure', (f) => f.http.reply.rejectPending(new Error('socket hang up'))],
 ];
 
 const lateTokens: Late[] = [
-  ['a token, then a refusal', (f) => (f.http.reply.answer(httpText('{"vers":"OK","stat":"0"}')), f.push.tokenReply.resolvePending('t'))],
+  [
+    'a token, then a refusal',
+    (f) => (
+      f.http.reply.answer(httpText('{"vers":"OK","stat":"0"}')),
+      f.push.tokenReply.resolvePending('t')
+    ),
+  ],
   ['a token failure', (f) => f.push.tokenReply.rejectPending(new Error('SERVICE_NOT_AVAILABLE'))],
 ];
 
 const platforms: PlatformId[] = ['android', 'ios'];
-const cases = (late: Late[]) => platforms.flatMap((platform) => late.map(([name, arrive]) => [platform, name, arrive] as const));
+const cases = (late: Late[]) =>
+  platforms.flatMap((platform) => late.map(([name, arrive]) => [platform, name, arrive] as const));
 
 describe('a registration outliving its home screen', () => {
-  it.each(cases(lateAnswers))('on %s, %s after the request was sent opens nothing', async (platform, _name, arrive) => {
-    const h = homeScreen(platform);
-    h.http.reply.hang();
-    h.start();
-    await settle();
-    expect(h.http.requests).toHaveLength(1);
+  it.each(cases(lateAnswers))(
+    'on %s, %s after the request was sent opens nothing',
+    async (platform, _name, arrive) => {
+      const h = homeScreen(platform);
+      h.http.reply.hang();
+      h.start();
+      await settle();
+      expect(h.http.requests).toHaveLength(1);
 
-    h.replaceHome();
-    arrive(h);
-    await settle();
-    expect(h.asked).toEqual([]);
-  });
+      h.replaceHome();
+      arrive(h);
+      await settle();
+      expect(h.asked).toEqual([]);
+    },
+  );
 
-  it.each(cases(lateTokens))('on %s, %s while the token hung opens nothing', async (platform, _name, arrive) => {
-    const h = homeScreen(platform);
-    h.push.tokenReply.hang();
-    h.start();
-    await settle();
-    expect(h.http.requests).toEqual([]);
+  it.each(cases(lateTokens))(
+    'on %s, %s while the token hung opens nothing',
+    async (platform, _name, arrive) => {
+      const h = homeScreen(platform);
+      h.push.tokenReply.hang();
+      h.start();
+      await settle();
+      expect(h.http.requests).toEqual([]);
 
-    h.replaceHome();
-    arrive(h);
-    await settle();
-    expect(h.asked).toEqual([]);
-  });
+      h.replaceHome();
+      arrive(h);
+      await settle();
+      expect(h.asked).toEqual([]);
+    },
+  );
 
-  it.each(cases(lateAnswers))('on %s, %s while home is still there opens what it calls for', async (platform, name, arrive) => {
-    const h = homeScreen(platform);
-    h.http.reply.hang();
-    h.start();
-    await settle();
-    arrive(h);
-    await settle();
-    const expected: RouteName[] = name === 'a refusal' ? ['/ErrorVers'] : platform === 'ios' ? ['/ErrorNet'] : [];
-    expect(h.asked).toEqual(expected.map((route) => ({ name: route, whileAlive: true })));
-  });
+  it.each(cases(lateAnswers))(
+    'on %s, %s while home is still there opens what it calls for',
+    async (platform, name, arrive) => {
+      const h = homeScreen(platform);
+      h.http.reply.hang();
+      h.start();
+      await settle();
+      arrive(h);
+      await settle();
+      const expected: RouteName[] =
+        name === 'a refusal' ? ['/ErrorVers'] : platform === 'ios' ? ['/ErrorNet'] : [];
+      expect(h.asked).toEqual(expected.map((route) => ({ name: route, whileAlive: true })));
+    },
+  );
 });

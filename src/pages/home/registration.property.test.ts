@@ -6,7 +6,6 @@ import { readSettings } from '@/settingsRules';
 
 import { answerResponse, expectedAnswer } from '../../../test/arbitraries';
 import { createTestHome, testSettingsEnv } from '../../../test/homeContext';
-
 import { initPlatformState } from './registration';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
@@ -38,7 +37,8 @@ describe('the registration run over hostile answers', () => {
           assert.deepEqual(opened, []);
         } else if (expected.kind === 'read') {
           assert.deepEqual(opened, expected.routes);
-          for (const replace of t.routes.log) assert.deepEqual(replace.args, { userid: expected.userid });
+          for (const replace of t.routes.log)
+            assert.deepEqual(replace.args, { userid: expected.userid });
           assert.equal(t.ctx.fields.userid, expected.userid);
         } else {
           // Android keeps the home screen on an unreadable answer; iOS shows the network notice.

@@ -1,7 +1,7 @@
 import type { PlatformId } from '@/services/platform/types';
+
 import { httpText, type Charset } from '../../../test/fakes';
 import { createTestHome, type TestHome } from '../../../test/homeContext';
-
 import { initPlatformState } from './registration';
 
 const endpoint = 'https://site.example/wp-content/plugins/velmo_app_manager/velmo_app_post.php';
@@ -10,8 +10,19 @@ const wireCode = 'dsOpbC0wb3JnLmV4YW1wbGUuYXBwcw%3D%3D';
 
 function home(platform: PlatformId): TestHome {
   const t = createTestHome({ platform });
-  t.packageInfo.reply.answer({ packageName: 'org.example.apps', appName: null, version: null, buildNumber: null });
-  t.deviceInfo.androidReply.answer({ brand: 'Example', manufacturer: null, model: 'هاتف 7', type: 'user', androidId: 'a1b2c3' });
+  t.packageInfo.reply.answer({
+    packageName: 'org.example.apps',
+    appName: null,
+    version: null,
+    buildNumber: null,
+  });
+  t.deviceInfo.androidReply.answer({
+    brand: 'Example',
+    manufacturer: null,
+    model: 'هاتف 7',
+    type: 'user',
+    androidId: 'a1b2c3',
+  });
   t.deviceInfo.iosReply.answer({
     name: 'هاتف أحمد',
     systemName: 'iOS',
@@ -64,12 +75,17 @@ describe('the registration request', () => {
   ])('%s asks in this order: %j', async (platform, order) => {
     const t = home(platform);
     const asked: string[] = [];
-    const trace = <T>(name: string, ask: () => Promise<T>) => () => {
-      asked.push(name);
-      return ask();
-    };
+    const trace =
+      <T>(name: string, ask: () => Promise<T>) =>
+      () => {
+        asked.push(name);
+        return ask();
+      };
     t.services.push = { ...t.push, getToken: trace('token', t.push.getToken) };
-    t.services.deviceInfo = { android: trace('android', t.deviceInfo.android), ios: trace('ios', t.deviceInfo.ios) };
+    t.services.deviceInfo = {
+      android: trace('android', t.deviceInfo.android),
+      ios: trace('ios', t.deviceInfo.ios),
+    };
     t.services.packageInfo = { query: trace('package', t.packageInfo.query) };
     const ctx = { ...t.ctx, iOS_Permission: () => void asked.push('permission') };
     await initPlatformState(ctx);
@@ -81,7 +97,9 @@ describe('the registration request', () => {
     const t = home('other');
     await initPlatformState(t.ctx);
     expect(t.push.tokenReply.calls).toBe(1);
-    expect(t.packageInfo.reply.calls + t.deviceInfo.androidReply.calls + t.deviceInfo.iosReply.calls).toBe(0);
+    expect(
+      t.packageInfo.reply.calls + t.deviceInfo.androidReply.calls + t.deviceInfo.iosReply.calls,
+    ).toBe(0);
     expect(t.permissionRequests).toBe(0);
     expect(t.http.requests).toEqual([]);
     expect(t.routes.log).toEqual([]);
@@ -144,37 +162,62 @@ describe('verdicts', () => {
 
 describe('failures', () => {
   const unreadable: [string, () => ReturnType<typeof httpText>][] = [
-    ['an HTML page', () => httpText('<!DOCTYPE html><html><body>Bad gateway</body></html>', { status: 502, contentType: 'text/html' })],
+    [
+      'an HTML page',
+      () =>
+        httpText('<!DOCTYPE html><html><body>Bad gateway</body></html>', {
+          status: 502,
+          contentType: 'text/html',
+        }),
+    ],
     ['a JSON array', () => httpText('[{"vers":"OK","stat":"1"}]')],
     ['a numeric userid', () => httpText('{"vers":"NO","stat":"0","userid":1001}')],
-    ['invalid UTF-8', () => ({ status: 200, headers: { 'content-type': 'application/json' }, body: Uint8Array.of(0x7b, 0xff, 0x7d) })],
+    [
+      'invalid UTF-8',
+      () => ({
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        body: Uint8Array.of(0x7b, 0xff, 0x7d),
+      }),
+    ],
   ];
 
-  it.each(unreadable)('%s opens the network notice on iOS and nothing on Android', async (_name, response) => {
-    const ios = home('ios');
-    ios.http.reply.answer(response());
-    await initPlatformState(ios.ctx);
-    expect(ios.routes.log).toEqual([{ from: '/home', name: '/ErrorNet', args: undefined }]);
-    expect(ios.ctx.fields.userid).toBe('');
+  it.each(unreadable)(
+    '%s opens the network notice on iOS and nothing on Android',
+    async (_name, response) => {
+      const ios = home('ios');
+      ios.http.reply.answer(response());
+      await initPlatformState(ios.ctx);
+      expect(ios.routes.log).toEqual([{ from: '/home', name: '/ErrorNet', args: undefined }]);
+      expect(ios.ctx.fields.userid).toBe('');
 
-    const android = home('android');
-    android.http.reply.answer(response());
-    await initPlatformState(android.ctx);
-    expect(android.routes.log).toEqual([]);
-    expect(android.console.lines.join('\n')).toMatch(/unreadable/);
-  });
+      const android = home('android');
+      android.http.reply.answer(response());
+      await initPlatformState(android.ctx);
+      expect(android.routes.log).toEqual([]);
+      expect(android.console.lines.join('\n')).toMatch(/unreadable/);
+    },
+  );
 
   it.each<[string, (t: TestHome) => void, number]>([
     ['the request fails', (t) => t.http.reply.fail(new Error('connection refused')), 1],
-    ['the token request fails, so no request can be formed', (t) => t.push.tokenReply.fail(new Error('no play services')), 0],
+    [
+      'the token request fails, so no request can be formed',
+      (t) => t.push.tokenReply.fail(new Error('no play services')),
+      0,
+    ],
   ])('%s: iOS opens the network notice, Android logs only', async (_name, arrange, sent) => {
     for (const platform of ['ios', 'android'] as const) {
       const t = home(platform);
       arrange(t);
       await initPlatformState(t.ctx);
       expect(t.http.requests).toHaveLength(sent);
-      expect(t.routes.log).toEqual(platform === 'ios' ? [{ from: '/home', name: '/ErrorNet', args: undefined }] : []);
-      expect(t.console.lines.join('\n')).toMatch(sent ? /connection refused/ : /no play services[\s\S]*cannot be formed/);
+      expect(t.routes.log).toEqual(
+        platform === 'ios' ? [{ from: '/home', name: '/ErrorNet', args: undefined }] : [],
+      );
+      expect(t.console.lines.join('\n')).toMatch(
+        sent ? /connection refused/ : /no play services[\s\S]*cannot be formed/,
+      );
     }
   });
 
@@ -224,7 +267,11 @@ describe('failures', () => {
     const broken = () => {
       throw new Error('navigator not ready');
     };
-    await expect(initPlatformState({ ...t.ctx, nav: { ...t.home, replace: broken } })).resolves.toBeUndefined();
-    expect(t.console.lines.join('\n')).toMatch(body.startsWith('{') ? /navigator not ready/ : /unreadable/);
+    await expect(
+      initPlatformState({ ...t.ctx, nav: { ...t.home, replace: broken } }),
+    ).resolves.toBeUndefined();
+    expect(t.console.lines.join('\n')).toMatch(
+      body.startsWith('{') ? /navigator not ready/ : /unreadable/,
+    );
   });
 });

@@ -14,7 +14,12 @@ export function registrationEndpoint(settings: Settings): string {
 type FormInput<R> = { record: R; pushToken: string; code: string; vers: string };
 
 /** The order of the fields is part of what the site expects. */
-export function androidRegistrationForm({ record, pushToken, code, vers }: FormInput<AndroidDeviceRecord>): URLSearchParams {
+export function androidRegistrationForm({
+  record,
+  pushToken,
+  code,
+  vers,
+}: FormInput<AndroidDeviceRecord>): URLSearchParams {
   return new URLSearchParams([
     ['os', 'Android'],
     ['vers', vers],
@@ -28,7 +33,12 @@ export function androidRegistrationForm({ record, pushToken, code, vers }: FormI
   ]);
 }
 
-export function iosRegistrationForm({ record, pushToken, code, vers }: FormInput<IosDeviceRecord>): URLSearchParams {
+export function iosRegistrationForm({
+  record,
+  pushToken,
+  code,
+  vers,
+}: FormInput<IosDeviceRecord>): URLSearchParams {
   return new URLSearchParams([
     ['os', 'iOS'],
     ['vers', vers],
@@ -91,7 +101,11 @@ function runLog(ctx: HomeContext): (line: string) => void {
     const token = ctx.fields.pushToken;
     let text = line;
     if (token !== undefined && token !== 'null' && token !== '') {
-      const forms = [token, encodeURIComponent(token), new URLSearchParams({ t: token }).toString().slice(2)];
+      const forms = [
+        token,
+        encodeURIComponent(token),
+        new URLSearchParams({ t: token }).toString().slice(2),
+      ];
       for (const form of new Set(forms)) text = text.split(form).join('[push token]');
     }
     ctx.services.console.log(text);
@@ -101,7 +115,8 @@ function runLog(ctx: HomeContext): (line: string) => void {
 function applyAnswer(ctx: HomeContext, response: HttpResponse): void {
   const log = runLog(ctx);
   const answer = readAnswer(response, log);
-  if (answer.kind === 'unreadable') throw new RegistrationFailed(`answer unreadable: ${answer.reason}`);
+  if (answer.kind === 'unreadable')
+    throw new RegistrationFailed(`answer unreadable: ${answer.reason}`);
 
   ctx.fields.userid = answer.userid;
   log(`registration: stored userid ${JSON.stringify(answer.userid)}`);
@@ -121,7 +136,12 @@ async function registerAndroid(ctx: HomeContext): Promise<void> {
   const info = await query('package information', () => packageInfo.query());
   const code = registrationAppCode(ctx.settings, info.packageName);
   const pushToken = requirePushToken(ctx);
-  const form = androidRegistrationForm({ record, pushToken, code, vers: ctx.settings.registrationVersion });
+  const form = androidRegistrationForm({
+    record,
+    pushToken,
+    code,
+    vers: ctx.settings.registrationVersion,
+  });
   applyAnswer(ctx, await send(ctx, form));
 }
 
@@ -131,7 +151,12 @@ async function registerIos(ctx: HomeContext): Promise<void> {
   const code = registrationAppCode(ctx.settings, info.packageName);
   const record = await query('iOS device information', () => deviceInfo.ios());
   const pushToken = requirePushToken(ctx);
-  const form = iosRegistrationForm({ record, pushToken, code, vers: ctx.settings.registrationVersion });
+  const form = iosRegistrationForm({
+    record,
+    pushToken,
+    code,
+    vers: ctx.settings.registrationVersion,
+  });
   applyAnswer(ctx, await send(ctx, form));
 }
 

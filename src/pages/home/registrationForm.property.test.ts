@@ -8,7 +8,6 @@ import { readSettings } from '@/settingsRules';
 
 import { anyText, wellFormed } from '../../../test/arbitraries';
 import { createTestHome, testSettingsEnv } from '../../../test/homeContext';
-
 import { androidRegistrationForm, initPlatformState, iosRegistrationForm } from './registration';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
@@ -53,8 +52,18 @@ type Input =
 
 const packageName = anyText({ minLength: 1, maxLength: 30, loneSurrogates: true });
 const input: fc.Arbitrary<Input> = fc.oneof(
-  fc.record({ os: fc.constant('android' as const), record: androidRecord, token: fc.option(token), packageName }),
-  fc.record({ os: fc.constant('ios' as const), record: iosRecord, token: fc.option(token), packageName }),
+  fc.record({
+    os: fc.constant('android' as const),
+    record: androidRecord,
+    token: fc.option(token),
+    packageName,
+  }),
+  fc.record({
+    os: fc.constant('ios' as const),
+    record: iosRecord,
+    token: fc.option(token),
+    packageName,
+  }),
 );
 
 /** The fields in the order the site expects, each as it should arrive. */
@@ -113,7 +122,12 @@ describe('the registration form over awkward device items and tokens', () => {
       fc.asyncProperty(input, async (a) => {
         const t = createTestHome({ platform: a.os, settings });
         t.push.tokenReply.answer(a.token);
-        t.packageInfo.reply.answer({ packageName: a.packageName, appName: null, version: null, buildNumber: null });
+        t.packageInfo.reply.answer({
+          packageName: a.packageName,
+          appName: null,
+          version: null,
+          buildNumber: null,
+        });
         if (a.os === 'android') t.deviceInfo.androidReply.answer(a.record);
         else t.deviceInfo.iosReply.answer(a.record);
         await initPlatformState(t.ctx);
@@ -124,7 +138,10 @@ describe('the registration form over awkward device items and tokens', () => {
         // Base64 of the app code's UTF-8 bytes, which is where a lone surrogate turns into U+FFFD.
         const code = fields.find(([key]) => key === 'code')?.[1] ?? '';
         assert.match(code, /^[A-Za-z0-9+/]*={0,2}$/);
-        assert.equal(Buffer.from(code, 'base64').toString('utf8'), wellFormed(settings.appCodePrefix + a.packageName));
+        assert.equal(
+          Buffer.from(code, 'base64').toString('utf8'),
+          wellFormed(settings.appCodePrefix + a.packageName),
+        );
         assertEncodedPairs(body, fields.length);
         assert.deepEqual(fields, expectedFields(a, code));
       }),

@@ -1,7 +1,7 @@
 import type { RouteName, ScreenNavigator } from '@/navigation';
 import { createDialogStore } from '@/ui/dialogStore';
-import { createFakeServices } from '../../../test/fakes';
 
+import { createFakeServices } from '../../../test/fakes';
 import { _Privacy, agreementDelayMs } from './consent';
 
 async function flush() {
@@ -40,7 +40,10 @@ describe('consent screen', () => {
     const { dialogs, fakes } = setUp();
     await flush();
     expect(dialogs.open()).toHaveLength(1);
-    expect(dialogs.open()[0]?.layout.buttons.map((b) => b.label)).toEqual(['No Close', 'Yes I agree']);
+    expect(dialogs.open()[0]?.layout.buttons.map((b) => b.label)).toEqual([
+      'No Close',
+      'Yes I agree',
+    ]);
     expect(fakes.console.lines).toContain('null');
   });
 

@@ -14,18 +14,42 @@ export function consentDialog(onAnswer: (answer: Answer) => void): DialogSpec<ne
     blocks: [
       { type: 'icon', name: 'privacy-tip', size: 50, color: '#212121' },
       { type: 'gap', size: 10 },
-      { type: 'text', text: 'Privacy policy', size: 20, bold: true, color: '#B71C1C', align: 'center' },
+      {
+        type: 'text',
+        text: 'Privacy policy',
+        size: 20,
+        bold: true,
+        color: '#B71C1C',
+        align: 'center',
+      },
       { type: 'gap', size: 10 },
       { type: 'text', text: ' The application wants to acces ', size: 14, align: 'center' },
       { type: 'text', text: ' Access to the Internet', size: 14, align: 'center' },
       { type: 'text', text: 'Get the System version and Device type', size: 14, align: 'center' },
-      { type: 'text', text: 'No data is taken Such as contacts or internal information', size: 14, align: 'center' },
+      {
+        type: 'text',
+        text: 'No data is taken Such as contacts or internal information',
+        size: 14,
+        align: 'center',
+      },
       { type: 'gap', size: 30 },
     ],
     buttonRow: 'center',
     buttons: [
-      { label: 'No Close', variant: 'raised', color: '#F44336', value: undefined as never, onPress: () => onAnswer('NO') },
-      { label: 'Yes I agree', variant: 'raised', color: '#4CAF50', value: undefined as never, onPress: () => onAnswer('OK') },
+      {
+        label: 'No Close',
+        variant: 'raised',
+        color: '#F44336',
+        value: undefined as never,
+        onPress: () => onAnswer('NO'),
+      },
+      {
+        label: 'Yes I agree',
+        variant: 'raised',
+        color: '#4CAF50',
+        value: undefined as never,
+        onPress: () => onAnswer('OK'),
+      },
     ],
   };
 }

@@ -17,6 +17,11 @@ export default function Splash({ nav, services }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.nearBlack, alignItems: 'center', justifyContent: 'center' },
+  page: {
+    flex: 1,
+    backgroundColor: colors.nearBlack,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   logo: { width: 200, height: 200 / logoAspectRatio },
 });

@@ -1,6 +1,6 @@
 import type { RouteName, ScreenNavigator } from '@/navigation';
-import { createFakeServices } from '../../../test/fakes';
 
+import { createFakeServices } from '../../../test/fakes';
 import { splashDelayMs, token } from './startGate';
 
 function screen() {
@@ -90,7 +90,10 @@ describe('splash start gate', () => {
   );
 
   it.each([
-    ['the screen left the stack', (s: ReturnType<typeof screen>, cancel: () => void) => (void cancel, s.leave())],
+    [
+      'the screen left the stack',
+      (s: ReturnType<typeof screen>, cancel: () => void) => (void cancel, s.leave()),
+    ],
     ['the screen was unmounted', (_s: ReturnType<typeof screen>, cancel: () => void) => cancel()],
   ])('opens nothing when %s during the wait', async (_name, end) => {
     const fakes = createFakeServices();

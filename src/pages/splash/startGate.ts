@@ -8,7 +8,10 @@ export const splashDelayMs = 5000;
  * Reads the stored consent once, then five seconds later opens home or the consent screen.
  * Returns a cancel function for when the splash screen goes away first.
  */
-export function token(services: Pick<Services, 'preferences' | 'console'>, nav: ScreenNavigator): () => void {
+export function token(
+  services: Pick<Services, 'preferences' | 'console'>,
+  nav: ScreenNavigator,
+): () => void {
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
 

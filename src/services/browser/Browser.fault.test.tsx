@@ -7,11 +7,18 @@ import { LOAD_END_SETTLE_MS } from './PageLoadSequencer';
 import type { BrowserController, BrowserProps } from './types';
 
 /** Each native web view the mock stands for, in mount order, with what was asked of it. */
-type MockView = { id: number; props: WebViewProps; injected: string[]; reloads: number; mounted: boolean };
+type MockView = {
+  id: number;
+  props: WebViewProps;
+  injected: string[];
+  reloads: number;
+  mounted: boolean;
+};
 const mockViews: MockView[] = [];
 
 jest.mock('react-native-webview', () => {
-  const { createElement, forwardRef, useEffect, useImperativeHandle, useState } = jest.requireActual<typeof import('react')>('react');
+  const { createElement, forwardRef, useEffect, useImperativeHandle, useState } =
+    jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const WebView = forwardRef(function WebView(props: WebViewProps, ref) {
     const [view] = useState<MockView>(() => {
@@ -38,7 +45,14 @@ function nativeEvent<T>(fields: T) {
   return { nativeEvent: fields, preventDefault: jest.fn(), persist: jest.fn() } as never;
 }
 
-const navState = (url: string, canGoBack = false) => ({ url, title: '', loading: false, canGoBack, canGoForward: false, lockIdentifier: 0 });
+const navState = (url: string, canGoBack = false) => ({
+  url,
+  title: '',
+  loading: false,
+  canGoBack,
+  canGoForward: false,
+  lockIdentifier: 0,
+});
 
 function mountBrowser() {
   const seen = { controllers: [] as BrowserController[], finished: [] as string[] };
@@ -81,7 +95,7 @@ describe('the web process dies', () => {
     expect(seen.controllers).toHaveLength(1);
   });
 
-  it('on Android a new web view takes the dead one\'s place at the same page', async () => {
+  it("on Android a new web view takes the dead one's place at the same page", async () => {
     const { seen } = mountBrowser();
     browseTo(page);
     const dead = latest();
@@ -91,7 +105,9 @@ describe('the web process dies', () => {
     expect(live()[0]).not.toBe(dead);
     expect(live()[0]!.props.source).toEqual({ uri: page });
     // The page's channels come back with the same key, so its messages still count as the main frame's.
-    expect(live()[0]!.props.injectedJavaScriptBeforeContentLoaded).toBe(dead.props.injectedJavaScriptBeforeContentLoaded);
+    expect(live()[0]!.props.injectedJavaScriptBeforeContentLoaded).toBe(
+      dead.props.injectedJavaScriptBeforeContentLoaded,
+    );
 
     // The controller the home screen holds drives the new web view and knows no history.
     const [controller] = seen.controllers;

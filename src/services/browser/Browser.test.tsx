@@ -1,6 +1,7 @@
 import vm from 'node:vm';
-import { StrictMode } from 'react';
+
 import { act, render } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import type { WebViewProps } from 'react-native-webview';
 
 import { Browser } from './Browser';
@@ -16,7 +17,8 @@ const mockWebView = {
 };
 
 jest.mock('react-native-webview', () => {
-  const { createElement, forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { createElement, forwardRef, useImperativeHandle } =
+    jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const WebView = forwardRef(function WebView(props: WebViewProps, ref) {
     mockWebView.renders.push(props);
@@ -40,8 +42,17 @@ type Recorded = {
   controllers: BrowserController[];
 };
 
-function browserProps(overrides: Partial<BrowserProps> = {}): { props: BrowserProps; seen: Recorded } {
-  const seen: Recorded = { finished: [], errors: [], messages: [], filterAsked: [], controllers: [] };
+function browserProps(overrides: Partial<BrowserProps> = {}): {
+  props: BrowserProps;
+  seen: Recorded;
+} {
+  const seen: Recorded = {
+    finished: [],
+    errors: [],
+    messages: [],
+    filterAsked: [],
+    controllers: [],
+  };
   const props: BrowserProps = {
     initialUrl: site,
     userAgent: 'com.velmo.world',
@@ -98,14 +109,29 @@ beforeEach(() => {
 describe('Browser (native)', () => {
   describe('channels', () => {
     it.each<[string, (page: ReturnType<typeof pageScope>) => void, [ChannelName, string][]]>([
-      ['the main frame on Print', (page) => page.run('window.Print.postMessage("true")'), [['Print', 'true']]],
-      ['the main frame on session', (page) => page.run('window.session.postMessage("loggedin")'), [['session', 'loggedin']]],
+      [
+        'the main frame on Print',
+        (page) => page.run('window.Print.postMessage("true")'),
+        [['Print', 'true']],
+      ],
+      [
+        'the main frame on session',
+        (page) => page.run('window.session.postMessage("loggedin")'),
+        [['session', 'loggedin']],
+      ],
       [
         'a frame posting straight to the bridge',
-        (page) => page.run('window.ReactNativeWebView.postMessage(JSON.stringify({ channel: "Print", message: "true" }))'),
+        (page) =>
+          page.run(
+            'window.ReactNativeWebView.postMessage(JSON.stringify({ channel: "Print", message: "true" }))',
+          ),
         [],
       ],
-      ['a frame posting text that is no envelope', (page) => page.run('window.ReactNativeWebView.postMessage("true")'), []],
+      [
+        'a frame posting text that is no envelope',
+        (page) => page.run('window.ReactNativeWebView.postMessage("true")'),
+        [],
+      ],
     ])('%s', (_, post, expected) => {
       const { props, seen } = browserProps();
       render(<Browser {...props} />);
@@ -113,7 +139,8 @@ describe('Browser (native)', () => {
       page.run(webView().injectedJavaScriptBeforeContentLoaded ?? '');
       page.run(webView().injectedJavaScript ?? '');
       post(page);
-      for (const data of page.posted) webView().onMessage?.(nativeEvent({ ...navState(site), data }));
+      for (const data of page.posted)
+        webView().onMessage?.(nativeEvent({ ...navState(site), data }));
       expect(seen.messages).toEqual(expected);
     });
 
@@ -132,16 +159,37 @@ describe('Browser (native)', () => {
       const other = pageScope();
       other.run(firstScript);
       other.run('window.Print.postMessage("true")');
-      for (const data of other.posted) secondView.onMessage?.(nativeEvent({ ...navState(site), data }));
+      for (const data of other.posted)
+        secondView.onMessage?.(nativeEvent({ ...navState(site), data }));
       expect(second.seen.messages).toEqual([]);
     });
   });
 
   it.each<[string, { url: string; isTopFrame?: boolean }, boolean, string[]]>([
-    ['a main-frame request the filter allows', { url: `${site}manga/`, isTopFrame: true }, true, [`${site}manga/`]],
-    ['a main-frame request the filter prevents', { url: `${site}blocked`, isTopFrame: true }, false, [`${site}blocked`]],
-    ['an Android request, which carries no frame flag', { url: `${site}blocked` }, false, [`${site}blocked`]],
-    ['a sub-frame request, which passes unasked', { url: 'https://ads.example/blocked', isTopFrame: false }, true, []],
+    [
+      'a main-frame request the filter allows',
+      { url: `${site}manga/`, isTopFrame: true },
+      true,
+      [`${site}manga/`],
+    ],
+    [
+      'a main-frame request the filter prevents',
+      { url: `${site}blocked`, isTopFrame: true },
+      false,
+      [`${site}blocked`],
+    ],
+    [
+      'an Android request, which carries no frame flag',
+      { url: `${site}blocked` },
+      false,
+      [`${site}blocked`],
+    ],
+    [
+      'a sub-frame request, which passes unasked',
+      { url: 'https://ads.example/blocked', isTopFrame: false },
+      true,
+      [],
+    ],
   ])('navigation filter: %s', (_, request, allowed, asked) => {
     const { props, seen } = browserProps();
     render(<Browser {...props} />);
@@ -161,24 +209,43 @@ describe('Browser (native)', () => {
     const failing = `${site}gone/`;
     const error = { ...navState(failing), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
     type Step = (view: WebViewProps) => void;
-    const loadEnd = (url: string): Step => (view) => view.onLoadEnd?.(nativeEvent(navState(url)));
+    const loadEnd =
+      (url: string): Step =>
+      (view) =>
+        view.onLoadEnd?.(nativeEvent(navState(url)));
     const errorLoadEnd: Step = (view) => view.onLoadEnd?.(nativeEvent(error));
     const onError: Step = (view) => view.onError?.(nativeEvent(error));
     const httpError: Step = (view) =>
-      view.onHttpError?.(nativeEvent({ ...navState(`${site}missing/`), statusCode: 404, description: 'Not Found' }));
+      view.onHttpError?.(
+        nativeEvent({ ...navState(`${site}missing/`), statusCode: 404, description: 'Not Found' }),
+      );
 
     it.each<[string, Step[], string[], string[]]>([
       ['a page that loads', [loadEnd(site)], [site], []],
-      ['Android: a failed load (load end, error, load end of the error)', [loadEnd(failing), onError, errorLoadEnd], [], [
-        `-2 net::ERR_NAME_NOT_RESOLVED ${failing}`,
-      ]],
-      ['iOS: a failed load (error, load end of the error)', [onError, errorLoadEnd], [], [
-        `-2 net::ERR_NAME_NOT_RESOLVED ${failing}`,
-      ]],
-      ['a page, then a failed load', [loadEnd(site), onError, errorLoadEnd], [site], [
-        `-2 net::ERR_NAME_NOT_RESOLVED ${failing}`,
-      ]],
-      ['an HTTP error page, which is a page', [httpError, loadEnd(`${site}missing/`)], [`${site}missing/`], []],
+      [
+        'Android: a failed load (load end, error, load end of the error)',
+        [loadEnd(failing), onError, errorLoadEnd],
+        [],
+        [`-2 net::ERR_NAME_NOT_RESOLVED ${failing}`],
+      ],
+      [
+        'iOS: a failed load (error, load end of the error)',
+        [onError, errorLoadEnd],
+        [],
+        [`-2 net::ERR_NAME_NOT_RESOLVED ${failing}`],
+      ],
+      [
+        'a page, then a failed load',
+        [loadEnd(site), onError, errorLoadEnd],
+        [site],
+        [`-2 net::ERR_NAME_NOT_RESOLVED ${failing}`],
+      ],
+      [
+        'an HTTP error page, which is a page',
+        [httpError, loadEnd(`${site}missing/`)],
+        [`${site}missing/`],
+        [],
+      ],
     ])('%s', (_, steps, finished, errors) => {
       const { props, seen } = browserProps();
       render(<Browser {...props} />);
@@ -217,17 +284,25 @@ describe('Browser (native)', () => {
     /** Runs what the browser injected, in a page whose address starts at `site`. */
     function runInjected() {
       const context = vm.createContext({ window: { location: { href: site } } });
-      const results = mockWebView.injected.map((script) => vm.runInContext(script, context) as unknown);
-      return { window: context.window as { location: { href: string }; code_app?: string }, results };
+      const results = mockWebView.injected.map(
+        (script) => vm.runInContext(script, context) as unknown,
+      );
+      return {
+        window: context.window as { location: { href: string }; code_app?: string },
+        results,
+      };
     }
 
-    it.each([`${site}manga/one/`, site, `${site}search?s="دون"&x=\\`])('loads %j by navigating the page', (url) => {
-      const { controller } = ready();
-      controller.loadUrl(url);
-      const { window, results } = runInjected();
-      expect(window.location.href).toBe(url);
-      expect(results).toEqual([true]);
-    });
+    it.each([`${site}manga/one/`, site, `${site}search?s="دون"&x=\\`])(
+      'loads %j by navigating the page',
+      (url) => {
+        const { controller } = ready();
+        controller.loadUrl(url);
+        const { window, results } = runInjected();
+        expect(window.location.href).toBe(url);
+        expect(results).toEqual([true]);
+      },
+    );
 
     it('runs a script in the page and ends it in a plain value', () => {
       const { controller } = ready();
@@ -240,7 +315,10 @@ describe('Browser (native)', () => {
     it('answers can-go-back from the latest navigation state', async () => {
       const { controller } = ready();
       await expect(controller.canGoBack()).resolves.toBe(false);
-      webView().onNavigationStateChange?.({ ...navState(`${site}a/`, true), navigationType: 'click' });
+      webView().onNavigationStateChange?.({
+        ...navState(`${site}a/`, true),
+        navigationType: 'click',
+      });
       await expect(controller.canGoBack()).resolves.toBe(true);
       webView().onLoadProgress?.(nativeEvent({ ...navState(site, false), progress: 0.5 }));
       await expect(controller.canGoBack()).resolves.toBe(false);
@@ -279,7 +357,13 @@ describe('Browser (native)', () => {
 
       webView().onLoadEnd?.(nativeEvent(navState(`${site}a/`)));
       act(() => jest.advanceTimersByTime(LOAD_END_SETTLE_MS));
-      expect(webView().onShouldStartLoadWithRequest?.({ ...navState(`${site}blocked`), navigationType: 'click', isTopFrame: true })).toBe(false);
+      expect(
+        webView().onShouldStartLoadWithRequest?.({
+          ...navState(`${site}blocked`),
+          navigationType: 'click',
+          isTopFrame: true,
+        }),
+      ).toBe(false);
       expect([first.seen.finished, second.seen.finished]).toEqual([[], [`${site}a/`]]);
       expect([first.seen.filterAsked, second.seen.filterAsked]).toEqual([[], [`${site}blocked`]]);
       expect(webView().source).toBe(source);

@@ -19,7 +19,14 @@ type SurfaceProps = {
 
 // Every prop but the user agent is fixed for the web view's life, so the parent's unrelated
 // updates never reach it; only a web view that lost its process is replaced.
-const Surface = memo(function Surface({ attach, generation, source, userAgent, script, handlers }: SurfaceProps) {
+const Surface = memo(function Surface({
+  attach,
+  generation,
+  source,
+  userAgent,
+  script,
+  handlers,
+}: SurfaceProps) {
   return (
     <WebView
       key={generation}

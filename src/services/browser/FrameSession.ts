@@ -1,5 +1,5 @@
-import { FrameHistory } from './FrameHistory';
 import { reachFrame, readableUrl, type FrameHooks } from './frameBridge';
+import { FrameHistory } from './FrameHistory';
 import type { BrowserController, BrowserProps } from './types';
 
 /**

@@ -29,7 +29,9 @@ export type WebViewHandlers = {
 /** What the web view is mounted with; a new `generation` is a new native web view. */
 export type Surface = { generation: number; source: { uri: string } };
 
-function isErrorEvent(event: WebViewNavigationEvent | WebViewErrorEvent): event is WebViewErrorEvent {
+function isErrorEvent(
+  event: WebViewNavigationEvent | WebViewErrorEvent,
+): event is WebViewErrorEvent {
   return 'code' in event.nativeEvent;
 }
 

@@ -24,7 +24,12 @@ describe('the channel script', () => {
     ['the title-bar switch', 'Print', 'true', 'true'],
     ['the log-in state', 'session', 'loggedin', 'loggedin'],
     ['Arabic text', 'session', 'مرحبا', 'مرحبا'],
-    ['text that looks like an envelope', 'Print', '","channel":"session","key":"x', '","channel":"session","key":"x'],
+    [
+      'text that looks like an envelope',
+      'Print',
+      '","channel":"session","key":"x',
+      '","channel":"session","key":"x',
+    ],
     ['an empty text', 'Print', '', ''],
     ['a number, as its text', 'Print', 1, '1'],
     ['nothing at all', 'session', undefined, 'undefined'],
@@ -33,15 +38,20 @@ describe('the channel script', () => {
     p.run(channelScript(key));
     p.context.sent = sent;
     p.run(`window.${channel}.postMessage(sent)`);
-    expect(p.posted.map((data) => readChannelMessage(data, key))).toEqual([{ channel, message: received }]);
+    expect(p.posted.map((data) => readChannelMessage(data, key))).toEqual([
+      { channel, message: received },
+    ]);
   });
 
   it.each([
     ['injected twice', (p: Page) => p.run(channelScript(key))],
-    ['injected again after the page replaced JSON.stringify', (p: Page) => {
-      p.run('JSON.stringify = function () { return "broken"; };');
-      p.run(channelScript(key));
-    }],
+    [
+      'injected again after the page replaced JSON.stringify',
+      (p: Page) => {
+        p.run('JSON.stringify = function () { return "broken"; };');
+        p.run(channelScript(key));
+      },
+    ],
   ])('keeps working when %s', (_, after) => {
     const p = page();
     p.run(channelScript(key));
@@ -61,7 +71,9 @@ describe('the channel script', () => {
     p.run('window.Print = { postMessage: function () {} };');
     p.run(channelScript(key));
     p.run('window.Print.postMessage("true")');
-    expect(p.posted.map((data) => readChannelMessage(data, key))).toEqual([{ channel: 'Print', message: 'true' }]);
+    expect(p.posted.map((data) => readChannelMessage(data, key))).toEqual([
+      { channel: 'Print', message: 'true' },
+    ]);
   });
 
   it('defines nothing in a sub-frame', () => {
@@ -84,7 +96,8 @@ describe('the channel script', () => {
 });
 
 describe('readChannelMessage', () => {
-  const envelope = (fields: Record<string, unknown>) => JSON.stringify({ key, channel: 'Print', message: 'true', ...fields });
+  const envelope = (fields: Record<string, unknown>) =>
+    JSON.stringify({ key, channel: 'Print', message: 'true', ...fields });
 
   it('accepts a well-formed envelope with the key', () => {
     expect(readChannelMessage(envelope({ channel: 'session', message: 'loggedin' }), key)).toEqual({
@@ -100,8 +113,11 @@ describe('readChannelMessage', () => {
     ['JSON null', 'null'],
     ['a JSON array', '["Print","true"]'],
     ['a JSON number', '7'],
-    ['an envelope without a key, as a frame would post it', JSON.stringify({ channel: 'Print', message: 'true' })],
-    ['another browser\'s key', envelope({ key: 'other' })],
+    [
+      'an envelope without a key, as a frame would post it',
+      JSON.stringify({ channel: 'Print', message: 'true' }),
+    ],
+    ["another browser's key", envelope({ key: 'other' })],
     ['a channel name in other letters', envelope({ channel: 'print' })],
     ['an unknown channel', envelope({ channel: 'Alert' })],
     ['an inherited property as channel', envelope({ channel: 'constructor' })],
@@ -149,12 +165,28 @@ describe('PageLoadSequencer', () => {
   it.each<[string, string[], string[]]>([
     ['a page that loads', ['end A', 'wait'], ['finished A']],
     ['a load end still settling', ['end A'], []],
-    ['Android: a failed load reports its end before the error', ['end A', 'fail A', 'wait'], ['failed A']],
+    [
+      'Android: a failed load reports its end before the error',
+      ['end A', 'fail A', 'wait'],
+      ['failed A'],
+    ],
     ['iOS: a failed load reports only the error', ['fail A', 'wait'], ['failed A']],
-    ['a page, then a failed load of another address', ['end A', 'fail B', 'wait'], ['finished A', 'failed B']],
+    [
+      'a page, then a failed load of another address',
+      ['end A', 'fail B', 'wait'],
+      ['finished A', 'failed B'],
+    ],
     ['two pages in quick succession', ['end A', 'end B', 'wait'], ['finished A', 'finished B']],
-    ['an error that comes after the page settled', ['end A', 'wait', 'fail A'], ['finished A', 'failed A']],
-    ['a page after a failed load', ['end A', 'fail A', 'end B', 'wait'], ['failed A', 'finished B']],
+    [
+      'an error that comes after the page settled',
+      ['end A', 'wait', 'fail A'],
+      ['finished A', 'failed A'],
+    ],
+    [
+      'a page after a failed load',
+      ['end A', 'fail A', 'end B', 'wait'],
+      ['failed A', 'finished B'],
+    ],
     ['a browser removed while a page settles', ['end A', 'cancel', 'wait'], []],
   ])('%s', (_, steps, expected) => {
     const reports: string[] = [];

@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import * as fc from 'fast-check';
 
 import { anyText, looseValue } from '../../../test/arbitraries';
-
 import { newChannelKey, readChannelMessage } from './channels';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
@@ -11,7 +10,9 @@ import { newChannelKey, readChannelMessage } from './channels';
 const key = newChannelKey();
 
 const own = (object: object, name: string): unknown =>
-  Object.prototype.hasOwnProperty.call(object, name) ? (object as Record<string, unknown>)[name] : undefined;
+  Object.prototype.hasOwnProperty.call(object, name)
+    ? (object as Record<string, unknown>)[name]
+    : undefined;
 
 /** What the parser should accept, read with the platform's own JSON parser. */
 function expectedEnvelope(data: unknown): { channel: string; message: string } | null {
@@ -30,7 +31,8 @@ function expectedEnvelope(data: unknown): { channel: string; message: string } |
 }
 
 const missing = Symbol('missing');
-const part = <T>(values: fc.Arbitrary<T>) => fc.oneof({ arbitrary: values, weight: 4 }, { arbitrary: fc.constant(missing), weight: 1 });
+const part = <T>(values: fc.Arbitrary<T>) =>
+  fc.oneof({ arbitrary: values, weight: 4 }, { arbitrary: fc.constant(missing), weight: 1 });
 
 /** Envelopes near the one the page script sends: right and wrong keys, channels and messages. */
 const envelope = fc
@@ -45,7 +47,18 @@ const envelope = fc
     channel: part(
       fc.oneof(
         { arbitrary: fc.constantFrom('Print', 'session'), weight: 4 },
-        { arbitrary: fc.constantFrom('print', 'Session', ' Print', 'Print\u0000', 'constructor', '__proto__', 'toString'), weight: 1 },
+        {
+          arbitrary: fc.constantFrom(
+            'print',
+            'Session',
+            ' Print',
+            'Print\u0000',
+            'constructor',
+            '__proto__',
+            'toString',
+          ),
+          weight: 1,
+        },
         { arbitrary: fc.jsonValue({ maxDepth: 1 }), weight: 1 },
       ),
     ),
@@ -60,15 +73,28 @@ const envelope = fc
     indent: fc.constantFrom(undefined, 0, 2, '\t'),
   })
   .map(({ key: k, channel, message, others, order, indent }) => {
-    const read: [string, unknown][] = [['key', k], ['channel', channel], ['message', message]];
+    const read: [string, unknown][] = [
+      ['key', k],
+      ['channel', channel],
+      ['message', message],
+    ];
     const shift = order % read.length;
-    const fields = [...Object.entries(others), ...read.slice(shift), ...read.slice(0, shift)].filter(([, v]) => v !== missing);
+    const fields = [
+      ...Object.entries(others),
+      ...read.slice(shift),
+      ...read.slice(0, shift),
+    ].filter(([, v]) => v !== missing);
     return JSON.stringify(Object.fromEntries(fields), null, indent);
   });
 
 const data: fc.Arbitrary<unknown> = fc.oneof(
   { arbitrary: envelope, weight: 6 },
-  { arbitrary: envelope.chain((text) => fc.nat({ max: text.length }).map((at) => text.slice(0, at))), weight: 1 },
+  {
+    arbitrary: envelope.chain((text) =>
+      fc.nat({ max: text.length }).map((at) => text.slice(0, at)),
+    ),
+    weight: 1,
+  },
   { arbitrary: envelope.map((text) => `${text},`), weight: 1 },
   { arbitrary: fc.jsonValue().map((v) => JSON.stringify(v)), weight: 1 },
   { arbitrary: anyText({ maxLength: 60, loneSurrogates: true }), weight: 1 },

@@ -24,10 +24,14 @@ function sameOriginFrame(body: string) {
   /** Dispatches `event` and tells whether the bridge cancelled it; jsdom then gets it cancelled anyway, as it cannot navigate. */
   const dispatch = (target: EventTarget, event: Event) => {
     let cancelledByBridge = false;
-    win.addEventListener(event.type, (e) => {
-      cancelledByBridge = e.defaultPrevented;
-      e.preventDefault();
-    }, { once: true });
+    win.addEventListener(
+      event.type,
+      (e) => {
+        cancelledByBridge = e.defaultPrevented;
+        e.preventDefault();
+      },
+      { once: true },
+    );
     target.dispatchEvent(event);
     return cancelledByBridge;
   };
@@ -57,35 +61,114 @@ afterEach(() => {
 describe('links in the preview frame', () => {
   type Click = { ctrlKey?: boolean; pagePrevents?: boolean };
   it.each<[string, string, Click, Partial<Seen> & { cancelled: boolean }]>([
-    ['an allowed link loads as usual', '<a href="one/">x</a>', {}, { asked: [`${site}manga/one/`], cancelled: false }],
-    ['a prevented link stays put', '<a href="/blocked/">x</a>', {}, { asked: [`${site}blocked/`], cancelled: true }],
-    ['a click on text inside a link', '<a href="one/"><span>x</span></a>', {}, { asked: [`${site}manga/one/`], cancelled: false }],
-    ['an absolute link', '<a href="https://other.example/p?q=1#h">x</a>', {}, { asked: ['https://other.example/p?q=1#h'], cancelled: false }],
-    ['a new-window link loads in the frame', '<a href="one/" target="_blank">x</a>', {}, {
-      asked: [`${site}manga/one/`], loaded: [`${site}manga/one/`], cancelled: true,
-    }],
-    ['a prevented new-window link', '<a href="/blocked/" target="_blank">x</a>', {}, { asked: [`${site}blocked/`], loaded: [], cancelled: true }],
-    ['a link to the top window loads in the frame, not over the app', '<a href="one/" target="_top">x</a>', {}, {
-      loaded: [`${site}manga/one/`], cancelled: true,
-    }],
-    ['a link with target _self', '<a href="one/" target="_self">x</a>', {}, { loaded: [], cancelled: false }],
-    ['a page whose base target is a new window', '<base target="_blank"><a href="one/">x</a>', {}, {
-      loaded: [`${site}manga/one/`], cancelled: true,
-    }],
-    ['a link into a frame inside the page passes unasked', '<iframe name="inner"></iframe><a href="one/" target="inner">x</a>', {}, {
-      asked: [], cancelled: false,
-    }],
-    ['a ctrl-click, which would open a tab', '<a href="one/">x</a>', { ctrlKey: true }, { loaded: [`${site}manga/one/`], cancelled: true }],
-    ['a script link is no navigation', '<a href="javascript:void 0">x</a>', {}, { asked: [], cancelled: false }],
-    ['a mail link is no web address', '<a href="mailto:a@velmo.world">x</a>', {}, { asked: [], cancelled: false }],
+    [
+      'an allowed link loads as usual',
+      '<a href="one/">x</a>',
+      {},
+      { asked: [`${site}manga/one/`], cancelled: false },
+    ],
+    [
+      'a prevented link stays put',
+      '<a href="/blocked/">x</a>',
+      {},
+      { asked: [`${site}blocked/`], cancelled: true },
+    ],
+    [
+      'a click on text inside a link',
+      '<a href="one/"><span>x</span></a>',
+      {},
+      { asked: [`${site}manga/one/`], cancelled: false },
+    ],
+    [
+      'an absolute link',
+      '<a href="https://other.example/p?q=1#h">x</a>',
+      {},
+      { asked: ['https://other.example/p?q=1#h'], cancelled: false },
+    ],
+    [
+      'a new-window link loads in the frame',
+      '<a href="one/" target="_blank">x</a>',
+      {},
+      {
+        asked: [`${site}manga/one/`],
+        loaded: [`${site}manga/one/`],
+        cancelled: true,
+      },
+    ],
+    [
+      'a prevented new-window link',
+      '<a href="/blocked/" target="_blank">x</a>',
+      {},
+      { asked: [`${site}blocked/`], loaded: [], cancelled: true },
+    ],
+    [
+      'a link to the top window loads in the frame, not over the app',
+      '<a href="one/" target="_top">x</a>',
+      {},
+      {
+        loaded: [`${site}manga/one/`],
+        cancelled: true,
+      },
+    ],
+    [
+      'a link with target _self',
+      '<a href="one/" target="_self">x</a>',
+      {},
+      { loaded: [], cancelled: false },
+    ],
+    [
+      'a page whose base target is a new window',
+      '<base target="_blank"><a href="one/">x</a>',
+      {},
+      {
+        loaded: [`${site}manga/one/`],
+        cancelled: true,
+      },
+    ],
+    [
+      'a link into a frame inside the page passes unasked',
+      '<iframe name="inner"></iframe><a href="one/" target="inner">x</a>',
+      {},
+      {
+        asked: [],
+        cancelled: false,
+      },
+    ],
+    [
+      'a ctrl-click, which would open a tab',
+      '<a href="one/">x</a>',
+      { ctrlKey: true },
+      { loaded: [`${site}manga/one/`], cancelled: true },
+    ],
+    [
+      'a script link is no navigation',
+      '<a href="javascript:void 0">x</a>',
+      {},
+      { asked: [], cancelled: false },
+    ],
+    [
+      'a mail link is no web address',
+      '<a href="mailto:a@velmo.world">x</a>',
+      {},
+      { asked: [], cancelled: false },
+    ],
     ['an anchor without an address', '<a name="top">x</a>', {}, { asked: [], cancelled: false }],
-    ['a click the page already cancelled', '<a href="/blocked/">x</a>', { pagePrevents: true }, { asked: [], cancelled: true }],
+    [
+      'a click the page already cancelled',
+      '<a href="/blocked/">x</a>',
+      { pagePrevents: true },
+      { asked: [], cancelled: true },
+    ],
   ])('%s', (_, body, click, expected) => {
     const { win, doc, seen, dispatch } = framePage(body);
     if (click.pagePrevents) win.addEventListener('click', (e) => e.preventDefault(), true);
     const target = doc.querySelector('span') ?? doc.querySelector('a');
     if (target === null) throw new Error('no link in the page');
-    const event = new win.MouseEvent('click', { bubbles: true, cancelable: true, ctrlKey: click.ctrlKey ?? false });
+    const event = new win.MouseEvent('click', {
+      bubbles: true,
+      cancelable: true,
+      ctrlKey: click.ctrlKey ?? false,
+    });
     const cancelled = dispatch(target, event);
     expect({ ...seen, cancelled }).toMatchObject(expected);
   });
@@ -93,20 +176,49 @@ describe('links in the preview frame', () => {
 
 describe('forms in the preview frame', () => {
   it.each<[string, string, Partial<Seen> & { cancelled: boolean; target?: string | null }]>([
-    ['a search form asks with its fields as the query', '<form action="search?old=1#top"><input name="s" value="one piece"><input name="t" value="ن"></form>', {
-      asked: [`${site}manga/search?s=one+piece&t=%D9%86#top`], cancelled: false,
-    }],
-    ['a prevented search form', '<form action="/blocked/"><input name="s" value="x"></form>', { asked: [`${site}blocked/?s=x`], cancelled: true }],
-    ['a post form asks with its action', '<form method="POST" action="/login/"><input name="u" value="x"></form>', {
-      asked: [`${site}login/`], cancelled: false,
-    }],
-    ['a new-window search form loads in the frame', '<form action="search" target="_blank"><input name="s" value="x"></form>', {
-      loaded: [`${site}manga/search?s=x`], cancelled: true,
-    }],
-    ['a new-window post form is sent to the frame', '<form method="post" action="/login/" target="_blank"></form>', {
-      loaded: [], cancelled: false, target: '_self',
-    }],
-    ['a dialog form is no navigation', '<form method="dialog"></form>', { asked: [], cancelled: false }],
+    [
+      'a search form asks with its fields as the query',
+      '<form action="search?old=1#top"><input name="s" value="one piece"><input name="t" value="ن"></form>',
+      {
+        asked: [`${site}manga/search?s=one+piece&t=%D9%86#top`],
+        cancelled: false,
+      },
+    ],
+    [
+      'a prevented search form',
+      '<form action="/blocked/"><input name="s" value="x"></form>',
+      { asked: [`${site}blocked/?s=x`], cancelled: true },
+    ],
+    [
+      'a post form asks with its action',
+      '<form method="POST" action="/login/"><input name="u" value="x"></form>',
+      {
+        asked: [`${site}login/`],
+        cancelled: false,
+      },
+    ],
+    [
+      'a new-window search form loads in the frame',
+      '<form action="search" target="_blank"><input name="s" value="x"></form>',
+      {
+        loaded: [`${site}manga/search?s=x`],
+        cancelled: true,
+      },
+    ],
+    [
+      'a new-window post form is sent to the frame',
+      '<form method="post" action="/login/" target="_blank"></form>',
+      {
+        loaded: [],
+        cancelled: false,
+        target: '_self',
+      },
+    ],
+    [
+      'a dialog form is no navigation',
+      '<form method="dialog"></form>',
+      { asked: [], cancelled: false },
+    ],
   ])('%s', (_, body, expected) => {
     const { win, doc, seen, dispatch } = framePage(body);
     const form = doc.querySelector('form');
@@ -131,8 +243,16 @@ describe('forms in the preview frame', () => {
 
 describe('window.open in the preview frame', () => {
   it.each<[string, unknown[], Partial<Seen>]>([
-    ['an allowed address loads in the frame', ['two/', '_blank'], { asked: [`${site}manga/two/`], loaded: [`${site}manga/two/`] }],
-    ['a prevented address loads nowhere', ['/blocked/'], { asked: [`${site}blocked/`], loaded: [] }],
+    [
+      'an allowed address loads in the frame',
+      ['two/', '_blank'],
+      { asked: [`${site}manga/two/`], loaded: [`${site}manga/two/`] },
+    ],
+    [
+      'a prevented address loads nowhere',
+      ['/blocked/'],
+      { asked: [`${site}blocked/`], loaded: [] },
+    ],
     ['an empty window asks nothing', [], { asked: [], loaded: [] }],
     ['an empty address asks nothing', [''], { asked: [], loaded: [] }],
     ['a non-web address asks nothing', ['tel:123'], { asked: [], loaded: [] }],
@@ -152,8 +272,12 @@ describe('channels in the preview frame', () => {
     page.Print.postMessage('true');
     page.session.postMessage(1);
     const link = doc.querySelector('a');
-    if (link !== null) dispatch(link, new win.MouseEvent('click', { bubbles: true, cancelable: true }));
-    expect(seen.messages).toEqual([['Print', 'true'], ['session', '1']]);
+    if (link !== null)
+      dispatch(link, new win.MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(seen.messages).toEqual([
+      ['Print', 'true'],
+      ['session', '1'],
+    ]);
     expect(seen.asked).toEqual([`${site}one/`]);
   });
 });
@@ -192,11 +316,21 @@ function fakeFrame() {
     dispatch(link, new real.MouseEvent('click', { bubbles: true, cancelable: true }));
   };
   const frame = { contentWindow: win, src: '' };
-  return { state, win: real as unknown as Record<string, unknown>, click, frame: frame as unknown as HTMLIFrameElement };
+  return {
+    state,
+    win: real as unknown as Record<string, unknown>,
+    click,
+    frame: frame as unknown as HTMLIFrameElement,
+  };
 }
 
 function session() {
-  const seen = { finished: [] as string[], errors: [] as string[], messages: [] as [ChannelName, string][], ready: [] as BrowserController[] };
+  const seen = {
+    finished: [] as string[],
+    errors: [] as string[],
+    messages: [] as [ChannelName, string][],
+    ready: [] as BrowserController[],
+  };
   const props: BrowserProps = {
     initialUrl: site,
     userAgent: 'com.velmo.world',
@@ -221,29 +355,73 @@ describe('FrameSession', () => {
 
   // "page X": the frame loaded X; "foreign": it loaded a page it cannot read; "blank": the empty
   // document; "load X", "open X": the controller's or the page's request; "back", "reload".
-  it.each<[string, string[], { finished?: string[]; errors?: string[]; sent?: string[]; reloads?: number; canGoBack?: boolean }]>([
+  it.each<
+    [
+      string,
+      string[],
+      {
+        finished?: string[];
+        errors?: string[];
+        sent?: string[];
+        reloads?: number;
+        canGoBack?: boolean;
+      },
+    ]
+  >([
     ['a page', ['page A'], { finished: ['A'], errors: [], canGoBack: false }],
     ['two pages', ['page A', 'page B'], { finished: ['A', 'B'], canGoBack: true }],
     ['the empty first document is no page', ['blank'], { finished: [], errors: [] }],
     ['an allowed load', ['load https://velmo.world/a/'], { sent: ['https://velmo.world/a/'] }],
     ['a prevented load is not sent', ['load https://velmo.world/blocked/'], { sent: [] }],
-    ['the current address again is sent again', ['page https://velmo.world/', 'load https://velmo.world/'], { sent: [site] }],
-    ['a page that cannot be read is a failed load of what was asked', ['load https://other.example/', 'foreign'], {
-      finished: [], errors: ['net::ERR_FAILED https://other.example/'],
-    }],
+    [
+      'the current address again is sent again',
+      ['page https://velmo.world/', 'load https://velmo.world/'],
+      { sent: [site] },
+    ],
+    [
+      'a page that cannot be read is a failed load of what was asked',
+      ['load https://other.example/', 'foreign'],
+      {
+        finished: [],
+        errors: ['net::ERR_FAILED https://other.example/'],
+      },
+    ],
     ['the first page cannot be read', ['foreign'], { errors: [`net::ERR_FAILED ${site}`] }],
-    ['a link the user followed, then cannot read', ['page https://velmo.world/a/', 'click https://other.example/p', 'foreign'], {
-      sent: [], errors: ['net::ERR_FAILED https://other.example/p'],
-    }],
-    ['a window the page opened, then cannot read', ['page https://velmo.world/a/', 'open https://other.example/w', 'foreign'], {
-      sent: ['https://other.example/w'], errors: ['net::ERR_FAILED https://other.example/w'],
-    }],
-    ['going back loads the page before', ['page A', 'page B', 'back', 'page A'], { sent: ['A'], canGoBack: false }],
-    ['going back at the first page does nothing', ['page A', 'back'], { sent: [], canGoBack: false }],
+    [
+      'a link the user followed, then cannot read',
+      ['page https://velmo.world/a/', 'click https://other.example/p', 'foreign'],
+      {
+        sent: [],
+        errors: ['net::ERR_FAILED https://other.example/p'],
+      },
+    ],
+    [
+      'a window the page opened, then cannot read',
+      ['page https://velmo.world/a/', 'open https://other.example/w', 'foreign'],
+      {
+        sent: ['https://other.example/w'],
+        errors: ['net::ERR_FAILED https://other.example/w'],
+      },
+    ],
+    [
+      'going back loads the page before',
+      ['page A', 'page B', 'back', 'page A'],
+      { sent: ['A'], canGoBack: false },
+    ],
+    [
+      'going back at the first page does nothing',
+      ['page A', 'back'],
+      { sent: [], canGoBack: false },
+    ],
     ['a reload adds no history', ['page A', 'reload', 'page A'], { reloads: 1, canGoBack: false }],
-    ['a reload of a page that cannot be read loads its address again', ['load https://other.example/', 'foreign', 'reload'], {
-      sent: ['https://other.example/', 'https://other.example/'], reloads: 0,
-    }],
+    [
+      'a reload of a page that cannot be read loads its address again',
+      ['load https://other.example/', 'foreign', 'reload'],
+      {
+        sent: ['https://other.example/', 'https://other.example/'],
+        reloads: 0,
+      },
+    ],
   ])('%s', async (_, steps, expected) => {
     const { state, win, click, seen, browser, controller } = session();
     // The first check reaches the page, as it would while the page is still loading.
@@ -251,7 +429,10 @@ describe('FrameSession', () => {
     for (const step of steps) {
       const [what, arg = ''] = step.split(' ');
       if (what === 'page' || what === 'blank' || what === 'foreign') {
-        Object.assign(state, { href: what === 'blank' ? 'about:blank' : arg, readable: what !== 'foreign' });
+        Object.assign(state, {
+          href: what === 'blank' ? 'about:blank' : arg,
+          readable: what !== 'foreign',
+        });
         browser.onLoad();
       }
       if (what === 'click') click(arg);
@@ -280,7 +461,10 @@ describe('FrameSession', () => {
     expect(seen.ready).toHaveLength(1);
     jest.advanceTimersByTime(REACH_INTERVAL_MS);
     const messages: [ChannelName, string][] = [];
-    browser.update({ ...props, onChannelMessage: (channel, message) => messages.push([channel, message]) });
+    browser.update({
+      ...props,
+      onChannelMessage: (channel, message) => messages.push([channel, message]),
+    });
     (win.Print as { postMessage(text: string): void }).postMessage('true');
     expect([seen.messages, messages]).toEqual([[], [['Print', 'true']]]);
   });

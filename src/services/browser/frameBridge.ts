@@ -45,7 +45,11 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
     scope[name] = { postMessage: (text: unknown) => hooks.onChannelMessage(name, String(text)) };
   }
   doc.addEventListener('click', (event) => onClick(event, doc, hooks), true);
-  doc.addEventListener('submit', (event) => onSubmit(event as SubmitEvent, win as FrameWindow, doc, hooks), true);
+  doc.addEventListener(
+    'submit',
+    (event) => onSubmit(event as SubmitEvent, win as FrameWindow, doc, hooks),
+    true,
+  );
   scope.open = (url?: string | URL) => {
     const raw = url === undefined ? '' : String(url);
     // No address opens an empty window: nothing to load here.
@@ -77,7 +81,9 @@ type Destination = 'here' | 'subframe' | 'elsewhere';
 function destination(target: string | null, doc: Document): Destination {
   const name = target ?? doc.querySelector('base[target]')?.getAttribute('target') ?? '';
   if (name === '' || name.toLowerCase() === '_self') return 'here';
-  const named = Array.from(doc.getElementsByName(name)).some((el) => el.nodeName === 'IFRAME' || el.nodeName === 'FRAME');
+  const named = Array.from(doc.getElementsByName(name)).some(
+    (el) => el.nodeName === 'IFRAME' || el.nodeName === 'FRAME',
+  );
   return named ? 'subframe' : 'elsewhere';
 }
 
@@ -92,7 +98,10 @@ function onClick(event: MouseEvent, doc: Document, hooks: FrameHooks): void {
   const link = closestLink(event.target);
   const url = httpUrl(link?.getAttribute('href') ?? null, doc.baseURI);
   if (link === null || url === null) return;
-  const where = event.ctrlKey || event.metaKey || event.shiftKey ? 'elsewhere' : destination(link.getAttribute('target'), doc);
+  const where =
+    event.ctrlKey || event.metaKey || event.shiftKey
+      ? 'elsewhere'
+      : destination(link.getAttribute('target'), doc);
   if (where === 'subframe') return;
   if (!hooks.allows(url)) {
     event.preventDefault();
@@ -108,7 +117,8 @@ function onSubmit(event: SubmitEvent, win: FrameWindow, doc: Document, hooks: Fr
   if (form?.nodeName !== 'FORM') return;
   const submitter = event.submitter ?? null;
   // Attributes rather than properties: a field named "action" or "method" hides the property.
-  const attribute = (name: string, override: string) => submitter?.getAttribute(override) ?? form.getAttribute(name);
+  const attribute = (name: string, override: string) =>
+    submitter?.getAttribute(override) ?? form.getAttribute(name);
   const method = (attribute('method', 'formmethod') ?? '').toLowerCase();
   if (method === 'dialog') return;
   const action = httpUrl(attribute('action', 'formaction') || doc.URL, doc.baseURI);

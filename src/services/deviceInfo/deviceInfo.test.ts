@@ -53,8 +53,19 @@ it('builds the iOS record, each item from its own getter', async () => {
 });
 
 it.each(['unknown', ''])('turns the answer %j for an absent item into null', async (absent) => {
-  answer({ getBrand: absent, getManufacturer: absent, getModel: absent, getType: absent, getAndroidId: absent });
-  answer({ getDeviceName: absent, getSystemName: absent, getSystemVersion: absent, syncUniqueId: absent });
+  answer({
+    getBrand: absent,
+    getManufacturer: absent,
+    getModel: absent,
+    getType: absent,
+    getAndroidId: absent,
+  });
+  answer({
+    getDeviceName: absent,
+    getSystemName: absent,
+    getSystemVersion: absent,
+    syncUniqueId: absent,
+  });
   const records = await Promise.all([deviceInfo.android(), deviceInfo.ios()]);
   expect(records.flatMap((r) => Object.values(r))).toEqual(Array(10).fill(null));
 });

@@ -14,12 +14,18 @@ import type { DeviceInfoService } from './types';
 
 /** The library and Android's Build both answer "unknown" for an item they do not have. */
 function reported(value: string | null | undefined): string | null {
-  return value === undefined || value === null || value === '' || value === 'unknown' ? null : value;
+  return value === undefined || value === null || value === '' || value === 'unknown'
+    ? null
+    : value;
 }
 
 export const deviceInfo: DeviceInfoService = {
   async android() {
-    const [manufacturer, type, androidId] = await Promise.all([getManufacturer(), getType(), getAndroidId()]);
+    const [manufacturer, type, androidId] = await Promise.all([
+      getManufacturer(),
+      getType(),
+      getAndroidId(),
+    ]);
     return {
       brand: reported(getBrand()),
       manufacturer: reported(manufacturer),

@@ -7,7 +7,11 @@ const formType = 'application/x-www-form-urlencoded;charset=UTF-8';
 
 export const http: HttpClient = {
   async postForm(url, form) {
-    const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': formType }, body: form.toString() });
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': formType },
+      body: form.toString(),
+    });
     const body = new Uint8Array(await response.arrayBuffer());
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {

@@ -6,7 +6,9 @@ export const incomingLinks: IncomingLinks = {
   // React Native's link events carry no errors, so onError is never called; the link that started
   // the app comes from getInitialURL, which is left unasked.
   subscribe(onLink, _onError) {
-    const subscription = Linking.addEventListener('url', (event: { url: string }) => onLink(event.url));
+    const subscription = Linking.addEventListener('url', (event: { url: string }) =>
+      onLink(event.url),
+    );
     return () => subscription.remove();
   },
 };

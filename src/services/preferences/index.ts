@@ -6,7 +6,9 @@ import type { PreferenceHandle, PreferenceStore } from './types';
 // that must fail open() instead of the app's start.
 function storage(): AsyncStorageStatic {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, see above
-  const module = require('@react-native-async-storage/async-storage') as { default: AsyncStorageStatic };
+  const module = require('@react-native-async-storage/async-storage') as {
+    default: AsyncStorageStatic;
+  };
   return module.default;
 }
 

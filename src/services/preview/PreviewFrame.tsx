@@ -24,7 +24,12 @@ document.documentElement.lang = 'ar';
 /** On the web an asset import is its address; other bundlers hand an object with `uri`. */
 function assetUri(source: unknown): string {
   if (typeof source === 'string') return source;
-  if (typeof source === 'object' && source !== null && 'uri' in source && typeof source.uri === 'string') {
+  if (
+    typeof source === 'object' &&
+    source !== null &&
+    'uri' in source &&
+    typeof source.uri === 'string'
+  ) {
     return source.uri;
   }
   throw new Error(`Cannot tell the address of the font asset ${JSON.stringify(source)}`);
@@ -47,7 +52,8 @@ function installCairo(): void {
     .join('\n');
   document.head.appendChild(style);
   // Fetch both now rather than at first use, so the first screens never draw in a fallback font.
-  for (const { weight } of faces) void document.fonts?.load(`${weight} 16px Cairo`).catch(() => undefined);
+  for (const { weight } of faces)
+    void document.fonts?.load(`${weight} 16px Cairo`).catch(() => undefined);
 }
 
 installCairo();
@@ -96,7 +102,13 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function Field(props: { label: string; value: string; onChange(value: string): void; testId: string; ltr?: boolean }) {
+function Field(props: {
+  label: string;
+  value: string;
+  onChange(value: string): void;
+  testId: string;
+  ltr?: boolean;
+}) {
   return (
     <label style={styles.field}>
       <span style={styles.fieldLabel}>{props.label}</span>
@@ -213,10 +225,18 @@ function Panel({ note, setNote }: { note: string; setNote(text: string): void })
 
       <Section title="حالة التطبيق">
         <div style={styles.row}>
-          <button type="button" style={styles.button} onClick={() => window.preview.lifecycle('background')}>
+          <button
+            type="button"
+            style={styles.button}
+            onClick={() => window.preview.lifecycle('background')}
+          >
             إلى الخلفية
           </button>
-          <button type="button" style={styles.button} onClick={() => window.preview.lifecycle('active')}>
+          <button
+            type="button"
+            style={styles.button}
+            onClick={() => window.preview.lifecycle('active')}
+          >
             إلى الواجهة
           </button>
         </div>
@@ -295,7 +315,15 @@ const styles = {
     transform: 'translateZ(0)',
   },
   // Its own stacking layer, so nothing the app raises can cover the closed-app overlay.
-  app: { flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0, minHeight: 0, position: 'relative', zIndex: 0 },
+  app: {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    minWidth: 0,
+    minHeight: 0,
+    position: 'relative',
+    zIndex: 0,
+  },
   exit: {
     position: 'absolute',
     inset: 0,
@@ -332,7 +360,13 @@ const styles = {
     cursor: 'pointer',
     alignSelf: 'flex-start',
   },
-  section: { border: '1px solid #bdbdbd', borderRadius: 8, padding: 10, margin: 0, background: '#fafafa' },
+  section: {
+    border: '1px solid #bdbdbd',
+    borderRadius: 8,
+    padding: 10,
+    margin: 0,
+    background: '#fafafa',
+  },
   legend: { padding: '0 6px', fontWeight: 700 },
   form: { display: 'flex', flexDirection: 'column', gap: 6 },
   field: { display: 'flex', alignItems: 'center', gap: 8 },

@@ -42,16 +42,32 @@ function start(store: LaunchStore, platform: PlatformId = 'android') {
   return { push, runLater, resumeTaps };
 }
 
-const full = { title: 'فصل جديد', body: 'نص', image: 'http://x/p.png', url: 'http://x/site/manga/' };
+const full = {
+  title: 'فصل جديد',
+  body: 'نص',
+  image: 'http://x/p.png',
+  url: 'http://x/site/manga/',
+};
 
 describe('preview push messages', () => {
   it.each<[PlatformId, PreviewPushMessage, PushMap]>([
     [
       'android',
       full,
-      { notification: { title: full.title, body: full.body, image: full.image }, data: { velmo_url: full.url } },
+      {
+        notification: { title: full.title, body: full.body, image: full.image },
+        data: { velmo_url: full.url },
+      },
     ],
-    ['ios', full, { notification: { title: full.title, body: full.body }, image: full.image, velmo_url: full.url }],
+    [
+      'ios',
+      full,
+      {
+        notification: { title: full.title, body: full.body },
+        image: full.image,
+        velmo_url: full.url,
+      },
+    ],
     ['android', { title: 't', body: 'b' }, { notification: { title: 't', body: 'b' }, data: {} }],
     ['ios', { title: 't', body: 'b' }, { notification: { title: 't', body: 'b' } }],
     // A page address that is not text reaches the handlers as it is, for them to refuse.
@@ -92,7 +108,13 @@ describe('preview push messages', () => {
     expect(firstHome.received).toEqual([]);
     next.runLater();
     expect(firstHome.received).toEqual([
-      { kind: 'launch', map: { notification: { title: full.title, body: full.body, image: full.image }, data: { velmo_url: full.url } } },
+      {
+        kind: 'launch',
+        map: {
+          notification: { title: full.title, body: full.body, image: full.image },
+          data: { velmo_url: full.url },
+        },
+      },
     ]);
 
     const secondHome = recordingHandlers();

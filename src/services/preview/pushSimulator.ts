@@ -45,7 +45,8 @@ export class PushSimulator implements PushMessaging {
     this.launchMessage = null;
     // Like the library's initial-notification query: answered after the handlers are in place.
     this.later(() => {
-      if (this.handlers === handlers) handlers.onLaunch(toPlatformMap(launch, this.options.platform));
+      if (this.handlers === handlers)
+        handlers.onLaunch(toPlatformMap(launch, this.options.platform));
     });
   };
 

@@ -94,14 +94,17 @@ window.preview = {
   back: () => (running() ? backDispatcher.press() : 'closed'),
   push(message, how) {
     if (!pushHows.includes(how)) throw new Error(`how must be one of ${pushHows.join(', ')}`);
-    if (typeof message !== 'object' || message === null) throw new Error('message must be an object');
+    if (typeof message !== 'object' || message === null)
+      throw new Error('message must be an object');
     // A tap that starts the app works even after the app was left: it is the next start.
     if (how === 'launch') {
       pushSimulator.storeLaunch({ ...message });
       return true;
     }
     if (!running()) return false;
-    return how === 'foreground' ? pushSimulator.deliverForeground(message) : pushSimulator.deliverResume(message);
+    return how === 'foreground'
+      ? pushSimulator.deliverForeground(message)
+      : pushSimulator.deliverResume(message);
   },
   deepLink: (text) => running() && incomingLinkEvents.emit({ link: String(text) }) > 0,
   deepLinkError: (message = 'preview: link stream error') =>

@@ -32,7 +32,9 @@ function messagingOrError(): { messaging: Messaging } | { error: unknown } {
 }
 
 function unavailable(error: unknown): Error {
-  return new Error('Push messaging is unavailable: Firebase is not configured in this build.', { cause: error });
+  return new Error('Push messaging is unavailable: Firebase is not configured in this build.', {
+    cause: error,
+  });
 }
 
 function note(line: string, error: unknown): void {
@@ -54,8 +56,14 @@ function subscribeOnce(messaging: Messaging): void {
   if (subscribed) return;
   subscribed = true;
   try {
-    onMessage(messaging, dispatch((h, m) => h.onForeground(m)));
-    onNotificationOpenedApp(messaging, dispatch((h, m) => h.onResume(m)));
+    onMessage(
+      messaging,
+      dispatch((h, m) => h.onForeground(m)),
+    );
+    onNotificationOpenedApp(
+      messaging,
+      dispatch((h, m) => h.onResume(m)),
+    );
   } catch (error) {
     note('Push messages cannot be received', error);
   }

@@ -14,14 +14,21 @@ describe('toPushMap on Android', () => {
         data: { velmo_url: page, extra: 'x' },
         messageId: 'm1',
       },
-      { notification: { title: 'T', body: 'B', image: picture }, data: { velmo_url: page, extra: 'x' } },
+      {
+        notification: { title: 'T', body: 'B', image: picture },
+        data: { velmo_url: page, extra: 'x' },
+      },
     ],
     [
       'no picture',
       { notification: { title: 'T', body: 'B' }, data: { velmo_url: page } },
       { notification: { title: 'T', body: 'B' }, data: { velmo_url: page } },
     ],
-    ['no notification (data only)', { data: { velmo_url: page } }, { notification: {}, data: { velmo_url: page } }],
+    [
+      'no notification (data only)',
+      { data: { velmo_url: page } },
+      { notification: {}, data: { velmo_url: page } },
+    ],
     ['no data', { notification: { title: 'T' } }, { notification: { title: 'T' }, data: {} }],
     ['nothing at all', {}, { notification: {}, data: {} }],
   ])('%s', (_name, message, expected) => {
@@ -37,11 +44,20 @@ describe('toPushMap on iOS', () => {
         notification: { title: 'T', body: 'B', ios: { badge: '1' } },
         data: { velmo_url: page, fcm_options: { image: picture } },
       },
-      { velmo_url: page, fcm_options: { image: picture }, image: picture, notification: { title: 'T', body: 'B' } },
+      {
+        velmo_url: page,
+        fcm_options: { image: picture },
+        image: picture,
+        notification: { title: 'T', body: 'B' },
+      },
     ],
     [
       'picture surfaced as fcmOptions.imageUrl',
-      { notification: { title: 'T', body: 'B' }, data: { velmo_url: page }, fcmOptions: { imageUrl: picture } as never },
+      {
+        notification: { title: 'T', body: 'B' },
+        data: { velmo_url: page },
+        fcmOptions: { imageUrl: picture } as never,
+      },
       { velmo_url: page, image: picture, notification: { title: 'T', body: 'B' } },
     ],
     [

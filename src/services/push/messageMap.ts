@@ -47,6 +47,7 @@ export function toPushMap(message: RemoteMessage, platform: PushPlatform): PushM
   const map: PushMap = { ...data };
   const image = iosImage(message, data);
   if (image !== undefined) map['image'] = image;
-  if (notification) map['notification'] = present({ title: notification.title, body: notification.body });
+  if (notification)
+    map['notification'] = present({ title: notification.title, body: notification.body });
   return map;
 }

@@ -10,9 +10,16 @@ function library(options: { configured?: boolean; initial?: RemoteMessage | null
   const opened: Listener[] = [];
   const messaging = {};
   const lib = {
-    AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+    AuthorizationStatus: {
+      NOT_DETERMINED: -1,
+      DENIED: 0,
+      AUTHORIZED: 1,
+      PROVISIONAL: 2,
+      EPHEMERAL: 3,
+    },
     getMessaging: () => {
-      if (options.configured === false) throw new Error("No Firebase App '[DEFAULT]' has been created");
+      if (options.configured === false)
+        throw new Error("No Firebase App '[DEFAULT]' has been created");
       return messaging;
     },
     onMessage: (_m: unknown, listener: Listener) => (foreground.push(listener), () => {}),
@@ -33,7 +40,11 @@ function library(options: { configured?: boolean; initial?: RemoteMessage | null
 let permissionRequests: jest.SpyInstance | undefined;
 
 /** A fresh binding, as in a new process, over `lib` on the given platform. */
-function load(lib: ReturnType<typeof library>['lib'], os: 'ios' | 'android' = 'ios', version = 34): PushMessaging {
+function load(
+  lib: ReturnType<typeof library>['lib'],
+  os: 'ios' | 'android' = 'ios',
+  version = 34,
+): PushMessaging {
   // A new registry rather than an isolated one: the binding may reach react-native lazily, after
   // an isolated block has ended.
   jest.resetModules();
@@ -96,7 +107,9 @@ it('keeps a build without Firebase running: no handler call, a clear token failu
 
   expect(() => push.setHandlers(recorder(log, 'home'))).not.toThrow();
   await expect(push.getToken()).rejects.toThrow(/Firebase is not configured/);
-  await expect(push.requestPermission({ sound: true, alert: true, badge: true, provisional: false })).resolves.toBeUndefined();
+  await expect(
+    push.requestPermission({ sound: true, alert: true, badge: true, provisional: false }),
+  ).resolves.toBeUndefined();
   await flush();
   expect(log).toEqual([]);
 });
@@ -133,8 +146,11 @@ it.each([
   ['android', 33, 1],
   ['android', 32, 0],
   ['ios', 34, 0],
-] as const)('on %s %i asks for the notification runtime permission %i time(s)', async (os, version, times) => {
-  const push = load(library().lib, os, version);
-  await push.requestAndroidNotificationPermission();
-  expect(permissionRequests?.mock.calls).toHaveLength(times);
-});
+] as const)(
+  'on %s %i asks for the notification runtime permission %i time(s)',
+  async (os, version, times) => {
+    const push = load(library().lib, os, version);
+    await push.requestAndroidNotificationPermission();
+    expect(permissionRequests?.mock.calls).toHaveLength(times);
+  },
+);
