@@ -10,7 +10,7 @@ export const appCode = `${settings.appCodePrefix}com.velmo.world`;
 export const homeTimeout = splashWait + routeTimeout;
 export const homeRoutes = ['/splash', '/home'];
 
-/** The simulated phones of the preview (src/services/preview/profiles.ts), as the site should see them. */
+/** The simulated phones of the preview (src/preview/profiles.ts), as the site should see them. */
 export const devices = {
   android: {
     record: {

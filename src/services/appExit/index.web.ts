@@ -1,4 +1,5 @@
-import { exitState } from '../preview/runtime';
+import { exitState } from '@/preview/runtime';
+
 import type { AppExit } from './types';
 
 // A page cannot close itself: the phone frame shows the app as closed until a reload.

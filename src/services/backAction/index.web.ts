@@ -1,4 +1,5 @@
-import { backDispatcher } from '../preview/runtime';
+import { backDispatcher } from '@/preview/runtime';
+
 import type { BackAction } from './types';
 
 // Pressed by the preview's back button and window.preview.back(); the browser's own back is not it.

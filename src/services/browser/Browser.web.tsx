@@ -1,7 +1,8 @@
 import { memo, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FrameSession } from './FrameSession';
+import { FrameSession } from '@/preview/FrameSession';
+
 import type { BrowserComponent } from './types';
 
 const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block' };

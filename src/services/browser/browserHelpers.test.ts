@@ -1,7 +1,8 @@
 import vm from 'node:vm';
 
+import { FrameHistory } from '@/preview/FrameHistory';
+
 import { channelScript, newChannelKey, readChannelMessage } from './channels';
-import { FrameHistory } from './FrameHistory';
 import { LOAD_END_SETTLE_MS, PageLoadSequencer } from './PageLoadSequencer';
 import { completedScript, navigationScript } from './pageScripts';
 

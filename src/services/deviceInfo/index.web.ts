@@ -1,4 +1,5 @@
-import { profile } from '../preview/runtime';
+import { profile } from '@/preview/runtime';
+
 import type { DeviceInfoService } from './types';
 
 function record<T>(value: T | null, what: string): Promise<T> {

@@ -1,4 +1,5 @@
-import { diagnostics } from '../preview/runtime';
+import { diagnostics } from '@/preview/runtime';
+
 import type { DiagnosticConsole } from './types';
 
 export const diagnosticConsole: DiagnosticConsole = { log: diagnostics.log };

@@ -2,14 +2,12 @@ import { http } from './index';
 
 it('posts the form as a form and hands back the raw answer', async () => {
   const bytes = new Uint8Array([0x7b, 0xe9, 0x7d]);
-  const fetchSpy = jest
-    .spyOn(globalThis, 'fetch')
-    .mockResolvedValue(
-      new Response(bytes, {
-        status: 500,
-        headers: { 'Content-Type': 'text/html; charset=ISO-8859-1' },
-      }),
-    );
+  const fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(
+    new Response(bytes, {
+      status: 500,
+      headers: { 'Content-Type': 'text/html; charset=ISO-8859-1' },
+    }),
+  );
 
   const answer = await http.postForm(
     'https://example.org/post.php',

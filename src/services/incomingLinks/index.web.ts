@@ -1,4 +1,5 @@
-import { incomingLinkEvents } from '../preview/runtime';
+import { incomingLinkEvents } from '@/preview/runtime';
+
 import type { IncomingLinks } from './types';
 
 // Links come from the preview's panel and window.preview.deepLink.

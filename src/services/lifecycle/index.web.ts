@@ -1,4 +1,5 @@
-import { lifecycleEvents } from '../preview/runtime';
+import { lifecycleEvents } from '@/preview/runtime';
+
 import type { AppLifecycle } from './types';
 
 // The tab's visibility, plus the states the preview's panel and notification taps send.

@@ -1,4 +1,5 @@
-import { profile } from '../preview/runtime';
+import { profile } from '@/preview/runtime';
+
 import type { PlatformIdentity } from './types';
 
 // The preview's simulated phone decides, so one web build plays Android, iOS and neither.

@@ -1,4 +1,5 @@
-import { pushSimulator } from '../preview/runtime';
+import { pushSimulator } from '@/preview/runtime';
+
 import type { PushMessaging } from './types';
 
 // Messages come from the preview's panel and window.preview.push, shaped per device profile.

@@ -1,5 +1,6 @@
-import { PreviewFrame } from '../preview/PreviewFrame';
-import { attachNavigation } from '../preview/runtime';
+import { PreviewFrame } from '@/preview/PreviewFrame';
+import { attachNavigation } from '@/preview/runtime';
+
 import type { Shell } from './types';
 
 // A .ts file on purpose: Metro tries index.web.ts, then index.ts, before any .tsx variant.

@@ -1,5 +1,6 @@
-import type { Unsubscribe } from '../push/types';
-import type { ShellNavigation } from '../shell/types';
+import type { Unsubscribe } from '@/services/push/types';
+import type { ShellNavigation } from '@/services/shell/types';
+
 import { Listeners } from './listeners';
 
 export type BackOutcome = 'consumed' | 'popped' | 'left';

@@ -1,5 +1,11 @@
-import type { PlatformId } from '../platform/types';
-import type { PermissionOptions, PushHandlers, PushMessaging, Unsubscribe } from '../push/types';
+import type { PlatformId } from '@/services/platform/types';
+import type {
+  PermissionOptions,
+  PushHandlers,
+  PushMessaging,
+  Unsubscribe,
+} from '@/services/push/types';
+
 import { Listeners } from './listeners';
 import { toPlatformMap, type PreviewPushMessage } from './pushMap';
 

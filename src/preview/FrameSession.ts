@@ -1,6 +1,7 @@
+import type { BrowserController, BrowserProps } from '@/services/browser/types';
+
 import { reachFrame, readableUrl, type FrameHooks } from './frameBridge';
 import { FrameHistory } from './FrameHistory';
-import type { BrowserController, BrowserProps } from './types';
 
 /**
  * How often the frame is checked for a new document, so that the channels reach a page long

@@ -1,8 +1,10 @@
+// The preview's simulated phone: what the browser-run bindings of src/services drive instead of a
+// device, and the frame and panel around the app. Never part of a phone build.
+import type { LifecycleState } from '@/services/lifecycle/types';
+import type { PlatformId } from '@/services/platform/types';
+import type { ShellNavigation } from '@/services/shell/types';
 import { settings, type Settings } from '@/settings';
 
-import type { LifecycleState } from '../lifecycle/types';
-import type { PlatformId } from '../platform/types';
-import type { ShellNavigation } from '../shell/types';
 import { BackDispatcher, type BackOutcome } from './backDispatcher';
 import { ConsoleBuffer } from './consoleBuffer';
 import { EventSource } from './eventSource';

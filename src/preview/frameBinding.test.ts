@@ -1,9 +1,10 @@
 /** @jest-environment jsdom */
 import { TextDecoder, TextEncoder } from 'node:util';
 
+import type { BrowserController, BrowserProps, ChannelName } from '@/services/browser/types';
+
 import { reachFrame, type FrameHooks } from './frameBridge';
 import { FrameSession, REACH_INTERVAL_MS } from './FrameSession';
-import type { BrowserController, BrowserProps, ChannelName } from './types';
 
 // jsdom's URL needs these, and Jest's jsdom environment leaves them out.
 Object.assign(globalThis, { TextEncoder, TextDecoder });

@@ -1,4 +1,5 @@
-import type { Unsubscribe } from '../push/types';
+import type { Unsubscribe } from '@/services/push/types';
+
 import { Listeners } from './listeners';
 
 /** Hands each event to every current subscriber, oldest first. */

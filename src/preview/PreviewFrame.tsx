@@ -10,7 +10,8 @@ import {
   type ReactNode,
 } from 'react';
 
-import type { PlatformId } from '../platform/types';
+import type { PlatformId } from '@/services/platform/types';
+
 import { confinePortals } from './confinePortals';
 import { deviceProfiles } from './profiles';
 import { pushHows, type PushHow } from './pushMap';

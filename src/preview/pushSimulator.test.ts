@@ -1,5 +1,6 @@
-import type { PlatformId } from '../platform/types';
-import type { PushHandlers, PushMap } from '../push/types';
+import type { PlatformId } from '@/services/platform/types';
+import type { PushHandlers, PushMap } from '@/services/push/types';
+
 import type { PreviewPushMessage } from './pushMap';
 import { PushSimulator, type LaunchStore } from './pushSimulator';
 

@@ -1,5 +1,5 @@
-import type { PlatformId } from '../platform/types';
-import type { PushMap } from '../push/types';
+import type { PlatformId } from '@/services/platform/types';
+import type { PushMap } from '@/services/push/types';
 
 /** A push message as a person types it into the preview; values are passed on untouched. */
 export type PreviewPushMessage = {

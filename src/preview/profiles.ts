@@ -1,5 +1,5 @@
-import type { AndroidDeviceRecord, IosDeviceRecord } from '../deviceInfo/types';
-import type { PlatformId } from '../platform/types';
+import type { AndroidDeviceRecord, IosDeviceRecord } from '@/services/deviceInfo/types';
+import type { PlatformId } from '@/services/platform/types';
 
 /** The simulated phone the preview pretends to be, chosen with the page's `device` parameter. */
 export type DeviceProfile = {

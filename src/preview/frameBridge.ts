@@ -1,5 +1,5 @@
-import { CHANNEL_NAMES } from './channels';
-import type { ChannelName } from './types';
+import { CHANNEL_NAMES } from '@/services/browser/channels';
+import type { ChannelName } from '@/services/browser/types';
 
 export type FrameHooks = {
   /** The navigation filter. */
