@@ -38,10 +38,6 @@ const withFirebase = expoEnv({
   GOOGLE_SERVICES_JSON: firebase.json,
   GOOGLE_SERVICE_INFO_PLIST: firebase.plist,
 });
-/**
- * @param {string} output
- * @param {number} [lines]
- */
 /** @type {('android' | 'ios')[]} */
 const nativePlatforms = ['android', 'ios'];
 /**
