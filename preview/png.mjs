@@ -7,12 +7,17 @@ const crcTable = Array.from({ length: 256 }, (_, n) => {
   return c >>> 0;
 });
 
+/** @param {Uint8Array} bytes */
 function crc32(bytes) {
   let c = 0xffffffff;
   for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
+/**
+ * @param {string} type four ASCII letters
+ * @param {Buffer} data
+ */
 function chunk(type, data) {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
@@ -22,7 +27,15 @@ function chunk(type, data) {
   return Buffer.concat([head, data, crc]);
 }
 
-/** An RGB PNG whose pixel (x, y) is `colour(x, y)` → [r, g, b]. */
+/** @typedef {readonly [r: number, g: number, b: number]} Rgb each 0 to 255 */
+
+/**
+ * An RGB PNG whose pixel (x, y) is `colour(x, y)` → [r, g, b].
+ * @param {number} width
+ * @param {number} height
+ * @param {(x: number, y: number) => Rgb} colour
+ * @returns {Buffer}
+ */
 export function encodePng(width, height, colour) {
   const rows = Buffer.alloc((width * 3 + 1) * height);
   let i = 0;
@@ -47,7 +60,10 @@ export function encodePng(width, height, colour) {
   ]);
 }
 
-/** The push dialog's picture: a warm sunset with a dark band, wide like a banner. */
+/**
+ * The push dialog's picture: a warm sunset with a dark band, wide like a banner.
+ * @returns {Buffer}
+ */
 export function pushPicture() {
   const width = 240;
   const height = 120;

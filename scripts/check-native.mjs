@@ -24,7 +24,9 @@ import { expo, expoEnv, makeWorkspace, projectRequire, projectRoot } from './nat
 const appId = 'com.velmo.world';
 const keep = process.argv.includes('--keep');
 
+/** @type {typeof import('@expo/require-utils', { with: { 'resolution-mode': 'require' } })} */
 const { loadModuleSync } = projectRequire('@expo/require-utils');
+/** @type {typeof import('../src/settingsRules.ts')} */
 const { readSettings } = loadModuleSync(path.join(projectRoot, 'src/settingsRules.ts'));
 const siteHost = new URL(readSettings(process.env).siteBaseUrl).host;
 
@@ -36,6 +38,12 @@ const withFirebase = expoEnv({
   GOOGLE_SERVICES_JSON: firebase.json,
   GOOGLE_SERVICE_INFO_PLIST: firebase.plist,
 });
+/** @type {('android' | 'ios')[]} */
+const nativePlatforms = ['android', 'ios'];
+/**
+ * @param {string} output
+ * @param {number} [lines]
+ */
 const tail = (output, lines = 12) => output.trimEnd().split('\n').slice(-lines).join('\n');
 
 console.log(`Project copy: ${workspace.app}\nSite host: ${siteHost}`);
@@ -45,6 +53,10 @@ report.section('Firebase files given by the operator');
 {
   const bad = path.join(workspace.root, 'bad');
   await fs.mkdir(bad);
+  /**
+   * @param {string} name
+   * @param {string} text
+   */
   const write = async (name, text) => {
     const file = path.join(bad, name);
     await fs.writeFile(file, text);
@@ -92,7 +104,7 @@ report.section('Firebase files given by the operator');
 }
 
 // --- Prebuild, each platform on its own so one failing does not hide the other.
-for (const platform of ['android', 'ios']) {
+for (const platform of nativePlatforms) {
   report.section(`${platform === 'ios' ? 'iOS' : 'Android'} prebuild`);
   const result = await expo(['prebuild', '--clean', '--no-install', '--platform', platform], {
     cwd: workspace.app,
@@ -123,10 +135,12 @@ for (const platform of ['android', 'ios']) {
 
 // --- With push on for one platform only, the other stops and names its variable.
 report.section('One Firebase file only');
-for (const [platform, given, missing] of [
+/** @type {[platform: string, given: Record<string, string>, missing: string][]} */
+const halfSetUps = [
   ['ios', { GOOGLE_SERVICES_JSON: firebase.json }, 'GOOGLE_SERVICE_INFO_PLIST'],
   ['android', { GOOGLE_SERVICE_INFO_PLIST: firebase.plist }, 'GOOGLE_SERVICES_JSON'],
-]) {
+];
+for (const [platform, given, missing] of halfSetUps) {
   const result = await expo(['prebuild', '--clean', '--no-install', '--platform', platform], {
     cwd: workspace.app,
     env: expoEnv(given),
@@ -143,15 +157,16 @@ for (const [platform, given, missing] of [
 report.section('Hermes bundles');
 {
   const outDir = path.join(workspace.root, 'export-native');
-  const result = await exportBundles(workspace.app, outDir, ['android', 'ios'], withFirebase);
+  const result = await exportBundles(workspace.app, outDir, nativePlatforms, withFirebase);
   await report.check('expo export --platform android --platform ios', () =>
     result.code === 0 ? true : `exit ${result.code}:\n${tail(result.output, 30)}`,
   );
   const native = await nativeDependencies(projectRoot);
   const imported = await importedPackages(projectRoot);
   const expected = native.filter((name) => imported.has(name));
+  /** @type {Map<string, string[]>} platforms whose bundle lacks the library */
   const absent = new Map(native.map((name) => [name, []]));
-  for (const platform of ['android', 'ios']) {
+  for (const platform of nativePlatforms) {
     const bundle = result.code === 0 ? await entryBundle(outDir, platform) : null;
     await report.check(`${platform}: Hermes bytecode bundle`, () => {
       if (!bundle) return 'no bundle';
@@ -162,7 +177,7 @@ report.section('Hermes bundles');
     });
     const sources = bundle ? await bundledModules(bundle.file) : null;
     for (const name of native)
-      if (sources && !inBundle(sources, name)) absent.get(name).push(platform);
+      if (sources && !inBundle(sources, name)) absent.get(name)?.push(platform);
     await report.check(
       `${platform}: every native library the app's code imports is in the bundle`,
       () => {

@@ -14,6 +14,7 @@ const font = readFileSync(fontPath).toString('base64');
 const executablePath =
   process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
 
+/** @param {number} size */
 const mark = (size) => `
   <g transform="scale(${size / 200})">
     <rect x="8" y="8" width="184" height="184" rx="40" fill="#E08A09"/>
@@ -29,12 +30,18 @@ const logoSvg = `
   <text x="232" y="196" font-family="Cairo" font-weight="800" font-size="44" fill="#E08A09" letter-spacing="17">MANGA</text>
 </svg>`;
 
+/**
+ * @param {number} size
+ * @param {string | null} background null for a transparent one
+ * @param {number} inset
+ */
 const square = (size, background, inset) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
   ${background ? `<rect width="${size}" height="${size}" fill="${background}"/>` : ''}
   <g transform="translate(${inset},${inset})">${mark(size - 2 * inset)}</g>
 </svg>`;
 
+/** @type {[file: string, svg: string, width: number, height: number][]} */
 const outputs = [
   ['assets/velmo_logo.png', logoSvg, 560, 224],
   ['assets/icon.png', square(1024, '#212121', 112), 1024, 1024],

@@ -6,11 +6,23 @@ import path from 'node:path';
 import { entryBundle, exportBundles, weightByPackage } from '../native/bundles.mjs';
 import { projectRequire, run } from '../native/workspace.mjs';
 
+/** @typedef {import('../native/bundles.mjs').Platform} Platform */
+
+/** @type {Platform[]} */
 export const platforms = ['android', 'ios', 'web'];
 
-const installed = (name) => projectRequire(`${name}/package.json`).version;
+/**
+ * @param {string} name
+ * @returns {string}
+ */
+const installed = (name) =>
+  /** @type {{ version: string }} */ (projectRequire(`${name}/package.json`)).version;
 
-/** The newest blank TypeScript template of the installed SDK's major version. */
+/**
+ * The newest blank TypeScript template of the installed SDK's major version.
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {Promise<string>} its name and version, for npx
+ */
 async function blankTemplate(env) {
   const major = installed('expo').split('.')[0];
   const result = await run(
@@ -23,10 +35,15 @@ async function blankTemplate(env) {
   );
   if (result.code !== 0)
     throw new Error(`npm view of the blank template failed:\n${result.output}`);
+  /** @type {string | string[]} */
   const parsed = JSON.parse(result.output);
   const versions = (Array.isArray(parsed) ? parsed : [parsed]).filter((version) =>
     version.startsWith(`${major}.`),
   );
+  /**
+   * @param {string} a
+   * @param {string} b
+   */
   const newest = (a, b) => {
     const [x, y] = [a, b].map((version) => version.split(/[.-]/).map((part) => Number(part) || 0));
     for (let i = 0; i < Math.max(x.length, y.length); i += 1) {
@@ -42,6 +59,11 @@ async function blankTemplate(env) {
 /**
  * Generates the SDK's blank app under `dir`, pinned to the app's own versions of the packages it
  * shares (and the web ones its web export needs), installs it and exports it.
+ * @param {string} dir
+ * @param {string} outDir
+ * @param {NodeJS.ProcessEnv} env
+ * @param {(line: string) => void} log
+ * @returns {Promise<{ template: string, versions: Record<string, string> }>}
  */
 export async function exportBlank(dir, outDir, env, log) {
   const template = await blankTemplate(env);
@@ -57,6 +79,7 @@ export async function exportBlank(dir, outDir, env, log) {
   if (created.code !== 0) throw new Error(`create-expo-app failed:\n${created.output}`);
   const appDir = path.join(dir, 'blank');
   const manifestFile = path.join(appDir, 'package.json');
+  /** @type {{ dependencies: Record<string, string> }} */
   const manifest = JSON.parse(await fs.readFile(manifestFile, 'utf8'));
   for (const name of Object.keys(manifest.dependencies))
     manifest.dependencies[name] = installed(name);
@@ -71,9 +94,22 @@ export async function exportBlank(dir, outDir, env, log) {
   return { template, versions: manifest.dependencies };
 }
 
-/** Entry-bundle sizes per platform of an export. */
+/**
+ * @typedef {object} BundleSize
+ * @property {string} file the entry bundle's name
+ * @property {number} bytes
+ * @property {number} totalBytes with the other chunks of the platform
+ * @property {boolean} hermes
+ */
+
+/**
+ * Entry-bundle sizes per platform of an export.
+ * @param {string} outDir
+ * @returns {Promise<Record<Platform, BundleSize | null>>} null where the platform has no bundle
+ */
 export async function bundleSizes(outDir) {
-  const sizes = {};
+  /** @type {Record<Platform, BundleSize | null>} */
+  const sizes = { android: null, ios: null, web: null };
   for (const platform of platforms) {
     const bundle = await entryBundle(outDir, platform);
     sizes[platform] = bundle && {
@@ -88,6 +124,11 @@ export async function bundleSizes(outDir) {
 
 const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
+/**
+ * The numbers of one source-map segment.
+ * @param {string} segment
+ * @returns {number[]}
+ */
 function decodeVlq(segment) {
   const values = [];
   let value = 0;
@@ -106,6 +147,10 @@ function decodeVlq(segment) {
   return values;
 }
 
+/**
+ * The package a source file belongs to, by its innermost node_modules folder.
+ * @param {string} source
+ */
 function packageOf(source) {
   const normal = source.replace(/\\/g, '/');
   const matches = normal.match(/node_modules\/((?:@[^/]+\/)?[^/]+)\//g);
@@ -120,12 +165,19 @@ export const unmapped = '(JSON modules: no source map)';
  * Bytes of a text bundle (the web one) per package. Metro writes one module a line, so each line
  * goes to the package most of its mappings name; JSON modules carry no mappings at all.
  */
+/**
+ * @param {string} bundleFile
+ * @returns {Promise<Map<string, number>>}
+ */
 async function generatedBytes(bundleFile) {
+  /** @type {import('../native/bundles.mjs').SourceMap} */
   const map = JSON.parse(await fs.readFile(`${bundleFile}.map`, 'utf8'));
   const lines = (await fs.readFile(bundleFile, 'utf8')).split('\n');
+  /** @type {Map<string, number>} */
   const weights = new Map();
   let source = 0;
   map.mappings.split(';').forEach((line, index) => {
+    /** @type {Map<string, number>} */
     const votes = new Map();
     for (const raw of line.split(',')) {
       if (raw === '') continue;
@@ -145,10 +197,14 @@ async function generatedBytes(bundleFile) {
 /**
  * Weight per package of one platform's entry bundle: for the web, the bundle's own bytes; for
  * Hermes bytecode, whose map does not give bytes per module, the source bytes.
+ * @param {string} outDir
+ * @param {Platform} platform
+ * @returns {Promise<{ unit: string, weights: Map<string, number> } | null>}
  */
 export async function packageWeights(outDir, platform) {
   const bundle = await entryBundle(outDir, platform);
   if (!bundle) return null;
+  /** @type {Map<string, number>} */
   const weights = new Map();
   if (platform === 'web') {
     for (const [name, bytes] of await generatedBytes(bundle.file)) weights.set(name, bytes);
@@ -158,7 +214,22 @@ export async function packageWeights(outDir, platform) {
   return { unit: platform === 'web' ? 'bundle bytes' : 'source bytes', weights };
 }
 
-/** The packages that weigh most in the app's bundle, against the same in the blank app's. */
+/**
+ * @typedef {object} PackageWeight
+ * @property {string} name
+ * @property {number} bytes
+ * @property {number} share of the bundle's total, 0 to 1
+ * @property {number} blankBytes the same package in the blank app's bundle
+ */
+
+/**
+ * The packages that weigh most in the app's bundle, against the same in the blank app's.
+ * @param {string} appOut
+ * @param {string | null} blankOut
+ * @param {Platform} platform
+ * @param {number} [count]
+ * @returns {Promise<{ unit: string, total: number, packages: PackageWeight[] } | null>}
+ */
 export async function heaviest(appOut, blankOut, platform, count = 15) {
   const app = await packageWeights(appOut, platform);
   if (!app) return null;
@@ -176,10 +247,16 @@ export async function heaviest(appOut, blankOut, platform, count = 15) {
   return { unit: app.unit, total, packages };
 }
 
-/** Font and other asset files an export carries, by size, largest first. */
+/**
+ * Font and other asset files an export carries, by size, largest first.
+ * @param {string} outDir
+ * @returns {Promise<{ file: string, bytes: number }[]>}
+ */
 export async function exportedAssets(outDir) {
   const dir = path.join(outDir, 'assets');
+  /** @type {{ file: string, bytes: number }[]} */
   const entries = [];
+  /** @param {string} current */
   const walk = async (current) => {
     for (const entry of await fs.readdir(current, { withFileTypes: true }).catch(() => [])) {
       const full = path.join(current, entry.name);

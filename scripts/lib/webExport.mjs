@@ -25,6 +25,11 @@ const inputs = [
 ];
 const skipped = /(\.test\.[jt]sx?|\.native\.[jt]sx?)$|(^|\/)__tests__(\/|$)/;
 
+/**
+ * The input files at `relative` (a file or a folder), sorted, relative to the project.
+ * @param {string} relative
+ * @returns {Promise<string[]>}
+ */
 async function listFiles(relative) {
   const full = path.join(projectRoot, relative);
   const stat = await fs.stat(full).catch(() => null);
@@ -38,7 +43,16 @@ async function listFiles(relative) {
   return nested.flat();
 }
 
-/** A hash of every input file and of the settings the build is made with. */
+/**
+ * The EXPO_PUBLIC_* values a build inlines; the site's address is the one it is checked for.
+ * @typedef {{ EXPO_PUBLIC_SITE_BASE_URL: string, [name: string]: string }} SettingsEnv
+ */
+
+/**
+ * A hash of every input file and of the settings the build is made with.
+ * @param {SettingsEnv} settingsEnv
+ * @returns {Promise<string>}
+ */
 export async function buildHash(settingsEnv) {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(settingsEnv));
@@ -49,6 +63,13 @@ export async function buildHash(settingsEnv) {
   return hash.digest('hex').slice(0, 16);
 }
 
+/**
+ * Runs a command in the project; its output is captured when quiet, else shown as it comes.
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @param {{ env: NodeJS.ProcessEnv, quiet: boolean }} options
+ * @returns {Promise<{ code: number, signal: NodeJS.Signals | null, output: string }>}
+ */
 function run(command, args, { env, quiet }) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
@@ -64,6 +85,10 @@ function run(command, args, { env, quiet }) {
   });
 }
 
+/**
+ * Deletes the builds past the `keep` newest that no run can still serve, and week-old caches.
+ * @param {number} keep
+ */
 async function prune(keep) {
   const entries = await fs.readdir(buildsDir).catch(() => []);
   const builds = [];
@@ -84,7 +109,11 @@ async function prune(keep) {
   }
 }
 
-/** Fails when the bundle does not name the site it was built for (a stale inlined setting). */
+/**
+ * Fails when the bundle does not name the site it was built for (a stale inlined setting).
+ * @param {string} dir
+ * @param {string} siteBaseUrl
+ */
 async function assertCarries(dir, siteBaseUrl) {
   const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
   const bundles = (await fs.readdir(jsDir)).filter((f) => f.endsWith('.js'));
@@ -98,8 +127,18 @@ async function assertCarries(dir, siteBaseUrl) {
 }
 
 /**
+ * @typedef {object} ExportOptions
+ * @property {SettingsEnv} settingsEnv
+ * @property {Record<string, unknown>} meta
+ * @property {boolean} [quiet] keep the export's output back unless it fails
+ * @property {(line: string) => void} [log]
+ */
+
+/**
  * The folder of a web export made with `settingsEnv` (the EXPO_PUBLIC_* values), reusing an
  * earlier one when nothing changed. `meta` is written beside it as preview-build.json.
+ * @param {ExportOptions} options
+ * @returns {Promise<{ dir: string, reused: boolean }>}
  */
 export async function exportWeb({ settingsEnv, meta, quiet = false, log = console.log }) {
   const hash = await buildHash(settingsEnv);

@@ -9,9 +9,23 @@ import { expo } from './workspace.mjs';
 // Hermes bytecode files start with this magic number (little-endian 0x1F1903C103BC1FC6).
 const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
+/** @typedef {'android' | 'ios' | 'web'} Platform */
+
+/**
+ * @typedef {object} SourceMap the parts of a source map read here
+ * @property {string[]} sources
+ * @property {(string | null)[]} [sourcesContent]
+ * @property {string} mappings
+ */
+
 /**
  * `expo export` of `platforms` from the project copy at `appDir` into `outDir`, with source maps.
  * Resolves with { code, output } of the command.
+ * @param {string} appDir
+ * @param {string} outDir
+ * @param {readonly Platform[]} platforms
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {Promise<import('./workspace.mjs').RunResult>}
  */
 export function exportBundles(appDir, outDir, platforms, env) {
   const args = ['export', '--output-dir', outDir, '--source-maps', 'external'];
@@ -19,7 +33,21 @@ export function exportBundles(appDir, outDir, platforms, env) {
   return expo(args, { cwd: appDir, env });
 }
 
-/** The entry bundle of one platform in an export: its path, size, and whether it is bytecode. */
+/**
+ * @typedef {object} EntryBundle
+ * @property {string} file
+ * @property {number} bytes
+ * @property {number} total bytes of every bundle file of the platform
+ * @property {number} files how many bundle files the platform has
+ * @property {boolean} hermes
+ */
+
+/**
+ * The entry bundle of one platform in an export: its path, size, and whether it is bytecode.
+ * @param {string} outDir
+ * @param {Platform} platform
+ * @returns {Promise<EntryBundle | null>}
+ */
 export async function entryBundle(outDir, platform) {
   const dir = path.join(outDir, '_expo/static/js', platform);
   const entries = (await fs.readdir(dir).catch(() => [])).filter((entry) =>
@@ -42,17 +70,26 @@ export async function entryBundle(outDir, platform) {
   return { ...sized[0], total, files: sized.length, hermes: head.equals(hermesMagic) };
 }
 
-/** The source files a bundle's map names, as paths relative to the node_modules folder they sit in. */
+/**
+ * The source files a bundle's map names, as paths relative to the node_modules folder they sit in.
+ * @param {string} bundleFile
+ * @returns {Promise<string[] | null>} null when the bundle has no map
+ */
 export async function bundledModules(bundleFile) {
   const mapFile = `${bundleFile}.map`;
   if (!(await exists(mapFile))) return null;
-  const map = await readJson(mapFile);
+  const map = /** @type {SourceMap} */ (await readJson(mapFile));
   return (map.sources ?? []).map((source) => source.replace(/\\/g, '/'));
 }
 
-/** Bytes per package in a bundle, from its source map's contents, largest first. */
+/**
+ * Bytes per package in a bundle, from its source map's contents, largest first.
+ * @param {string} bundleFile
+ * @returns {Promise<[name: string, bytes: number][]>}
+ */
 export async function weightByPackage(bundleFile) {
-  const map = await readJson(`${bundleFile}.map`);
+  const map = /** @type {SourceMap} */ (await readJson(`${bundleFile}.map`));
+  /** @type {Map<string, number>} */
   const weights = new Map();
   (map.sources ?? []).forEach((source, index) => {
     const normal = source.replace(/\\/g, '/');
@@ -66,12 +103,23 @@ export async function weightByPackage(bundleFile) {
   return [...weights.entries()].sort((a, b) => b[1] - a[1]);
 }
 
+/**
+ * @param {readonly string[]} sources
+ * @param {string} packageName
+ */
 export const inBundle = (sources, packageName) =>
   sources.some((source) => source.includes(`node_modules/${packageName}/`));
 
-/** Dependencies of the project that carry native code (an android or ios folder, or an Expo module). */
+/**
+ * Dependencies of the project that carry native code (an android or ios folder, or an Expo module).
+ * @param {string} projectRoot
+ * @returns {Promise<string[]>}
+ */
 export async function nativeDependencies(projectRoot) {
-  const manifest = await readJson(path.join(projectRoot, 'package.json'));
+  const manifest = /** @type {import('./readers.mjs').PackageManifest} */ (
+    await readJson(path.join(projectRoot, 'package.json'))
+  );
+  /** @type {string[]} */
   const found = [];
   for (const name of Object.keys(manifest.dependencies ?? {})) {
     const dir = path.join(projectRoot, 'node_modules', name);
@@ -88,9 +136,14 @@ export async function nativeDependencies(projectRoot) {
   return found;
 }
 
-/** Packages the app's own source (not tests, not web-only files) imports by name. */
+/**
+ * Packages the app's own source (not tests, not web-only files) imports by name.
+ * @param {string} projectRoot
+ * @returns {Promise<Set<string>>}
+ */
 export async function importedPackages(projectRoot) {
   const files = [path.join(projectRoot, 'index.ts')];
+  /** @param {string} dir */
   const walk = async (dir) => {
     for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
@@ -100,6 +153,7 @@ export async function importedPackages(projectRoot) {
     }
   };
   await walk(path.join(projectRoot, 'src'));
+  /** @type {Set<string>} */
   const names = new Set();
   for (const file of files) {
     const text = await fs.readFile(file, 'utf8');

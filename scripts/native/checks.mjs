@@ -15,14 +15,94 @@ import {
 } from './readers.mjs';
 import { includesAll } from './report.mjs';
 
+/**
+ * An element as xml2js gives it: attributes under `$`, text under `_`, children by tag name.
+ * @typedef {{ $?: Record<string, string | undefined>, _?: string }} XmlElement
+ */
+
+/**
+ * @typedef {XmlElement & { action?: XmlElement[], category?: XmlElement[], data?: XmlElement[] }}
+ *   IntentFilterXml
+ */
+
+/**
+ * The parts of AndroidManifest.xml read here.
+ * @typedef {object} AndroidManifestXml
+ * @property {XmlElement & {
+ *   application?: (XmlElement & { activity?: (XmlElement & { 'intent-filter'?: IntentFilterXml[] })[] })[],
+ *   'uses-permission'?: XmlElement[],
+ *   queries?: { intent?: IntentFilterXml[] }[],
+ * }} manifest
+ */
+
+/**
+ * res/values/strings.xml; a string resource always has a name.
+ * @typedef {{ resources: { string?: { $: { name: string }, _?: string }[] } }} StringsXml
+ */
+
+/** @typedef {{ 'font-family'?: { font?: XmlElement[] } }} FontFamilyXml res/font/*.xml */
+
+/**
+ * The parts of a privacy manifest (PrivacyInfo.xcprivacy) read here.
+ * @typedef {object} PrivacyManifest
+ * @property {{ NSPrivacyAccessedAPIType: string, NSPrivacyAccessedAPITypeReasons?: string[] }[]}
+ *   [NSPrivacyAccessedAPITypes]
+ * @property {{ NSPrivacyCollectedDataType: string }[]} [NSPrivacyCollectedDataTypes]
+ * @property {boolean} [NSPrivacyTracking]
+ */
+
+/**
+ * The parts of the app's Info.plist read here.
+ * @typedef {{
+ *   CFBundleURLTypes?: { CFBundleURLSchemes?: string[] }[],
+ *   UIBackgroundModes?: string[],
+ *   UIAppFonts?: string[],
+ *   [key: string]: unknown,
+ * }} InfoPlist
+ */
+
+/**
+ * @typedef {{ 'com.apple.developer.associated-domains'?: string[], 'aps-environment'?: string }}
+ *   Entitlements
+ */
+
+/**
+ * What the checks compare the Android project against.
+ * @typedef {object} AndroidExpectations
+ * @property {string} androidDir the generated android/ folder
+ * @property {string} projectRoot
+ * @property {string} appId
+ * @property {string} siteHost
+ * @property {string} firebaseJson the google-services.json given to prebuild
+ */
+
+/**
+ * What the checks compare the iOS project against.
+ * @typedef {object} IosExpectations
+ * @property {string} iosDir the generated ios/ folder
+ * @property {string} projectRoot
+ * @property {string} appId
+ * @property {string} siteHost
+ * @property {string} firebasePlist the GoogleService-Info.plist given to prebuild
+ */
+
+/** @param {string} file */
 const sha = async (file) =>
   createHash('sha256')
     .update(await fs.readFile(file))
     .digest('hex');
+/**
+ * @param {readonly XmlElement[] | undefined} items
+ * @param {string} [attribute]
+ */
 const names = (items, attribute = 'android:name') =>
   (items ?? []).map((item) => item.$?.[attribute]);
 
-/** The fonts the app embeds: file names and weights, with their source in node_modules. */
+/**
+ * The fonts the app embeds: file names and weights, with their source in node_modules.
+ * @param {string} projectRoot
+ * @returns {{ file: string, weight: string, source: string }[]}
+ */
 export function cairoFonts(projectRoot) {
   const base = path.join(projectRoot, 'node_modules/@expo-google-fonts/cairo');
   return [
@@ -39,6 +119,7 @@ export function cairoFonts(projectRoot) {
   ];
 }
 
+/** @param {IntentFilterXml} filter */
 function intentFilterText(filter) {
   const actions = names(filter.action);
   const categories = names(filter.category);
@@ -46,13 +127,17 @@ function intentFilterText(filter) {
   return { actions, categories, data, autoVerify: filter.$?.['android:autoVerify'] };
 }
 
+/**
+ * @param {import('./report.mjs').Report} report
+ * @param {AndroidExpectations} expected
+ */
 export async function checkAndroid(
   report,
   { androidDir, projectRoot, appId, siteHost, firebaseJson },
 ) {
   const appGradle = await readText(path.join(androidDir, 'app/build.gradle'));
   const manifestPath = path.join(androidDir, 'app/src/main/AndroidManifest.xml');
-  const { manifest } = await readXml(manifestPath);
+  const { manifest } = /** @type {AndroidManifestXml} */ (await readXml(manifestPath));
   const application = manifest.application?.[0] ?? {};
   const activities = application.activity ?? [];
   const filters = activities
@@ -110,16 +195,19 @@ export async function checkAndroid(
     'Android storage and overlay permissions are removed from the release manifest',
     () => {
       const kept = (manifest['uses-permission'] ?? [])
-        .filter(
-          (item) =>
-            unwanted.includes(item.$?.['android:name']) && item.$?.['tools:node'] !== 'remove',
-        )
+        .filter((item) => {
+          const name = item.$?.['android:name'];
+          return (
+            name !== undefined && unwanted.includes(name) && item.$?.['tools:node'] !== 'remove'
+          );
+        })
         .map((item) => item.$?.['android:name']);
       return kept.length === 0 ? true : `still requested: ${kept.join(', ')}`;
     },
   );
   const others = permissions.filter(
     (name) =>
+      name === undefined ||
       !['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'].includes(name),
   );
   if (others.length > 0) report.info(`other permissions in the manifest: ${others.join(', ')}`);
@@ -138,8 +226,8 @@ export async function checkAndroid(
   });
 
   await report.check('Android right to left: android:supportsRtl and forcesRTL', async () => {
-    const { resources } = await readXml(
-      path.join(androidDir, 'app/src/main/res/values/strings.xml'),
+    const { resources } = /** @type {StringsXml} */ (
+      await readXml(path.join(androidDir, 'app/src/main/res/values/strings.xml'))
     );
     const strings = Object.fromEntries(
       (resources.string ?? []).map((item) => [item.$.name, item._]),
@@ -161,9 +249,12 @@ export async function checkAndroid(
       const families = [];
       for (const entry of await fs.readdir(fontDir).catch(() => [])) {
         if (!entry.endsWith('.xml')) continue;
-        const xml = await readXml(path.join(fontDir, entry));
+        const xml = /** @type {FontFamilyXml} */ (await readXml(path.join(fontDir, entry)));
         const fonts = xml['font-family']?.font ?? [];
-        families.push({ name: entry.replace(/\.xml$/, ''), fonts: fonts.map((font) => font.$) });
+        families.push({
+          name: entry.replace(/\.xml$/, ''),
+          fonts: fonts.map((font) => font.$ ?? {}),
+        });
       }
       const sources = cairoFonts(projectRoot);
       const family = families.find((candidate) =>
@@ -175,7 +266,7 @@ export async function checkAndroid(
         return `no font family with weights 400 and 700 in res/font: ${JSON.stringify(families)}`;
       for (const font of sources) {
         const entry = family.fonts.find((item) => item['app:fontWeight'] === font.weight);
-        const resource = entry['app:font']?.replace(/^@font\//, '');
+        const resource = entry?.['app:font']?.replace(/^@font\//, '');
         const file = path.join(fontDir, `${resource}.ttf`);
         if (!(await exists(file))) problems.push(`${resource}.ttf is missing`);
         else if ((await sha(file)) !== (await sha(font.source)))
@@ -212,14 +303,24 @@ export async function checkAndroid(
   );
 }
 
+/**
+ * @param {string} text
+ * @param {string} name
+ */
 function pbxSection(text, name) {
   const start = text.indexOf(`/* Begin ${name} section */`);
   const end = text.indexOf(`/* End ${name} section */`);
   return start < 0 || end < 0 ? '' : text.slice(start, end);
 }
 
+/** @param {string} text */
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/**
+ * @param {string} pbx
+ * @param {string} name
+ * @returns {string | null}
+ */
 function fileReferencePath(pbx, name) {
   const match = pbxSection(pbx, 'PBXFileReference').match(
     new RegExp(`/\\* ${escape(name)} \\*/ = \\{isa = PBXFileReference;[^}]*?path = "?([^";]+)"?;`),
@@ -227,15 +328,24 @@ function fileReferencePath(pbx, name) {
   return match?.[1] ?? null;
 }
 
+/**
+ * @param {string} pbx
+ * @param {string} name
+ */
 const inResources = (pbx, name) =>
   pbxSection(pbx, 'PBXResourcesBuildPhase').includes(`/* ${name} in Resources */`);
 
-/** Every (API type, reason) that the libraries linked into the app declare for themselves. */
+/**
+ * Every (API type, reason) that the libraries linked into the app declare for themselves.
+ * @param {string} projectRoot
+ * @returns {Promise<Map<string, string[]>>} "type reason" to the packages declaring it
+ */
 export async function libraryPrivacyReasons(projectRoot) {
+  /** @type {Map<string, string[]>} */
   const reasons = new Map();
   for (const { name, dir } of await runtimePackages(projectRoot)) {
     for (const file of await findFiles(dir, 'PrivacyInfo.xcprivacy')) {
-      const manifest = await readPlist(file);
+      const manifest = /** @type {PrivacyManifest} */ (await readPlist(file));
       for (const entry of manifest.NSPrivacyAccessedAPITypes ?? []) {
         for (const reason of entry.NSPrivacyAccessedAPITypeReasons ?? []) {
           const key = `${entry.NSPrivacyAccessedAPIType} ${reason}`;
@@ -247,6 +357,10 @@ export async function libraryPrivacyReasons(projectRoot) {
   return reasons;
 }
 
+/**
+ * @param {import('./report.mjs').Report} report
+ * @param {IosExpectations} expected
+ */
 export async function checkIos(report, { iosDir, projectRoot, appId, siteHost, firebasePlist }) {
   const project = (await fs.readdir(iosDir)).find((entry) => entry.endsWith('.xcodeproj'));
   if (!project) {
@@ -255,9 +369,11 @@ export async function checkIos(report, { iosDir, projectRoot, appId, siteHost, f
   }
   const name = project.replace(/\.xcodeproj$/, '');
   const pbx = await readText(path.join(iosDir, project, 'project.pbxproj'));
-  const info = await readPlist(path.join(iosDir, name, 'Info.plist'));
+  const info = /** @type {InfoPlist} */ (await readPlist(path.join(iosDir, name, 'Info.plist')));
   const entitlementsFile = path.join(iosDir, name, `${name}.entitlements`);
-  const entitlements = (await exists(entitlementsFile)) ? await readPlist(entitlementsFile) : {};
+  const entitlements = /** @type {Entitlements} */ (
+    (await exists(entitlementsFile)) ? await readPlist(entitlementsFile) : {}
+  );
 
   await report.check(`iOS bundle identifier is ${appId}`, () => {
     const ids = [...pbx.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
@@ -282,7 +398,8 @@ export async function checkIos(report, { iosDir, projectRoot, appId, siteHost, f
   );
 
   await report.check('iOS push entitlement (aps-environment)', () =>
-    ['production', 'development'].includes(entitlements['aps-environment'])
+    entitlements['aps-environment'] === 'production' ||
+    entitlements['aps-environment'] === 'development'
       ? true
       : `aps-environment is ${JSON.stringify(entitlements['aps-environment'])}`,
   );
@@ -315,7 +432,9 @@ export async function checkIos(report, { iosDir, projectRoot, appId, siteHost, f
   });
 
   const privacyFile = path.join(iosDir, name, 'PrivacyInfo.xcprivacy');
-  const privacy = (await exists(privacyFile)) ? await readPlist(privacyFile) : null;
+  const privacy = /** @type {PrivacyManifest | null} */ (
+    (await exists(privacyFile)) ? await readPlist(privacyFile) : null
+  );
   await report.check('iOS privacy manifest is in the app bundle', () =>
     privacy && inResources(pbx, 'PrivacyInfo.xcprivacy')
       ? true
@@ -361,7 +480,9 @@ export async function checkIos(report, { iosDir, projectRoot, appId, siteHost, f
   await report.check(
     'iOS links pods as dynamic frameworks (Firebase Apple SDK via Swift packages)',
     async () => {
-      const properties = await readJson(path.join(iosDir, 'Podfile.properties.json'));
+      const properties = /** @type {Record<string, unknown>} */ (
+        await readJson(path.join(iosDir, 'Podfile.properties.json'))
+      );
       return properties['ios.useFrameworks'] === 'dynamic'
         ? true
         : `ios.useFrameworks is ${JSON.stringify(properties['ios.useFrameworks'])}`;

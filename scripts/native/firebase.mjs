@@ -3,6 +3,10 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+/**
+ * @param {string} packageName
+ * @returns {string}
+ */
 export function googleServicesJson(packageName) {
   return `${JSON.stringify(
     {
@@ -29,6 +33,11 @@ export function googleServicesJson(packageName) {
   )}\n`;
 }
 
+/**
+ * @param {string} bundleId
+ * @param {{ withBundleId?: boolean }} [options] withBundleId: false leaves BUNDLE_ID out
+ * @returns {string}
+ */
 export function googleServiceInfoPlist(bundleId, { withBundleId = true } = {}) {
   const entries = [
     ['API_KEY', 'placeholder-api-key'],
@@ -59,7 +68,12 @@ export function googleServiceInfoPlist(bundleId, { withBundleId = true } = {}) {
   ].join('\n');
 }
 
-/** Writes both files under `dir`; returns their paths. */
+/**
+ * Writes both files under `dir`; returns their paths.
+ * @param {string} dir
+ * @param {string} appId
+ * @returns {Promise<{ json: string, plist: string }>}
+ */
 export async function writePlaceholders(dir, appId) {
   await fs.mkdir(dir, { recursive: true });
   const json = path.join(dir, 'google-services.json');

@@ -1,7 +1,23 @@
 // Pass/fail lines for the native check, and the tally that decides the exit code.
 
+/**
+ * What a check returns: true to pass, a pass with a note, or a text saying what was wrong.
+ * @typedef {true | { note: string } | string} Outcome
+ */
+
+/** @typedef {{ name: string, ok: boolean, detail: string }} Result */
+
+/** @typedef {ReturnType<typeof createReport>} Report */
+
+/** @param {(line: string) => void} [write] */
 export function createReport(write = (line) => console.log(line)) {
+  /** @type {Result[]} */
   const results = [];
+  /**
+   * @param {string} name
+   * @param {boolean} ok
+   * @param {string} detail
+   */
   const record = (name, ok, detail) => {
     results.push({ name, ok, detail });
     write(
@@ -12,6 +28,9 @@ export function createReport(write = (line) => console.log(line)) {
     /**
      * `test` returns true to pass, or a text saying what was wrong; a throw fails with its message.
      * A pass may carry a note: return { note }.
+     * @param {string} name
+     * @param {() => Outcome | Promise<Outcome>} test
+     * @returns {Promise<void>}
      */
     async check(name, test) {
       try {
@@ -29,9 +48,11 @@ export function createReport(write = (line) => console.log(line)) {
         record(name, false, error instanceof Error ? error.message : String(error));
       }
     },
+    /** @param {string} title */
     section(title) {
       write(`\n== ${title}`);
     },
+    /** @param {string} line */
     info(line) {
       write(`      ${line}`);
     },
@@ -44,7 +65,14 @@ export function createReport(write = (line) => console.log(line)) {
   };
 }
 
-/** A failure text listing what `wanted` has that `found` lacks, or true. */
+/**
+ * A failure text listing what `wanted` has that `found` lacks, or true.
+ * @template T
+ * @param {string} what
+ * @param {readonly T[]} found
+ * @param {readonly T[]} wanted
+ * @returns {true | string}
+ */
 export function includesAll(what, found, wanted) {
   const missing = wanted.filter((item) => !found.includes(item));
   return missing.length === 0

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const projectRequire = createRequire(path.join(projectRoot, 'package.json'));
 
+/** @returns {string[]} */
 function projectFiles() {
   const out = execFileSync(
     'git',
@@ -26,7 +27,18 @@ function projectFiles() {
     .filter((file) => file !== '' && !file.startsWith('node_modules/'));
 }
 
-/** A fresh temporary folder holding `app/` (the copy) and room for other outputs. */
+/**
+ * @typedef {object} Workspace
+ * @property {string} root the temporary folder
+ * @property {string} app the project copy inside it
+ * @property {() => Promise<void>} remove deletes the whole folder
+ */
+
+/**
+ * A fresh temporary folder holding `app/` (the copy) and room for other outputs.
+ * @param {string} label
+ * @returns {Promise<Workspace>}
+ */
 export async function makeWorkspace(label) {
   const root = await fs.mkdtemp(path.join(os.tmpdir(), `${label}-`));
   const app = path.join(root, 'app');
@@ -47,11 +59,32 @@ export async function makeWorkspace(label) {
   };
 }
 
-/** Runs a command to its end; resolves with its exit code and its output (both streams). */
+/**
+ * @typedef {object} RunOptions
+ * @property {string} cwd
+ * @property {NodeJS.ProcessEnv} [env]
+ * @property {boolean} [echo] copy the output to this process's stdout as it comes
+ */
+
+/**
+ * @typedef {object} RunResult
+ * @property {number} code the exit code, 1 when the command was killed by a signal
+ * @property {NodeJS.Signals | null} signal
+ * @property {string} output stdout and stderr, interleaved as they came
+ */
+
+/**
+ * Runs a command to its end; resolves with its exit code and its output (both streams).
+ * @param {string} command
+ * @param {readonly string[]} args
+ * @param {RunOptions} options
+ * @returns {Promise<RunResult>}
+ */
 export function run(command, args, { cwd, env, echo = false }) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
+    /** @param {Buffer} chunk */
     const take = (chunk) => {
       output += chunk;
       if (echo) process.stdout.write(chunk);
@@ -63,8 +96,14 @@ export function run(command, args, { cwd, env, echo = false }) {
   });
 }
 
-/** The environment for Expo commands: no prompts, no telemetry, and only the variables given. */
+/**
+ * The environment for Expo commands: no prompts, no telemetry, and only the variables given.
+ * @param {Readonly<Record<string, string | undefined>>} [extra] set, or with undefined removed
+ * @param {NodeJS.ProcessEnv} [base]
+ * @returns {NodeJS.ProcessEnv}
+ */
 export function expoEnv(extra = {}, base = process.env) {
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...base, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
   for (const name of ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST']) delete env[name];
   for (const [name, value] of Object.entries(extra)) {
@@ -74,4 +113,9 @@ export function expoEnv(extra = {}, base = process.env) {
   return env;
 }
 
+/**
+ * @param {readonly string[]} args
+ * @param {RunOptions} options
+ * @returns {Promise<RunResult>}
+ */
 export const expo = (args, options) => run('npx', ['--no-install', 'expo', ...args], options);

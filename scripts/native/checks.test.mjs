@@ -1,0 +1,102 @@
+// The Android checks against small hand-made projects: what a check says about a project that
+// prebuild could have written.
+import assert from 'node:assert/strict';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { cairoFonts, checkAndroid } from './checks.mjs';
+import { createReport } from './report.mjs';
+import { projectRoot } from './workspace.mjs';
+
+const appId = 'com.velmo.world';
+const fontCheck = 'Android embeds Cairo 400 and 700 as a font family registered as "Cairo"';
+const temporary = await fs.mkdtemp(path.join(os.tmpdir(), 'checks-test-'));
+after(() => fs.rm(temporary, { recursive: true, force: true }));
+
+/**
+ * @param {string} dir
+ * @param {Record<string, string | Buffer>} files by path under `dir`
+ */
+async function writeTree(dir, files) {
+  for (const [name, content] of Object.entries(files)) {
+    const file = path.join(dir, name);
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    await fs.writeFile(file, content);
+  }
+}
+
+/**
+ * The line the check of `name` printed: its verdict, then its detail.
+ * @param {string} fontFamilyXml res/font/xml_cairo.xml
+ * @param {string} name
+ */
+async function androidCheckLine(fontFamilyXml, name) {
+  const androidDir = await fs.mkdtemp(path.join(temporary, 'android-'));
+  const [regular, bold] = cairoFonts(projectRoot);
+  await writeTree(androidDir, {
+    'app/build.gradle': `namespace '${appId}'\napplicationId '${appId}'\n`,
+    'build.gradle': '',
+    'app/src/main/AndroidManifest.xml':
+      '<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application/></manifest>',
+    'app/src/main/res/values/strings.xml': '<resources/>',
+    'app/src/main/res/font/xml_cairo.xml': fontFamilyXml,
+    'app/src/main/res/font/cairo_400regular.ttf': await fs.readFile(regular.source),
+    'app/src/main/res/font/cairo_700bold.ttf': await fs.readFile(bold.source),
+    'app/src/main/java/com/velmo/world/MainApplication.kt':
+      'ReactFontManager.getInstance().addCustomFont(this, "Cairo", R.font.xml_cairo)\n',
+  });
+  /** @type {string[]} */
+  const lines = [];
+  await checkAndroid(
+    createReport((line) => lines.push(line)),
+    {
+      androidDir,
+      projectRoot,
+      appId,
+      siteHost: 'velmo.world',
+      firebaseJson: path.join(androidDir, 'absent.json'),
+    },
+  );
+  const line = lines.find((text) => text.slice(6).startsWith(name));
+  assert.ok(line, `no line for ${name} in:\n${lines.join('\n')}`);
+  return line;
+}
+
+/** @param {string} fonts the <font> elements */
+const family = (fonts) =>
+  `<font-family xmlns:app="http://schemas.android.com/apk/res-auto">${fonts}</font-family>`;
+const font = (/** @type {string} */ weight, /** @type {string} */ file) =>
+  `<font app:fontStyle="normal" app:fontWeight="${weight}" app:font="@font/${file}"/>`;
+
+describe('Android font check', () => {
+  /** @type {[label: string, xml: string, verdict: RegExp][]} */
+  const cases = [
+    [
+      'both weights, registered',
+      family(font('400', 'cairo_400regular') + font('700', 'cairo_700bold')),
+      /^PASS {2}/,
+    ],
+    [
+      'a weight missing',
+      family(font('400', 'cairo_400regular')),
+      /^FAIL {2}.*\n.*no font family with weights 400 and 700/,
+    ],
+    [
+      'an entry without attributes beside one weight',
+      family(`<font/>${font('400', 'cairo_400regular')}`),
+      /^FAIL {2}.*\n.*no font family with weights 400 and 700/,
+    ],
+    [
+      'the weights swapped between the files',
+      family(font('400', 'cairo_700bold') + font('700', 'cairo_400regular')),
+      /^FAIL {2}.*\n.*cairo_700bold\.ttf is not Cairo_400Regular\.ttf/,
+    ],
+  ];
+  for (const [label, xml, verdict] of cases) {
+    it(label, async () => {
+      assert.match(await androidCheckLine(xml, fontCheck), verdict);
+    });
+  }
+});
