@@ -247,7 +247,9 @@ export function createPreviewServer({ settings, root = null }) {
   }
 
   async function handle(req, res) {
-    const url = new URL(req.url ?? '/', `http://${req.headers.host ?? '127.0.0.1'}`);
+    // Served over TLS too when a test wraps the handler in an HTTPS server.
+    const scheme = req.socket.encrypted ? 'https' : 'http';
+    const url = new URL(req.url ?? '/', `${scheme}://${req.headers.host ?? '127.0.0.1'}`);
     const { pathname } = url;
     if (pathname === '/site') {
       res.writeHead(301, { location: `/site/${url.search}` });

@@ -68,9 +68,9 @@ export function parseFaults(json) {
     return { error: 'missingPages must be a list of paths below the site, such as "vip/"' };
   if (redirect !== undefined) {
     try {
-      new URL(redirect);
+      new URL(redirect, 'http://127.0.0.1/');
     } catch {
-      return { error: 'redirect must be an absolute address' };
+      return { error: 'redirect must be an address' };
     }
   }
   if (typeof files !== 'object' || files === null || Array.isArray(files))

@@ -48,67 +48,90 @@ export async function checkBase(doctor: DoctorOptions): Promise<BaseOutcome> {
     );
   }
 
-  const fetched = await tryFetch(base, {}, doctor);
-  if (!fetched.ok) {
-    const { error } = fetched;
-    const name = error.kind === 'tls' ? 'certificate' : 'front page';
-    results.push(
-      make(
-        'FAIL',
-        name,
-        `${base}: ${error.message}`,
-        notLoaded,
-        error.kind === 'tls'
-          ? 'install a certificate from a public authority for this host, with its intermediate certificates'
-          : undefined,
-      ),
-    );
-    return { results, front: null };
+  // Hop by hop, so that a redirect away from siteBaseUrl is reported as such, not as whatever
+  // fails at its target.
+  const hops: string[] = [];
+  let address = base;
+  let front: FetchResult;
+  for (;;) {
+    const fetched = await tryFetch(address, { maxRedirects: 0 }, doctor);
+    if (!fetched.ok) {
+      const { error } = fetched;
+      const name = error.kind === 'tls' ? 'certificate' : 'front page';
+      results.push(
+        make(
+          'FAIL',
+          name,
+          `${address}: ${error.message}`,
+          notLoaded,
+          error.kind === 'tls'
+            ? 'install a certificate from a public authority for this host, with its intermediate certificates'
+            : undefined,
+        ),
+      );
+      return { results, front: null };
+    }
+    front = fetched.result;
+    const location = front.headers.location;
+    if (![301, 302, 303, 307, 308].includes(front.status) || location === undefined) break;
+    let next: URL;
+    try {
+      next = new URL(location, address);
+    } catch {
+      results.push(
+        make(
+          'FAIL',
+          'front page',
+          `${address} redirects to a malformed address: ${location}`,
+          notLoaded,
+        ),
+      );
+      return { results, front: null };
+    }
+    hops.push(`${front.status} → ${next.href}`);
+    if (!next.href.startsWith(base)) {
+      const what =
+        next.protocol !== url.protocol
+          ? `scheme (${next.protocol.slice(0, -1)})`
+          : next.host !== url.host
+            ? `host (${next.host})`
+            : `path (${next.pathname})`;
+      results.push(
+        make(
+          'FAIL',
+          'redirect',
+          `${base} redirects to ${next.href}, another ${what} than siteBaseUrl (${hops.join(', ')})`,
+          { both: 'every page lands outside siteBaseUrl, so no page ever gets code_app or id_app' },
+          `build the app with the address the site really lives at (${next.origin}${next.pathname.replace(/[^/]*$/, '')}), or drop the redirect`,
+        ),
+      );
+      return { results, front: null };
+    }
+    if (hops.length > 10) {
+      results.push(make('FAIL', 'front page', `more than 10 redirects from ${base}`, notLoaded));
+      return { results, front: null };
+    }
+    address = next.href;
   }
 
-  const front = fetched.result;
   if (url.protocol === 'https:')
     results.push(
       make('PASS', 'certificate', `valid for ${url.hostname}`, { both: 'the web view accepts it' }),
     );
-
-  const hops = front.redirects.map((hop) => `${hop.status} → ${hop.location}`).join(', ');
-  const away = [
-    ...front.redirects.map((hop) => new URL(hop.location!, hop.url).href),
-    front.url,
-  ].find((address) => !address.startsWith(base));
-  if (away !== undefined) {
-    const target = new URL(away);
-    const what =
-      target.protocol !== url.protocol
-        ? `scheme (${target.protocol.slice(0, -1)})`
-        : target.host !== url.host
-          ? `host (${target.host})`
-          : `path (${target.pathname})`;
+  const via =
+    hops.length > 0 ? ` after ${hops.join(', ')}, within siteBaseUrl` : ' without a redirect';
+  if (front.status !== 200) {
     results.push(
-      make(
-        'FAIL',
-        'redirect',
-        `${base} redirects to ${away}, another ${what} than siteBaseUrl (${hops})`,
-        { both: 'every page lands outside siteBaseUrl, so no page ever gets code_app or id_app' },
-        `build the app with the address the site really lives at (${target.origin}${target.pathname.replace(/[^/]*$/, '')}), or drop the redirect`,
-      ),
-    );
-  } else if (front.status !== 200) {
-    results.push(
-      make('FAIL', 'front page', `${base} answers ${front.status}${hops ? ` after ${hops}` : ''}`, {
+      make('FAIL', 'front page', `${base} answers ${front.status}${via}`, {
         both: 'the home screen opens on that error page',
       }),
     );
-  } else {
-    results.push(
-      make(
-        'PASS',
-        'front page',
-        `${base} answers 200${hops ? ` after ${hops}, within siteBaseUrl` : ' without a redirect'}`,
-        { both: 'the home screen opens on it and hands it the globals' },
-      ),
-    );
+    return { results, front: null };
   }
-  return { results, front: front.status === 200 && away === undefined ? front : null };
+  results.push(
+    make('PASS', 'front page', `${base} answers 200${via}`, {
+      both: 'the home screen opens on it and hands it the globals',
+    }),
+  );
+  return { results, front };
 }

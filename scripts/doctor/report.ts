@@ -28,7 +28,12 @@ export function exitCode(results: readonly CheckResult[]): 0 | 1 {
   return results.some((r) => r.status === 'FAIL') ? 1 : 0;
 }
 
-const sentence = (text: string) => (/[.!?)]$/.test(text) ? text : `${text}.`);
+// One line per check: whatever the site sent, its line breaks do not break the line.
+const oneLine = (text: string) => text.replace(/\s*[\r\n]+\s*/g, ' ');
+const sentence = (text: string) => {
+  const line = oneLine(text);
+  return /[.!?]$/.test(line) ? line : `${line}.`;
+};
 
 export function formatLine(result: CheckResult): string {
   const app =
