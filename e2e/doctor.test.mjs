@@ -2,6 +2,7 @@
 // preview's simulated site with its switches, wrapped where a fault needs more (TLS, a hang, a
 // huge body). Each case asserts the line and the exit code a person would see.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -657,7 +658,7 @@ describe('npm run doctor', { concurrency: true }, () => {
           code: 0,
         },
       ],
-      (c) => check({ args: [], ...c, args: c.args ?? [] }),
+      (c) => check({ args: [], ...c }),
     );
   });
 
