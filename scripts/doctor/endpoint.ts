@@ -205,14 +205,14 @@ export function testDevice() {
       manufacturer: 'velmo-doctor (test, not a device)',
       model: 'velmo-doctor-test',
       type: 'user',
-      androidId: id,
+      androidId: `${id}-android`,
     },
     ios: {
       name: 'velmo doctor test (not a device)',
       systemName: 'iOS',
       systemVersion: 'doctor-test',
       model: 'velmo-doctor-test',
-      identifierForVendor: id,
+      identifierForVendor: `${id}-ios`,
     },
   };
 }
