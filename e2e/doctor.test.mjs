@@ -734,31 +734,38 @@ describe('npm run doctor', { concurrency: true }, () => {
     },
   );
 
-  it('prints the same as JSON with --json', { timeout }, async () => {
-    const running = await startSite({
-      answer: answerBody({ vers: 'OK', stat: '1', userid: 1001 }),
-    });
-    try {
-      const result = await runDoctor([running.base, '--register', '--json']);
-      assert.equal(result.code, 1);
-      const report = JSON.parse(result.stdout);
-      assert.equal(report.site, running.base);
-      assert.equal(report.exitCode, 1);
-      const android = report.checks.find((c) => c.name === 'registration, Android form');
-      assert.equal(android.status, 'FAIL');
-      assert.equal(android.family, 'endpoint');
-      assert.match(android.android, /nothing is shown/);
-      assert.match(android.ios, /\/ErrorNet/);
-      assert.deepEqual(report.summary, {
-        checks: report.checks.length,
-        pass: report.checks.filter((c) => c.status === 'PASS').length,
-        warn: report.checks.filter((c) => c.status === 'WARN').length,
-        fail: 2,
+  it(
+    'prints the same as JSON with --json, for the site the build setting names',
+    { timeout },
+    async () => {
+      const running = await startSite({
+        answer: answerBody({ vers: 'OK', stat: '1', userid: 1001 }),
       });
-    } finally {
-      await running.close();
-    }
-  });
+      try {
+        // Without an address, the build setting names the site.
+        const result = await runDoctor(['--register', '--json'], {
+          EXPO_PUBLIC_SITE_BASE_URL: running.base,
+        });
+        assert.equal(result.code, 1);
+        const report = JSON.parse(result.stdout);
+        assert.equal(report.site, running.base);
+        assert.equal(report.exitCode, 1);
+        const android = report.checks.find((c) => c.name === 'registration, Android form');
+        assert.equal(android.status, 'FAIL');
+        assert.equal(android.family, 'endpoint');
+        assert.match(android.android, /nothing is shown/);
+        assert.match(android.ios, /\/ErrorNet/);
+        assert.deepEqual(report.summary, {
+          checks: report.checks.length,
+          pass: report.checks.filter((c) => c.status === 'PASS').length,
+          warn: report.checks.filter((c) => c.status === 'WARN').length,
+          fail: 2,
+        });
+      } finally {
+        await running.close();
+      }
+    },
+  );
 
   it(
     "passes the preview's simulated site with --register: exit 0, no FAIL",
