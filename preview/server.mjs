@@ -11,6 +11,13 @@ import { pathToFileURL } from 'node:url';
 import { pushPicture } from './png.mjs';
 import { describeRegistration, parseAnswer, SimState } from './sim.mjs';
 import { renderSitePage } from './site.mjs';
+import {
+  decorateAnswer,
+  decoratePage,
+  faultResponse,
+  parseFaults,
+  wellKnownResponse,
+} from './siteFaults.mjs';
 
 export const endpointPath = 'wp-content/plugins/velmo_app_manager/velmo_app_post.php';
 export const sessionCookie = 'sim';
@@ -150,13 +157,23 @@ export function createPreviewServer({ settings, root = null }) {
   }
 
   async function serveSite(req, res, url, rest) {
+    const { faults } = sim.session(sessionOf(req));
+    const base = `${url.origin}/site/`;
+    const fault = faultResponse(faults, { rest, query: url.searchParams, endpointPath, base });
+    if (fault) {
+      if (req.method === 'POST') await readBody(req);
+      send(res, fault.status, fault.headers, fault.body);
+      return;
+    }
     if (rest === endpointPath) {
       if (req.method !== 'POST') throw new HttpError(405, 'the app-manager endpoint takes POST');
       const body = await readBody(req);
       const session = sessionOf(req);
-      sim.record(session, describeRegistration({ contentType: req.headers['content-type'], body }));
+      const registration = describeRegistration({ contentType: req.headers['content-type'], body });
+      sim.record(session, registration);
       const { status, contentType, body: answer } = sim.session(session).answer;
-      send(res, status, contentType === null ? {} : { 'content-type': contentType }, answer);
+      const sent = decorateAnswer(faults, registration.fields, answer);
+      send(res, status, contentType === null ? {} : { 'content-type': contentType }, sent);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD')
@@ -174,9 +191,9 @@ export function createPreviewServer({ settings, root = null }) {
       send(res, 200, { 'content-type': 'image/png' }, picture);
       return;
     }
-    const base = `${url.origin}/site/`;
     const { status, html } = renderSitePage({ base, settings, rest, query: url.searchParams });
-    send(res, status, { 'content-type': 'text/html; charset=utf-8' }, Buffer.from(html));
+    const page = decoratePage(faults, html);
+    send(res, status, { 'content-type': 'text/html; charset=utf-8' }, Buffer.from(page));
   }
 
   async function serveSim(req, res, action) {
@@ -203,6 +220,20 @@ export function createPreviewServer({ settings, root = null }) {
       if (parsed.error) throw new HttpError(400, parsed.error);
       sim.session(session).answer = parsed.answer;
       sendJson(res, 200, { ok: true });
+    } else if (action === 'faults' && req.method === 'GET') {
+      sendJson(res, 200, sim.session(session).faults ?? {});
+    } else if (action === 'faults' && req.method === 'PUT') {
+      let json;
+      try {
+        json = JSON.parse((await readBody(req)).toString('utf8'));
+      } catch (error) {
+        if (error instanceof HttpError) throw error;
+        throw new HttpError(400, 'the switches must be JSON');
+      }
+      const parsed = parseFaults(json);
+      if (parsed.error) throw new HttpError(400, parsed.error);
+      sim.session(session).faults = parsed.faults;
+      sendJson(res, 200, { ok: true });
     } else if (action === 'reset' && req.method === 'POST') {
       await readBody(req);
       sim.reset(session);
@@ -216,13 +247,26 @@ export function createPreviewServer({ settings, root = null }) {
   }
 
   async function handle(req, res) {
-    const url = new URL(req.url ?? '/', `http://${req.headers.host ?? '127.0.0.1'}`);
+    // Served over TLS too when a test wraps the handler in an HTTPS server.
+    const scheme = req.socket.encrypted ? 'https' : 'http';
+    const url = new URL(req.url ?? '/', `${scheme}://${req.headers.host ?? '127.0.0.1'}`);
     const { pathname } = url;
     if (pathname === '/site') {
       res.writeHead(301, { location: `/site/${url.search}` });
       res.end();
     } else if (pathname.startsWith('/site/')) {
       await serveSite(req, res, url, pathname.slice('/site/'.length));
+    } else if (
+      pathname.startsWith('/.well-known/') &&
+      (req.method === 'GET' || req.method === 'HEAD')
+    ) {
+      const file = wellKnownResponse(
+        sim.session(sessionOf(req)).faults,
+        pathname.slice('/.well-known/'.length),
+        '/site/',
+      );
+      if (!file) throw new HttpError(404, `no file ${pathname}`);
+      send(res, file.status, file.headers, file.body);
     } else if (pathname.startsWith('/__sim/')) {
       await serveSim(req, res, pathname.slice('/__sim/'.length));
     } else if (req.method === 'GET' || req.method === 'HEAD') {

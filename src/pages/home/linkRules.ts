@@ -2,6 +2,9 @@ import type { HomeContext } from './homeContext';
 
 const https = 'https://';
 
+/** The site page shown instead of an ad network's settings or support page. */
+export const adReplacementPath = '404err/';
+
 /**
  * A short link's full address: the label and the one character after it are removed from
  * right after "https://"; the rest of the address stays as it is.
@@ -28,7 +31,7 @@ export function navigationFilter(ctx: HomeContext, url: string): boolean {
   if (url.startsWith(settings.adSettingsPrefix) || url.startsWith(settings.adSupportPrefix)) {
     services.console.log(url);
     ctx.setState({ isLoading: true });
-    ctx.fields.webController?.loadUrl(`${settings.siteBaseUrl}404err/`);
+    ctx.fields.webController?.loadUrl(settings.siteBaseUrl + adReplacementPath);
     return false;
   }
   services.console.log(url);

@@ -3,7 +3,7 @@ import type { HttpClient } from './types';
 // Expo's fetch, unlike the standard one, names no media type for a URLSearchParams body; without
 // it the server does not read the body as a form. The body goes as text, the one form every fetch
 // sends as it is.
-const formType = 'application/x-www-form-urlencoded;charset=UTF-8';
+export const formType = 'application/x-www-form-urlencoded;charset=UTF-8';
 
 export const http: HttpClient = {
   async postForm(url, form) {

@@ -1,0 +1,97 @@
+import { readSettings, SettingsError, type Settings, type SettingsEnv } from '@/settingsRules';
+
+import { fingerprintPattern } from './links';
+
+export const usage = `usage: npm run doctor -- [siteBaseUrl] [--register] [--json] [--android-fingerprint XX:XX:…] [--timeout SECONDS]
+
+  siteBaseUrl            the site to check (default: EXPO_PUBLIC_SITE_BASE_URL, else the app's own)
+  --register             also POST the app's Android and iOS registration forms (creates a test
+                         device record on the site)
+  --json                 print the results as JSON
+  --android-fingerprint  the SHA-256 of the release signing key that assetlinks.json must list
+  --timeout SECONDS      the limit for each request (default 10)`;
+
+export type Parsed =
+  | {
+      kind: 'run';
+      settings: Settings;
+      register: boolean;
+      json: boolean;
+      androidFingerprint: string | null;
+      timeoutMs: number;
+    }
+  | { kind: 'help' }
+  | { kind: 'error'; message: string };
+
+export function parseArgs(argv: readonly string[], env: SettingsEnv): Parsed {
+  let site: string | null = null;
+  let register = false;
+  let json = false;
+  let fingerprint: string | null = null;
+  let timeoutMs = 10_000;
+  const error = (message: string): Parsed => ({ kind: 'error', message });
+
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i]!;
+    const [flag, inline] =
+      arg.startsWith('--') && arg.includes('=')
+        ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+        : [arg, undefined];
+    const value = (): string | null => {
+      if (inline !== undefined) return inline;
+      const next = argv[i + 1];
+      if (next === undefined || next.startsWith('--')) return null;
+      i += 1;
+      return next;
+    };
+    switch (flag) {
+      case '--help':
+      case '-h':
+        return { kind: 'help' };
+      case '--register':
+      case '--json':
+        if (inline !== undefined) return error(`${flag} takes no value`);
+        if (flag === '--register') register = true;
+        else json = true;
+        break;
+      case '--android-fingerprint': {
+        const given = value();
+        if (given === null)
+          return error(
+            '--android-fingerprint needs a value: the SHA-256 as 32 hex pairs joined by ":"',
+          );
+        const normal = given.trim().toUpperCase();
+        if (!fingerprintPattern.test(normal))
+          return error(
+            `--android-fingerprint ${JSON.stringify(given)} is not a SHA-256 fingerprint (32 hex pairs joined by ":")`,
+          );
+        fingerprint = normal;
+        break;
+      }
+      case '--timeout': {
+        const given = value();
+        const seconds = given === null ? NaN : Number(given);
+        if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 600)
+          return error(
+            `--timeout needs a number of seconds from 0 to 600${given === null ? '' : `, not ${JSON.stringify(given)}`}`,
+          );
+        timeoutMs = Math.round(seconds * 1000);
+        break;
+      }
+      default:
+        if (arg.startsWith('-')) return error(`unknown option ${flag}`);
+        if (site !== null)
+          return error(`one site at a time: ${JSON.stringify(site)} and ${JSON.stringify(arg)}`);
+        site = arg;
+    }
+  }
+
+  let settings: Settings;
+  try {
+    settings = readSettings(site === null ? env : { ...env, EXPO_PUBLIC_SITE_BASE_URL: site });
+  } catch (caught) {
+    if (caught instanceof SettingsError) return error(caught.message);
+    throw caught;
+  }
+  return { kind: 'run', settings, register, json, androidFingerprint: fingerprint, timeoutMs };
+}

@@ -1,0 +1,322 @@
+// The app-manager endpoint: there at all, and (with --register) what each platform makes of the
+// answer to the exact form the app sends, read by the app's own answer reader.
+import { randomBytes } from 'node:crypto';
+
+import { answerCharset, decodeBody, readAnswer, type Answer } from '@/pages/home/answer';
+import { fallbackPackageName, registrationAppCode } from '@/pages/home/deviceIdentity';
+import {
+  androidRegistrationForm,
+  iosRegistrationForm,
+  registrationEndpoint,
+} from '@/pages/home/registration';
+import { formType } from '@/services/http';
+import type { HttpResponse } from '@/services/http/types';
+
+import { answerLimit, family, tryFetch, type DoctorOptions } from './context';
+import { bodyText, type FetchResult } from './fetch';
+import type { CheckResult, Status } from './report';
+
+const make = family('endpoint');
+
+const lost = {
+  android:
+    'nothing is shown: the answer is only logged, so a refusal is lost and the user keeps browsing',
+  ios: 'every start ends on "/ErrorNet"',
+};
+
+const phpMessage =
+  /<b>(Warning|Notice|Deprecated|Fatal error|Parse error)<\/b>:?|PHP (Warning|Notice|Deprecated|Fatal error)/;
+
+function quote(text: string, max = 100): string {
+  const plain = text
+    .replace(/<[^>]*>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return JSON.stringify(plain.length > max ? `${plain.slice(0, max)}…` : plain);
+}
+
+function looksLikeHtmlPage(text: string): boolean {
+  return /^\s*(<!doctype html|<html|<head|<body)/i.test(text);
+}
+
+/** What the value is, in the site's terms. */
+function kind(value: unknown): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
+  if (typeof value === 'number') return `the number ${value}`;
+  if (typeof value === 'boolean') return `the boolean ${value}`;
+  return 'an object';
+}
+
+export type Diagnosis = { cause: string; fix?: string };
+
+/**
+ * Why an answer is unreadable or refuses the device, in the site's terms. The verdict itself is
+ * the app's reader's; this only looks at the bytes to name the likely mistake.
+ */
+export function diagnose(response: HttpResponse, answer: Answer): Diagnosis {
+  const { body } = response;
+  const contentType = response.headers['content-type'];
+  const charset = answerCharset(contentType);
+  const hasBom = body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf;
+  const raw = bodyText(body);
+  const status = response.status;
+
+  if (answer.kind === 'unreadable') {
+    if (body.length === 0)
+      return {
+        cause: `the body is empty (status ${status}): the script printed nothing, as after a PHP fatal error with the display off`,
+        fix: 'look at the PHP error log and make the endpoint always echo its JSON',
+      };
+    if (decodeBody(body, charset) === null)
+      return charset === 'utf-8'
+        ? {
+            cause: `the bytes are not UTF-8 although the Content-Type (${contentType ?? 'none'}) says so: a charset that does not match the bytes`,
+            fix: 'store and send the texts as UTF-8',
+          }
+        : {
+            cause: `the bytes are not ${charset} as the Content-Type (${contentType ?? 'none'}) says`,
+            fix: "send UTF-8 and say so: header('Content-Type: application/json; charset=UTF-8')",
+          };
+    if (hasBom)
+      return {
+        cause: `a byte-order mark comes before the JSON, and the Content-Type (${contentType ?? 'none'}) names no UTF-8, so the app reads it as text before the JSON`,
+        fix: "save the plugin's PHP files as UTF-8 without BOM, and send Content-Type: application/json; charset=UTF-8",
+      };
+    const start = raw.search(/[{[]/);
+    const before = start < 0 ? raw : raw.slice(0, start);
+    if (phpMessage.test(before))
+      return {
+        cause: `PHP messages are printed before the JSON: ${quote(before)}`,
+        fix: "turn off WP_DEBUG_DISPLAY (define('WP_DEBUG_DISPLAY', false) in wp-config.php) and read every field with ?? 'null'",
+      };
+    if (looksLikeHtmlPage(raw))
+      return {
+        cause: `an HTML page comes back instead of JSON (status ${status}${status === 404 ? ': the plugin folder or file is missing' : ''})`,
+        fix: `serve wp-content/plugins/velmo_app_manager/velmo_app_post.php and let it answer JSON`,
+      };
+    if (start > 0 && before.trim() !== '')
+      return {
+        cause: `text comes before the JSON: ${quote(before)}`,
+        fix: 'print nothing before the JSON (no echo, no white space outside <?php ?>)',
+      };
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw.replace(/^\uFEFF/, ''));
+    } catch {
+      const after = phpMessage.test(raw)
+        ? 'PHP messages are printed with the JSON'
+        : 'the body is not JSON';
+      return { cause: `${after}: ${quote(raw)}`, fix: 'answer one JSON object and nothing else' };
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+      return {
+        cause: `the body is ${kind(parsed)}, not a JSON object`,
+        fix: "echo json_encode(['vers' => 'OK', 'stat' => '1', 'userid' => (string) $id])",
+      };
+    const { userid, stat } = parsed as Record<string, unknown>;
+    if (typeof userid === 'number' && typeof stat === 'number')
+      return {
+        cause: `userid is ${kind(userid)} and stat ${kind(stat)}: numeric-check encoding (json_encode with JSON_NUMERIC_CHECK turns every numeric text into a number)`,
+        fix: 'drop JSON_NUMERIC_CHECK',
+      };
+    if (typeof userid === 'number')
+      return {
+        cause: `userid is ${kind(userid)}, an integer id (such as $wpdb->insert_id) where the app reads only text or null`,
+        fix: "send it as text: 'userid' => (string) $id",
+      };
+    if (typeof userid === 'boolean')
+      return {
+        cause: `userid is ${kind(userid)} (a lookup that found nothing?) where the app reads only text or null`,
+        fix: "send null or the id as text: 'userid' => $id === false ? null : (string) $id",
+      };
+    return {
+      cause: `userid is ${kind(userid)}, where the app reads only text or null`,
+      fix: 'send userid as text or null',
+    };
+  }
+
+  const { vers, stat } = answer;
+  const causes: string[] = [];
+  const fixes: string[] = [];
+  for (const [key, value, wanted] of [
+    ['vers', vers, 'OK'],
+    ['stat', stat, '1'],
+  ] as const) {
+    if (value === wanted) continue;
+    if (typeof value === 'number' || typeof value === 'boolean') {
+      causes.push(`${key} is ${kind(value)}, not the text ${JSON.stringify(wanted)}`);
+      fixes.push(
+        `send ${key} as text ('${key}' => '${wanted}'${typeof value === 'number' ? ', and no JSON_NUMERIC_CHECK' : ''})`,
+      );
+    } else if (value === undefined) {
+      causes.push(`the answer has no ${key}`);
+      fixes.push(`send '${key}' => '${wanted}' to let the device in`);
+    } else causes.push(`${key} is ${kind(value)}`);
+  }
+  return { cause: causes.join('; '), ...(fixes.length > 0 ? { fix: fixes.join('; ') } : {}) };
+}
+
+const verdictText: Record<string, string> = {
+  '/ErrorVers': '"/ErrorVers" (this version is outdated) replaces home',
+  '/Error': '"/Error" (the device is refused) replaces home',
+};
+
+/** The check line for one platform's answer. */
+export function judgeAnswer(platform: 'Android' | 'iOS', response: HttpResponse): CheckResult {
+  const name = `registration, ${platform} form`;
+  const answer = readAnswer(response, () => {});
+  if (answer.kind === 'unreadable') {
+    const { cause, fix } = diagnose(response, answer);
+    return make('FAIL', name, `the answer is unreadable (${answer.reason}): ${cause}`, lost, fix);
+  }
+  const last = answer.routes.at(-1);
+  if (last === undefined)
+    return make('PASS', name, `vers "OK", stat "1", userid ${kind(answer.userid)}`, {
+      both: 'home stays',
+    });
+  const shown = verdictText[last] ?? `"${last}" replaces home`;
+  const { cause, fix } = diagnose(response, answer);
+  // A text "0" may be the site's own decision about a new device; a wrong type never is.
+  const policy = answer.routes.length === 1 && last === '/Error' && typeof answer.stat === 'string';
+  const status: Status = policy ? 'WARN' : 'FAIL';
+  return make(
+    status,
+    name,
+    `the site refuses the test device: ${cause}`,
+    { both: shown },
+    fix ?? (policy ? 'make sure the site lets new devices in, unless that is meant' : undefined),
+  );
+}
+
+function asResponse(result: FetchResult): HttpResponse {
+  return { status: result.status, headers: result.headers, body: result.body };
+}
+
+/** Test values a person reading the site's device list sees at once for what they are. */
+export function testDevice() {
+  const id = `velmo-doctor-test-${randomBytes(4).toString('hex')}`;
+  return {
+    pushToken: 'velmo-doctor-test-token-not-a-device',
+    android: {
+      brand: 'velmo-doctor',
+      manufacturer: 'velmo-doctor (test, not a device)',
+      model: 'velmo-doctor-test',
+      type: 'user',
+      androidId: `${id}-android`,
+    },
+    ios: {
+      name: 'velmo doctor test (not a device)',
+      systemName: 'iOS',
+      systemVersion: 'doctor-test',
+      model: 'velmo-doctor-test',
+      identifierForVendor: `${id}-ios`,
+    },
+  };
+}
+
+async function presence(doctor: DoctorOptions, url: string): Promise<CheckResult> {
+  const name = 'app-manager endpoint';
+  const fetched = await tryFetch(url, { maxBytes: answerLimit }, doctor);
+  if (!fetched.ok) return make('FAIL', name, `${url}: ${fetched.error.message}`, lost);
+  const { status, headers } = fetched.result;
+  const text = bodyText(fetched.result.body);
+  const type = headers['content-type'] ?? 'no Content-Type';
+  if (status === 404)
+    return make(
+      'FAIL',
+      name,
+      `${url} answers 404: the plugin folder wp-content/plugins/velmo_app_manager/ or its file is missing`,
+      lost,
+      'install the app-manager plugin',
+    );
+  if (status >= 500)
+    return make(
+      'FAIL',
+      name,
+      `${url} answers ${status} to a GET (${quote(text)})`,
+      lost,
+      'look at the PHP error log',
+    );
+  if (phpMessage.test(text))
+    return make(
+      'WARN',
+      name,
+      `${url} prints PHP messages on a GET: ${quote(text)}`,
+      {
+        both: "nothing yet; if the app's forms get such messages too, --register shows what follows",
+      },
+      "turn off WP_DEBUG_DISPLAY (define('WP_DEBUG_DISPLAY', false) in wp-config.php)",
+    );
+  if (looksLikeHtmlPage(text))
+    return make(
+      'FAIL',
+      name,
+      `${url} answers ${status} with an HTML page, not the plugin`,
+      lost,
+      'install the app-manager plugin where the app posts',
+    );
+  return make(
+    'PASS',
+    name,
+    `${url} is there (a GET answers ${status}, ${type}); --register posts the app's forms`,
+    { both: 'the registration reaches the plugin' },
+  );
+}
+
+async function register(
+  doctor: DoctorOptions,
+  url: string,
+  platform: 'Android' | 'iOS',
+  form: URLSearchParams,
+): Promise<CheckResult> {
+  const fetched = await tryFetch(
+    url,
+    {
+      method: 'POST',
+      headers: { 'content-type': formType },
+      body: form.toString(),
+      maxBytes: answerLimit,
+    },
+    doctor,
+  );
+  if (!fetched.ok) {
+    const huge = fetched.error.kind === 'too-large';
+    return make(
+      'FAIL',
+      `registration, ${platform} form`,
+      `${fetched.error.message}${huge ? ': a huge body where a few dozen bytes are expected' : ''}`,
+      huge ? { both: 'the app downloads all of it at every start before it can judge it' } : lost,
+      huge ? 'answer one small JSON object' : undefined,
+    );
+  }
+  return judgeAnswer(platform, asResponse(fetched.result));
+}
+
+export async function checkEndpoint(doctor: DoctorOptions): Promise<CheckResult[]> {
+  const { settings } = doctor;
+  const url = registrationEndpoint(settings);
+  const results = [await presence(doctor, url)];
+  if (!doctor.register) return results;
+
+  const device = testDevice();
+  const code = registrationAppCode(settings, fallbackPackageName);
+  const vers = settings.registrationVersion;
+  results.push(
+    await register(
+      doctor,
+      url,
+      'Android',
+      androidRegistrationForm({ record: device.android, pushToken: device.pushToken, code, vers }),
+    ),
+    await register(
+      doctor,
+      url,
+      'iOS',
+      iosRegistrationForm({ record: device.ios, pushToken: device.pushToken, code, vers }),
+    ),
+  );
+  return results;
+}
