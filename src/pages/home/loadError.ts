@@ -24,6 +24,8 @@ export function watchNetwork(ctx: LoadErrorContext): void {
   const retried = new WeakSet<LoadErrorView>();
   let last: NetworkState = network.current();
   const unsubscribe = network.subscribe((state) => {
+    // A spell of not knowing between offline and online changes nothing.
+    if (state === 'unknown') return;
     const cameBack = last === 'offline' && state === 'online';
     last = state;
     if (!cameBack || !ctx.isAlive()) return;
