@@ -397,7 +397,11 @@ describe('Browser (native)', () => {
       render(<Browser {...props} />);
       webView().onLoadEnd?.(nativeEvent(navState(site)));
       act(() => jest.advanceTimersByTime(LOAD_END_SETTLE_MS));
-      webView().onNavigationStateChange?.({ ...navState(failing), loading: true });
+      webView().onNavigationStateChange?.({
+        ...navState(failing),
+        loading: true,
+        navigationType: 'click',
+      });
       // Android names the failing address; iOS the one still on screen.
       const shownUrl = os === 'android' ? failing : site;
       webView().onError?.(nativeEvent({ ...navState(shownUrl), ...error }));
