@@ -12,6 +12,7 @@ const wrapped = [
   { name: 'react-native-device-info', message: 'Use the device-information service.' },
   { name: 'expo-application', message: 'Use the package-information service.' },
   { name: 'expo-web-browser', message: 'Use the URL opener service.' },
+  { name: '@react-native-community/netinfo', message: 'Use the network service.' },
 ];
 
 module.exports = defineConfig([

@@ -72,6 +72,26 @@ async function main() {
     await refused.waitForRoutes(['/splash', '/Error'], { timeout: homeTimeout });
     await shoot(refused, 'error');
     await refused.close();
+
+    // The load-error notice: the site down from the start (Android), offline later (iOS).
+    const down = await App.open(browser, { device: 'android', storage: { Choose: 'OK' } });
+    await down.sim.setSiteDown(true);
+    await down.start();
+    await down.waitForRoutes(homeRoutes, { timeout: homeTimeout });
+    await down.phone.getByTestId('load-error').waitFor({ timeout: homeTimeout });
+    await shoot(down, 'load-error-android');
+    await down.close();
+
+    const offline = await App.open(browser, { device: 'ios', storage: { Choose: 'OK' } });
+    await offline.waitForRoutes(homeRoutes, { timeout: homeTimeout });
+    await waitForPage(offline, site);
+    await offline.preview(() => window.preview.network('offline'));
+    await openMenu(offline);
+    await offline.phone.getByTestId('side-menu').getByText('المنتدى', { exact: true }).click();
+    await waitForMenu(offline, 'closed');
+    await offline.phone.getByTestId('load-error').waitFor({ timeout: homeTimeout });
+    await shoot(offline, 'load-error-ios');
+    await offline.close();
   } finally {
     await browser.close();
     await server.close();

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { pushPicture } from './png.mjs';
-import { describeRegistration, parseAnswer, SimState } from './sim.mjs';
+import { describeRegistration, parseAnswer, parseSwitch, SimState } from './sim.mjs';
 import { renderSitePage } from './site.mjs';
 import {
   decorateAnswer,
@@ -111,6 +111,19 @@ function sendText(res, status, text) {
   send(res, status, { 'content-type': 'text/plain; charset=utf-8' }, Buffer.from(`${text}\n`));
 }
 
+async function readSwitch(req, key) {
+  let json;
+  try {
+    json = JSON.parse((await readBody(req)).toString('utf8'));
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    throw new HttpError(400, `the body must be JSON such as {"${key}": true}`);
+  }
+  const parsed = parseSwitch(json, key);
+  if (parsed.error) throw new HttpError(400, parsed.error);
+  return parsed.value;
+}
+
 /**
  * Creates the server. `settings` are the app's build-time settings in force (the site's pages link
  * to the addresses they name); `root` is the web export's folder, or null while it is being built.
@@ -157,7 +170,12 @@ export function createPreviewServer({ settings, root = null }) {
   }
 
   async function serveSite(req, res, url, rest) {
-    const { faults } = sim.session(sessionOf(req));
+    const { faults, siteDown, offline } = sim.session(sessionOf(req));
+    if (siteDown || offline) {
+      // Unreachable, not an error page: the connection closes without an answer.
+      req.socket.destroy();
+      return;
+    }
     const base = `${url.origin}/site/`;
     const fault = faultResponse(faults, { rest, query: url.searchParams, endpointPath, base });
     if (fault) {
@@ -233,6 +251,16 @@ export function createPreviewServer({ settings, root = null }) {
       const parsed = parseFaults(json);
       if (parsed.error) throw new HttpError(400, parsed.error);
       sim.session(session).faults = parsed.faults;
+      sendJson(res, 200, { ok: true });
+    } else if (action === 'site' && req.method === 'GET') {
+      sendJson(res, 200, { down: sim.session(session).siteDown });
+    } else if (action === 'site' && req.method === 'PUT') {
+      sim.session(session).siteDown = await readSwitch(req, 'down');
+      sendJson(res, 200, { ok: true });
+    } else if (action === 'network' && req.method === 'GET') {
+      sendJson(res, 200, { online: !sim.session(session).offline });
+    } else if (action === 'network' && req.method === 'PUT') {
+      sim.session(session).offline = !(await readSwitch(req, 'online'));
       sendJson(res, 200, { ok: true });
     } else if (action === 'reset' && req.method === 'POST') {
       await readBody(req);

@@ -21,7 +21,7 @@ export class SimState {
     if (!session) {
       if (this.#sessions.size >= maxSessions)
         this.#sessions.delete(this.#sessions.keys().next().value);
-      session = { registrations: [], answer: defaultAnswer };
+      session = { registrations: [], answer: defaultAnswer, siteDown: false, offline: false };
       this.#sessions.set(id, session);
     }
     return session;
@@ -36,6 +36,17 @@ export class SimState {
   reset(id) {
     this.#sessions.delete(id);
   }
+}
+
+/** Checks a PUT body of one boolean switch, such as { "down": true }; returns { value } or { error }. */
+export function parseSwitch(json, key) {
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    return { error: `expected a JSON object such as {"${key}": true}` };
+  const extra = Object.keys(json).filter((name) => name !== key);
+  if (extra.length > 0)
+    return { error: `unknown key ${JSON.stringify(extra[0])}; expected "${key}"` };
+  if (typeof json[key] !== 'boolean') return { error: `${key} must be true or false` };
+  return { value: json[key] };
 }
 
 /** A recorded request: the fields as an ordered list of [key, value] pairs, as they were sent. */

@@ -100,6 +100,7 @@ export function createTestHome(
     packageName: 'com.velmo.world',
     lifecycleState: null,
     hasLoadError: false,
+    loadError: null,
   };
   const dialogs: DialogPresenter = {
     show() {

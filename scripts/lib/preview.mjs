@@ -43,6 +43,8 @@ export function simClient(base, session) {
     registrations: () => call('GET', 'registrations'),
     /** { status?, contentType? (null for none), body } or { ..., bodyBase64 }. */
     setAnswer: (answer) => call('PUT', 'answer', answer),
+    /** true: the site closes every connection of this session unanswered, as a site that is down. */
+    setSiteDown: (down) => call('PUT', 'site', { down }),
     reset: () => call('POST', 'reset'),
   };
 }

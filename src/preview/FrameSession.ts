@@ -92,7 +92,11 @@ export class FrameSession {
     if (win === null) return;
     const url = readableUrl(win);
     if (url === null) {
-      this.props.onResourceError(`net::ERR_FAILED ${this.lastRequested}`);
+      // Chromium's error page tells the frame's parent nothing of why.
+      this.props.onResourceError(`net::ERR_FAILED ${this.lastRequested}`, {
+        url: this.lastRequested,
+        kind: 'unreachable',
+      });
       return;
     }
     // The empty document a new frame starts with is no page of the site.

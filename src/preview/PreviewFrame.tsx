@@ -15,7 +15,7 @@ import type { PlatformId } from '@/services/platform/types';
 import { confinePortals } from './confinePortals';
 import { deviceProfiles } from './profiles';
 import { pushHows, type PushHow } from './pushMap';
-import { diagnostics, exitState, profile } from './runtime';
+import { diagnostics, exitState, previewNetwork, profile } from './runtime';
 
 // The web's I18nManager is a stub and modals render outside the app's root, so the direction is
 // set on the whole document before anything draws.
@@ -241,6 +241,7 @@ function Panel({ note, setNote }: { note: string; setNote(text: string): void })
             إلى الواجهة
           </button>
         </div>
+        <NetworkSwitch setNote={setNote} />
       </Section>
 
       <div style={styles.note} role="status" data-testid="preview-note">
@@ -253,6 +254,38 @@ function Panel({ note, setNote }: { note: string; setNote(text: string): void })
         </pre>
       </Section>
     </aside>
+  );
+}
+
+function NetworkSwitch({ setNote }: { setNote(text: string): void }) {
+  const online = useSyncExternalStore(previewNetwork.subscribe, previewNetwork.current);
+  const turn = (state: 'online' | 'offline') => {
+    window.preview.network(state).then(
+      () => setNote(state === 'online' ? 'الهاتف متصل بالشبكة' : 'الهاتف غير متصل بالشبكة'),
+      (error: unknown) => setNote(`تعذر تبديل الشبكة: ${String(error)}`),
+    );
+  };
+  return (
+    <div style={{ ...styles.row, marginTop: 8 }}>
+      <button
+        type="button"
+        style={styles.button}
+        data-testid="preview-offline"
+        disabled={online === 'offline'}
+        onClick={() => turn('offline')}
+      >
+        بلا اتصال
+      </button>
+      <button
+        type="button"
+        style={styles.button}
+        data-testid="preview-online"
+        disabled={online === 'online'}
+        onClick={() => turn('online')}
+      >
+        متصل
+      </button>
+    </div>
   );
 }
 

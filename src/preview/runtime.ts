@@ -9,6 +9,7 @@ import { BackDispatcher, type BackOutcome } from './backDispatcher';
 import { ConsoleBuffer } from './consoleBuffer';
 import { EventSource } from './eventSource';
 import { ExitState } from './exitState';
+import { PreviewNetwork } from './previewNetwork';
 import { profileFromSearch } from './profiles';
 import { pushHows, type PreviewPushMessage, type PushHow } from './pushMap';
 import { PushSimulator, type LaunchStore } from './pushSimulator';
@@ -28,6 +29,11 @@ export type PreviewApi = {
   deepLink(text: string): boolean;
   deepLinkError(message?: string): boolean;
   lifecycle(state: LifecycleState): boolean;
+  /**
+   * Takes the phone off the network or puts it back: the site stops or starts answering this
+   * tab, then the app is told. Resolves once both happened.
+   */
+  network(state: 'online' | 'offline'): Promise<void>;
   /** The diagnostic lines written so far. */
   console(): string[];
   exited(): boolean;
@@ -66,6 +72,7 @@ export const exitState = new ExitState();
 export const backDispatcher = new BackDispatcher(exitState.leave);
 export const incomingLinkEvents = new EventSource<LinkEvent>();
 export const lifecycleEvents = new EventSource<LifecycleState>();
+export const previewNetwork = new PreviewNetwork(window);
 export const pushSimulator = new PushSimulator({
   platform: profile.id,
   token: profile.pushToken,
@@ -81,6 +88,19 @@ let navigation: ShellNavigation | null = null;
 export function attachNavigation(next: ShellNavigation): void {
   navigation = next;
   backDispatcher.attach(next);
+}
+
+/** The simulated site refuses this tab's requests while the phone is offline. */
+async function switchNetwork(state: 'online' | 'offline'): Promise<void> {
+  if (state !== 'online' && state !== 'offline')
+    throw new Error('the network state must be "online" or "offline"');
+  const response = await fetch('/__sim/network', {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ online: state === 'online' }),
+  });
+  if (!response.ok) throw new Error(`the preview server refused: ${await response.text()}`);
+  previewNetwork.setPanelOnline(state === 'online');
 }
 
 document.addEventListener('visibilitychange', () => {
@@ -112,11 +132,13 @@ window.preview = {
   deepLinkError: (message = 'preview: link stream error') =>
     running() && incomingLinkEvents.emit({ error: new Error(message) }) > 0,
   lifecycle: (state) => running() && lifecycleEvents.emit(state) > 0,
+  network: switchNetwork,
   console: diagnostics.snapshot,
   exited: exitState.hasExited,
   listenerCounts: () => ({
     incomingLinks: incomingLinkEvents.count,
     lifecycle: lifecycleEvents.count,
+    network: previewNetwork.count,
     backHandlers: backDispatcher.count,
     ...pushSimulator.counts,
   }),

@@ -5,6 +5,7 @@ import { diagnosticConsole } from './diagnostics';
 import { http } from './http';
 import { incomingLinks } from './incomingLinks';
 import { lifecycle } from './lifecycle';
+import { network } from './network';
 import { packageInfo } from './packageInfo';
 import { platform } from './platform';
 import { preferences } from './preferences';
@@ -25,4 +26,5 @@ export const services: Services = {
   backAction,
   appExit,
   console: diagnosticConsole,
+  network,
 };

@@ -5,6 +5,7 @@ import type { DiagnosticConsole } from './diagnostics/types';
 import type { HttpClient } from './http/types';
 import type { IncomingLinks } from './incomingLinks/types';
 import type { AppLifecycle } from './lifecycle/types';
+import type { NetworkStatus } from './network/types';
 import type { PackageInfoService } from './packageInfo/types';
 import type { PlatformIdentity } from './platform/types';
 import type { PreferenceStore } from './preferences/types';
@@ -24,4 +25,5 @@ export type Services = {
   backAction: BackAction;
   appExit: AppExit;
   console: DiagnosticConsole;
+  network: NetworkStatus;
 };

@@ -55,7 +55,13 @@ export function NoticeGap({ size }: { size: number }) {
   return <View style={{ height: size }} />;
 }
 
-export function NoticeIcon({ name, color }: { name: 'error' | 'bug-report'; color: string }) {
+export function NoticeIcon({
+  name,
+  color,
+}: {
+  name: 'error' | 'bug-report' | 'wifi-off' | 'cloud-off';
+  color: string;
+}) {
   return <MaterialIcons name={name} size={100} color={color} />;
 }
 

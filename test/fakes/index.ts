@@ -19,6 +19,7 @@
  * - lifecycle.emit(state), .listenerCount.
  * - backAction.press() (newest handler first; true when one consumed it), .handlerCount.
  * - appExit.leaveCount.
+ * - network.emit(state) (also sets .state, what current() answers), .listenerCount.
  * Events are delivered synchronously; wrap them in act() when a component reacts.
  * FakeBrowserController (./browser) stands in for the embedded browser's controller.
  */
@@ -33,6 +34,7 @@ import type { DiagnosticConsole } from '@/services/diagnostics/types';
 import type { HttpClient, HttpResponse } from '@/services/http/types';
 import type { IncomingLinks } from '@/services/incomingLinks/types';
 import type { AppLifecycle, LifecycleState } from '@/services/lifecycle/types';
+import type { NetworkState, NetworkStatus } from '@/services/network/types';
 import type { PackageInfo, PackageInfoService } from '@/services/packageInfo/types';
 import type { PlatformId, PlatformIdentity } from '@/services/platform/types';
 import type { PreferenceHandle, PreferenceStore } from '@/services/preferences/types';
@@ -346,6 +348,25 @@ export class FakeAppExit implements AppExit {
   };
 }
 
+export class FakeNetwork implements NetworkStatus {
+  state: NetworkState = 'online';
+  private listeners = new Listeners<(state: NetworkState) => void>();
+
+  current = (): NetworkState => this.state;
+
+  subscribe = (listener: (state: NetworkState) => void): Unsubscribe =>
+    this.listeners.add(listener);
+
+  get listenerCount(): number {
+    return this.listeners.count;
+  }
+
+  emit(state: NetworkState): void {
+    this.state = state;
+    for (const listener of this.listeners.list()) listener(state);
+  }
+}
+
 export type FakeServices = {
   services: Services;
   platform: PlatformIdentity;
@@ -360,6 +381,7 @@ export type FakeServices = {
   lifecycle: FakeLifecycle;
   backAction: FakeBackAction;
   appExit: FakeAppExit;
+  network: FakeNetwork;
 };
 
 export function createFakeServices(options: { platform?: PlatformId } = {}): FakeServices {
@@ -376,6 +398,7 @@ export function createFakeServices(options: { platform?: PlatformId } = {}): Fak
     lifecycle: new FakeLifecycle(),
     backAction: new FakeBackAction(),
     appExit: new FakeAppExit(),
+    network: new FakeNetwork(),
   };
   const services: Services = { ...fakes };
   return { services, ...fakes };

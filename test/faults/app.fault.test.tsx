@@ -309,7 +309,7 @@ describe('bursts of input', () => {
     expect(routes()).toEqual(['/splash', '/Error']);
     await act(async () => {
       browser.props.onPageFinished(site);
-      browser.props.onResourceError('-2 net::ERR_FAILED');
+      browser.props.onResourceError('-2 net::ERR_FAILED', { url: site, kind: 'unreachable' });
       browser.props.onChannelMessage('session', 'loggedin');
       f.lifecycle.emit('background');
     });

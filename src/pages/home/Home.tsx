@@ -12,6 +12,7 @@ import { colors } from '@/ui/theme';
 
 import type { ScreenProps } from '../screenProps';
 import { _HomeState } from './HomeState';
+import { LoadErrorNotice } from './LoadErrorNotice';
 import { menuRows, type MenuEntry } from './menu';
 
 export default function Home({ nav, services, settings, dialogs }: ScreenProps) {
@@ -57,6 +58,13 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
     >
       <View style={styles.body} testID="home">
         <HomeBrowser state={state} userAgent={view.packageName} initialUrl={settings.siteBaseUrl} />
+        {view.loadError !== null ? (
+          <LoadErrorNotice
+            error={view.loadError}
+            top={view.appBarVisible ? insets.top + barHeight : insets.top}
+            onRetry={state.onRetry}
+          />
+        ) : null}
         {view.isLoading ? (
           <View style={styles.cover} testID="loading-cover">
             <ActivityIndicator size="large" color="#424242" />
@@ -174,6 +182,8 @@ function MenuRowView({ entry, onPress }: { entry: MenuEntry; onPress: () => void
   );
 }
 
+const barHeight = 56;
+
 const styles = StyleSheet.create({
   body: { flex: 1 },
   cover: {
@@ -194,7 +204,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.nearBlack,
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 56,
+    minHeight: barHeight,
     paddingHorizontal: 4,
     elevation: 4,
   },

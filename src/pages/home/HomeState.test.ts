@@ -259,11 +259,14 @@ describe('link rules', () => {
     await settle();
   });
 
-  it('a resource error logs its line and removes the cover', () => {
+  it.each([
+    ['a failure of the page', { url: `${site}manga/`, kind: 'unreachable' as const }, true],
+    ['an ending that leaves no error page', null, false],
+  ])('a resource error logs its line and removes the cover: %s', (_, failure, notice) => {
     const h = createHomeScreen();
-    h.home.onResourceError('-2 net::ERR_NAME_NOT_RESOLVED');
+    h.home.onResourceError('-2 net::ERR_NAME_NOT_RESOLVED', failure);
     expect(h.console.lines).toContain(`${'-'.repeat(53)} -2 net::ERR_NAME_NOT_RESOLVED`);
-    expect(h.home.view()).toMatchObject({ isLoading: false, hasLoadError: true });
+    expect(h.home.view()).toMatchObject({ isLoading: false, hasLoadError: notice });
   });
 });
 

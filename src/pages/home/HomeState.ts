@@ -1,5 +1,5 @@
 import type { ScreenNavigator } from '@/navigation';
-import type { BrowserController, ChannelName } from '@/services/browser/types';
+import type { BrowserController, ChannelName, LoadFailure } from '@/services/browser/types';
 import type { LifecycleState } from '@/services/lifecycle/types';
 import type { Services } from '@/services/types';
 import type { Settings } from '@/settings';
@@ -11,6 +11,7 @@ import { initUniLinks } from './deepLinks';
 import { _initPackageInfo } from './deviceIdentity';
 import type { HomeContext, HomeFields, HomeView } from './homeContext';
 import { navigationFilter, onResourceError } from './linkRules';
+import { retryFailedLoad, watchNetwork } from './loadError';
 import type { MenuEntry } from './menu';
 import { firebaseTrigger, iOS_Permission, requestAndroidNotificationPermission } from './push';
 import { initPlatformState } from './registration';
@@ -24,6 +25,7 @@ export const initialView: HomeView = {
   packageName: 'com.velmo.world',
   lifecycleState: null,
   hasLoadError: false,
+  loadError: null,
 };
 
 /** The home screen's state and behaviour; the screen component only draws `view()`. */
@@ -100,6 +102,7 @@ export class _HomeState implements HomeContext {
     if (this.services.platform.id === 'android') requestAndroidNotificationPermission(this);
     void initPlatformState(this);
     void initUniLinks(this);
+    watchNetwork(this);
     // The browser library picks its Android rendering surface itself; there is nothing to select here.
     this.cleanups.push(this.services.lifecycle.subscribe(this.didChangeAppLifecycleState));
   }
@@ -137,7 +140,8 @@ export class _HomeState implements HomeContext {
     void bridge.onPageFinished(this, url);
   };
 
-  onResourceError = (description: string): void => onResourceError(this, description);
+  onResourceError = (description: string, failure: LoadFailure | null): void =>
+    onResourceError(this, description, failure);
 
   onChannelMessage = (channel: ChannelName, message: string): void =>
     bridge.onChannelMessage(this, channel, message);
@@ -157,6 +161,9 @@ export class _HomeState implements HomeContext {
     this.setState({ isLoading: true });
     this.fields.webController?.reload();
   };
+
+  /** The load-error notice's button. */
+  onRetry = (): void => retryFailedLoad(this);
 
   onSearch = (): void => this.loadWithCover(`${this.settings.siteBaseUrl}?s=&post_type=wp-manga`);
 

@@ -33,7 +33,8 @@ export function onControllerReady(ctx: HomeContext): void {
 
 /** Hands a finished site page the app code and the device identifier, asked afresh each time. */
 export async function onPageFinished(ctx: HomeContext, url: string): Promise<void> {
-  ctx.setState({ isLoading: false });
+  // Whatever started this load, the page is there: the load-error notice goes with the cover.
+  ctx.setState({ isLoading: false, hasLoadError: false, loadError: null });
   if (!url.startsWith(ctx.settings.siteBaseUrl)) return;
   const { services, settings } = ctx;
   try {

@@ -5,6 +5,9 @@ import type { Services } from '@/services/types';
 import type { Settings } from '@/settings';
 import type { DialogPresenter } from '@/ui/dialogTypes';
 
+/** The notice over the browser after the main frame's load failed: what failed and why. */
+export type LoadErrorView = { url: string; reason: 'offline' | 'unreachable' };
+
 /** The fields of the home screen that its layout reads; changed only through `setState`. */
 export type HomeView = {
   appBarVisible: boolean;
@@ -15,6 +18,8 @@ export type HomeView = {
   packageName: string;
   lifecycleState: LifecycleState | null;
   hasLoadError: boolean;
+  /** Set together with `hasLoadError`, and cleared with it at the next finished page. */
+  loadError: LoadErrorView | null;
 };
 
 /** Fields nothing on screen reads: written directly, without a redraw. */

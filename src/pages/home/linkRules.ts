@@ -1,3 +1,5 @@
+import type { LoadFailure } from '@/services/browser/types';
+
 import type { HomeContext } from './homeContext';
 
 const https = 'https://';
@@ -38,7 +40,22 @@ export function navigationFilter(ctx: HomeContext, url: string): boolean {
   return true;
 }
 
-export function onResourceError(ctx: HomeContext, description: string): void {
+/** The cover goes; a failure that left the browser without the page draws the notice over it. */
+export function onResourceError(
+  ctx: HomeContext,
+  description: string,
+  failure: LoadFailure | null,
+): void {
   ctx.services.console.log(`${'-'.repeat(53)} ${description}`);
-  ctx.setState({ isLoading: false, hasLoadError: true });
+  if (failure === null) {
+    ctx.setState({ isLoading: false });
+    return;
+  }
+  // A failure seen while the device is offline is that, whatever the browser called it.
+  const offline = failure.kind === 'offline' || ctx.services.network.current() === 'offline';
+  ctx.setState({
+    isLoading: false,
+    hasLoadError: true,
+    loadError: { url: failure.url, reason: offline ? 'offline' : 'unreachable' },
+  });
 }

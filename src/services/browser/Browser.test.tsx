@@ -2,11 +2,12 @@ import vm from 'node:vm';
 
 import { act, render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { Platform } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
 import { Browser } from './Browser';
 import { LOAD_END_SETTLE_MS } from './PageLoadSequencer';
-import type { BrowserController, BrowserProps, ChannelName } from './types';
+import type { BrowserController, BrowserProps, ChannelName, LoadFailure } from './types';
 
 /** What the mocked web view was given and asked for. */
 const mockWebView = {
@@ -377,6 +378,86 @@ describe('Browser (native)', () => {
       expect(webView().userAgent).toBe('com.velmo.world.real');
       expect(webView().source).toBe(source);
       expect(source).toEqual({ uri: site });
+    });
+  });
+
+  describe('failed main-frame loads', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const failing = `${site}manga/`;
+
+    /** The page at `site` is shown; the load of `failing` starts and fails as `os` reports it. */
+    function failOn(os: 'android' | 'ios', error: Record<string, unknown>) {
+      jest.replaceProperty(Platform, 'OS', os);
+      const failures: (LoadFailure | null)[] = [];
+      const { props, seen } = browserProps({
+        onResourceError: (_, failure) => failures.push(failure),
+      });
+      render(<Browser {...props} />);
+      webView().onLoadEnd?.(nativeEvent(navState(site)));
+      act(() => jest.advanceTimersByTime(LOAD_END_SETTLE_MS));
+      webView().onNavigationStateChange?.({
+        ...navState(failing),
+        loading: true,
+        navigationType: 'click',
+      });
+      // Android names the failing address; iOS the one still on screen.
+      const shownUrl = os === 'android' ? failing : site;
+      webView().onError?.(nativeEvent({ ...navState(shownUrl), ...error }));
+      return { failures, controller: seen.controllers[0] as BrowserController };
+    }
+
+    it.each<['android' | 'ios', Record<string, unknown>, LoadFailure | null]>([
+      [
+        'android',
+        { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' },
+        { url: failing, kind: 'offline' },
+      ],
+      [
+        'android',
+        { code: -6, description: 'net::ERR_CONNECTION_REFUSED' },
+        { url: failing, kind: 'unreachable' },
+      ],
+      [
+        'ios',
+        { code: -1009, description: 'offline', domain: 'NSURLErrorDomain' },
+        { url: failing, kind: 'offline' },
+      ],
+      [
+        'ios',
+        { code: -1004, description: 'refused', domain: 'NSURLErrorDomain' },
+        { url: failing, kind: 'unreachable' },
+      ],
+      ['ios', { code: -999, description: 'cancelled', domain: 'NSURLErrorDomain' }, null],
+      ['ios', { code: 102, description: 'interrupted', domain: 'WebKitErrorDomain' }, null],
+    ])('%s %j: reports %j', (os, error, expected) => {
+      expect(failOn(os, error).failures).toEqual([expected]);
+    });
+
+    it('Android: loading the failed address again reloads its error page; others are scripted', () => {
+      const { controller } = failOn('android', {
+        code: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+      });
+      controller.loadUrl(failing);
+      expect([mockWebView.reloads, mockWebView.injected]).toEqual([1, []]);
+      controller.loadUrl(`${site}vip/`);
+      expect(mockWebView.injected).toHaveLength(1);
+      // Once a page finished, the same address loads as any other.
+      webView().onLoadEnd?.(nativeEvent(navState(failing)));
+      controller.loadUrl(failing);
+      expect([mockWebView.reloads, mockWebView.injected.length]).toEqual([1, 2]);
+    });
+
+    it('iOS: the previous page is still there to be scripted', () => {
+      const { controller } = failOn('ios', {
+        code: -1004,
+        description: 'x',
+        domain: 'NSURLErrorDomain',
+      });
+      controller.loadUrl(failing);
+      expect([mockWebView.reloads, mockWebView.injected.length]).toEqual([0, 1]);
     });
   });
 });

@@ -1,6 +1,8 @@
+import type { LoadFailure } from './types';
+
 export type LoadReports = {
   finished(url: string): void;
-  failed(description: string): void;
+  failed(description: string, failure: LoadFailure | null): void;
 };
 
 /**
@@ -30,10 +32,10 @@ export class PageLoadSequencer {
     this.pending = { url, timer };
   }
 
-  loadFailed(url: string, description: string): void {
+  loadFailed(url: string, description: string, failure: LoadFailure | null = null): void {
     if (this.pending?.url === url) this.drop();
     else this.flush();
-    this.reports.failed(description);
+    this.reports.failed(description, failure);
   }
 
   /** Forgets a held load end without reporting it, for a browser that is going away. */

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import type { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -11,6 +12,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { channelScript, newChannelKey, readChannelMessage } from './channels';
+import { loadErrorKind } from './loadErrors';
 import { PageLoadSequencer } from './PageLoadSequencer';
 import { completedScript, navigationScript } from './pageScripts';
 import type { BrowserController, BrowserProps } from './types';
@@ -53,6 +55,8 @@ export class WebViewSession {
   /** The main frame's latest address, where a replacement web view starts. */
   private currentUrl: string;
   private current: Surface;
+  /** Android: the address whose error page the web view shows, until a page finishes. */
+  private failedPage: string | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(props: BrowserProps) {
@@ -63,11 +67,15 @@ export class WebViewSession {
     this.script = channelScript(key);
     this.sequencer = new PageLoadSequencer({
       finished: (url) => this.props.onPageFinished(url),
-      failed: (description) => this.props.onResourceError(description),
+      failed: (description, failure) => this.props.onResourceError(description, failure),
     });
     const inject = (script: string) => this.webView?.injectJavaScript(script);
     this.controller = {
-      loadUrl: (url) => inject(navigationScript(url)),
+      loadUrl: (url) => {
+        // Android's error page is no page to script; reloading it loads the address that failed.
+        if (url === this.failedPage) this.webView?.reload();
+        else inject(navigationScript(url));
+      },
       runScript: (script) => inject(completedScript(script)),
       canGoBack: () => Promise.resolve(this.canGoBack),
       goBack: () => this.webView?.goBack(),
@@ -84,14 +92,23 @@ export class WebViewSession {
       onLoadEnd: (event) => {
         // A failed load's own load end: onError has dealt with it.
         if (isErrorEvent(event)) return;
+        this.failedPage = null;
         this.sequencer.loadEnded(event.nativeEvent.url);
       },
       onError: (event) => {
-        // Keeps the platform's own error page instead of the library's overlay, which would stay
-        // until the next reload.
+        // No library overlay, which would stay until the next reload: the home screen covers
+        // the platform's own error page with its notice.
         event.preventDefault();
         const { code, description, url } = event.nativeEvent;
-        this.sequencer.loadFailed(url, `${code} ${description} ${url}`);
+        const kind = loadErrorKind(Platform.OS, event.nativeEvent);
+        // iOS reports the address still on screen; the one that failed is the latest it started.
+        const failedUrl = Platform.OS === 'ios' ? this.currentUrl : url;
+        if (Platform.OS === 'android' && kind !== null) this.failedPage = failedUrl;
+        this.sequencer.loadFailed(
+          url,
+          `${code} ${description} ${url}`,
+          kind === null ? null : { url: failedUrl, kind },
+        );
       },
       onNavigationStateChange: (navState) => {
         this.canGoBack = navState.canGoBack;

@@ -2,6 +2,13 @@ import type { ComponentType } from 'react';
 
 export type ChannelName = 'Print' | 'session';
 
+/**
+ * A main-frame load that ended without a page: no connection at all, or the site could not be
+ * reached (name not resolved, refused, timed out, TLS failure). An HTTP error status is not one:
+ * the site's own error page answers it and finishes as a page.
+ */
+export type LoadFailure = { url: string; kind: 'offline' | 'unreachable' };
+
 /** What the home screen may ask of the embedded browser once it reported ready. */
 export type BrowserController = {
   /**
@@ -28,7 +35,11 @@ export type BrowserProps = {
   onControllerReady(controller: BrowserController): void;
   /** Not called for a load that failed: that one ends in `onResourceError` alone. */
   onPageFinished(url: string): void;
-  onResourceError(description: string): void;
+  /**
+   * `failure` is null for an ending that leaves no error page in the browser (a load cancelled by
+   * the next one, a response handed elsewhere).
+   */
+  onResourceError(description: string, failure: LoadFailure | null): void;
   /** Only messages from the page's main frame arrive here. */
   onChannelMessage(channel: ChannelName, message: string): void;
 };
