@@ -107,8 +107,15 @@ function sendText(res, status, text) {
 /**
  * Creates the server. `settings` are the app's build-time settings in force (the site's pages link
  * to the addresses they name); `root` is the web export's folder, or null while it is being built.
+ * `site`, a proxy from siteProxy.mjs, puts a live site at /site/ in place of the simulated one;
+ * `liveRegistration` sends the app's registration there too instead of to the simulator.
  */
-export function createPreviewServer({ settings, root = null }) {
+export function createPreviewServer({
+  settings,
+  root = null,
+  site = null,
+  liveRegistration = false,
+}) {
   const sim = new SimState();
   const picture = pushPicture();
   let webRoot = root;
@@ -150,6 +157,10 @@ export function createPreviewServer({ settings, root = null }) {
   }
 
   async function serveSite(req, res, url, rest) {
+    if (rest === endpointPath && site !== null && liveRegistration) {
+      await registerLive(req, res, rest);
+      return;
+    }
     if (rest === endpointPath) {
       if (req.method !== 'POST') throw new HttpError(405, 'the app-manager endpoint takes POST');
       const body = await readBody(req);
@@ -157,6 +168,10 @@ export function createPreviewServer({ settings, root = null }) {
       sim.record(session, describeRegistration({ contentType: req.headers['content-type'], body }));
       const { status, contentType, body: answer } = sim.session(session).answer;
       send(res, status, contentType === null ? {} : { 'content-type': contentType }, answer);
+      return;
+    }
+    if (site !== null) {
+      await site.handle(req, res, (req.url ?? '').slice('/site/'.length), settings.siteBaseUrl);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD')
@@ -177,6 +192,31 @@ export function createPreviewServer({ settings, root = null }) {
     const base = `${url.origin}/site/`;
     const { status, html } = renderSitePage({ base, settings, rest, query: url.searchParams });
     send(res, status, { 'content-type': 'text/html; charset=utf-8' }, Buffer.from(html));
+  }
+
+  // The real endpoint's answer goes back to the app unchanged, and beside the request in the record.
+  async function registerLive(req, res, rest) {
+    const body = await readBody(req);
+    const session = sessionOf(req);
+    const request = describeRegistration({ contentType: req.headers['content-type'], body });
+    let answer;
+    try {
+      answer = await site.register(req, body, rest, settings.siteBaseUrl);
+    } catch (error) {
+      console.error(`Live registration: ${error.message}`);
+      sim.record(session, { ...request, answer: null, error: error.message });
+      throw new HttpError(502, error.message);
+    }
+    sim.record(session, {
+      ...request,
+      answer: { ...answer, body: answer.body.toString('utf8') },
+    });
+    send(
+      res,
+      answer.status,
+      answer.contentType === null ? {} : { 'content-type': answer.contentType },
+      answer.body,
+    );
   }
 
   async function serveSim(req, res, action) {
@@ -271,7 +311,7 @@ export function createPreviewServer({ settings, root = null }) {
       return new Promise((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      });
+      }).then(() => site?.close());
     },
   };
 }
