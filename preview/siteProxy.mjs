@@ -53,10 +53,21 @@ export function addressMapper(upstream, local) {
   const mapText = (text) =>
     text
       .replace(plain, (_, scheme) => `${scheme ? hereScheme : ''}//${hereRest}`)
-      .replace(json, (_, scheme) => `${scheme ? hereScheme : ''}\\/\\/${hereRest.replaceAll('/', '\\/')}`)
-      .replace(encoded, (_, scheme) => `${scheme ? encodeURIComponent(hereScheme) : ''}%2F%2F${encodeURIComponent(hereRest)}`);
+      .replace(
+        json,
+        (_, scheme) => `${scheme ? hereScheme : ''}\\/\\/${hereRest.replaceAll('/', '\\/')}`,
+      )
+      .replace(
+        encoded,
+        (_, scheme) =>
+          `${scheme ? encodeURIComponent(hereScheme) : ''}%2F%2F${encodeURIComponent(hereRest)}`,
+      );
+  const bareOrigin = new RegExp(`(https?:)?//${escapeRegExp(up.host)}${end}`, 'gi');
   return {
     mapText,
+    /** Also maps the upstream's origin alone, as a policy names it, to the preview's. */
+    mapOrigins: (text) =>
+      mapText(text).replace(bareOrigin, (_, scheme) => `${scheme ? hereScheme : ''}//${here.host}`),
     /** A redirect's target, resolved against the address asked for; other hosts are left alone. */
     mapLocation(location, requested) {
       let target;
@@ -153,12 +164,14 @@ async function readLimited(stream, limit) {
   return Buffer.concat(chunks);
 }
 
-const escapeHtml = (text) =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** Why the upstream could not be used, in words an operator can act on. */
-export function describeFailure(error, insecure) {
-  const code = error?.code ?? error?.cause?.code ?? '';
+export function describeFailure(error, insecure, timeoutMs = upstreamTimeoutMs) {
+  const name = error?.name ?? '';
+  if (name === 'TimeoutError' || name === 'AbortError')
+    return `it did not answer within ${timeoutMs / 1000} s`;
+  const code = String(error?.code ?? error?.cause?.code ?? '');
   const certificate =
     /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/.test(code) ||
     /certificate/i.test(error?.message ?? '');
@@ -175,7 +188,7 @@ export function describeFailure(error, insecure) {
     case 'UND_ERR_ABORTED':
     case 'ABORT_ERR':
     case 'TimeoutError':
-      return `it did not answer within ${upstreamTimeoutMs / 1000} s`;
+      return `it did not answer within ${timeoutMs / 1000} s`;
     case 'HPE_INVALID_CONSTANT':
     case 'HPE_INVALID_HEADER_TOKEN':
     case 'HPE_INVALID_VERSION':
@@ -183,7 +196,8 @@ export function describeFailure(error, insecure) {
     case 'UND_ERR_SOCKET':
       return `its answer is not HTTP (${code})`;
     default:
-      if (code.startsWith('HPE_')) return `its answer is not HTTP (${code})`;
+      if (code.startsWith('HPE_') || /HTTP\/1\.1 protocol|Parse Error/i.test(error?.message ?? ''))
+        return `its answer is not HTTP (${error?.message ?? code})`;
       return `${error?.message ?? String(error)}${code ? ` (${code})` : ''}`;
   }
 }
@@ -249,13 +263,14 @@ export function createSiteProxy({
           mapSetCookie(cookie, up.pathname, here.pathname, here.protocol === 'https:'),
         );
       } else if (name === 'location' || name === 'content-location') {
-        headers[name] = mapper.mapLocation(String(value), target);
+        // The query may carry the site's address too (redirect_to).
+        headers[name] = mapper.mapText(mapper.mapLocation(String(value), target));
       } else if (
         name === 'content-security-policy' ||
         name === 'content-security-policy-report-only'
       ) {
         const list = (Array.isArray(value) ? value : [value])
-          .map((policy) => mapCsp(policy, mapper.mapText))
+          .map((policy) => mapCsp(policy, mapper.mapOrigins))
           .filter((policy) => policy !== null);
         if (list.length > 0) headers[name] = list;
       } else if (name === 'link' || name === 'refresh') {
@@ -268,7 +283,7 @@ export function createSiteProxy({
   }
 
   function fail(res, target, error) {
-    const reason = describeFailure(error, insecure);
+    const reason = describeFailure(error, insecure, timeoutMs);
     log(`Site proxy: ${target}: ${reason}`);
     if (res.headersSent) {
       res.destroy();
@@ -310,8 +325,7 @@ export function createSiteProxy({
     const encoding = String(answer.headers['content-encoding'] ?? 'identity')
       .trim()
       .toLowerCase();
-    const noBody =
-      req.method === 'HEAD' || answer.statusCode === 204 || answer.statusCode === 304;
+    const noBody = req.method === 'HEAD' || answer.statusCode === 204 || answer.statusCode === 304;
     const rewrite =
       !noBody &&
       rewrittenTypes.test(type) &&
@@ -378,7 +392,9 @@ export function createSiteProxy({
           body: decompress(encoding, data),
         };
       } catch (error) {
-        throw new Error(`the site's app-manager endpoint ${target}: ${describeFailure(error, insecure)}`);
+        throw new Error(
+          `the site's app-manager endpoint ${target}: ${describeFailure(error, insecure)}`,
+        );
       }
     },
     /** A failure page for the app's registration, as the frame would see it. */
@@ -386,4 +402,3 @@ export function createSiteProxy({
     close: () => agent.close(),
   };
 }
-

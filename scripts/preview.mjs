@@ -3,7 +3,12 @@
 // `-- --site <url>` (or PREVIEW_SITE) serves a live site at /site/ instead of the simulated one.
 import { crossOriginProblem, parsePreviewOptions } from '../preview/options.mjs';
 import { createPreviewServer } from '../preview/server.mjs';
-import { checkSettings, isSettingsError, previewDefaults, previewEnv } from '../preview/settings.mjs';
+import {
+  checkSettings,
+  isSettingsError,
+  previewDefaults,
+  previewEnv,
+} from '../preview/settings.mjs';
 import { createSiteProxy } from '../preview/siteProxy.mjs';
 import { exportWeb } from './lib/webExport.mjs';
 
