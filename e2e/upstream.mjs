@@ -36,8 +36,12 @@ function page(base, title, body) {
 <a id="other" href="https://other.example/x">other</a>
 <a id="admin" href="${base}wp-admin/">admin</a>
 <img id="pic" src="${base}picture.png" alt="">
-<button id="print" onclick="Print.postMessage('true')">print</button>
-<button id="session" onclick="session.postMessage('true')">session</button>
+<a id="short" href="https://vlink.velmo.example/read/1">short</a>
+<a id="ad" href="https://ads-settings.example/why">ad</a>
+<button id="print-false" onclick="Print.postMessage('false')">print false</button>
+<button id="print-true" onclick="Print.postMessage('true')">print true</button>
+<button id="session-in" onclick="session.postMessage('loggedin')">in</button>
+<button id="session-out" onclick="session.postMessage('loggedout')">out</button>
 ${body}
 <script>setInterval(function(){document.getElementById('globals').textContent=
 String(window.code_app)+'|'+String(window.id_app)},50)</script>
