@@ -11,6 +11,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
+  appFrameLoad,
+  bareLoad,
+  startBenchUpstream,
+  startProxyPreview,
+} from './bench/liveSite.mjs';
+import {
   bareFrameRun,
   launch,
   previewMissing,
@@ -18,12 +24,6 @@ import {
   startPreview,
   timedRun,
 } from './bench/preview.mjs';
-import {
-  appFrameLoad,
-  bareLoad,
-  startBenchUpstream,
-  startProxyPreview,
-} from './bench/liveSite.mjs';
 import { bundleSizes, exportBlank, heaviest, platforms } from './bench/sizes.mjs';
 import { round, summary } from './bench/stats.mjs';
 import { formatTable } from './bench/table.mjs';
@@ -364,7 +364,8 @@ if (liveMissing) {
       const order = [
         async () => viaApp.push(await appFrameLoad(browser, base)),
         async () => direct.push(await bareLoad(browser, blank, upstream.base)),
-        async () => viaProxyBare.push(await bareLoad(browser, blank, probeServer.settings.siteBaseUrl)),
+        async () =>
+          viaProxyBare.push(await bareLoad(browser, blank, probeServer.settings.siteBaseUrl)),
       ];
       // Rotated, so none always meets the warmer machine.
       for (let i = 0; i < order.length; i += 1) await order[(run + i) % order.length]();

@@ -96,8 +96,8 @@ async function main() {
       live.settingsEnv = previewDefaults(live.port);
       live.settings = checkSettings(live.settingsEnv);
     }
-    const [{ dir }, liveBuild] = await Promise.all([
-      exportWeb({ settingsEnv, meta: { port, settings }, quiet: true }),
+    const [main, liveBuild] = await Promise.all([
+      files.length === 0 ? null : exportWeb({ settingsEnv, meta: { port, settings }, quiet: true }),
       live === null
         ? null
         : exportWeb({
@@ -107,7 +107,7 @@ async function main() {
             log: () => {},
           }),
     ]);
-    server.setRoot(dir);
+    if (main !== null) server.setRoot(main.dir);
     const common = { E2E_CHROMIUM: chromiumPath, E2E_ARTIFACTS: artifactsDir };
     if (files.length > 0) {
       console.log(`End-to-end tests against http://127.0.0.1:${port}/ with ${chromiumPath}`);
