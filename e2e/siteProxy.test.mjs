@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { crossOriginProblem, parsePreviewOptions } from '../preview/options.mjs';
+import { addressMapper, mapSetCookie } from '../preview/siteProxy.mjs';
 import {
   closedPort,
   endpoint,
@@ -235,5 +237,112 @@ describe('an upstream that cannot be used', () => {
       await proxy.close();
       await upstream.close();
     }
+  });
+});
+
+describe('the address mapping', () => {
+  const { mapText, mapLocation } = addressMapper(
+    'https://site.example:8443/blog/',
+    'http://127.0.0.1:9000/site/',
+  );
+  const cases = [
+    ['absolute', 'https://site.example:8443/blog/a/', 'http://127.0.0.1:9000/site/a/'],
+    ['the other scheme', 'http://site.example:8443/blog/a', 'http://127.0.0.1:9000/site/a'],
+    ['protocol-relative', '//site.example:8443/blog/a', '//127.0.0.1:9000/site/a'],
+    ['the base alone', '"https://site.example:8443/blog"', '"http://127.0.0.1:9000/site"'],
+    [
+      'JSON-escaped',
+      'https:\\/\\/site.example:8443\\/blog\\/a',
+      'http:\\/\\/127.0.0.1:9000\\/site\\/a',
+    ],
+    [
+      'percent-encoded',
+      'to=https%3A%2F%2Fsite.example%3A8443%2Fblog%2Fa',
+      'to=http%3A%2F%2F127.0.0.1%3A9000%2Fsite%2Fa',
+    ],
+    ['upper-case host', 'https://SITE.example:8443/blog/a', 'http://127.0.0.1:9000/site/a'],
+    [
+      'outside the base path',
+      'https://site.example:8443/blogger/',
+      'https://site.example:8443/blogger/',
+    ],
+    ['another port', 'https://site.example:84430/blog/', 'https://site.example:84430/blog/'],
+    ['a longer host', 'https://site.example.org:8443/blog/', 'https://site.example.org:8443/blog/'],
+    ['another host', 'https://other.example/blog/', 'https://other.example/blog/'],
+  ];
+  for (const [name, text, expected] of cases) {
+    it(`maps ${name}`, () => assert.equal(mapText(text), expected));
+  }
+
+  for (const [location, expected] of [
+    ['https://site.example:8443/blog/wp-admin/', 'http://127.0.0.1:9000/site/wp-admin/'],
+    ['//site.example:8443/blog/x?y=1#z', 'http://127.0.0.1:9000/site/x?y=1#z'],
+    ['/blog/x', 'http://127.0.0.1:9000/site/x'],
+    ['x', 'http://127.0.0.1:9000/site/dir/x'],
+    ['/elsewhere', '/elsewhere'],
+    ['https://other.example/', 'https://other.example/'],
+  ]) {
+    it(`maps the redirect ${location}`, () =>
+      assert.equal(mapLocation(location, 'https://site.example:8443/blog/dir/page'), expected));
+  }
+
+  for (const [header, secure, expected] of [
+    [
+      'a=1; Domain=.site.example; Path=/blog/; Secure; HttpOnly',
+      false,
+      'a=1; Path=/site/; HttpOnly',
+    ],
+    ['a=1; path=/', false, 'a=1; Path=/site/'],
+    ['a=1', false, 'a=1; Path=/site/'],
+    ['a=1; Secure; SameSite=None', false, 'a=1; SameSite=Lax; Path=/site/'],
+    ['a=1; Secure; SameSite=None', true, 'a=1; Secure; SameSite=None; Path=/site/'],
+  ]) {
+    it(`keeps the cookie ${header} on the preview's origin (${secure ? 'https' : 'http'})`, () =>
+      assert.equal(mapSetCookie(header, '/blog/', '/site/', secure), expected));
+  }
+});
+
+describe('the command line', () => {
+  for (const [argv, env, expected] of [
+    [[], {}, { site: null, insecure: false, liveRegistration: false }],
+    [
+      ['--site', 'https://a.example/wp/'],
+      {},
+      { site: 'https://a.example/wp/', insecure: false, liveRegistration: false },
+    ],
+    [
+      [],
+      { PREVIEW_SITE: 'http://127.0.0.1:8000/' },
+      { site: 'http://127.0.0.1:8000/', insecure: false, liveRegistration: false },
+    ],
+    [
+      ['--site=https://a.example/', '--insecure', '--live-registration'],
+      { PREVIEW_SITE: 'https://b.example/' },
+      { site: 'https://a.example/', insecure: true, liveRegistration: true },
+    ],
+    [
+      ['--site', 'https://a.example'],
+      {},
+      /--site "https:\/\/a.example" is not a site base: it must end with "\/"/,
+    ],
+    [['--site', 'https://a.example/?x=1'], {}, /not a site base: it must not carry a query/],
+    [[], { PREVIEW_SITE: 'a.example/' }, /^PREVIEW_SITE "a.example\/" is not a site base/],
+    [['--site'], {}, /argument missing/],
+    [['--sites', 'x'], {}, /Unknown option '--sites'/],
+    [['--live-registration'], {}, /applies to a live site only/],
+  ]) {
+    it(`reads ${JSON.stringify(argv)} ${JSON.stringify(env)}`, () => {
+      const parsed = parsePreviewOptions(argv, env);
+      if (expected instanceof RegExp) assert.match(parsed.error, expected);
+      else assert.deepEqual(parsed, expected);
+    });
+  }
+
+  it('stops a siteBaseUrl of another origin and names --site', () => {
+    assert.equal(crossOriginProblem('http://127.0.0.1:8080/site/', 'http://127.0.0.1:8080'), null);
+    assert.match(
+      crossOriginProblem('https://velmo.world/', 'http://127.0.0.1:8080'),
+      /not on the preview's origin[\s\S]*npm run preview -- --site https:\/\/velmo.world\//,
+    );
   });
 });
