@@ -1,6 +1,7 @@
 // The live-site proxy at the HTTP level, against sites of our own on other loopback ports: what is
 // rewritten, what streams through untouched, and what each misbehaving upstream gets.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { after, before, describe, it } from 'node:test';
 
 import { crossOriginProblem, parsePreviewOptions } from '../preview/options.mjs';
