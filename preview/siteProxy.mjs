@@ -298,16 +298,32 @@ export function createSiteProxy({
     res.end(body);
   }
 
-  /** Sends one request upstream and hands back undici's answer; the caller reads the body. */
-  function forward(req, target, localBase, body = req) {
+  /**
+   * Sends one request upstream and hands back undici's answer; the caller reads the body. The
+   * whole exchange is bounded unless `streaming()` is called: a streamed body (a video, say) is
+   * then bounded by the idle time between its chunks instead.
+   */
+  async function forward(req, target, localBase, body = req) {
     const bodyless = req.method === 'GET' || req.method === 'HEAD';
-    return request(target, {
-      method: req.method,
-      headers: upstreamHeaders(req, localBase),
-      body: bodyless ? undefined : body,
-      dispatcher: agent,
-      signal: AbortSignal.timeout(timeoutMs),
-    });
+    const controller = new AbortController();
+    const timer = setTimeout(
+      () => controller.abort(new DOMException('timed out', 'TimeoutError')),
+      timeoutMs,
+    );
+    try {
+      const answer = await request(target, {
+        method: req.method,
+        headers: upstreamHeaders(req, localBase),
+        body: bodyless ? undefined : body,
+        dispatcher: agent,
+        signal: controller.signal,
+      });
+      answer.body.once('close', () => clearTimeout(timer));
+      return Object.assign(answer, { streaming: () => clearTimeout(timer) });
+    } catch (error) {
+      clearTimeout(timer);
+      throw error;
+    }
   }
 
   async function handle(req, res, rest, localBase) {
@@ -355,6 +371,7 @@ export function createSiteProxy({
         res.end(body);
         return;
       }
+      answer.streaming();
       res.writeHead(answer.statusCode, headers);
       if (noBody) {
         answer.body.resume();
@@ -364,6 +381,8 @@ export function createSiteProxy({
       await pipeline(answer.body, res);
     } catch (error) {
       answer.body.destroy();
+      // The browser went away (a seek in a video, a page left): nothing to tell anyone.
+      if (error?.code === 'ERR_STREAM_PREMATURE_CLOSE' && res.destroyed) return;
       fail(res, target, error);
     }
   }
