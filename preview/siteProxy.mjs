@@ -205,10 +205,10 @@ export function describeFailure(error, insecure, timeoutMs = upstreamTimeoutMs) 
 function failurePage(upstream, target, reason) {
   const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Site not reached</title>
 <meta name="viewport" content="width=device-width,initial-scale=1">
-<style>body{font:16px/1.5 system-ui,sans-serif;margin:2rem;color:#222}code{word-break:break-all}</style></head>
+<style>body{font:16px/1.5 system-ui,sans-serif;margin:5rem 2rem 2rem;color:#222}code{word-break:break-all}</style></head>
 <body><h1>The preview could not load this page from the site</h1>
 <p>Site: <code>${escapeHtml(upstream)}</code><br>Address: <code>${escapeHtml(target)}</code></p>
-<p>Reason: ${escapeHtml(reason)}.</p><p>The preview keeps running; reload when the site is back.</p></body></html>\n`;
+<p>Reason: ${escapeHtml(/[.?!]$/.test(reason) ? reason : `${reason}.`)}</p><p>The preview keeps running; reload when the site is back.</p></body></html>\n`;
   return Buffer.from(html);
 }
 
