@@ -127,8 +127,15 @@ async function readSwitch(req, key) {
 /**
  * Creates the server. `settings` are the app's build-time settings in force (the site's pages link
  * to the addresses they name); `root` is the web export's folder, or null while it is being built.
+ * `site`, a proxy from siteProxy.mjs, puts a live site at /site/ in place of the simulated one;
+ * `liveRegistration` sends the app's registration there too instead of to the simulator.
  */
-export function createPreviewServer({ settings, root = null }) {
+export function createPreviewServer({
+  settings,
+  root = null,
+  site = null,
+  liveRegistration = false,
+}) {
   const sim = new SimState();
   const picture = pushPicture();
   let webRoot = root;
@@ -176,8 +183,16 @@ export function createPreviewServer({ settings, root = null }) {
       req.socket.destroy();
       return;
     }
+    if (rest === endpointPath && site !== null && liveRegistration) {
+      await registerLive(req, res, rest);
+      return;
+    }
+    // The fault switches play a badly set-up site; a live site brings its own faults.
     const base = `${url.origin}/site/`;
-    const fault = faultResponse(faults, { rest, query: url.searchParams, endpointPath, base });
+    const fault =
+      site === null
+        ? faultResponse(faults, { rest, query: url.searchParams, endpointPath, base })
+        : null;
     if (fault) {
       if (req.method === 'POST') await readBody(req);
       send(res, fault.status, fault.headers, fault.body);
@@ -192,6 +207,10 @@ export function createPreviewServer({ settings, root = null }) {
       const { status, contentType, body: answer } = sim.session(session).answer;
       const sent = decorateAnswer(faults, registration.fields, answer);
       send(res, status, contentType === null ? {} : { 'content-type': contentType }, sent);
+      return;
+    }
+    if (site !== null) {
+      await site.handle(req, res, (req.url ?? '').slice('/site/'.length), settings.siteBaseUrl);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD')
@@ -212,6 +231,31 @@ export function createPreviewServer({ settings, root = null }) {
     const { status, html } = renderSitePage({ base, settings, rest, query: url.searchParams });
     const page = decoratePage(faults, html);
     send(res, status, { 'content-type': 'text/html; charset=utf-8' }, Buffer.from(page));
+  }
+
+  // The real endpoint's answer goes back to the app unchanged, and beside the request in the record.
+  async function registerLive(req, res, rest) {
+    const body = await readBody(req);
+    const session = sessionOf(req);
+    const request = describeRegistration({ contentType: req.headers['content-type'], body });
+    let answer;
+    try {
+      answer = await site.register(req, body, rest, settings.siteBaseUrl);
+    } catch (error) {
+      console.error(`Live registration: ${error.message}`);
+      sim.record(session, { ...request, answer: null, error: error.message });
+      throw new HttpError(502, error.message);
+    }
+    sim.record(session, {
+      ...request,
+      answer: { ...answer, body: answer.body.toString('utf8') },
+    });
+    send(
+      res,
+      answer.status,
+      answer.contentType === null ? {} : { 'content-type': answer.contentType },
+      answer.body,
+    );
   }
 
   async function serveSim(req, res, action) {
@@ -343,7 +387,7 @@ export function createPreviewServer({ settings, root = null }) {
       return new Promise((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      });
+      }).then(() => site?.close());
     },
   };
 }

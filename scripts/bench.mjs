@@ -3,12 +3,19 @@
 // and writes it with every sample to bench/latest.json (or --out FILE).
 //   --runs N             timed starts of the app (default 11)
 //   --recreation-runs N  rounds of a hundred home screens (default 3)
-//   --skip-sizes, --skip-preview
+//   --skip-sizes, --skip-preview, --skip-live-site
+// A skipped section keeps the figures of the file written before, marked with their date.
 import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import {
+  appFrameLoad,
+  bareLoad,
+  startBenchUpstream,
+  startProxyPreview,
+} from './bench/liveSite.mjs';
 import {
   bareFrameRun,
   launch,
@@ -45,6 +52,22 @@ const outFile = path.resolve(
 );
 const skipSizes = process.argv.includes('--skip-sizes');
 const skipPreview = process.argv.includes('--skip-preview');
+const skipLiveSite = process.argv.includes('--skip-live-site');
+const known = new Set(['--runs', '--recreation-runs', '--out']);
+for (const [i, arg] of process.argv.slice(2).entries()) {
+  const previousArg = process.argv[i + 1];
+  if (known.has(previousArg)) continue;
+  if (!known.has(arg) && !['--skip-sizes', '--skip-preview', '--skip-live-site'].includes(arg)) {
+    console.error(
+      `Unknown option ${arg}: --runs N, --recreation-runs N, --out FILE, --skip-sizes, --skip-preview, --skip-live-site.`,
+    );
+    process.exit(2);
+  }
+}
+const previousResult = await fs
+  .readFile(outFile, 'utf8')
+  .then((text) => JSON.parse(text))
+  .catch(() => null);
 
 const log = (line) => console.log(line);
 const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
@@ -297,6 +320,114 @@ if (missing) {
     await browser.close();
     await preview.close();
   }
+}
+
+// --- A live site through the proxy.
+const liveRow = {
+  measure: 'live-site page (300 KB, 30 sub-resources): app frame via proxy / bare frame direct',
+  target: '≤ 1.15',
+};
+const liveMissing = skipLiveSite ? 'skipped (--skip-live-site)' : previewMissing();
+if (liveMissing) {
+  result.liveSite = { measured: false, reason: liveMissing };
+} else {
+  const { listenPreview } = await import('./lib/preview.mjs');
+  const { exportWeb } = await import('./lib/webExport.mjs');
+  // The build names its port: made (or reused) for it, then served with the proxy instead.
+  const probeServer = await listenPreview(8281, 20);
+  let dir;
+  try {
+    ({ dir } = await exportWeb({
+      settingsEnv: probeServer.settingsEnv,
+      meta: { port: probeServer.port, settings: probeServer.settings },
+      quiet: true,
+      log,
+    }));
+  } finally {
+    await probeServer.server.close();
+  }
+  const upstream = await startBenchUpstream();
+  const proxy = await startProxyPreview({
+    port: probeServer.port,
+    settings: probeServer.settings,
+    root: dir,
+    upstream: upstream.base,
+  });
+  const base = `http://127.0.0.1:${probeServer.port}/`;
+  const browser = await launch(findChromium());
+  try {
+    const viaApp = [];
+    const direct = [];
+    const viaProxyBare = [];
+    const blank = `${upstream.base}__bench-blank`;
+    for (let run = 0; run < runs; run += 1) {
+      const order = [
+        async () => viaApp.push(await appFrameLoad(browser, base)),
+        async () => direct.push(await bareLoad(browser, blank, upstream.base)),
+        async () =>
+          viaProxyBare.push(await bareLoad(browser, blank, probeServer.settings.siteBaseUrl)),
+      ];
+      // Rotated, so none always meets the warmer machine.
+      for (let i = 0; i < order.length; i += 1) await order[(run + i) % order.length]();
+      log(
+        `live-site run ${run + 1}/${runs}: app via proxy ${ms(viaApp[run])}, bare via proxy ${ms(viaProxyBare[run])}, bare direct ${ms(direct[run])}`,
+      );
+    }
+    const ratio = summary(viaApp.map((value, i) => value / direct[i]));
+    const proxyOnly = summary(viaProxyBare.map((value, i) => value / direct[i]));
+    result.liveSite = {
+      measured: true,
+      runs,
+      htmlBytes: upstream.htmlBytes,
+      subResources: 30,
+      appViaProxyMs: summary(viaApp),
+      bareViaProxyMs: summary(viaProxyBare),
+      bareDirectMs: summary(direct),
+      ratio,
+      bareRatio: proxyOnly,
+      samples: { viaApp, viaProxyBare, direct },
+    };
+    Object.assign(liveRow, {
+      value: ratio
+        ? `median ${round(ratio.median, 2)} (${round(ratio.min, 2)} to ${round(ratio.max, 2)}, n=${ratio.n})`
+        : 'no samples',
+      compare: `app via proxy ${spread(summary(viaApp))}; bare direct ${spread(summary(direct))}; bare via proxy / direct: ${proxyOnly ? round(proxyOnly.median, 2) : '?'}`,
+      met: ratio ? ratio.median <= 1.15 : null,
+    });
+  } finally {
+    await browser.close();
+    await proxy.close();
+    await upstream.close();
+  }
+}
+
+// Skipped sections keep what the last run measured, marked as such.
+const carried = (row) => ({
+  ...row,
+  value: `${String(row.value).replace(/ \[from .*\]$/, '')} [from ${previousResult.date.slice(0, 10)} ${previousResult.commit}]`,
+});
+const previousRows = previousResult?.table ?? [];
+const keep = (test) => previousRows.filter((row) => test(row.measure)).map(carried);
+if (skipSizes && previousResult?.bundles) {
+  Object.assign(result, {
+    blank: previousResult.blank,
+    bundles: previousResult.bundles,
+    heaviest: previousResult.heaviest,
+  });
+  rows.unshift(...keep((measure) => / bundle \(/.test(measure)));
+}
+if (skipPreview && previousResult?.preview?.measured) {
+  result.preview = previousResult.preview;
+  const names = new Set(previewRows.map(([measure]) => measure));
+  const at = rows.findIndex((row) => names.has(row.measure));
+  const kept = keep((measure) => names.has(measure));
+  rows.splice(at < 0 ? rows.length : at, at < 0 ? 0 : previewRows.length, ...kept);
+}
+if (liveMissing && skipLiveSite && previousResult?.liveSite?.measured) {
+  result.liveSite = previousResult.liveSite;
+  rows.push(...keep((measure) => measure === liveRow.measure));
+} else {
+  rows.push({ value: `not measured: ${liveMissing}`, met: null, ...liveRow });
 }
 
 result.table = rows;

@@ -1,13 +1,15 @@
 // npm run test:e2e [name ...]: builds the web export for the test port, serves it, runs
 // e2e/*.test.mjs (or those whose names contain a given word) in Chromium, and writes
-// e2e/.artifacts/ran.json so that CI can tell the step ran.
+// e2e/.artifacts/ran.json so that CI can tell the step ran. The live-site files (liveSite*) get
+// a build of their own for a second port, where they serve it with a proxy to a site they start.
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { checkSettings, previewDefaults } from '../preview/settings.mjs';
 import { findChromium } from './lib/chromium.mjs';
-import { listenPreview } from './lib/preview.mjs';
+import { freePort, listenPreview } from './lib/preview.mjs';
 import { exportWeb, projectRoot } from './lib/webExport.mjs';
 
 const e2eDir = path.join(projectRoot, 'e2e');
@@ -34,7 +36,7 @@ function tapSummary(text) {
   };
 }
 
-function runTests(files, env) {
+function runTests(files, env, tap = tapFile) {
   const concurrency = Number(
     process.env.E2E_CONCURRENCY ??
       Math.max(1, Math.min(6, Math.floor(os.availableParallelism() / 2))),
@@ -47,7 +49,7 @@ function runTests(files, env) {
     '--test-reporter=dot',
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
-    `--test-reporter-destination=${tapFile}`,
+    `--test-reporter-destination=${tap}`,
     ...files,
   ];
   return new Promise((resolve, reject) => {
@@ -72,8 +74,12 @@ async function main() {
   const chromiumPath = findChromium();
   await fs.rm(markerFile, { force: true });
   await fs.mkdir(artifactsDir, { recursive: true });
-  const files = await testFiles(process.argv.slice(2));
-  if (files.length === 0) throw new Error('No end-to-end test file matches.');
+  const chosen = await testFiles(process.argv.slice(2));
+  if (chosen.length === 0) throw new Error('No end-to-end test file matches.');
+  const liveFiles = chosen.filter((file) => path.basename(file).startsWith('liveSite'));
+  const files = chosen.filter((file) => !liveFiles.includes(file));
+  const liveTapFile = path.join(artifactsDir, 'results-live.tap');
+  await Promise.all([tapFile, liveTapFile].map((file) => fs.rm(file, { force: true })));
 
   const fixedPort = process.env.E2E_PORT;
   const { server, port, settings, settingsEnv } = await listenPreview(
@@ -81,26 +87,63 @@ async function main() {
     fixedPort ? 1 : 20,
     '; set E2E_PORT',
   );
-  let code;
+  let code = 0;
   try {
     // The user's EXPO_PUBLIC_* values do not apply: the tests know the preview's own.
-    const { dir } = await exportWeb({ settingsEnv, meta: { port, settings }, quiet: true });
-    server.setRoot(dir);
-    console.log(`End-to-end tests against http://127.0.0.1:${port}/ with ${chromiumPath}`);
-    code = await runTests(files, {
-      E2E_BASE_URL: `http://127.0.0.1:${port}/`,
-      E2E_SETTINGS: JSON.stringify(settings),
-      E2E_CHROMIUM: chromiumPath,
-      E2E_ARTIFACTS: artifactsDir,
-    });
+    const live =
+      liveFiles.length === 0 ? null : { port: await freePort(port + 100, 20, '; set E2E_PORT') };
+    if (live !== null) {
+      live.settingsEnv = previewDefaults(live.port);
+      live.settings = checkSettings(live.settingsEnv);
+    }
+    const [main, liveBuild] = await Promise.all([
+      files.length === 0 ? null : exportWeb({ settingsEnv, meta: { port, settings }, quiet: true }),
+      live === null
+        ? null
+        : exportWeb({
+            settingsEnv: live.settingsEnv,
+            meta: { port: live.port, settings: live.settings },
+            quiet: true,
+            log: () => {},
+          }),
+    ]);
+    if (main !== null) server.setRoot(main.dir);
+    const common = { E2E_CHROMIUM: chromiumPath, E2E_ARTIFACTS: artifactsDir };
+    if (files.length > 0) {
+      console.log(`End-to-end tests against http://127.0.0.1:${port}/ with ${chromiumPath}`);
+      code = await runTests(files, {
+        ...common,
+        E2E_BASE_URL: `http://127.0.0.1:${port}/`,
+        E2E_SETTINGS: JSON.stringify(settings),
+      });
+    }
+    if (live !== null) {
+      console.log(`\nLive-site tests against http://127.0.0.1:${live.port}/`);
+      const liveCode = await runTests(
+        liveFiles,
+        {
+          ...common,
+          E2E_BASE_URL: `http://127.0.0.1:${live.port}/`,
+          E2E_SETTINGS: JSON.stringify(live.settings),
+          E2E_WEB_ROOT: liveBuild.dir,
+        },
+        liveTapFile,
+      );
+      if (code === 0) code = liveCode;
+    }
   } finally {
     await server.close();
   }
 
-  const summary = tapSummary(await fs.readFile(tapFile, 'utf8').catch(() => ''));
+  const tapText = [tapFile, liveTapFile].map((file) => fs.readFile(file, 'utf8').catch(() => ''));
+  const summaries = (await Promise.all(tapText)).map(tapSummary);
+  const summary = Object.fromEntries(
+    Object.keys(summaries[0]).map((key) => [key, summaries[0][key] + summaries[1][key]]),
+  );
+  const ranFiles = chosen;
   await fs.writeFile(
     markerFile,
-    `${JSON.stringify({ ...summary, files, finishedAt: new Date().toISOString() }, null, 2)}\n`,
+    `${JSON.stringify({ ...summary, files: ranFiles, finishedAt: new Date().toISOString() }, null, 2)}\n`,
   );
   console.log(`\ne2e: ${summary.pass} passed, ${summary.fail + summary.cancelled} failed`);
   if (code === 0 && summary.tests === 0) {

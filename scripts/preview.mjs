@@ -1,7 +1,15 @@
 // npm run preview: checks the settings, makes (or reuses) the web export, serves it with the local
 // site. PORT overrides 8080; EXPO_PUBLIC_* values set in the environment win over the preview's.
+// `-- --site <url>` (or PREVIEW_SITE) serves a live site at /site/ instead of the simulated one.
+import { crossOriginProblem, parsePreviewOptions } from '../preview/options.mjs';
 import { createPreviewServer } from '../preview/server.mjs';
-import { checkSettings, isSettingsError, previewEnv } from '../preview/settings.mjs';
+import {
+  checkSettings,
+  isSettingsError,
+  previewDefaults,
+  previewEnv,
+} from '../preview/settings.mjs';
+import { createSiteProxy } from '../preview/siteProxy.mjs';
 import { exportWeb } from './lib/webExport.mjs';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -10,7 +18,29 @@ if (!Number.isInteger(port) || port < 1 || port > 65535) {
   process.exit(1);
 }
 
+const options = parsePreviewOptions(process.argv.slice(2), process.env);
+if (options.error) {
+  console.error(options.error);
+  process.exit(2);
+}
+const origin = `http://127.0.0.1:${port}`;
+const ownSite = previewDefaults(port).EXPO_PUBLIC_SITE_BASE_URL;
+const userSite = process.env.EXPO_PUBLIC_SITE_BASE_URL;
+if (options.site !== null) {
+  if (new URL(options.site).origin === origin) {
+    console.error(`The site ${options.site} is the preview itself: give the site's own address.`);
+    process.exit(2);
+  }
+  if (userSite && userSite !== ownSite) {
+    console.error(
+      `With a live site the app is built for the preview's ${ownSite}; unset EXPO_PUBLIC_SITE_BASE_URL=${userSite}.`,
+    );
+    process.exit(2);
+  }
+}
+
 const settingsEnv = previewEnv(port, process.env);
+if (options.site !== null) settingsEnv.EXPO_PUBLIC_SITE_BASE_URL = ownSite;
 let settings;
 try {
   settings = checkSettings(settingsEnv);
@@ -22,8 +52,24 @@ try {
   process.exit(1);
 }
 
+if (options.site === null) {
+  const problem = crossOriginProblem(settings.siteBaseUrl, origin);
+  if (problem !== null) {
+    console.error(`\n${problem}`);
+    process.exit(1);
+  }
+}
+
+const site =
+  options.site === null
+    ? null
+    : createSiteProxy({ upstream: options.site, insecure: options.insecure });
 // Bound first, so a busy port is known before a build is made for it.
-const preview = createPreviewServer({ settings });
+const preview = createPreviewServer({
+  settings,
+  site,
+  liveRegistration: options.liveRegistration,
+});
 try {
   await preview.listen(port);
 } catch (error) {
@@ -44,10 +90,18 @@ try {
   process.exit(1);
 }
 
-const origin = `http://127.0.0.1:${port}`;
+const siteLines =
+  site === null
+    ? `Site:      ${settings.siteBaseUrl}  (simulated)`
+    : [
+        `Site:      ${settings.siteBaseUrl} → ${site.upstream}${options.insecure ? '  (certificate not checked)' : ''}`,
+        options.liveRegistration
+          ? `Register:  live: the app's registration goes to ${site.upstream}, recorded at /__sim/registrations`
+          : "Register:  simulated: the site's app-manager endpoint is answered by the preview",
+      ].join('\n');
 console.log(`
 Preview:   ${origin}/            (Android; ?device=ios or ?device=other for the other profiles)
-Site:      ${settings.siteBaseUrl}
+${siteLines}
 Simulator: GET ${origin}/__sim/registrations · PUT ${origin}/__sim/answer · POST ${origin}/__sim/reset
 Press Ctrl+C to stop.`);
 

@@ -42,7 +42,7 @@ export async function startPreview(first, log) {
 // frame; in a site page, each load event and each time the app sets one of the two globals. A
 // frame's first page keeps the window of the empty document before it, so a window notes every
 // load it sees, with the address it then shows.
-function probe() {
+export function probe() {
   const now = () => performance.timeOrigin + performance.now();
   if (window.top === window) {
     const dom = [];
@@ -100,7 +100,7 @@ function probe() {
   });
 }
 
-async function until(what, test, { timeout = waitLimit, every = 10 } = {}) {
+export async function until(what, test, { timeout = waitLimit, every = 10 } = {}) {
   const deadline = Date.now() + timeout;
   for (;;) {
     const value = await test();
@@ -110,7 +110,7 @@ async function until(what, test, { timeout = waitLimit, every = 10 } = {}) {
   }
 }
 
-async function appContext(browser, base) {
+export async function appContext(browser, base) {
   const session = randomUUID();
   const context = await browser.newContext({
     viewport,

@@ -22,6 +22,20 @@ export async function listenPreview(first, tries, hint = '') {
   throw new Error(`No free port from ${first} to ${first + tries - 1}${hint}.`);
 }
 
+/** The first port from `first` that nothing listens on now (for a server started later). */
+export async function freePort(first, tries, hint = '') {
+  const { createServer } = await import('node:net');
+  for (let port = first; port < first + tries; port += 1) {
+    const free = await new Promise((resolve) => {
+      const probe = createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
+  throw new Error(`No free port from ${first} to ${first + tries - 1}${hint}.`);
+}
+
 /** The app-manager simulator's state for one session (one browser context). */
 export function simClient(base, session) {
   const call = async (method, action, body) => {

@@ -19,6 +19,8 @@ export class FrameSession {
   private readonly history = new FrameHistory();
   /** The address last sent to the frame: all there is to report when its page cannot be read. */
   private lastRequested: string;
+  /** The request no load has answered yet; a later unreadable load was asked for by no one. */
+  private pending: string | null;
   private readyReported = false;
   private poll: ReturnType<typeof setInterval> | null = null;
   private readonly hooks: FrameHooks;
@@ -27,10 +29,11 @@ export class FrameSession {
     this.props = props;
     this.initialUrl = props.initialUrl;
     this.lastRequested = props.initialUrl;
+    this.pending = props.initialUrl;
     this.hooks = {
       allows: (url) => {
         const allowed = this.props.shouldNavigate(url);
-        if (allowed) this.lastRequested = url;
+        if (allowed) this.lastRequested = this.pending = url;
         return allowed;
       },
       load: (url) => this.navigate(url),
@@ -92,16 +95,20 @@ export class FrameSession {
     if (win === null) return;
     const url = readableUrl(win);
     if (url === null) {
-      // Chromium's error page tells the frame's parent nothing of why.
-      this.props.onResourceError(`net::ERR_FAILED ${this.lastRequested}`, {
-        url: this.lastRequested,
-        kind: 'unreachable',
-      });
+      // Chromium's error page tells the frame's parent nothing of why, and only an address the
+      // frame was asked to load is known: a page of another origin that moved on by itself has none.
+      const asked = this.pending;
+      this.pending = null;
+      this.props.onResourceError(
+        asked === null ? 'net::ERR_FAILED' : `net::ERR_FAILED ${asked}`,
+        asked === null ? null : { url: asked, kind: 'unreachable' },
+      );
       return;
     }
     // The empty document a new frame starts with is no page of the site.
     if (url === 'about:blank') return;
     this.lastRequested = url;
+    this.pending = null;
     reachFrame(win, this.hooks);
     this.history.finished(url);
     this.props.onPageFinished(url);
@@ -117,7 +124,7 @@ export class FrameSession {
   }
 
   private navigate(url: string): void {
-    this.lastRequested = url;
+    this.lastRequested = this.pending = url;
     const win = this.frameWindow();
     try {
       if (win === null) throw new Error('no frame window');

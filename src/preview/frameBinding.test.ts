@@ -389,6 +389,16 @@ describe('FrameSession', () => {
     ],
     ['the first page cannot be read', ['foreign'], { errors: [`net::ERR_FAILED ${site}`] }],
     [
+      "another origin's page moved on by itself: no address is known, so none is named",
+      ['load https://other.example/', 'foreign', 'foreign'],
+      { errors: ['net::ERR_FAILED https://other.example/', 'net::ERR_FAILED'] },
+    ],
+    [
+      'a page that left for another origin by a script names no page it was not asked for',
+      ['page https://velmo.world/a/', 'foreign'],
+      { finished: ['https://velmo.world/a/'], errors: ['net::ERR_FAILED'] },
+    ],
+    [
       'a link the user followed, then cannot read',
       ['page https://velmo.world/a/', 'click https://other.example/p', 'foreign'],
       {

@@ -1,0 +1,209 @@
+// The app in front of a live site through the preview's proxy: a WordPress-like site of our own
+// on another loopback port, served at the preview's /site/, with the app's behaviours on its pages.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { createPreviewServer } from '../preview/server.mjs';
+import { createSiteProxy } from '../preview/siteProxy.mjs';
+import {
+  coverVisible,
+  dialogs,
+  frameState,
+  homeRoutes,
+  menuEntry,
+  menuLabels,
+  openMenu,
+  poll,
+  site,
+  siteFrame,
+  waitForGlobals,
+  waitForPage,
+  withHome,
+} from './appHelpers.mjs';
+import { baseUrl, settings, sharedBrowser } from './helpers.mjs';
+import { closedPort, startUpstream } from './upstream.mjs';
+
+const browser = sharedBrowser();
+const timeout = 90_000;
+const port = Number(new URL(baseUrl).port);
+
+function webRoot() {
+  const dir = process.env.E2E_WEB_ROOT;
+  if (!dir) throw new Error('E2E_WEB_ROOT is not set: run the tests with `npm run test:e2e`.');
+  return dir;
+}
+
+/** The preview on the port its build names, with `upstream` at /site/, for one describe. */
+function servedPreview(getUpstream, { liveRegistration = false } = {}) {
+  let preview = null;
+  before(async () => {
+    preview = createPreviewServer({
+      settings,
+      root: webRoot(),
+      site: createSiteProxy({ upstream: getUpstream().base, log: () => {} }),
+      liveRegistration,
+    });
+    await preview.listen(port);
+  });
+  after(async () => {
+    await preview?.close();
+  });
+}
+
+async function clickInPage(app, selector) {
+  await (await siteFrame(app)).locator(selector).click();
+}
+
+async function pageText(app, selector) {
+  return poll(`${selector} in the page`, async () =>
+    (await siteFrame(app)).locator(selector).textContent({ timeout: 1000 }),
+  );
+}
+
+describe('a live site through the proxy, registration simulated', () => {
+  let upstream;
+  before(async () => {
+    upstream = await startUpstream({ prefix: '/blog/' });
+  });
+  after(async () => {
+    await upstream.close();
+  });
+  servedPreview(() => upstream);
+
+  it('gives every proxied page both globals and the two channels', { timeout }, async (t) => {
+    await withHome(t, browser, {}, async (app) => {
+      const first = await waitForGlobals(app, { idApp: true });
+      assert.equal(
+        await pageText(app, '#globals'),
+        `${first.codeApp}|${first.idApp}`,
+        'the page reads what the app set',
+      );
+      const bar = app.phone.getByTestId('title-bar');
+      await clickInPage(app, '#print-false');
+      await bar.waitFor({ state: 'detached' });
+      await clickInPage(app, '#print-true');
+      await bar.waitFor();
+      await clickInPage(app, '#session-in');
+      await poll('the logged-in menu', async () =>
+        (await menuLabels(app)).includes('تسجيل الخروج'),
+      );
+
+      await clickInPage(app, '#next');
+      await waitForPage(app, `${site}page/2/`);
+      const second = await waitForGlobals(app, { idApp: true });
+      assert.deepEqual([second.codeApp, second.idApp], [first.codeApp, first.idApp]);
+      // The link was the upstream's absolute address, mapped by the proxy.
+      assert.equal((await frameState(app)).url, `${site}page/2/`);
+
+      await app.sim.waitForRegistrations(1);
+      assert.deepEqual(upstream.registrations, [], 'the live site is sent no fake device');
+    });
+  });
+
+  it('applies the link rules to links inside the proxied pages', { timeout }, async (t) => {
+    await withHome(t, browser, {}, async (app) => {
+      await app.context.route('https://velmo.example/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }),
+      );
+      const [tab] = await Promise.all([
+        app.context.waitForEvent('page'),
+        clickInPage(app, '#short'),
+      ]);
+      await tab.waitForLoadState();
+      assert.equal(tab.url(), 'https://velmo.example/read/1');
+      await tab.close();
+
+      await clickInPage(app, '#ad');
+      const replaced = await waitForPage(app, `${site}404err/`);
+      assert.equal(replaced.url, `${site}404err/`);
+    });
+  });
+
+  it(
+    'loads menu entries and walks back through the history before asking to leave',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (app) => {
+        await openMenu(app);
+        await menuEntry(app, 'قائمة المانجا').click();
+        await waitForPage(app, `${site}manga/`);
+        await clickInPage(app, '#next');
+        await waitForPage(app, `${site}page/2/`);
+
+        for (const earlier of [`${site}manga/`, site]) {
+          assert.equal(await app.preview(() => window.preview.back()), 'consumed');
+          await waitForPage(app, earlier);
+        }
+        assert.equal(await dialogs(app).count(), 0, 'no exit dialog while there was history');
+        assert.equal(await app.preview(() => window.preview.back()), 'consumed');
+        await dialogs(app).waitFor();
+        assert.deepEqual(await app.routes(), homeRoutes);
+      });
+    },
+  );
+
+  it(
+    'logs in on wp-login.php in the frame and stays logged in across pages',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (app) => {
+        await clickInPage(app, '#admin');
+        const login = `${site}wp-login.php?redirect_to=${encodeURIComponent(`${site}wp-admin/`)}`;
+        await waitForPage(app, login);
+        await clickInPage(app, '#submit');
+        await waitForPage(app, `${site}wp-admin/`);
+        assert.equal(await pageText(app, '#user'), 'logged in');
+
+        await clickInPage(app, '#next');
+        await waitForPage(app, `${site}page/2/`);
+        await clickInPage(app, '#admin');
+        await waitForPage(app, `${site}wp-admin/`);
+        assert.equal(await pageText(app, '#user'), 'logged in');
+        assert.equal(await coverVisible(app), false);
+      });
+    },
+  );
+});
+
+describe('a live site through the proxy, live registration', () => {
+  let upstream;
+  before(async () => {
+    upstream = await startUpstream();
+  });
+  after(async () => {
+    await upstream.close();
+  });
+  servedPreview(() => upstream, { liveRegistration: true });
+
+  it('registers with the real endpoint and records its answer', { timeout }, async (t) => {
+    await withHome(t, browser, {}, async (app) => {
+      const [record] = await app.sim.waitForRegistrations(1);
+      assert.deepEqual(record.answer, {
+        status: 200,
+        contentType: 'application/json; charset=UTF-8',
+        body: '{"vers":"OK","stat":"1","userid":"live-7"}',
+      });
+      assert.equal(upstream.registrations.at(-1).body, record.body);
+      assert.equal(upstream.registrations.at(-1).method, 'POST');
+      assert.ok(record.fields.some(([key]) => key === 'firebase_token'));
+      assert.deepEqual(await app.routes(), homeRoutes, 'the real answer keeps home');
+    });
+  });
+});
+
+describe('a live site that is down', () => {
+  let upstream;
+  before(async () => {
+    upstream = { base: `http://127.0.0.1:${await closedPort()}/` };
+  });
+  servedPreview(() => upstream);
+
+  it('shows a page in the frame naming the site and the error', { timeout }, async (t) => {
+    await withHome(t, browser, {}, async (app) => {
+      const text = await pageText(app, 'body');
+      assert.match(text, /could not load this page/);
+      assert.ok(text.includes(upstream.base));
+      assert.match(text, /ECONNREFUSED/);
+    });
+  });
+});

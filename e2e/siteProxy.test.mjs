@@ -1,0 +1,349 @@
+// The live-site proxy at the HTTP level, against sites of our own on other loopback ports: what is
+// rewritten, what streams through untouched, and what each misbehaving upstream gets.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { after, before, describe, it } from 'node:test';
+
+import { crossOriginProblem, parsePreviewOptions } from '../preview/options.mjs';
+import { addressMapper, mapSetCookie } from '../preview/siteProxy.mjs';
+import {
+  closedPort,
+  endpoint,
+  loginCookie,
+  picture,
+  startGarbage,
+  startHttpsUpstream,
+  startProxy,
+  startUpstream,
+} from './upstream.mjs';
+
+const manual = { redirect: 'manual' };
+
+describe('a WordPress-like site under /blog/', () => {
+  let upstream;
+  let proxy;
+  before(async () => {
+    upstream = await startUpstream({ prefix: '/blog/' });
+    proxy = await startProxy(upstream.base, { timeoutMs: 1000 });
+  });
+  after(async () => {
+    await proxy.close();
+    await upstream.close();
+  });
+
+  it('maps every form of the site address in pages, scripts and headers, and leaves other hosts alone', async () => {
+    const response = await fetch(proxy.base);
+    const html = await response.text();
+    const here = proxy.base;
+    const upHost = new URL(upstream.base).host;
+    assert.equal(response.status, 200);
+    assert.ok(html.includes(`href="${here}page/2/"`), 'absolute link');
+    assert.ok(
+      html.includes(`href="${here.replace('http:', '')}page/4/"`),
+      'protocol-relative link',
+    );
+    assert.ok(html.includes(`"root":"${here.replaceAll('/', '\\/')}wp-json\\/"`), 'JSON-escaped');
+    assert.ok(html.includes(`"home":"${here.slice(0, -1).replaceAll('/', '\\/')}"`), 'base alone');
+    assert.ok(html.includes('href="https://other.example/x"'), 'other host untouched');
+    assert.ok(!html.includes(upHost), 'no upstream address left');
+    assert.equal(response.headers.get('x-frame-options'), null);
+    assert.equal(response.headers.get('content-security-policy'), `img-src 'self' ${proxy.origin}`);
+    assert.equal(response.headers.get('link'), `<${here}wp-json/>; rel="https://api.w.org/"`);
+    assert.equal(Number(response.headers.get('content-length')), Buffer.byteLength(html));
+  });
+
+  for (const [name, path, encoding, expected] of [
+    ['gzip', 'gzip', 'gzip', (here) => `<a href="${here}gz">gz</a>`],
+    ['brotli', 'brotli.json', 'br', (here) => JSON.stringify({ link: `${here}br` })],
+  ]) {
+    it(`decodes a ${name} body to rewrite it and sends it plain with its length`, async () => {
+      const response = await fetch(`${proxy.base}${path}`, {
+        headers: { 'accept-encoding': 'gzip, br' },
+      });
+      const raw = Buffer.from(await response.arrayBuffer());
+      assert.equal(response.headers.get('content-encoding'), null, `${encoding} left on`);
+      assert.equal(Number(response.headers.get('content-length')), raw.length);
+      assert.equal(raw.toString(), expected(proxy.base));
+    });
+  }
+
+  it('rewrites a chunked answer whole', async () => {
+    const text = await (await fetch(`${proxy.base}chunked`)).text();
+    assert.equal(text, `first ${proxy.base}a\nsecond ${proxy.base}b\n`);
+  });
+
+  it('streams an image untouched, with ranges', async () => {
+    const whole = Buffer.from(await (await fetch(`${proxy.base}picture.png`)).arrayBuffer());
+    assert.deepEqual(whole, picture);
+    const part = await fetch(`${proxy.base}picture.png`, { headers: { range: 'bytes=10-19' } });
+    assert.equal(part.status, 206);
+    assert.equal(part.headers.get('content-range'), `bytes 10-19/${picture.length}`);
+    assert.deepEqual(Buffer.from(await part.arrayBuffer()), picture.subarray(10, 20));
+  });
+
+  it('sends method, body, query and cookies upstream unchanged', async () => {
+    const body = 'a=1&b=%C3%A9&c=x+y';
+    const response = await fetch(`${proxy.base}echo?q=1&q=%2F2`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: 'k=v; sim=s' },
+      body,
+    });
+    assert.deepEqual(JSON.parse(await response.text()), {
+      method: 'POST',
+      query: '?q=1&q=%2F2',
+      cookie: 'k=v; sim=s',
+      body,
+      contentType: 'application/x-www-form-urlencoded',
+    });
+    const put = await fetch(`${proxy.base}echo`, { method: 'PUT', body: 'x' });
+    assert.equal(JSON.parse(await put.text()).method, 'PUT');
+  });
+
+  it('hands redirects to the browser with Location mapped, and keeps the log-in cookie on its own origin', async () => {
+    const toLogin = await fetch(`${proxy.base}wp-admin/`, manual);
+    assert.equal(toLogin.status, 302);
+    assert.equal(
+      toLogin.headers.get('location'),
+      `${proxy.base}wp-login.php?redirect_to=${encodeURIComponent(`${proxy.base}wp-admin/`)}`,
+    );
+    const login = await fetch(`${proxy.base}wp-login.php`, {
+      ...manual,
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'log=reader',
+    });
+    assert.equal(login.headers.get('location'), `${proxy.base}wp-admin/`, 'relative Location');
+    assert.deepEqual(login.headers.getSetCookie(), [
+      `${loginCookie}=reader; Path=/site/; HttpOnly; SameSite=Lax`,
+      'wp-settings-1=x; expires=Fri, 01 Jan 2100 00:00:00 GMT; Path=/site/wp-admin',
+    ]);
+    const admin = await fetch(`${proxy.base}wp-admin/`, {
+      ...manual,
+      headers: { cookie: `${loginCookie}=reader` },
+    });
+    assert.equal(admin.status, 200);
+    assert.match(await admin.text(), /logged in/);
+  });
+
+  it('bounds a slow upstream and names it on a clear page; the preview keeps serving', async () => {
+    const fast = await fetch(`${proxy.base}slow?ms=100`);
+    assert.equal(await fast.text(), 'slow');
+    const slow = await fetch(`${proxy.base}slow?ms=3000`);
+    assert.equal(slow.status, 502);
+    const page = await slow.text();
+    assert.match(page, /did not answer within 1 s/);
+    assert.ok(page.includes(`${upstream.base}slow?ms=3000`));
+    assert.equal((await fetch(proxy.base)).status, 200);
+  });
+
+  it('refuses a 50 MB page with a clear page instead of holding it', async () => {
+    const response = await fetch(`${proxy.base}big`);
+    assert.equal(response.status, 502);
+    assert.match(await response.text(), /over 16 MB/);
+    assert.ok(proxy.lines.some((line) => line.includes('/blog/big') && line.includes('16 MB')));
+  });
+
+  it('passes a redirect loop on hop by hop, each one mapped', async () => {
+    const response = await fetch(`${proxy.base}loop`, manual);
+    assert.equal(response.status, 302);
+    assert.equal(response.headers.get('location'), `${proxy.base}loop`);
+  });
+
+  it('answers the app-manager endpoint from the simulator by default', async () => {
+    const response = await fetch(`${proxy.base}${endpoint}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-sim-session': 'p1' },
+      body: 'os=Android',
+    });
+    assert.equal(await response.text(), '{"vers":"OK","stat":"1","userid":"1001"}');
+    assert.deepEqual(upstream.registrations, []);
+  });
+});
+
+describe('live registration', () => {
+  it('forwards the registration and records the real answer beside it', async () => {
+    const upstream = await startUpstream();
+    const proxy = await startProxy(upstream.base, { liveRegistration: true });
+    try {
+      const response = await fetch(`${proxy.base}${endpoint}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-sim-session': 'p2' },
+        body: 'os=Android&vers=002',
+      });
+      assert.equal(await response.text(), '{"vers":"OK","stat":"1","userid":"live-7"}');
+      assert.deepEqual(
+        upstream.registrations.map((r) => r.body),
+        ['os=Android&vers=002'],
+      );
+      const records = await (
+        await fetch(`${proxy.origin}/__sim/registrations`, { headers: { 'x-sim-session': 'p2' } })
+      ).json();
+      assert.deepEqual(
+        records.map((r) => [r.body, r.answer]),
+        [
+          [
+            'os=Android&vers=002',
+            {
+              status: 200,
+              contentType: 'application/json; charset=UTF-8',
+              body: '{"vers":"OK","stat":"1","userid":"live-7"}',
+            },
+          ],
+        ],
+      );
+    } finally {
+      await proxy.close();
+      await upstream.close();
+    }
+  });
+});
+
+describe('an upstream that cannot be used', () => {
+  const cases = [
+    [
+      'is down',
+      async () => ({ base: `http://127.0.0.1:${await closedPort()}/` }),
+      {},
+      /refused \(ECONNREFUSED\)/,
+    ],
+    ['answers garbage', startGarbage, {}, /not HTTP/],
+    ['has a self-signed certificate', startHttpsUpstream, {}, /not trusted.*--insecure/],
+  ];
+  for (const [name, start, options, reason] of cases) {
+    it(`gets a clear page naming the site and the error when it ${name}`, async () => {
+      const upstream = await start();
+      const proxy = await startProxy(upstream.base, options);
+      try {
+        const response = await fetch(`${proxy.base}page/2/`);
+        assert.equal(response.status, 502);
+        const page = await response.text();
+        assert.match(page, reason);
+        assert.ok(page.includes(`${upstream.base}page/2/`), 'names the address');
+        assert.match(proxy.lines.join('\n'), reason);
+        assert.equal((await fetch(`${proxy.origin}/__sim/registrations`)).status, 200);
+      } finally {
+        await proxy.close();
+        await upstream.close?.();
+      }
+    });
+  }
+
+  it('is used over https with a self-signed certificate under --insecure', async () => {
+    const upstream = await startHttpsUpstream();
+    const proxy = await startProxy(upstream.base, { insecure: true });
+    try {
+      const html = await (await fetch(proxy.base)).text();
+      assert.ok(html.includes(`href="${proxy.base}page/2/"`));
+    } finally {
+      await proxy.close();
+      await upstream.close();
+    }
+  });
+});
+
+describe('the address mapping', () => {
+  const { mapText, mapLocation } = addressMapper(
+    'https://site.example:8443/blog/',
+    'http://127.0.0.1:9000/site/',
+  );
+  const cases = [
+    ['absolute', 'https://site.example:8443/blog/a/', 'http://127.0.0.1:9000/site/a/'],
+    ['the other scheme', 'http://site.example:8443/blog/a', 'http://127.0.0.1:9000/site/a'],
+    ['protocol-relative', '//site.example:8443/blog/a', '//127.0.0.1:9000/site/a'],
+    ['the base alone', '"https://site.example:8443/blog"', '"http://127.0.0.1:9000/site"'],
+    [
+      'JSON-escaped',
+      'https:\\/\\/site.example:8443\\/blog\\/a',
+      'http:\\/\\/127.0.0.1:9000\\/site\\/a',
+    ],
+    [
+      'percent-encoded',
+      'to=https%3A%2F%2Fsite.example%3A8443%2Fblog%2Fa',
+      'to=http%3A%2F%2F127.0.0.1%3A9000%2Fsite%2Fa',
+    ],
+    ['upper-case host', 'https://SITE.example:8443/blog/a', 'http://127.0.0.1:9000/site/a'],
+    [
+      'outside the base path',
+      'https://site.example:8443/blogger/',
+      'https://site.example:8443/blogger/',
+    ],
+    ['another port', 'https://site.example:84430/blog/', 'https://site.example:84430/blog/'],
+    ['a longer host', 'https://site.example.org:8443/blog/', 'https://site.example.org:8443/blog/'],
+    ['another host', 'https://other.example/blog/', 'https://other.example/blog/'],
+  ];
+  for (const [name, text, expected] of cases) {
+    it(`maps ${name}`, () => assert.equal(mapText(text), expected));
+  }
+
+  for (const [location, expected] of [
+    ['https://site.example:8443/blog/wp-admin/', 'http://127.0.0.1:9000/site/wp-admin/'],
+    ['//site.example:8443/blog/x?y=1#z', 'http://127.0.0.1:9000/site/x?y=1#z'],
+    ['/blog/x', 'http://127.0.0.1:9000/site/x'],
+    ['x', 'http://127.0.0.1:9000/site/dir/x'],
+    ['/elsewhere', '/elsewhere'],
+    ['https://other.example/', 'https://other.example/'],
+  ]) {
+    it(`maps the redirect ${location}`, () =>
+      assert.equal(mapLocation(location, 'https://site.example:8443/blog/dir/page'), expected));
+  }
+
+  for (const [header, secure, expected] of [
+    [
+      'a=1; Domain=.site.example; Path=/blog/; Secure; HttpOnly',
+      false,
+      'a=1; Path=/site/; HttpOnly',
+    ],
+    ['a=1; path=/', false, 'a=1; Path=/site/'],
+    ['a=1', false, 'a=1; Path=/site/'],
+    ['a=1; Secure; SameSite=None', false, 'a=1; SameSite=Lax; Path=/site/'],
+    ['a=1; Secure; SameSite=None', true, 'a=1; Secure; SameSite=None; Path=/site/'],
+  ]) {
+    it(`keeps the cookie ${header} on the preview's origin (${secure ? 'https' : 'http'})`, () =>
+      assert.equal(mapSetCookie(header, '/blog/', '/site/', secure), expected));
+  }
+});
+
+describe('the command line', () => {
+  for (const [argv, env, expected] of [
+    [[], {}, { site: null, insecure: false, liveRegistration: false }],
+    [
+      ['--site', 'https://a.example/wp/'],
+      {},
+      { site: 'https://a.example/wp/', insecure: false, liveRegistration: false },
+    ],
+    [
+      [],
+      { PREVIEW_SITE: 'http://127.0.0.1:8000/' },
+      { site: 'http://127.0.0.1:8000/', insecure: false, liveRegistration: false },
+    ],
+    [
+      ['--site=https://a.example/', '--insecure', '--live-registration'],
+      { PREVIEW_SITE: 'https://b.example/' },
+      { site: 'https://a.example/', insecure: true, liveRegistration: true },
+    ],
+    [
+      ['--site', 'https://a.example'],
+      {},
+      /--site "https:\/\/a.example" is not a site base: it must end with "\/"/,
+    ],
+    [['--site', 'https://a.example/?x=1'], {}, /not a site base: it must not carry a query/],
+    [[], { PREVIEW_SITE: 'a.example/' }, /^PREVIEW_SITE "a.example\/" is not a site base/],
+    [['--site'], {}, /argument missing/],
+    [['--sites', 'x'], {}, /Unknown option '--sites'/],
+    [['--live-registration'], {}, /applies to a live site only/],
+  ]) {
+    it(`reads ${JSON.stringify(argv)} ${JSON.stringify(env)}`, () => {
+      const parsed = parsePreviewOptions(argv, env);
+      if (expected instanceof RegExp) assert.match(parsed.error, expected);
+      else assert.deepEqual(parsed, expected);
+    });
+  }
+
+  it('stops a siteBaseUrl of another origin and names --site', () => {
+    assert.equal(crossOriginProblem('http://127.0.0.1:8080/site/', 'http://127.0.0.1:8080'), null);
+    assert.match(
+      crossOriginProblem('https://velmo.world/', 'http://127.0.0.1:8080'),
+      /not on the preview's origin[\s\S]*npm run preview -- --site https:\/\/velmo.world\//,
+    );
+  });
+});

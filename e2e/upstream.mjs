@@ -1,0 +1,314 @@
+// A small site of our own that behaves as WordPress does where the preview's proxy is concerned:
+// absolute links, JSON-escaped addresses in inline scripts, a log-in that sets a cookie with a
+// Domain and redirects, X-Frame-Options, compressed and chunked bodies, ranges, a form, a slow page.
+import { Buffer } from 'node:buffer';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { createServer as createNetServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { createPreviewServer } from '../preview/server.mjs';
+import { createSiteProxy } from '../preview/siteProxy.mjs';
+
+export const endpoint = 'wp-content/plugins/velmo_app_manager/velmo_app_post.php';
+export const loginCookie = 'wordpress_logged_in_e2e';
+/** The picture's bytes: 0, 1, 2, ... 255 four times. */
+export const picture = Buffer.from(Array.from({ length: 1024 }, (_, i) => i % 256));
+
+function page(base, title, body) {
+  // As wp_json_encode prints it: slashes escaped.
+  const json = JSON.stringify({
+    root: `${base}wp-json/`,
+    home: base.replace(/\/$/, ''),
+  }).replaceAll('/', '\\/');
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
+<link rel="stylesheet" href="${base}style.css">
+<script>var wpSettings = ${json};</script></head><body>
+<h1>${title}</h1>
+<p id="globals"></p>
+<a id="next" href="${base}page/2/">next</a>
+<a id="relative" href="page/3/">relative</a>
+<a id="protocol-relative" href="${base.replace(/^https?:/, '')}page/4/">protocol-relative</a>
+<a id="other" href="https://other.example/x">other</a>
+<a id="admin" href="${base}wp-admin/">admin</a>
+<img id="pic" src="${base}picture.png" alt="">
+<a id="short" href="https://vlink.velmo.example/read/1">short</a>
+<a id="ad" href="https://ads-settings.example/why">ad</a>
+<button id="print-false" onclick="Print.postMessage('false')">print false</button>
+<button id="print-true" onclick="Print.postMessage('true')">print true</button>
+<button id="session-in" onclick="session.postMessage('loggedin')">in</button>
+<button id="session-out" onclick="session.postMessage('loggedout')">out</button>
+${body}
+<script>setInterval(function(){document.getElementById('globals').textContent=
+String(window.code_app)+'|'+String(window.id_app)},50)</script>
+</body></html>`;
+}
+
+function cookieOf(req, name) {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === name) return value.join('=');
+  }
+  return null;
+}
+
+function readAll(req) {
+  return new Promise((resolve) => {
+    const chunks = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+  });
+}
+
+/**
+ * The site's request handler under `prefix` ("/" or "/blog/"); `origin()` is its own origin.
+ * `registrations` collects what its app-manager endpoint was sent.
+ */
+function siteHandler(prefix, origin, registrations) {
+  return async (req, res) => {
+    const url = new URL(req.url, 'http://upstream');
+    if (!url.pathname.startsWith(prefix)) {
+      res.writeHead(404).end('not here');
+      return;
+    }
+    const rest = url.pathname.slice(prefix.length);
+    const base = `${origin()}${prefix}`;
+    const html = (status, body, headers = {}) => {
+      const data = Buffer.from(body);
+      res.writeHead(status, {
+        'content-type': 'text/html; charset=UTF-8',
+        'content-length': data.length,
+        ...headers,
+      });
+      res.end(data);
+    };
+    const wpHeaders = {
+      'x-frame-options': 'SAMEORIGIN',
+      'content-security-policy': `frame-ancestors 'self'; img-src 'self' ${origin()}`,
+      link: `<${base}wp-json/>; rel="https://api.w.org/"`,
+    };
+    switch (rest) {
+      case '':
+      case 'page/2/':
+      case 'page/3/':
+      case 'page/4/':
+        html(200, page(base, rest === '' ? 'Home' : rest, ''), wpHeaders);
+        return;
+      case 'style.css':
+        res.writeHead(200, { 'content-type': 'text/css' });
+        res.end(`body{background:url(${base}picture.png)}`);
+        return;
+      case 'wp-admin/':
+        if (cookieOf(req, loginCookie) === null) {
+          const back = encodeURIComponent(`${base}wp-admin/`);
+          res.writeHead(302, { location: `${base}wp-login.php?redirect_to=${back}` });
+          res.end();
+          return;
+        }
+        html(200, page(base, 'Dashboard', '<p id="user">logged in</p>'), wpHeaders);
+        return;
+      case 'wp-login.php':
+        if (req.method === 'POST') {
+          const form = new URLSearchParams((await readAll(req)).toString());
+          const host = new URL(origin()).hostname;
+          res.writeHead(302, {
+            'set-cookie': [
+              `${loginCookie}=${form.get('log')}; path=${prefix}; domain=${host}; secure; HttpOnly; SameSite=Lax`,
+              `wp-settings-1=x; expires=Fri, 01 Jan 2100 00:00:00 GMT; path=${prefix}wp-admin`,
+            ],
+            // Relative, as some setups answer.
+            location: 'wp-admin/',
+          });
+          res.end();
+          return;
+        }
+        html(
+          200,
+          page(
+            base,
+            'Log in',
+            `<form id="login" method="post" action="${base}wp-login.php"><input name="log" value="reader"><button id="submit">go</button></form>`,
+          ),
+          wpHeaders,
+        );
+        return;
+      case 'gzip':
+        res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
+        res.end(zlib.gzipSync(`<a href="${base}gz">gz</a>`));
+        return;
+      case 'brotli.json':
+        res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'br' });
+        res.end(zlib.brotliCompressSync(JSON.stringify({ link: `${base}br` })));
+        return;
+      case 'chunked':
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        res.write(`first ${base}a\n`);
+        setTimeout(() => res.end(`second ${base}b\n`), 50);
+        return;
+      case 'picture.png': {
+        const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+        if (range) {
+          const start = Number(range[1]);
+          const end = range[2] === '' ? picture.length - 1 : Number(range[2]);
+          res.writeHead(206, {
+            'content-type': 'image/png',
+            'content-range': `bytes ${start}-${end}/${picture.length}`,
+            'content-length': end - start + 1,
+            'accept-ranges': 'bytes',
+          });
+          res.end(picture.subarray(start, end + 1));
+          return;
+        }
+        res.writeHead(200, { 'content-type': 'image/png', 'accept-ranges': 'bytes' });
+        res.end(picture);
+        return;
+      }
+      case 'echo':
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        res.end(
+          JSON.stringify({
+            method: req.method,
+            query: url.search,
+            cookie: req.headers.cookie ?? null,
+            body: (await readAll(req)).toString('latin1'),
+            contentType: req.headers['content-type'] ?? null,
+          }),
+        );
+        return;
+      case 'slow':
+        setTimeout(() => html(200, 'slow'), Number(url.searchParams.get('ms') ?? 2000));
+        return;
+      case 'big': {
+        // 50 MB of HTML, written as fast as the reader takes it.
+        res.writeHead(200, { 'content-type': 'text/html' });
+        const chunk = Buffer.alloc(1024 * 1024, 'a');
+        let left = 50;
+        const more = () => {
+          while (left > 0) {
+            left -= 1;
+            if (!res.write(chunk)) return void res.once('drain', more);
+          }
+          res.end();
+        };
+        res.on('close', () => (left = 0));
+        more();
+        return;
+      }
+      case 'loop':
+        res.writeHead(302, { location: `${base}loop` });
+        res.end();
+        return;
+      case endpoint: {
+        const body = (await readAll(req)).toString();
+        registrations.push({ method: req.method, body, contentType: req.headers['content-type'] });
+        res.writeHead(200, { 'content-type': 'application/json; charset=UTF-8' });
+        res.end('{"vers":"OK","stat":"1","userid":"live-7"}');
+        return;
+      }
+      default:
+        html(404, page(base, 'Not found', ''));
+    }
+  };
+}
+
+function listen(server) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve(server.address().port));
+  });
+}
+
+/** Starts the site over http under `prefix`; resolves with { base, registrations, close }. */
+export async function startUpstream({ prefix = '/' } = {}) {
+  let origin = '';
+  const registrations = [];
+  const server = createServer(siteHandler(prefix, () => origin, registrations));
+  const port = await listen(server);
+  origin = `http://127.0.0.1:${port}`;
+  return {
+    base: `${origin}${prefix}`,
+    registrations,
+    close: () => new Promise((resolve) => server.close(resolve) && server.closeAllConnections()),
+  };
+}
+
+/** The same site over https with a self-signed certificate made for this run. */
+export async function startHttpsUpstream() {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'upstream-tls-'));
+  const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-days',
+      '1',
+    ].concat(['-keyout', key, '-out', cert]),
+    { stdio: 'ignore', timeout: 20000 },
+  );
+  let origin = '';
+  const server = createHttpsServer(
+    { key: readFileSync(key), cert: readFileSync(cert) },
+    siteHandler('/', () => origin, []),
+  );
+  rmSync(dir, { recursive: true, force: true });
+  const port = await listen(server);
+  origin = `https://127.0.0.1:${port}`;
+  return {
+    base: `${origin}/`,
+    close: () => new Promise((resolve) => server.close(resolve) && server.closeAllConnections()),
+  };
+}
+
+/** A server that answers every connection with bytes that are not HTTP. */
+export async function startGarbage() {
+  const sockets = new Set();
+  const server = createNetServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+    socket.end('\x00\x01garbage that is not HTTP\r\n\r\n');
+  });
+  const port = await listen(server);
+  return {
+    base: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(resolve);
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}
+
+/** A free loopback port with nothing listening on it. */
+export async function closedPort() {
+  const server = createNetServer();
+  const port = await listen(server);
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/** A preview with `upstream` at /site/; resolves with { base, origin, lines, close }. */
+export async function startProxy(upstream, options = {}) {
+  const { liveRegistration = false, ...proxyOptions } = options;
+  const port = await closedPort();
+  const origin = `http://127.0.0.1:${port}`;
+  const lines = [];
+  const site = createSiteProxy({ upstream, log: (line) => lines.push(line), ...proxyOptions });
+  const preview = createPreviewServer({
+    settings: { siteBaseUrl: `${origin}/site/` },
+    site,
+    liveRegistration,
+  });
+  await preview.listen(port);
+  return { base: `${origin}/site/`, origin, lines, close: () => preview.close() };
+}

@@ -1,0 +1,423 @@
+// The operator's live site served under the preview's /site/, so the app's frame stays on one
+// origin with the app. undici makes the upstream requests: it hands back the raw body (still
+// compressed, redirects not followed), which is what a reverse proxy needs.
+import { Buffer } from 'node:buffer';
+import { pipeline } from 'node:stream/promises';
+import zlib from 'node:zlib';
+
+import { Agent, request } from 'undici';
+
+export const upstreamTimeoutMs = 30_000;
+// A page is held in memory to be rewritten; past this it is refused rather than sent unmapped.
+export const maxRewrittenBytes = 16 * 1024 * 1024;
+
+const hopByHop = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+
+const rewrittenTypes =
+  /^(text\/|application\/(json|[\w.+-]+\+json|[\w.+-]+\+xml|xml|javascript|ecmascript|x-javascript|manifest\+json)\b)/i;
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/**
+ * The mapping from the upstream site's addresses to the preview's: both schemes, protocol-relative,
+ * JSON-escaped (`https:\/\/host\/`) and percent-encoded (`https%3A%2F%2Fhost%2F`) forms.
+ * `upstream` and `local` are site bases ending in "/".
+ */
+export function addressMapper(upstream, local) {
+  const up = new URL(upstream);
+  const here = new URL(local);
+  // The base without its final "/", so that "https://host" alone maps too.
+  const upRest = `${up.host}${up.pathname.replace(/\/$/, '')}`;
+  const hereRest = `${here.host}${here.pathname.replace(/\/$/, '')}`;
+  // Not followed by more of a host name, port or path segment.
+  const end = '(?![\\w.~:-]|%3a)';
+  const plain = new RegExp(`(https?:)?//${escapeRegExp(upRest)}${end}`, 'gi');
+  const jsonRest = upRest.replaceAll('/', '\\/');
+  const json = new RegExp(`(https?:)?\\\\/\\\\/${escapeRegExp(jsonRest)}${end}`, 'gi');
+  const encodedRest = encodeURIComponent(upRest);
+  const encoded = new RegExp(
+    `(https?%3a)?%2f%2f${escapeRegExp(encodedRest).replaceAll('%2F', '%2[fF]')}${end}`,
+    'gi',
+  );
+  const hereScheme = here.protocol;
+  const mapText = (text) =>
+    text
+      .replace(plain, (_, scheme) => `${scheme ? hereScheme : ''}//${hereRest}`)
+      .replace(
+        json,
+        (_, scheme) => `${scheme ? hereScheme : ''}\\/\\/${hereRest.replaceAll('/', '\\/')}`,
+      )
+      .replace(
+        encoded,
+        (_, scheme) =>
+          `${scheme ? encodeURIComponent(hereScheme) : ''}%2F%2F${encodeURIComponent(hereRest)}`,
+      );
+  const bareOrigin = new RegExp(`(https?:)?//${escapeRegExp(up.host)}${end}`, 'gi');
+  return {
+    mapText,
+    /** Also maps the upstream's origin alone, as a policy names it, to the preview's. */
+    mapOrigins: (text) =>
+      mapText(text).replace(bareOrigin, (_, scheme) => `${scheme ? hereScheme : ''}//${here.host}`),
+    /** A redirect's target, resolved against the address asked for; other hosts are left alone. */
+    mapLocation(location, requested) {
+      let target;
+      try {
+        target = new URL(location, requested);
+      } catch {
+        return location;
+      }
+      const inside =
+        target.host.toLowerCase() === up.host.toLowerCase() &&
+        (target.pathname === up.pathname.replace(/\/$/, '') ||
+          target.pathname.startsWith(up.pathname));
+      if (!inside) return location;
+      const rest = target.pathname.slice(up.pathname.length);
+      return `${here.origin}${here.pathname}${rest}${target.search}${target.hash}`;
+    },
+  };
+}
+
+/**
+ * A Set-Cookie of the upstream's, as the preview's origin keeps it: no Domain, the Path under the
+ * preview's base, and on plain http no Secure (SameSite=None, which needs Secure, becomes Lax: the
+ * frame and the app are one site anyway).
+ */
+export function mapSetCookie(header, upstreamPath, localPath, localIsHttps) {
+  const [pair, ...attributes] = header.split(';');
+  const kept = [];
+  for (const raw of attributes) {
+    const attribute = raw.trim();
+    const [name, ...rest] = attribute.split('=');
+    const key = name.trim().toLowerCase();
+    const value = rest.join('=').trim();
+    if (key === 'domain') continue;
+    if (key === 'secure' && !localIsHttps) continue;
+    if (key === 'path') {
+      const inside = value.startsWith(upstreamPath)
+        ? value.slice(upstreamPath.length)
+        : value === upstreamPath.replace(/\/$/, '')
+          ? ''
+          : null;
+      kept.push(`Path=${localPath}${inside ?? ''}`);
+      continue;
+    }
+    if (key === 'samesite' && value.toLowerCase() === 'none' && !localIsHttps) {
+      kept.push('SameSite=Lax');
+      continue;
+    }
+    if (attribute !== '') kept.push(attribute);
+  }
+  if (!kept.some((attribute) => /^path=/i.test(attribute))) kept.push(`Path=${localPath}`);
+  return [pair.trim(), ...kept].join('; ');
+}
+
+/** A Content-Security-Policy without frame-ancestors, its upstream addresses mapped. */
+export function mapCsp(policy, mapText) {
+  const directives = policy
+    .split(';')
+    .map((directive) => directive.trim())
+    .filter((directive) => directive !== '' && !/^frame-ancestors(\s|$)/i.test(directive));
+  return directives.length === 0 ? null : mapText(directives.join('; '));
+}
+
+const decodeOptions = { finishFlush: zlib.constants.Z_SYNC_FLUSH };
+
+function decompress(encoding, body) {
+  switch (encoding) {
+    case 'gzip':
+    case 'x-gzip':
+      return zlib.gunzipSync(body, decodeOptions);
+    case 'deflate':
+      try {
+        return zlib.inflateSync(body, decodeOptions);
+      } catch {
+        return zlib.inflateRawSync(body, decodeOptions);
+      }
+    case 'br':
+      return zlib.brotliDecompressSync(body);
+    default:
+      return body;
+  }
+}
+
+async function readLimited(stream, limit) {
+  const chunks = [];
+  let size = 0;
+  for await (const chunk of stream) {
+    size += chunk.length;
+    if (size > limit) {
+      stream.destroy();
+      return null;
+    }
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** Why the upstream could not be used, in words an operator can act on. */
+export function describeFailure(error, insecure, timeoutMs = upstreamTimeoutMs) {
+  const name = error?.name ?? '';
+  if (name === 'TimeoutError' || name === 'AbortError')
+    return `it did not answer within ${timeoutMs / 1000} s`;
+  const code = String(error?.code ?? error?.cause?.code ?? '');
+  const certificate =
+    /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/.test(code) ||
+    /certificate/i.test(error?.message ?? '');
+  if (certificate && !insecure)
+    return `its TLS certificate is not trusted (${code || error.message}); start the preview with --insecure to accept it`;
+  switch (code) {
+    case 'ECONNREFUSED':
+      return 'the connection was refused (ECONNREFUSED): is the site running?';
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return `its host name does not resolve (${code})`;
+    case 'UND_ERR_HEADERS_TIMEOUT':
+    case 'UND_ERR_BODY_TIMEOUT':
+    case 'UND_ERR_ABORTED':
+    case 'ABORT_ERR':
+    case 'TimeoutError':
+      return `it did not answer within ${timeoutMs / 1000} s`;
+    case 'HPE_INVALID_CONSTANT':
+    case 'HPE_INVALID_HEADER_TOKEN':
+    case 'HPE_INVALID_VERSION':
+    case 'HPE_INVALID_STATUS':
+    case 'UND_ERR_SOCKET':
+      return `its answer is not HTTP (${code})`;
+    default:
+      if (code.startsWith('HPE_') || /HTTP\/1\.1 protocol|Parse Error/i.test(error?.message ?? ''))
+        return `its answer is not HTTP (${error?.message ?? code})`;
+      return `${error?.message ?? String(error)}${code ? ` (${code})` : ''}`;
+  }
+}
+
+function failurePage(upstream, target, reason) {
+  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Site not reached</title>
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<style>body{font:16px/1.5 system-ui,sans-serif;margin:5rem 2rem 2rem;color:#222}code{word-break:break-all}</style></head>
+<body><h1>The preview could not load this page from the site</h1>
+<p>Site: <code>${escapeHtml(upstream)}</code><br>Address: <code>${escapeHtml(target)}</code></p>
+<p>Reason: ${escapeHtml(/[.?!]$/.test(reason) ? reason : `${reason}.`)}</p><p>The preview keeps running; reload when the site is back.</p></body></html>\n`;
+  return Buffer.from(html);
+}
+
+/**
+ * The reverse proxy: `handle(req, res, rest, localBase)` answers a request for `/site/<rest>`.
+ * `upstream` is the site base; `insecure` accepts an untrusted certificate.
+ */
+export function createSiteProxy({
+  upstream,
+  insecure = false,
+  timeoutMs = upstreamTimeoutMs,
+  maxBodyBytes = maxRewrittenBytes,
+  log = console.error,
+}) {
+  const up = new URL(upstream);
+  const agent = new Agent({
+    connect: { rejectUnauthorized: !insecure, timeout: timeoutMs },
+    headersTimeout: timeoutMs,
+    bodyTimeout: timeoutMs,
+    keepAliveTimeout: 4_000,
+  });
+
+  function upstreamHeaders(req, localBase) {
+    const here = new URL(localBase);
+    const headers = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (hopByHop.has(name) || name === 'host' || value === undefined) continue;
+      headers[name] = value;
+    }
+    headers.host = up.host;
+    // The upstream sees requests coming from its own pages, as on a phone.
+    for (const name of ['origin', 'referer']) {
+      const value = headers[name];
+      if (typeof value !== 'string') continue;
+      if (value.startsWith(here.origin + here.pathname))
+        headers[name] = up.href + value.slice((here.origin + here.pathname).length);
+      else if (value === here.origin) headers[name] = up.origin;
+    }
+    // Only codings this server can decode for rewriting.
+    if (headers['accept-encoding'] !== undefined) headers['accept-encoding'] = 'gzip, deflate, br';
+    return headers;
+  }
+
+  function answerHeaders(upstreamAnswer, mapper, target, localBase) {
+    const here = new URL(localBase);
+    const headers = {};
+    for (const [name, value] of Object.entries(upstreamAnswer.headers)) {
+      if (hopByHop.has(name) || value === undefined || name === 'x-frame-options') continue;
+      if (name === 'set-cookie') {
+        const list = Array.isArray(value) ? value : [value];
+        headers[name] = list.map((cookie) =>
+          mapSetCookie(cookie, up.pathname, here.pathname, here.protocol === 'https:'),
+        );
+      } else if (name === 'location' || name === 'content-location') {
+        // The query may carry the site's address too (redirect_to).
+        headers[name] = mapper.mapText(mapper.mapLocation(String(value), target));
+      } else if (
+        name === 'content-security-policy' ||
+        name === 'content-security-policy-report-only'
+      ) {
+        const list = (Array.isArray(value) ? value : [value])
+          .map((policy) => mapCsp(policy, mapper.mapOrigins))
+          .filter((policy) => policy !== null);
+        if (list.length > 0) headers[name] = list;
+      } else if (name === 'link' || name === 'refresh') {
+        headers[name] = mapper.mapText(String(value));
+      } else {
+        headers[name] = value;
+      }
+    }
+    return headers;
+  }
+
+  function fail(res, target, error) {
+    const reason = describeFailure(error, insecure, timeoutMs);
+    log(`Site proxy: ${target}: ${reason}`);
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    const body = failurePage(up.href, target, reason);
+    res.writeHead(502, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': body.length,
+      'cache-control': 'no-store',
+    });
+    res.end(body);
+  }
+
+  /**
+   * Sends one request upstream and hands back undici's answer; the caller reads the body. The
+   * whole exchange is bounded unless `streaming()` is called: a streamed body (a video, say) is
+   * then bounded by the idle time between its chunks instead.
+   */
+  async function forward(req, target, localBase, body = req) {
+    const bodyless = req.method === 'GET' || req.method === 'HEAD';
+    const controller = new AbortController();
+    const timer = setTimeout(
+      () => controller.abort(new DOMException('timed out', 'TimeoutError')),
+      timeoutMs,
+    );
+    try {
+      const answer = await request(target, {
+        method: req.method,
+        headers: upstreamHeaders(req, localBase),
+        body: bodyless ? undefined : body,
+        dispatcher: agent,
+        signal: controller.signal,
+      });
+      answer.body.once('close', () => clearTimeout(timer));
+      return Object.assign(answer, { streaming: () => clearTimeout(timer) });
+    } catch (error) {
+      clearTimeout(timer);
+      throw error;
+    }
+  }
+
+  async function handle(req, res, rest, localBase) {
+    const target = `${up.href}${rest}`;
+    const mapper = addressMapper(up.href, localBase);
+    let answer;
+    try {
+      answer = await forward(req, target, localBase);
+    } catch (error) {
+      fail(res, target, error);
+      return;
+    }
+    const headers = answerHeaders(answer, mapper, target, localBase);
+    const type = String(answer.headers['content-type'] ?? '');
+    const encoding = String(answer.headers['content-encoding'] ?? 'identity')
+      .trim()
+      .toLowerCase();
+    const noBody = req.method === 'HEAD' || answer.statusCode === 204 || answer.statusCode === 304;
+    const rewrite =
+      !noBody &&
+      rewrittenTypes.test(type) &&
+      answer.statusCode !== 206 &&
+      ['identity', 'gzip', 'x-gzip', 'deflate', 'br'].includes(encoding);
+    try {
+      if (rewrite) {
+        const raw = await readLimited(answer.body, maxBodyBytes);
+        if (raw === null) {
+          fail(res, target, {
+            message: `the page is over ${Math.round(maxBodyBytes / 1024 / 1024)} MB, more than the preview rewrites`,
+          });
+          return;
+        }
+        let text;
+        try {
+          text = decompress(encoding, raw).toString('utf8');
+        } catch (error) {
+          fail(res, target, { message: `its ${encoding} body does not decode: ${error.message}` });
+          return;
+        }
+        const body = Buffer.from(mapper.mapText(text), 'utf8');
+        delete headers['content-encoding'];
+        delete headers.etag;
+        headers['content-length'] = body.length;
+        res.writeHead(answer.statusCode, headers);
+        res.end(body);
+        return;
+      }
+      answer.streaming();
+      res.writeHead(answer.statusCode, headers);
+      if (noBody) {
+        answer.body.resume();
+        res.end();
+        return;
+      }
+      await pipeline(answer.body, res);
+    } catch (error) {
+      answer.body.destroy();
+      // The browser went away (a seek in a video, a page left): nothing to tell anyone.
+      if (error?.code === 'ERR_STREAM_PREMATURE_CLOSE' && res.destroyed) return;
+      fail(res, target, error);
+    }
+  }
+
+  return {
+    upstream: up.href,
+    handle,
+    /**
+     * The app's registration sent to the real endpoint; resolves with its answer
+     * { status, contentType, body } or rejects with a message.
+     */
+    async register(req, body, rest, localBase) {
+      const target = `${up.href}${rest}`;
+      let answer;
+      try {
+        answer = await forward(req, target, localBase, body);
+        const data = await readLimited(answer.body, 1024 * 1024);
+        if (data === null) throw Object.assign(new Error('the answer is over 1 MB'), {});
+        const encoding = String(answer.headers['content-encoding'] ?? 'identity').toLowerCase();
+        return {
+          status: answer.statusCode,
+          contentType:
+            answer.headers['content-type'] === undefined
+              ? null
+              : String(answer.headers['content-type']),
+          body: decompress(encoding, data),
+        };
+      } catch (error) {
+        throw new Error(
+          `the site's app-manager endpoint ${target}: ${describeFailure(error, insecure)}`,
+        );
+      }
+    },
+    /** A failure page for the app's registration, as the frame would see it. */
+    failurePage: (target, reason) => failurePage(up.href, target, reason),
+    close: () => agent.close(),
+  };
+}
