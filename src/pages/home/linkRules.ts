@@ -10,6 +10,14 @@ export function rewriteShortLink(url: string, label: string): string {
   return https + url.slice(https.length + label.length + 1);
 }
 
+/**
+ * Whether an address from outside the page (a push, a deep link) may be loaded: web addresses
+ * only. Any other scheme would run or open something in the page the user is reading.
+ */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
 export function isShortLink(url: string, label: string): boolean {
   return url.startsWith(https + label);
 }

@@ -345,6 +345,35 @@ describe('opening the page', () => {
     expect(browser.loads).toEqual([]);
   });
 
+  const foreign = [
+    'javascript:alert(document.cookie)',
+    'JavaScript:void(0)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/hosts',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'about:blank',
+    'app://velmo.world/manga/',
+  ];
+  it.each<[PushKind, 'android' | 'ios']>([
+    ['foreground', 'android'],
+    ['resume', 'ios'],
+    ['launch', 'android'],
+    ['launch', 'ios'],
+  ])('a %s message on %s loads no address that is not http or https', async (kind, platform) => {
+    for (const url of foreign) {
+      const { fakes, home } = setUp(platform);
+      const browser = home.ready();
+      const message: PushMap =
+        platform === 'android'
+          ? { notification: { title: 't', body: 'b' }, data: { velmo_url: url } }
+          : { notification: { title: 't', body: 'b' }, velmo_url: url };
+      await receive(fakes, home, kind, message);
+      expect(browser.loads).toEqual([]);
+      expect(home.patches).toEqual([]);
+      expect(fakes.console.lines).toContainEqual(expect.stringContaining('not a web address'));
+    }
+  });
+
   it('a load the browser refuses goes to the console', () => {
     const { fakes, home } = setUp('ios');
     const browser = home.ready();

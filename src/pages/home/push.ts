@@ -3,6 +3,7 @@ import type { PermissionOptions, PushHandlers, PushMap } from '@/services/push/t
 import type { DialogSpec } from '@/ui/dialogTypes';
 
 import type { HomeContext } from './homeContext';
+import { isWebAddress } from './linkRules';
 import {
   errorText,
   readPushMessage,
@@ -55,6 +56,10 @@ function loadInto(
   marker: string,
 ): void {
   if (!ctx.isAlive()) return;
+  if (!isWebAddress(url)) {
+    ctx.services.console.log(`Push page not loaded, not a web address: ${url}`);
+    return;
+  }
   try {
     controller.loadUrl(url);
   } catch (error) {
