@@ -33,9 +33,10 @@ export function notificationDialog(
   onPictureError: (description: string) => void,
 ): DialogSpec<boolean> {
   return {
-    // An empty title would still take the title's room.
-    title: content.title === '' ? undefined : content.title,
+    // The title is plain text at the top of the content, not the dialog's headline; an empty one
+    // would still take a line.
     blocks: [
+      ...(content.title === '' ? [] : [{ type: 'text' as const, text: content.title }]),
       { type: 'text', text: content.text, color: dialogTextColor },
       ...(content.pictureUrl === null
         ? []

@@ -1,7 +1,10 @@
 import type { AppLifecycle, LifecycleState } from '@/services/lifecycle/types';
 
 export type ForegroundGate = {
-  /** Runs `action` now, or when the app is next in the foreground if it was left meanwhile. */
+  /**
+   * Runs `action` now, or when the app is next in the foreground if it was left meanwhile; the
+   * gate is done then and stops listening.
+   */
   run(action: () => void): void;
   /** Drops a held action and stops listening. */
   dispose(): void;
@@ -25,22 +28,26 @@ export function foregroundGate(
       else if (state === 'active') {
         away = false;
         const action = held;
-        held = null;
-        action?.();
+        if (action) finish(action);
       }
     });
   } catch (error) {
     log(`Lifecycle unavailable: ${error instanceof Error ? error.message : String(error)}`);
   }
+  const dispose = () => {
+    held = null;
+    unsubscribe?.();
+    unsubscribe = null;
+  };
+  const finish = (action: () => void) => {
+    dispose();
+    action();
+  };
   return {
     run(action) {
       if (away) held = action;
-      else action();
+      else finish(action);
     },
-    dispose() {
-      held = null;
-      unsubscribe?.();
-      unsubscribe = null;
-    },
+    dispose,
   };
 }
