@@ -31,6 +31,8 @@ export function navigationFilter(ctx: HomeContext, url: string): boolean {
     services.urlOpener.open(target).catch(() => {
       // The system reports nothing useful to show here; the page stays as it is.
     });
+    // The load a cover went up for (a deep link, a menu entry) ends here, with no page to finish.
+    if (ctx.view().isLoading) ctx.setState({ isLoading: false });
     return false;
   }
   if (url.startsWith(settings.adSettingsPrefix) || url.startsWith(settings.adSupportPrefix)) {
