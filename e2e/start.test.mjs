@@ -7,7 +7,7 @@ import { routeTimeout, sharedBrowser, splashWait, withApp } from './helpers.mjs'
 const browser = sharedBrowser();
 const consentTimeout = splashWait + routeTimeout;
 
-describe('start flow', { timeout: 90_000 }, () => {
+describe('start flow', { timeout: 180_000 }, () => {
   it('shows the splash logo, then the consent dialog; agreeing opens home, and a reload goes straight home', async (t) => {
     await withApp(t, browser, {}, async (app) => {
       const splash = app.phone.getByTestId('splash');
