@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, View, type PointerEvent } from 'react-native';
 
 import { isTap, opensDrawer, tapBeneath } from '@/preview/edgeSwipe';
 
@@ -7,37 +7,31 @@ import type { EdgeSwipeProps } from './edgeSwipeProps';
 
 /** The drawer's web version has no swipe: a strip along its edge gives the preview the phones' one. */
 export function EdgeSwipe({ enabled, side, width, onOpen }: EdgeSwipeProps) {
-  const strip = useRef<View>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   if (!enabled) return null;
-  const at = (event: GestureResponderEvent) => ({
-    x: event.nativeEvent.pageX,
-    y: event.nativeEvent.pageY,
-  });
   return (
     <View
-      ref={strip}
       testID="edge-swipe"
       style={[styles.strip, side === 'right' ? { right: 0 } : { left: 0 }, { width }]}
-      onStartShouldSetResponder={() => true}
-      onResponderGrant={(event) => {
-        start.current = at(event);
+      onPointerDown={(event: PointerEvent) => {
+        const { clientX, clientY, pointerId } = event.nativeEvent;
+        start.current = { x: clientX, y: clientY };
+        // The drag soon leaves the strip for the site's frame, which would take the pointer's
+        // events from this document.
+        (event.currentTarget as unknown as Element).setPointerCapture?.(pointerId);
       }}
-      onResponderTerminate={() => {
+      onPointerCancel={() => {
         start.current = null;
       }}
-      onResponderRelease={(event) => {
+      onPointerUp={(event: PointerEvent) => {
         const from = start.current;
         start.current = null;
         if (from === null) return;
-        const to = at(event);
-        const move = { dx: to.x - from.x, dy: to.y - from.y };
-        if (opensDrawer(move, side)) {
-          onOpen();
-        } else if (isTap(move)) {
-          const element = strip.current as unknown as Element | null;
-          if (element) tapBeneath(element, to.x - window.scrollX, to.y - window.scrollY);
-        }
+        const { clientX, clientY } = event.nativeEvent;
+        const move = { dx: clientX - from.x, dy: clientY - from.y };
+        const strip = event.currentTarget as unknown as Element;
+        if (opensDrawer(move, side)) onOpen();
+        else if (isTap(move)) tapBeneath(strip, clientX, clientY);
       }}
     />
   );
