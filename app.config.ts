@@ -318,7 +318,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         ? [inline(withFirebaseFileRequired('ios', 'GOOGLE_SERVICE_INFO_PLIST'))]
         : []),
     ],
-    extra: { settings },
+    // The app cannot see which native modules were built in; it asks for no token without them.
+    extra: { settings, pushConfigured: pushEnabled },
   };
   return expoConfig;
 };

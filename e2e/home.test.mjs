@@ -171,6 +171,37 @@ describe('home screen', () => {
     },
   );
 
+  it(
+    'opens the side menu by a swipe from the right edge, also when the page hid the title bar',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (app) => {
+        const phone = await app.phone.boundingBox();
+        const swipe = async (fromX, toX) => {
+          const y = phone.y + phone.height / 2;
+          await app.page.mouse.move(fromX, y);
+          await app.page.mouse.down();
+          await app.page.mouse.move((fromX + toX) / 2, y, { steps: 4 });
+          await app.page.mouse.move(toX, y, { steps: 4 });
+          await app.page.mouse.up();
+        };
+        await clickInPage(app, '#print-false');
+        await app.phone.getByTestId('title-bar').waitFor({ state: 'detached' });
+        const right = phone.x + phone.width;
+        // Away from the edge, a drag is the page's own.
+        await swipe(phone.x + phone.width / 2, phone.x + 40);
+        assert.equal(await menuPlace(app), 'closed');
+        await swipe(right - 6, right - 200);
+        await waitForMenu(app, 'open');
+        await menuEntry(app, 'قائمة المانجا').click();
+        await waitForMenu(app, 'closed');
+        await waitForPage(app, `${site}manga/`);
+        await clickInPage(app, '#print-true');
+        await app.phone.getByTestId('title-bar').waitFor();
+      });
+    },
+  );
+
   const host = 'velmo.example';
   for (const [link, opened] of [
     ['#link-short', `https://${host}/x`],

@@ -257,4 +257,58 @@ describe('push messages and deep links', () => {
       });
     },
   );
+
+  it(
+    'a link to a fragment of the page shown takes the cover away once the page jumped there',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (app) => {
+        assert.equal(await deepLink(app, `${site}manga/`), true);
+        await waitForPage(app, `${site}manga/`);
+        for (const fragment of ['#chapter-3', '#chapter-3', '#chapter-4']) {
+          assert.equal(await deepLink(app, `${site}manga/${fragment}`), true);
+          await poll('the jump and the cover gone', async () => {
+            const now = await frameState(app);
+            return now?.url === `${site}manga/${fragment}` && !(await coverVisible(app));
+          });
+          // The same document: the page was not loaded again.
+          assert.equal((await frameState(app))?.marked, true);
+        }
+      });
+    },
+  );
+
+  it(
+    'loads no push page or link of another scheme than http and https, and shows no cover for it',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (app) => {
+        const frame = await frameState(app);
+        const addresses = [
+          'javascript:document.body.dataset.page="hacked"',
+          'data:text/html,<p>x</p>',
+          'about:blank',
+        ];
+        for (const url of addresses) {
+          for (const how of ['foreground', 'resume']) {
+            const before = (await app.consoleLines()).length;
+            assert.equal(await push(app, { title: 't', body: 'b', url }, how), true);
+            if (how === 'foreground') await dialogButton(dialogs(app), 'فتح').click();
+            await waitForConsoleLine(
+              app,
+              (line) => line.includes('not a web address') && line.includes(url),
+              `the refusal of ${url}`,
+            );
+            assert.ok((await consoleSince(app, before)).length > 0);
+          }
+          assert.equal(await deepLink(app, url), true);
+          assert.equal(await coverVisible(app), false);
+        }
+        const now = await frameState(app);
+        assert.equal(now?.url, frame?.url);
+        assert.equal(now?.page, frame?.page);
+        assert.equal(now?.marked, true);
+      });
+    },
+  );
 });

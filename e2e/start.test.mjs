@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { poll } from './appHelpers.mjs';
 import { routeTimeout, sharedBrowser, splashWait, withApp } from './helpers.mjs';
 
 const browser = sharedBrowser();
 const consentTimeout = splashWait + routeTimeout;
 
-describe('start flow', { timeout: 90_000 }, () => {
+describe('start flow', { timeout: 180_000 }, () => {
   it('shows the splash logo, then the consent dialog; agreeing opens home, and a reload goes straight home', async (t) => {
     await withApp(t, browser, {}, async (app) => {
       const splash = app.phone.getByTestId('splash');
@@ -71,6 +72,47 @@ describe('start flow', { timeout: 90_000 }, () => {
       await app.page.getByTestId('preview-exit').waitFor();
       // A dismissed dialog stores no answer.
       assert.equal(await app.storageItem('Choose'), null);
+    });
+  });
+
+  it('on Android, back during the splash sends the app to the background: nothing starts until it is back', async (t) => {
+    await withApp(t, browser, { storage: { Choose: 'OK' } }, async (app) => {
+      await app.phone.getByTestId('splash').waitFor();
+      assert.equal(await app.preview(() => window.preview.back()), 'left');
+      await app.page.getByTestId('preview-exit-background').waitFor();
+      await new Promise((resolve) => setTimeout(resolve, splashWait + 1000));
+      assert.deepEqual(await app.routes(), ['/splash']);
+      assert.deepEqual(await app.sim.registrations(), []);
+
+      // The panel's foreground control brings the same app back, and its start goes on.
+      await app.page.getByRole('button', { name: 'إلى الواجهة' }).click();
+      await app.waitForRoutes(['/splash', '/home']);
+      assert.equal(await app.preview(() => window.preview.exited()), false);
+      await app.sim.waitForRegistrations(1);
+    });
+  });
+
+  it('"No Close" right after "Yes I agree" wins: NO stored, no home, no registration', async (t) => {
+    await withApp(t, browser, {}, async (app) => {
+      await app.page.getByText('Yes I agree').waitFor({ timeout: consentTimeout });
+      await app.page.getByText('Yes I agree').click();
+      await app.page.getByText('No Close').click();
+      await app.page.waitForFunction(() => window.preview.exited());
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      assert.equal(await app.storageItem('Choose'), 'NO');
+      assert.deepEqual(await app.routes(), ['/splash', '/Privacy']);
+      assert.deepEqual(await app.sim.registrations(), []);
+    });
+  });
+
+  it('on iOS, "No Close" stores NO and the app stays open, as an iPhone does', async (t) => {
+    await withApp(t, browser, { device: 'ios' }, async (app) => {
+      await app.page.getByText('No Close').waitFor({ timeout: consentTimeout });
+      await app.page.getByText('No Close').click();
+      await poll('the answer stored', async () => (await app.storageItem('Choose')) === 'NO');
+      assert.equal(await app.preview(() => window.preview.exited()), false);
+      assert.equal(await app.page.getByTestId('preview-exit').count(), 0);
+      assert.deepEqual(await app.routes(), ['/splash', '/Privacy']);
     });
   });
 });

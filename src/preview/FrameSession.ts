@@ -1,3 +1,4 @@
+import { staysInDocument } from '@/services/browser/sameDocument';
 import type { BrowserController, BrowserProps } from '@/services/browser/types';
 
 import { reachFrame, readableUrl, type FrameHooks } from './frameBridge';
@@ -38,6 +39,7 @@ export class FrameSession {
       },
       load: (url) => this.navigate(url),
       onChannelMessage: (channel, message) => this.props.onChannelMessage(channel, message),
+      onJump: (url) => this.finished(url),
     };
     this.controller = {
       // The native browser asks the filter for script navigations too.
@@ -107,12 +109,16 @@ export class FrameSession {
     }
     // The empty document a new frame starts with is no page of the site.
     if (url === 'about:blank') return;
+    reachFrame(win, this.hooks);
+    this.finished(url);
+  };
+
+  private finished(url: string): void {
     this.lastRequested = url;
     this.pending = null;
-    reachFrame(win, this.hooks);
     this.history.finished(url);
     this.props.onPageFinished(url);
-  };
+  }
 
   private frameWindow(): Window | null {
     return this.frame?.contentWindow ?? null;
@@ -128,9 +134,21 @@ export class FrameSession {
     const win = this.frameWindow();
     try {
       if (win === null) throw new Error('no frame window');
+      const from = readableUrl(win);
       win.location.href = url;
+      // The same fragment again only scrolls: no load event and no hashchange to report it.
+      const target = from === null ? null : absolute(url, from);
+      if (from !== null && from === target && staysInDocument(from, target)) this.finished(target);
     } catch {
       if (this.frame !== null) this.frame.src = url;
     }
+  }
+}
+
+function absolute(url: string, base: string): string | null {
+  try {
+    return new URL(url, base).href;
+  } catch {
+    return null;
   }
 }

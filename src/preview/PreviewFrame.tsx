@@ -79,6 +79,11 @@ function ExitOverlay() {
   return (
     <div style={styles.exit} data-testid="preview-exit" role="alert">
       <div style={styles.exitTitle}>التطبيق مغلق</div>
+      {exitState.mode === 'background' ? (
+        <div style={styles.exitNote} data-testid="preview-exit-background">
+          في الخلفية: «إلى الواجهة» يعيده كما تركته
+        </div>
+      ) : null}
       <a
         href={window.location.href}
         style={styles.exitLink}
@@ -372,6 +377,7 @@ const styles = {
     fontFamily: font,
   },
   exitTitle: { fontSize: 22, fontWeight: 700 },
+  exitNote: { fontSize: 14, color: '#e0e0e0' },
   exitLink: { color: '#ffecb3', fontSize: 16 },
   panel: {
     width: 360,

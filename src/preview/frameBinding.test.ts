@@ -426,6 +426,27 @@ describe('FrameSession', () => {
     ],
     ['a reload adds no history', ['page A', 'reload', 'page A'], { reloads: 1, canGoBack: false }],
     [
+      'a jump to a fragment of the page is a finished page',
+      ['page https://velmo.world/manga/', 'jump https://velmo.world/manga/#chapter-3'],
+      {
+        finished: ['https://velmo.world/manga/', 'https://velmo.world/manga/#chapter-3'],
+        canGoBack: true,
+      },
+    ],
+    [
+      'loading the fragment shown, which only scrolls, is a finished page',
+      ['page https://velmo.world/manga/#c', 'load https://velmo.world/manga/#c'],
+      {
+        finished: ['https://velmo.world/manga/#c', 'https://velmo.world/manga/#c'],
+        sent: ['https://velmo.world/manga/#c'],
+      },
+    ],
+    [
+      'loading another fragment waits for the jump',
+      ['page https://velmo.world/manga/', 'load https://velmo.world/manga/#c'],
+      { finished: ['https://velmo.world/manga/'] },
+    ],
+    [
       'a reload of a page that cannot be read loads its address again',
       ['load https://other.example/', 'foreign', 'reload'],
       {
@@ -445,6 +466,10 @@ describe('FrameSession', () => {
           readable: what !== 'foreign',
         });
         browser.onLoad();
+      }
+      if (what === 'jump') {
+        state.href = arg;
+        (win as unknown as Window).dispatchEvent(new Event('hashchange'));
       }
       if (what === 'click') click(arg);
       if (what === 'load') controller.loadUrl(arg);

@@ -7,6 +7,8 @@ export type FrameHooks = {
   /** Loads an allowed address in the frame itself, for links and windows meant to open elsewhere. */
   load(url: string): void;
   onChannelMessage(channel: ChannelName, message: string): void;
+  /** The document moved to another fragment of itself, which fires no load event. */
+  onJump?(url: string): void;
 };
 
 type FrameWindow = Window & typeof globalThis;
@@ -50,6 +52,10 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
     (event) => onSubmit(event as SubmitEvent, win as FrameWindow, doc, hooks),
     true,
   );
+  // The frame's window may outlive this document; a later document's jumps are its own.
+  (doc.defaultView ?? win).addEventListener('hashchange', () => {
+    if (readableDocument(win) === doc) hooks.onJump?.(win.location.href);
+  });
   scope.open = (url?: string | URL) => {
     const raw = url === undefined ? '' : String(url);
     // No address opens an empty window: nothing to load here.

@@ -8,7 +8,7 @@ import { settings, type Settings } from '@/settings';
 import { BackDispatcher, type BackOutcome } from './backDispatcher';
 import { ConsoleBuffer } from './consoleBuffer';
 import { EventSource } from './eventSource';
-import { ExitState } from './exitState';
+import { ExitState, leaveModeFor } from './exitState';
 import { PreviewNetwork } from './previewNetwork';
 import { profileFromSearch } from './profiles';
 import { pushHows, type PreviewPushMessage, type PushHow } from './pushMap';
@@ -68,11 +68,13 @@ const sessionLaunchStore: LaunchStore = {
 
 export const profile = profileFromSearch(window.location.search);
 export const diagnostics = new ConsoleBuffer((line) => console.log(line));
-export const exitState = new ExitState();
-export const backDispatcher = new BackDispatcher(exitState.leave);
 export const incomingLinkEvents = new EventSource<LinkEvent>();
 export const lifecycleEvents = new EventSource<LifecycleState>();
 export const previewNetwork = new PreviewNetwork(window);
+export const exitState = new ExitState(leaveModeFor(profile.id), () =>
+  lifecycleEvents.emit('background'),
+);
+export const backDispatcher = new BackDispatcher(exitState.leave);
 export const pushSimulator = new PushSimulator({
   platform: profile.id,
   token: profile.pushToken,
@@ -123,6 +125,8 @@ window.preview = {
       pushSimulator.storeLaunch({ ...message });
       return true;
     }
+    // On Android the tap brings a backgrounded app back before it is delivered.
+    if (how === 'resume') exitState.resume();
     if (!running()) return false;
     return how === 'foreground'
       ? pushSimulator.deliverForeground(message)
@@ -131,7 +135,11 @@ window.preview = {
   deepLink: (text) => running() && incomingLinkEvents.emit({ link: String(text) }) > 0,
   deepLinkError: (message = 'preview: link stream error') =>
     running() && incomingLinkEvents.emit({ error: new Error(message) }) > 0,
-  lifecycle: (state) => running() && lifecycleEvents.emit(state) > 0,
+  lifecycle(state) {
+    // The foreground control brings a backgrounded Android app back, timers and all.
+    if (state === 'active' && exitState.resume()) return lifecycleEvents.emit(state) > 0;
+    return running() && lifecycleEvents.emit(state) > 0;
+  },
   network: switchNetwork,
   console: diagnostics.snapshot,
   exited: exitState.hasExited,

@@ -11,9 +11,12 @@ import { logo, logoAspectRatio } from '@/ui/logo';
 import { colors } from '@/ui/theme';
 
 import type { ScreenProps } from '../screenProps';
+import { EdgeSwipe } from './EdgeSwipe';
 import { _HomeState } from './HomeState';
 import { LoadErrorNotice } from './LoadErrorNotice';
 import { menuRows, type MenuEntry } from './menu';
+
+const edgeWidth = 32;
 
 export default function Home({ nav, services, settings, dialogs }: ScreenProps) {
   const [state] = useState(() => new _HomeState(services, settings, nav, dialogs));
@@ -52,7 +55,7 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
       drawerPosition="right"
       drawerType="front"
       swipeEnabled
-      swipeEdgeWidth={32}
+      swipeEdgeWidth={edgeWidth}
       drawerStyle={styles.drawer}
       renderDrawerContent={() => <SideMenu view={view} onEntry={onEntry} />}
     >
@@ -70,6 +73,12 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
             <ActivityIndicator size="large" color="#424242" />
           </View>
         ) : null}
+        <EdgeSwipe
+          enabled={!menuOpen}
+          side="right"
+          width={edgeWidth}
+          onOpen={() => setMenuOpen(true)}
+        />
         {view.appBarVisible ? (
           <View style={[styles.bar, { paddingTop: insets.top }]} testID="title-bar">
             <IconButton name="menu" label="فتح القائمة" onPress={() => setMenuOpen(true)} />

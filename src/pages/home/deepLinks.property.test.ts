@@ -89,10 +89,11 @@ describe('the deep-link rewrite over any link', () => {
           } else {
             const updates = t.stateUpdates.length;
             t.incomingLinks.emit(e.link);
-            if (alive) {
+            const url = e.link.startsWith('app:') ? `https:${e.link.slice(4)}` : e.link;
+            // Only web addresses load, and only they put the cover up.
+            if (alive && /^https?:\/\//i.test(url)) {
               assert.deepEqual(t.stateUpdates.slice(updates), [{ isLoading: true }]);
-              if (ready)
-                expected.push(e.link.startsWith('app:') ? `https:${e.link.slice(4)}` : e.link);
+              if (ready) expected.push(url);
             } else {
               assert.equal(t.stateUpdates.length, updates);
             }

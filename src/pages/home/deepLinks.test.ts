@@ -125,6 +125,23 @@ describe('initUniLinks', () => {
     expect(fakes.console.lines).toHaveLength(2);
   });
 
+  it.each([
+    'javascript:alert(document.cookie)',
+    'data:text/html,<b>x</b>',
+    'file:///etc/passwd',
+    'intent://velmo.world/#Intent;scheme=https;end',
+    'about:blank',
+    'app:javascript:alert(1)',
+    'ftp://velmo.world/',
+  ])('neither loads %j nor shows the cover, and says so in the console', (link) => {
+    const { fakes, home } = setUp();
+    const browser = home.ready();
+    fakes.incomingLinks.emit(link);
+    expect(home.events).toEqual([]);
+    expect(browser.loads).toEqual([]);
+    expect(fakes.console.lines).toEqual([expect.stringContaining('not a web address')]);
+  });
+
   it('writes a load the browser refuses to the console', () => {
     const { fakes, home } = setUp();
     const browser = home.ready();

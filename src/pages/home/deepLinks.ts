@@ -1,4 +1,5 @@
 import type { HomeContext } from './homeContext';
+import { isWebAddress } from './linkRules';
 import { errorText } from './pushMessage';
 
 const appScheme = 'app:';
@@ -18,6 +19,10 @@ export function initUniLinks(ctx: HomeContext): void {
   const onLink = (link: string) => {
     if (!ctx.isAlive()) return;
     const url = rewriteDeepLink(link);
+    if (!isWebAddress(url)) {
+      log(`Deep link not loaded, not a web address: ${link}`);
+      return;
+    }
     ctx.setState({ isLoading: true });
     const controller = ctx.fields.webController;
     if (controller === null) {

@@ -45,6 +45,15 @@ function assertRules(settings: Settings, url: string, outcome: Outcome) {
 describe('the navigation filter over any address', () => {
   const settings = readSettings(testSettingsEnv);
 
+  it('takes down the cover a refused short link was loaded under, which no page will finish', () => {
+    const h = createHomeScreen();
+    h.ready();
+    h.home.setState({ isLoading: true });
+    const url = `${https}${settings.shortLinkLabel}.velmo.world/x`;
+    assert.equal(h.home.shouldNavigate(url), false);
+    assert.equal(h.home.view().isLoading, false);
+  });
+
   /** The real home state with a ready browser and the cover down. */
   function filterOnHome(url: string): Outcome {
     const h = createHomeScreen();

@@ -15,6 +15,14 @@ export function rewriteShortLink(url: string, label: string): string {
   return https + url.slice(https.length + label.length + 1);
 }
 
+/**
+ * Whether an address from outside the page (a push, a deep link) may be loaded: web addresses
+ * only. Any other scheme would run or open something in the page the user is reading.
+ */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
 export function isShortLink(url: string, label: string): boolean {
   return url.startsWith(https + label);
 }
@@ -28,6 +36,8 @@ export function navigationFilter(ctx: HomeContext, url: string): boolean {
     services.urlOpener.open(target).catch(() => {
       // The system reports nothing useful to show here; the page stays as it is.
     });
+    // The load a cover went up for (a deep link, a menu entry) ends here, with no page to finish.
+    if (ctx.view().isLoading) ctx.setState({ isLoading: false });
     return false;
   }
   if (url.startsWith(settings.adSettingsPrefix) || url.startsWith(settings.adSupportPrefix)) {

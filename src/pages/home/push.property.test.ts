@@ -50,7 +50,7 @@ describe('the push handlers over arbitrary messages', () => {
           if (kind === 'foreground' && !homeGone) {
             assert.equal(dialogs.length, 1);
             const { title, blocks } = dialogs[0]!.layout;
-            assert.ok(title === undefined || typeof title === 'string');
+            assert.equal(title, undefined);
             for (const block of blocks) {
               if (block.type === 'text') assert.equal(typeof block.text, 'string');
               if (block.type === 'image') assert.equal(typeof block.url, 'string');
@@ -71,8 +71,10 @@ describe('the push handlers over arbitrary messages', () => {
           const loads =
             !homeGone &&
             (kind === 'launch' || (readyFirst && (kind === 'resume' || answer === 'open')));
+          // Only web addresses load.
+          const web = typeof entry === 'string' && /^https?:\/\//i.test(entry);
           if (typeof entry === 'string' && entry.trim() !== '')
-            assert.deepEqual(h.browser.loads, loads ? [entry] : []);
+            assert.deepEqual(h.browser.loads, loads && web ? [entry] : []);
         },
       ),
       { seed: 0x7e11, numRuns: 10_000 },

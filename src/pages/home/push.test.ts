@@ -191,9 +191,10 @@ describe('the notification dialog', () => {
 
       expect(fakes.console.lines).toEqual([JSON.stringify(message)]);
       expect(home.dialogs.open).toHaveLength(1);
+      // The title in the default text style, at the top of the content: no dialog headline.
       expect(home.dialogs.top.layout).toEqual({
-        title: 'فصل جديد',
         blocks: [
+          { type: 'text', text: 'فصل جديد' },
           { type: 'text', text: 'الفصل 12 متاح', color: '#00000099' },
           { type: 'image', url: picture, onError: expect.any(Function) },
         ],
@@ -210,7 +211,10 @@ describe('the notification dialog', () => {
     [
       'no picture',
       { notification: { title: 't', body: 'b' } },
-      [{ type: 'text', text: 'b', color: '#00000099' }],
+      [
+        { type: 'text', text: 't' },
+        { type: 'text', text: 'b', color: '#00000099' },
+      ],
     ],
     [
       'no notification map',
@@ -255,7 +259,9 @@ describe('the notification dialog', () => {
     const pages = ['https://velmo.world/a/', 'https://velmo.world/b/', 'https://velmo.world/c/'];
     for (const url of pages)
       fakes.push.deliver('foreground', { notification: { title: url }, velmo_url: url });
-    expect(home.dialogs.open.map((d) => d.layout.title)).toEqual(pages);
+    expect(home.dialogs.open.map((d) => d.layout.blocks[0])).toEqual(
+      pages.map((text) => ({ type: 'text', text })),
+    );
 
     await home.dialogs.press('فتح');
     await home.dialogs.press('إلغاء');
@@ -343,6 +349,35 @@ describe('opening the page', () => {
     home.dispose();
     const browser = home.ready();
     expect(browser.loads).toEqual([]);
+  });
+
+  const foreign = [
+    'javascript:alert(document.cookie)',
+    'JavaScript:void(0)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/hosts',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'about:blank',
+    'app://velmo.world/manga/',
+  ];
+  it.each<[PushKind, 'android' | 'ios']>([
+    ['foreground', 'android'],
+    ['resume', 'ios'],
+    ['launch', 'android'],
+    ['launch', 'ios'],
+  ])('a %s message on %s loads no address that is not http or https', async (kind, platform) => {
+    for (const url of foreign) {
+      const { fakes, home } = setUp(platform);
+      const browser = home.ready();
+      const message: PushMap =
+        platform === 'android'
+          ? { notification: { title: 't', body: 'b' }, data: { velmo_url: url } }
+          : { notification: { title: 't', body: 'b' }, velmo_url: url };
+      await receive(fakes, home, kind, message);
+      expect(browser.loads).toEqual([]);
+      expect(home.patches).toEqual([]);
+      expect(fakes.console.lines).toContainEqual(expect.stringContaining('not a web address'));
+    }
   });
 
   it('a load the browser refuses goes to the console', () => {

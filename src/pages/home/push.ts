@@ -3,6 +3,7 @@ import type { PermissionOptions, PushHandlers, PushMap } from '@/services/push/t
 import type { DialogSpec } from '@/ui/dialogTypes';
 
 import type { HomeContext } from './homeContext';
+import { isWebAddress } from './linkRules';
 import {
   errorText,
   readPushMessage,
@@ -32,9 +33,10 @@ export function notificationDialog(
   onPictureError: (description: string) => void,
 ): DialogSpec<boolean> {
   return {
-    // An empty title would still take the title's room.
-    title: content.title === '' ? undefined : content.title,
+    // The title is plain text at the top of the content, not the dialog's headline; an empty one
+    // would still take a line.
     blocks: [
+      ...(content.title === '' ? [] : [{ type: 'text' as const, text: content.title }]),
       { type: 'text', text: content.text, color: dialogTextColor },
       ...(content.pictureUrl === null
         ? []
@@ -55,6 +57,10 @@ function loadInto(
   marker: string,
 ): void {
   if (!ctx.isAlive()) return;
+  if (!isWebAddress(url)) {
+    ctx.services.console.log(`Push page not loaded, not a web address: ${url}`);
+    return;
+  }
   try {
     controller.loadUrl(url);
   } catch (error) {

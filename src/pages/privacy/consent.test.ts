@@ -118,4 +118,41 @@ describe('consent screen', () => {
     jest.advanceTimersByTime(agreementDelayMs);
     expect(calls).toEqual([]);
   });
+
+  it('"No Close" pressed while the agreement waits wins: NO stored, home never opened, app left', async () => {
+    const { fakes, calls, press } = setUp();
+    await press('Yes I agree');
+    jest.advanceTimersByTime(agreementDelayMs / 2);
+    await press('No Close');
+    jest.advanceTimersByTime(agreementDelayMs * 2);
+    expect(fakes.preferences.values.get('Choose')).toBe('NO');
+    expect(calls).toEqual(['leave']);
+  });
+
+  it('holds home while the app is away after "Yes I agree" and opens it once back', async () => {
+    const { fakes, calls, press } = setUp();
+    await press('Yes I agree');
+    fakes.lifecycle.emit('background');
+    jest.advanceTimersByTime(agreementDelayMs * 5);
+    expect(calls).toEqual([]);
+    fakes.lifecycle.emit('inactive');
+    expect(calls).toEqual([]);
+    fakes.lifecycle.emit('active');
+    expect(calls).toEqual(['push /home']);
+    fakes.lifecycle.emit('background');
+    fakes.lifecycle.emit('active');
+    expect(calls).toEqual(['push /home']);
+  });
+
+  it('a refusal while away drops the held move to home, and the screen stops listening when gone', async () => {
+    const { fakes, calls, press, stop } = setUp();
+    await press('Yes I agree');
+    fakes.lifecycle.emit('background');
+    jest.advanceTimersByTime(agreementDelayMs);
+    await press('No Close');
+    fakes.lifecycle.emit('active');
+    expect(calls).toEqual(['leave']);
+    stop();
+    expect(fakes.lifecycle.listenerCount).toBe(0);
+  });
 });

@@ -2,6 +2,7 @@ import type { ScreenNavigator } from '@/navigation';
 import type { Services } from '@/services/types';
 import type { DialogHandle, DialogPresenter, DialogSpec } from '@/ui/dialogTypes';
 
+import { foregroundGate, type ForegroundGate } from '../splash/foregroundGate';
 import { consentKey } from '../splash/startGate';
 
 export const agreementDelayMs = 1000;
@@ -59,10 +60,11 @@ export class _Privacy {
   selectedPref: string | null = null;
   private dialog: DialogHandle<never> | null = null;
   private agreementTimer: ReturnType<typeof setTimeout> | undefined;
+  private gate: ForegroundGate | null = null;
   private disposed = false;
 
   constructor(
-    private readonly services: Pick<Services, 'preferences' | 'console'>,
+    private readonly services: Pick<Services, 'preferences' | 'console' | 'lifecycle'>,
     private readonly nav: ScreenNavigator,
     private readonly dialogs: DialogPresenter,
   ) {}
@@ -70,12 +72,15 @@ export class _Privacy {
   /** Runs once when the screen appears; returns its clean-up. */
   start(): () => void {
     void this.getSelectedPref();
+    const gate = foregroundGate(this.services.lifecycle, (line) => this.services.console.log(line));
+    this.gate = gate;
     // The dialog follows the screen itself, on the next turn.
     const show = setTimeout(() => this._showAlert(), 0);
     return () => {
       this.disposed = true;
       clearTimeout(show);
-      if (this.agreementTimer !== undefined) clearTimeout(this.agreementTimer);
+      this.cancelAgreement();
+      gate.dispose();
       this.dialog?.close();
     };
   }
@@ -99,9 +104,15 @@ export class _Privacy {
     });
   }
 
+  private cancelAgreement(): void {
+    if (this.agreementTimer !== undefined) clearTimeout(this.agreementTimer);
+    this.agreementTimer = undefined;
+  }
+
   async answer(answer: Answer): Promise<void> {
-    // A second "Yes I agree" while the first is pending would open home twice.
-    if (this.agreementTimer !== undefined) return;
+    // A second "Yes I agree" while the first is pending would open home twice; a "No Close"
+    // then is the user's last word and wins.
+    if (answer === 'OK' && this.agreementTimer !== undefined) return;
     let store;
     try {
       store = await this.services.preferences.open();
@@ -110,7 +121,8 @@ export class _Privacy {
       this.services.console.log(`Preference store unavailable: ${String(error)}`);
       return;
     }
-    if (this.disposed || this.agreementTimer !== undefined) return;
+    if (this.disposed || (answer === 'OK' && this.agreementTimer !== undefined)) return;
+    if (answer === 'NO') this.cancelAgreement();
     // The write is not waited for; a failed one leaves the old answer for the next start.
     store.setString(consentKey, answer).catch((error: unknown) => {
       this.services.console.log(`Could not store the consent answer: ${String(error)}`);
@@ -121,16 +133,20 @@ export class _Privacy {
       this.nav.leaveApp();
       return;
     }
-    this.agreementTimer = setTimeout(() => {
-      if (this.disposed) return;
-      const dialog = this.dialog;
-      if (dialog) {
-        // Home takes the dialog's place; the empty consent screen stays beneath it.
-        this.nav.push('/home');
-        dialog.close();
-      } else {
-        this.nav.replace('/home');
-      }
+    const timer = setTimeout(() => {
+      this.gate?.run(() => {
+        if (this.disposed || this.agreementTimer !== timer) return;
+        this.agreementTimer = undefined;
+        const dialog = this.dialog;
+        if (dialog) {
+          // Home takes the dialog's place; the empty consent screen stays beneath it.
+          this.nav.push('/home');
+          dialog.close();
+        } else {
+          this.nav.replace('/home');
+        }
+      });
     }, agreementDelayMs);
+    this.agreementTimer = timer;
   }
 }

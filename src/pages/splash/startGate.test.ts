@@ -104,4 +104,39 @@ describe('splash start gate', () => {
     jest.advanceTimersByTime(splashDelayMs * 2);
     expect(s.pushes).toEqual([]);
   });
+
+  it.each([
+    ['before the wait ends', splashDelayMs / 2],
+    ['right at the start', 0],
+  ])(
+    'opens nothing while the app is away (left %s) and goes on when it is back',
+    async (_n, after) => {
+      const fakes = createFakeServices();
+      fakes.preferences.values.set('Choose', 'OK');
+      const s = screen();
+      const cancel = token(fakes.services, s.nav);
+      await flush();
+      jest.advanceTimersByTime(after);
+      fakes.lifecycle.emit('background');
+      jest.advanceTimersByTime(splashDelayMs * 3);
+      expect(s.pushes).toEqual([]);
+      fakes.lifecycle.emit('active');
+      expect(s.pushes).toEqual(['/home']);
+      cancel();
+      expect(fakes.lifecycle.listenerCount).toBe(0);
+    },
+  );
+
+  it('a return before the five seconds are up keeps the wait as it was', async () => {
+    const fakes = createFakeServices();
+    const s = screen();
+    token(fakes.services, s.nav);
+    await flush();
+    fakes.lifecycle.emit('background');
+    fakes.lifecycle.emit('active');
+    jest.advanceTimersByTime(splashDelayMs - 1);
+    expect(s.pushes).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(s.pushes).toEqual(['/Privacy']);
+  });
 });

@@ -1,19 +1,23 @@
 import type { ScreenNavigator } from '@/navigation';
 import type { Services } from '@/services/types';
 
+import { foregroundGate } from './foregroundGate';
+
 export const consentKey = 'Choose';
 export const splashDelayMs = 5000;
 
 /**
- * Reads the stored consent once, then five seconds later opens home or the consent screen.
+ * Reads the stored consent once, then five seconds later opens home or the consent screen; when
+ * the app was left meanwhile, only once it is back in the foreground.
  * Returns a cancel function for when the splash screen goes away first.
  */
 export function token(
-  services: Pick<Services, 'preferences' | 'console'>,
+  services: Pick<Services, 'preferences' | 'console' | 'lifecycle'>,
   nav: ScreenNavigator,
 ): () => void {
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const gate = foregroundGate(services.lifecycle, (line) => services.console.log(line));
 
   void (async () => {
     let answer: string | null = null;
@@ -26,12 +30,15 @@ export function token(
     }
     if (cancelled) return;
     timer = setTimeout(() => {
-      if (!cancelled && nav.isAlive()) nav.push(answer === 'OK' ? '/home' : '/Privacy');
+      gate.run(() => {
+        if (!cancelled && nav.isAlive()) nav.push(answer === 'OK' ? '/home' : '/Privacy');
+      });
     }, splashDelayMs);
   })();
 
   return () => {
     cancelled = true;
     if (timer !== undefined) clearTimeout(timer);
+    gate.dispose();
   };
 }

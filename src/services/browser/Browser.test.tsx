@@ -256,6 +256,76 @@ describe('Browser (native)', () => {
       expect(seen.errors).toEqual(errors);
     });
 
+    // What each platform's web view hands over for a jump within the page: iOS asks its
+    // navigation policy (the library then sends a load start) and finishes nothing; Android
+    // updates the history (a load start whose page is no longer loading).
+    const manga = `${site}manga/`;
+    const iosStart =
+      (url: string, navigationType = 'other'): Step =>
+      (view) =>
+        view.onLoadStart?.(nativeEvent({ ...navState(url), navigationType }));
+    const androidStart =
+      (url: string, loading: boolean): Step =>
+      (view) =>
+        view.onLoadStart?.(nativeEvent({ ...navState(url), loading }));
+
+    it.each<['ios' | 'android', string, Step[], string[]]>([
+      [
+        'ios',
+        'a fragment of the page shown',
+        [iosStart(`${manga}#chapter-3`)],
+        [`${manga}#chapter-3`],
+      ],
+      [
+        'ios',
+        'the same fragment again',
+        [iosStart(`${manga}#c`), iosStart(`${manga}#c`)],
+        [`${manga}#c`, `${manga}#c`],
+      ],
+      [
+        'ios',
+        'a step back from a fragment to the page',
+        [iosStart(`${manga}#c`), iosStart(manga, 'backforward')],
+        [`${manga}#c`, manga],
+      ],
+      ['ios', 'another page: only its load end counts', [iosStart(`${site}other/#c`)], []],
+      ['ios', 'the page itself again (a full load)', [iosStart(manga)], []],
+      [
+        'android',
+        'a fragment: history update with the page loaded',
+        [androidStart(`${manga}#chapter-3`, false)],
+        [`${manga}#chapter-3`],
+      ],
+      [
+        'android',
+        'a fragment reported as history update and as load end',
+        [
+          (view) => {
+            androidStart(`${manga}#c`, false)(view);
+            loadEnd(`${manga}#c`)(view);
+          },
+        ],
+        [`${manga}#c`],
+      ],
+      [
+        'android',
+        'another page, still loading at its history update',
+        [androidStart(`${site}x/`, true)],
+        [],
+      ],
+    ])('%s: %s', (os, _, steps, finished) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const { props, seen } = browserProps();
+      render(<Browser {...props} />);
+      loadEnd(manga)(webView());
+      act(() => jest.advanceTimersByTime(LOAD_END_SETTLE_MS));
+      for (const step of steps) {
+        step(webView());
+        act(() => jest.advanceTimersByTime(LOAD_END_SETTLE_MS));
+      }
+      expect(seen.finished).toEqual([manga, ...finished]);
+    });
+
     it("keeps the platform's error page rather than the library's overlay", () => {
       const { props } = browserProps();
       render(<Browser {...props} />);

@@ -24,7 +24,10 @@ export class PageLoadSequencer {
   ) {}
 
   loadEnded(url: string): void {
-    this.flush();
+    // A second end of the same address while the first is held is the same page (Android may
+    // report a jump within the page both as a history update and as a load end).
+    if (this.pending?.url === url) this.drop();
+    else this.flush();
     const timer = setTimeout(() => {
       this.pending = null;
       this.reports.finished(url);

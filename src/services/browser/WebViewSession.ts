@@ -15,11 +15,13 @@ import { channelScript, newChannelKey, readChannelMessage } from './channels';
 import { loadErrorKind } from './loadErrors';
 import { PageLoadSequencer } from './PageLoadSequencer';
 import { completedScript, navigationScript } from './pageScripts';
+import { staysInDocument } from './sameDocument';
 import type { BrowserController, BrowserProps } from './types';
 
 export type WebViewHandlers = {
   onMessage(event: WebViewMessageEvent): void;
   onShouldStartLoadWithRequest(request: ShouldStartLoadRequest): boolean;
+  onLoadStart(event: WebViewNavigationEvent): void;
   onLoadEnd(event: WebViewNavigationEvent | WebViewErrorEvent): void;
   onError(event: WebViewErrorEvent): void;
   onNavigationStateChange(state: WebViewNavigation): void;
@@ -54,6 +56,8 @@ export class WebViewSession {
   private readonly sequencer: PageLoadSequencer;
   /** The main frame's latest address, where a replacement web view starts. */
   private currentUrl: string;
+  /** The address of the main frame's last finished document; null until one has finished. */
+  private documentUrl: string | null = null;
   private current: Surface;
   /** Android: the address whose error page the web view shows, until a page finishes. */
   private failedPage: string | null = null;
@@ -89,10 +93,25 @@ export class WebViewSession {
       // iOS marks sub-frame requests; Android asks only for the main frame and sends no flag.
       onShouldStartLoadWithRequest: (request) =>
         request.isTopFrame === false || this.props.shouldNavigate(request.url),
+      // A jump within the page (a fragment, a step back to it) ends with no load end: iOS reports
+      // only the start its navigation policy was asked for, Android only the history update,
+      // already complete there.
+      onLoadStart: ({ nativeEvent }) => {
+        const { url, loading, navigationType } = nativeEvent;
+        const from = this.documentUrl;
+        if (from === null || !url) return;
+        const done =
+          staysInDocument(from, url, navigationType === 'backforward') ||
+          (Platform.OS === 'android' && loading === false);
+        if (!done) return;
+        this.documentUrl = url;
+        this.sequencer.loadEnded(url);
+      },
       onLoadEnd: (event) => {
         // A failed load's own load end: onError has dealt with it.
         if (isErrorEvent(event)) return;
         this.failedPage = null;
+        this.documentUrl = event.nativeEvent.url;
         this.sequencer.loadEnded(event.nativeEvent.url);
       },
       onError: (event) => {

@@ -1,3 +1,4 @@
+import { getIosIdForVendorAsync } from 'expo-application';
 import * as library from 'react-native-device-info';
 
 import { deviceInfo } from './index';
@@ -5,6 +6,9 @@ import { deviceInfo } from './index';
 jest.mock('react-native-device-info', () =>
   jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
 );
+jest.mock('expo-application', () => ({ getIosIdForVendorAsync: jest.fn() }));
+
+const idForVendor = getIosIdForVendorAsync as jest.MockedFunction<typeof getIosIdForVendorAsync>;
 
 type Getter = keyof typeof library;
 
@@ -41,8 +45,8 @@ it('builds the iOS record, each item from its own getter', async () => {
     getSystemName: 'iOS',
     getSystemVersion: '18.1',
     getModel: 'iPhone 15',
-    syncUniqueId: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F',
   });
+  idForVendor.mockResolvedValue('E621E1F8-C36C-495A-93FC-0C247A3E6E5F');
   await expect(deviceInfo.ios()).resolves.toEqual({
     name: 'Sara’s phone',
     systemName: 'iOS',
@@ -64,8 +68,17 @@ it.each(['unknown', ''])('turns the answer %j for an absent item into null', asy
     getDeviceName: absent,
     getSystemName: absent,
     getSystemVersion: absent,
-    syncUniqueId: absent,
   });
+  idForVendor.mockResolvedValue(absent);
   const records = await Promise.all([deviceInfo.android(), deviceInfo.ios()]);
   expect(records.flatMap((r) => Object.values(r))).toEqual(Array(10).fill(null));
+});
+
+it('gives no identifier for vendor when the system has none, and makes none up or stores one', async () => {
+  answer({ syncUniqueId: 'A1B2C3D4-0000-4000-8000-000000000000' });
+  idForVendor.mockResolvedValue(null);
+  const record = await deviceInfo.ios();
+  expect(record.identifierForVendor).toBeNull();
+  expect(library.syncUniqueId).not.toHaveBeenCalled();
+  expect(library.getUniqueId).not.toHaveBeenCalled();
 });

@@ -1,3 +1,4 @@
+import { getIosIdForVendorAsync } from 'expo-application';
 import {
   getAndroidId,
   getBrand,
@@ -7,7 +8,6 @@ import {
   getSystemName,
   getSystemVersion,
   getType,
-  syncUniqueId,
 } from 'react-native-device-info';
 
 import type { DeviceInfoService } from './types';
@@ -37,9 +37,12 @@ export const deviceInfo: DeviceInfoService = {
   },
 
   async ios() {
-    // getUniqueId answers a keychain copy that outlives a reinstall; syncUniqueId reads
-    // identifierForVendor as it is now.
-    const [name, identifierForVendor] = await Promise.all([getDeviceName(), syncUniqueId()]);
+    // The system's own identifierForVendor, nil before the first unlock after a restart. The
+    // device-info library's unique id would invent one then and keep it in the keychain.
+    const [name, identifierForVendor] = await Promise.all([
+      getDeviceName(),
+      getIosIdForVendorAsync(),
+    ]);
     return {
       name: reported(name),
       systemName: reported(getSystemName()),

@@ -9,8 +9,10 @@ import {
   type Messaging,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
+import Constants from 'expo-constants';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { pushConfigured } from './buildFlag';
 import { toPushMap } from './messageMap';
 import type { PermissionOptions, PushHandlers, PushMap, PushMessaging, Unsubscribe } from './types';
 
@@ -113,6 +115,7 @@ export const push: PushMessaging = {
   },
 
   async getToken() {
+    if (!pushConfigured(Constants.expoConfig?.extra)) return null;
     const found = messagingOrError();
     if (!('messaging' in found)) throw unavailable(found.error);
     const token = await getToken(found.messaging);

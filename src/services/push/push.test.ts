@@ -44,6 +44,7 @@ function load(
   lib: ReturnType<typeof library>['lib'],
   os: 'ios' | 'android' = 'ios',
   version = 34,
+  extra: unknown = { pushConfigured: true },
 ): PushMessaging {
   // A new registry rather than an isolated one: the binding may reach react-native lazily, after
   // an isolated block has ended.
@@ -53,6 +54,7 @@ function load(
   jest.spyOn(rn.Platform, 'Version', 'get').mockReturnValue(version);
   permissionRequests = jest.spyOn(rn.PermissionsAndroid, 'request').mockResolvedValue('granted');
   jest.doMock('@react-native-firebase/messaging', () => lib);
+  jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra } } }));
   return jest.requireActual<typeof import('./index')>('./index').push;
 }
 
@@ -154,3 +156,32 @@ it.each([
     expect(permissionRequests?.mock.calls).toHaveLength(times);
   },
 );
+
+describe('a build made without push', () => {
+  it.each<['ios' | 'android', boolean | undefined]>([
+    ['ios', false],
+    ['android', false],
+  ])('on %s answers no token without asking Firebase', async (os) => {
+    const fake = library({ configured: false });
+    const push = load(fake.lib, os, 34, { settings: {}, pushConfigured: false });
+    await expect(push.getToken()).resolves.toBeNull();
+    expect(fake.lib.getToken).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown]>([
+    ['push configured', { pushConfigured: true }],
+    ['an older config without the flag', {}],
+    ['a flag that is not a boolean', { pushConfigured: 'no' }],
+    ['no extra at all', undefined],
+  ])('keeps the token failure of a missing Firebase for %s', async (_, extra) => {
+    const fake = library({ configured: false });
+    const push = load(fake.lib, 'ios', 34, extra);
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(push.getToken()).rejects.toThrow(/Firebase is not configured/);
+  });
+
+  it('asks Firebase when push is configured', async () => {
+    const fake = library();
+    await expect(load(fake.lib).getToken()).resolves.toBe('token-1');
+  });
+});

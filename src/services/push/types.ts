@@ -29,7 +29,7 @@ export type PushMessaging = {
   setHandlers(handlers: PushHandlers): void;
   /** Removes `handlers` if they are still the installed set. */
   clearHandlers(handlers: PushHandlers): void;
-  /** The device's push token, or null when the service answers without one. */
+  /** The device's push token, or null when the service answers without one or the build has no push. */
   getToken(): Promise<string | null>;
   /** iOS notification permission; the answer is reported through onSettingsRegistered. */
   requestPermission(options: PermissionOptions): Promise<void>;

@@ -1,0 +1,6 @@
+export type EdgeSwipeProps = {
+  enabled: boolean;
+  side: 'left' | 'right';
+  width: number;
+  onOpen(): void;
+};
