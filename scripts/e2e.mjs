@@ -69,7 +69,7 @@ function runTests(files, env) {
 }
 
 async function main() {
-  const chromiumPath = findChromium();
+  const chromiumPath = await findChromium();
   await fs.rm(markerFile, { force: true });
   await fs.mkdir(artifactsDir, { recursive: true });
   const files = await testFiles(process.argv.slice(2));
