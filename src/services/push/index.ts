@@ -11,8 +11,10 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { diagnosticConsole } from '../diagnostics';
+import type { Unsubscribe } from '../sharedTypes';
 import { toPushMap } from './messageMap';
-import type { PermissionOptions, PushHandlers, PushMap, PushMessaging, Unsubscribe } from './types';
+import type { PermissionOptions, PushHandlers, PushMap, PushMessaging } from './types';
 
 const messagePlatform = Platform.OS === 'ios' ? 'ios' : 'android';
 
@@ -38,7 +40,7 @@ function unavailable(error: unknown): Error {
 }
 
 function note(line: string, error: unknown): void {
-  console.log(`${line}: ${error instanceof Error ? error.message : String(error)}`);
+  diagnosticConsole.log(`${line}: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 let current: PushHandlers | null = null;
