@@ -91,7 +91,8 @@ async function removeAbandoned(cacheDir) {
   for (const name of await readdir(cacheDir)) {
     if (!name.startsWith('chromium-') || !name.includes('.partial-')) continue;
     const where = path.join(cacheDir, name);
-    const { mtimeMs } = await stat(where);
+    // Another run may finish or drop it meanwhile.
+    const { mtimeMs } = await stat(where).catch(() => ({ mtimeMs: Date.now() }));
     if (mtimeMs < cutoff) await rm(where, { recursive: true, force: true });
   }
 }
