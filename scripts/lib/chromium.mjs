@@ -1,7 +1,7 @@
 // Finding and starting Chromium, shared by the end-to-end tests, the benchmark and the scripts that
 // draw images: CHROMIUM_PATH, else the machine's Chromium, else the one `npm ci` installed inside
 // @sparticuz/chromium, unpacked once into node_modules/.cache. Nothing here downloads a browser.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createReadStream, createWriteStream, existsSync, readFileSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -108,16 +108,17 @@ function locatePackage() {
 }
 
 async function untar(archive, dir) {
-  const tar = spawn('tar', ['-x', '-C', dir], { stdio: ['pipe', 'ignore', 'pipe'] });
-  let stderr = '';
-  tar.stderr.on('data', (chunk) => (stderr += chunk));
-  const exited = new Promise((resolve, reject) => {
-    tar.on('error', reject);
-    tar.on('close', resolve);
-  });
-  await pipeline(createReadStream(archive), createBrotliDecompress(), tar.stdin);
-  const code = await exited;
-  if (code !== 0) throw new Error(`Unpacking ${path.basename(archive)} failed: ${stderr.trim()}`);
+  // Through a file, not a pipe: tar stops reading at the archive's end marker and would close the
+  // pipe on the padding after it.
+  const plain = path.join(dir, path.basename(archive, '.br'));
+  await pipeline(createReadStream(archive), createBrotliDecompress(), createWriteStream(plain));
+  const tar = spawnSync('tar', ['-x', '-f', plain, '-C', dir], { encoding: 'utf8' });
+  await rm(plain, { force: true });
+  if (tar.error)
+    throw new Error(`Unpacking ${path.basename(archive)} failed: ${tar.error.message}`);
+  if (tar.status !== 0) {
+    throw new Error(`Unpacking ${path.basename(archive)} failed: ${tar.stderr.trim()}`);
+  }
 }
 
 export const chromiumArgs = [
