@@ -9,10 +9,11 @@ import {
   type ConfigPlugin,
 } from 'expo/config-plugins';
 
+import type * as AppIdentity from './src/appId';
 import type * as SettingsRules from './src/settingsRules';
 
-// The config loader transpiles this file only; it loads the shared rules with the same helper it
-// uses for us, so the app and the build check settings with one piece of code.
+// The config loader transpiles this file only; it loads the settings rules and the app id with the
+// same helper it uses for us, so the app and the build share one copy of each.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { loadModuleSync } = require('@expo/require-utils') as {
   loadModuleSync(path: string): unknown;
@@ -21,7 +22,7 @@ const { readSettings, SettingsError } = loadModuleSync(
   require.resolve('./src/settingsRules.ts'),
 ) as typeof SettingsRules;
 
-const appId = 'com.velmo.world';
+const { appId } = loadModuleSync(require.resolve('./src/appId.ts')) as typeof AppIdentity;
 
 function loadSettings() {
   try {

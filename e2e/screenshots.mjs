@@ -22,7 +22,7 @@ async function serve() {
 }
 
 async function main() {
-  const chromium = findChromium();
+  const chromium = await findChromium();
   const { server, port, settings } = await serve();
   // The shared helpers read where the preview is from the environment when they load.
   Object.assign(process.env, {

@@ -167,7 +167,7 @@ if (missing) {
     rows.push({ measure, value: `not measured: ${missing}`, target, met: null });
 } else {
   const preview = await startPreview(8281, log);
-  const browser = await launch(findChromium());
+  const browser = await launch(await findChromium(log));
   try {
     const timed = [];
     const bare = [];

@@ -71,7 +71,7 @@ function runTests(files, env, tap = tapFile) {
 }
 
 async function main() {
-  const chromiumPath = findChromium();
+  const chromiumPath = await findChromium();
   await fs.rm(markerFile, { force: true });
   await fs.mkdir(artifactsDir, { recursive: true });
   const chosen = await testFiles(process.argv.slice(2));

@@ -1,18 +1,18 @@
 // Draws the logo and the icons derived from it. Run after changing the drawing:
 //   node scripts/make-logo.mjs
-// Needs Chromium (on PATH or CHROMIUM_PATH); the PNGs are committed, so builds do not run this.
-import { execFileSync } from 'node:child_process';
+// Needs Chromium (found as the tests find it); the PNGs are committed, so builds do not run this.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { findChromium } from './lib/chromium.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const fontPath = `${root}node_modules/@expo-google-fonts/cairo/800ExtraBold/Cairo_800ExtraBold.ttf`;
 const font = readFileSync(fontPath).toString('base64');
 
-const executablePath =
-  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
+const executablePath = await findChromium();
 
 /** @param {number} size */
 const mark = (size) => `

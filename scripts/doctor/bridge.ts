@@ -2,7 +2,8 @@
 // as the app gives them (only in the top frame) and the globals as it sets them (after the load).
 import { createRequire } from 'node:module';
 
-import { appCode, fallbackPackageName } from '@/pages/home/deviceIdentity';
+import { appId } from '@/appId';
+import { appCode } from '@/pages/home/deviceIdentity';
 
 import { chromiumArgs, findChromium } from '../lib/chromium.mjs';
 import { family, type DoctorOptions } from './context';
@@ -97,7 +98,7 @@ export async function checkBridge(doctor: DoctorOptions): Promise<CheckResult[]>
       },
       {
         base: settings.siteBaseUrl,
-        code: appCode(settings, fallbackPackageName),
+        code: appCode(settings, appId),
         id: 'velmo-doctor-test-id',
       },
     );

@@ -2,8 +2,9 @@
 // answer to the exact form the app sends, read by the app's own answer reader.
 import { randomBytes } from 'node:crypto';
 
+import { appId } from '@/appId';
 import { answerCharset, decodeBody, readAnswer, type Answer } from '@/pages/home/answer';
-import { fallbackPackageName, registrationAppCode } from '@/pages/home/deviceIdentity';
+import { registrationAppCode } from '@/pages/home/deviceIdentity';
 import {
   androidRegistrationForm,
   iosRegistrationForm,
@@ -302,7 +303,7 @@ export async function checkEndpoint(doctor: DoctorOptions): Promise<CheckResult[
   if (!doctor.register) return results;
 
   const device = testDevice();
-  const code = registrationAppCode(settings, fallbackPackageName);
+  const code = registrationAppCode(settings, appId);
   const vers = settings.registrationVersion;
   results.push(
     await register(

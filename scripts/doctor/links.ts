@@ -1,6 +1,6 @@
 // The verified-link files at the root of the site's host: without them Android and iOS hand the
 // site's links to the browser instead of the app.
-import { fallbackPackageName } from '@/pages/home/deviceIdentity';
+import { appId } from '@/appId';
 
 import { family, fileLimit, tryFetch, type DoctorOptions } from './context';
 import { bodyText, type FetchResult } from './fetch';
@@ -90,15 +90,15 @@ async function checkAssetLinks(doctor: DoctorOptions): Promise<CheckResult> {
       isRecord(s) &&
       isRecord(s.target) &&
       s.target.namespace === 'android_app' &&
-      s.target.package_name === fallbackPackageName,
+      s.target.package_name === appId,
   ) as { relation?: unknown; target: Record<string, unknown> }[];
   if (ours.length === 0)
     return make(
       'FAIL',
       name,
-      `no statement names the package ${fallbackPackageName}${Array.isArray(file.json) ? '' : ' (the file is not a JSON array)'}`,
+      `no statement names the package ${appId}${Array.isArray(file.json) ? '' : ' (the file is not a JSON array)'}`,
       androidOnly,
-      `add a statement for "android_app" ${fallbackPackageName}`,
+      `add a statement for "android_app" ${appId}`,
     );
   const granting = ours.filter(
     (s) =>
@@ -109,7 +109,7 @@ async function checkAssetLinks(doctor: DoctorOptions): Promise<CheckResult> {
     return make(
       'FAIL',
       name,
-      `the statement for ${fallbackPackageName} does not grant delegate_permission/common.handle_all_urls`,
+      `the statement for ${appId} does not grant delegate_permission/common.handle_all_urls`,
       androidOnly,
       'add that relation',
     );
@@ -124,7 +124,7 @@ async function checkAssetLinks(doctor: DoctorOptions): Promise<CheckResult> {
       'FAIL',
       name,
       prints.length === 0
-        ? `the statement for ${fallbackPackageName} lists no sha256_cert_fingerprints`
+        ? `the statement for ${appId} lists no sha256_cert_fingerprints`
         : `no fingerprint is a well-formed SHA-256 (32 upper-case hex pairs joined by ":"): ${JSON.stringify(prints[0])}`,
       androidOnly,
       "add the SHA-256 of the release signing key (keytool -list -v, or Play Console's app signing page)",
@@ -144,7 +144,7 @@ async function checkAssetLinks(doctor: DoctorOptions): Promise<CheckResult> {
   return make(
     'PASS',
     name,
-    `grants ${fallbackPackageName} handle_all_urls with ${wellFormed.length} fingerprint${wellFormed.length === 1 ? '' : 's'}${wanted ? `, ${wanted} among them` : ''}`,
+    `grants ${appId} handle_all_urls with ${wellFormed.length} fingerprint${wellFormed.length === 1 ? '' : 's'}${wanted ? `, ${wanted} among them` : ''}`,
     {
       android: 'links to the site open in the app once Android has verified them',
       ios: 'not concerned',
@@ -189,7 +189,7 @@ async function checkAssociation(doctor: DoctorOptions): Promise<CheckResult> {
   const applinks = isRecord(file.json) && isRecord(file.json.applinks) ? file.json.applinks : null;
   const details =
     applinks && Array.isArray(applinks.details) ? applinks.details.filter(isRecord) : [];
-  const suffix = `.${fallbackPackageName}`;
+  const suffix = `.${appId}`;
   const appIds = (d: Record<string, unknown>) =>
     [...(Array.isArray(d.appIDs) ? d.appIDs : []), d.appID].filter(
       (id): id is string => typeof id === 'string',

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '@/services/push/types';
+import type { Unsubscribe } from '@/services/sharedTypes';
 import type { ShellNavigation } from '@/services/shell/types';
 
 import { Listeners } from './listeners';

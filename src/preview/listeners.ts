@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '@/services/push/types';
+import type { Unsubscribe } from '@/services/sharedTypes';
 
 /** Subscriptions kept one by one, so the same function subscribed twice counts twice. */
 export class Listeners<F extends (...args: never[]) => unknown> {

@@ -1,10 +1,6 @@
 import type { PlatformId } from '@/services/platform/types';
-import type {
-  PermissionOptions,
-  PushHandlers,
-  PushMessaging,
-  Unsubscribe,
-} from '@/services/push/types';
+import type { PermissionOptions, PushHandlers, PushMessaging } from '@/services/push/types';
+import type { Unsubscribe } from '@/services/sharedTypes';
 
 import { Listeners } from './listeners';
 import { toPlatformMap, type PreviewPushMessage } from './pushMap';

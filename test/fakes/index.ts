@@ -43,8 +43,8 @@ import type {
   PushHandlers,
   PushMap,
   PushMessaging,
-  Unsubscribe,
 } from '@/services/push/types';
+import type { Unsubscribe } from '@/services/sharedTypes';
 import type { Services } from '@/services/types';
 import type { UrlOpener } from '@/services/urlOpener/types';
 

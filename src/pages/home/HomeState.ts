@@ -1,3 +1,4 @@
+import { appId } from '@/appId';
 import type { ScreenNavigator } from '@/navigation';
 import type { BrowserController, ChannelName, LoadFailure } from '@/services/browser/types';
 import type { LifecycleState } from '@/services/lifecycle/types';
@@ -22,7 +23,7 @@ export const initialView: HomeView = {
   registerVisible: true,
   logoutVisible: true,
   isLoading: true,
-  packageName: 'com.velmo.world',
+  packageName: appId,
   lifecycleState: null,
   hasLoadError: false,
   loadError: null,

@@ -1,13 +1,9 @@
+import { appId } from '@/appId';
 import { readSettings } from '@/settingsRules';
 
 import { createTestHome } from '../../../test/homeContext';
-import {
-  _initPackageInfo,
-  appCode,
-  fallbackPackageName,
-  queryDeviceIdentifier,
-  registrationAppCode,
-} from './deviceIdentity';
+import { _initPackageInfo, appCode, registrationAppCode } from './deviceIdentity';
+import { initPlatformState } from './registration';
 
 describe('registration app code', () => {
   it.each([
@@ -35,18 +31,18 @@ describe('_initPackageInfo', () => {
     t.packageInfo.reply.fail(new Error('no package manager'));
     await _initPackageInfo(t.ctx);
     expect(t.stateUpdates).toEqual([]);
-    expect(t.view.packageName).toBe(fallbackPackageName);
+    expect(t.view.packageName).toBe(appId);
     expect(t.console.lines.join('\n')).toContain('no package manager');
   });
 });
 
 describe('device identifier', () => {
   it.each([
-    ['android', { androidId: 'a1b2' }, 'a1b2'],
-    ['android', { androidId: null }, 'null'],
-    ['ios', { identifierForVendor: 'ID-FOR-VENDOR' }, 'ID-FOR-VENDOR'],
-    ['ios', { identifierForVendor: null }, 'null'],
-  ] as const)('%s record %j gives %j', async (platform, items, expected) => {
+    ['android', 'androidId', { androidId: 'a1b2' }, 'a1b2'],
+    ['android', 'androidId', { androidId: null }, 'null'],
+    ['ios', 'identifierForVendor', { identifierForVendor: 'ID-FOR-VENDOR' }, 'ID-FOR-VENDOR'],
+    ['ios', 'identifierForVendor', { identifierForVendor: null }, 'null'],
+  ] as const)('%s sends %s of record %j as %j', async (platform, field, items, expected) => {
     const t = createTestHome({ platform });
     t.deviceInfo.androidReply.answer({
       brand: 'b',
@@ -64,12 +60,14 @@ describe('device identifier', () => {
       identifierForVendor: null,
       ...items,
     });
-    await expect(queryDeviceIdentifier(t.services)).resolves.toBe(expected);
+    await initPlatformState(t.ctx);
+    expect(t.http.requests.map((request) => request.form.get(field))).toEqual([expected]);
   });
 
   it('asks nothing on another platform', async () => {
     const t = createTestHome({ platform: 'other' });
-    await expect(queryDeviceIdentifier(t.services)).resolves.toBeNull();
+    await initPlatformState(t.ctx);
     expect(t.deviceInfo.androidReply.calls + t.deviceInfo.iosReply.calls).toBe(0);
+    expect(t.http.requests).toEqual([]);
   });
 });

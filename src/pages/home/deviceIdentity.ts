@@ -1,10 +1,7 @@
-import type { Services } from '@/services/types';
 import type { Settings } from '@/settings';
 
 import type { HomeContext } from './homeContext';
-
-/** The package name until the package-information service has answered. */
-export const fallbackPackageName = 'com.velmo.world';
+import { errorText } from './pushMessage';
 
 /** A device or package item as the site receives it: an item the platform did not report is "null". */
 export function itemText(value: unknown): string {
@@ -20,22 +17,6 @@ export function registrationAppCode(settings: Settings, packageName: string): st
   const bytes = new TextEncoder().encode(appCode(settings, packageName));
   // btoa takes one character per byte; app codes are short, so one spread is safe.
   return btoa(String.fromCharCode(...bytes));
-}
-
-/** The Android ID or the identifier for vendor; null on other platforms, where nothing is asked. */
-export async function queryDeviceIdentifier(services: Services): Promise<string | null> {
-  switch (services.platform.id) {
-    case 'android':
-      return itemText((await services.deviceInfo.android()).androidId);
-    case 'ios':
-      return itemText((await services.deviceInfo.ios()).identifierForVendor);
-    default:
-      return null;
-  }
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export async function _initPackageInfo(ctx: HomeContext): Promise<void> {

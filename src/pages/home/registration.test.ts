@@ -221,6 +221,16 @@ describe('failures', () => {
     }
   });
 
+  it.each<[string, unknown, string]>([
+    ['an error', new TypeError('Network request failed'), 'TypeError: Network request failed'],
+    ['a map', { code: 'ETIMEDOUT' }, '{"code":"ETIMEDOUT"}'],
+  ])('names a request failure that is %s in the log line', async (_name, failure, named) => {
+    const t = home('android');
+    t.http.reply.fail(failure);
+    await initPlatformState(t.ctx);
+    expect(t.console.lines.join('\n')).toContain(`request to ${endpoint} failed: ${named}`);
+  });
+
   it.each<[PlatformId, string, (t: TestHome) => void]>([
     ['android', 'device', (t) => t.deviceInfo.androidReply.fail(new Error('query failed: device'))],
     ['android', 'package', (t) => t.packageInfo.reply.fail(new Error('query failed: package'))],

@@ -4,8 +4,9 @@ import type { HttpResponse } from '@/services/http/types';
 import type { Settings } from '@/settings';
 
 import { readAnswer } from './answer';
-import { errorText, itemText, registrationAppCode } from './deviceIdentity';
+import { itemText, registrationAppCode } from './deviceIdentity';
 import type { HomeContext } from './homeContext';
+import { errorText } from './pushMessage';
 
 export function registrationEndpoint(settings: Settings): string {
   return `${settings.siteBaseUrl}wp-content/plugins/velmo_app_manager/velmo_app_post.php`;

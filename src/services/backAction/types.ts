@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../push/types';
+import type { Unsubscribe } from '../sharedTypes';
 
 /**
  * The platform's back action. Handlers run newest first; one that returns true consumes it.

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../push/types';
+import type { Unsubscribe } from '../sharedTypes';
 
 export type IncomingLinks = {
   /** Links handed to the running app; the link that started it is not delivered. */

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../push/types';
+import type { Unsubscribe } from '../sharedTypes';
 
 export type LifecycleState = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
 

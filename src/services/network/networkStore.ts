@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../push/types';
+import type { Unsubscribe } from '../sharedTypes';
 import type { NetworkState, NetworkStatus } from './types';
 
 /** The latest state and its subscribers; a report of the same state again reaches nobody. */

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../push/types';
+import type { Unsubscribe } from '../sharedTypes';
 
 /** Whether the device has a way to the network; 'unknown' until the platform has said. */
 export type NetworkState = 'online' | 'offline' | 'unknown';

@@ -12,9 +12,11 @@ import {
 import Constants from 'expo-constants';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { diagnosticConsole } from '../diagnostics';
+import type { Unsubscribe } from '../sharedTypes';
 import { pushConfigured } from './buildFlag';
 import { toPushMap } from './messageMap';
-import type { PermissionOptions, PushHandlers, PushMap, PushMessaging, Unsubscribe } from './types';
+import type { PermissionOptions, PushHandlers, PushMap, PushMessaging } from './types';
 
 const messagePlatform = Platform.OS === 'ios' ? 'ios' : 'android';
 
@@ -40,7 +42,7 @@ function unavailable(error: unknown): Error {
 }
 
 function note(line: string, error: unknown): void {
-  console.log(`${line}: ${error instanceof Error ? error.message : String(error)}`);
+  diagnosticConsole.log(`${line}: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 let current: PushHandlers | null = null;

@@ -1,3 +1,5 @@
+import type { Unsubscribe } from '../sharedTypes';
+
 /**
  * A push message as the handlers read it: a map of text keys, some values maps again.
  * Android: { notification: { title, body, image }, data: { velmo_url, ... } }.
@@ -20,8 +22,6 @@ export type PermissionOptions = {
   badge: boolean;
   provisional: boolean;
 };
-
-export type Unsubscribe = () => void;
 
 /** One instance per process. */
 export type PushMessaging = {
