@@ -222,6 +222,7 @@ describe('the notification dialog', () => {
     fakes.push.deliver('foreground', message);
     expect(home.dialogs.top.layout.blocks).toEqual(blocks);
     expect(JSON.stringify(home.dialogs.top.layout)).not.toContain('null');
+    expect(home.dialogs.top.layout).not.toHaveProperty('title', '');
   });
 
   it('writes a picture that fails to load to the console', () => {
