@@ -103,7 +103,7 @@ function unusedNav(): ScreenNavigator {
   const fail = (): never => {
     throw new Error('push handling does not navigate');
   };
-  return { isAlive: () => true, push: fail, replace: fail, pop: fail, leaveApp: fail };
+  return { isAlive: () => true, push: fail, replace: fail, leaveApp: fail };
 }
 
 /** A home screen as the background tasks see it, over the given services. */
