@@ -39,7 +39,8 @@ const config = {
   htmlReporter: { fileName: 'reports/mutation/mutation.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
   tempDirName: '.stryker-tmp',
-  thresholds: { high: 100, low: 0, break: null },
+  ignoreStatic: true,
+  // No `thresholds.break`: the score fails nothing.
 };
 
 export default config;

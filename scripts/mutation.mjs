@@ -1,0 +1,71 @@
+// npm run test:mutation: mutation testing of the behaviour modules, in two passes so that it ends
+// in well under an hour. The first pass runs every mutant against the quick unit suites only; the
+// second runs the mutants it left alive against every suite, the screen-level ones included.
+// Prints the per-file table and the survivors, and writes them to reports/mutation/summary.md;
+// reports/mutation/mutation.html is the second pass's report. No score is enforced.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { Stryker } from '@stryker-mutator/core';
+
+import config from '../stryker.config.mjs';
+import { combine, formatTable, perFile, secondPassTargets, survivorLines } from './mutation/results.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+process.chdir(root);
+
+if (process.argv.length > 2) {
+  console.error(`npm run test:mutation takes no arguments (got: ${process.argv.slice(2).join(' ')}).`);
+  console.error('To mutate other files, run `npx stryker run --mutate <glob>` with stryker.config.mjs.');
+  process.exit(2);
+}
+
+const screenSuites = '\\.test\\.tsx$';
+
+// Stryker reads stryker.config.mjs and merges these over it (arrays are replaced, not joined).
+const passOptions = (overrides) => ({ configFile: 'stryker.config.mjs', ...overrides });
+
+const started = Date.now();
+const minutes = () => `${((Date.now() - started) / 60000).toFixed(1)} min`;
+
+console.log('First pass: every mutant against the unit suites (*.test.ts).');
+const first = await new Stryker(
+  passOptions({
+    jest: {
+      config: {
+        testPathIgnorePatterns: [...config.jest.config.testPathIgnorePatterns, screenSuites],
+      },
+    },
+    reporters: ['progress'],
+  }),
+).runMutationTest();
+
+const targets = secondPassTargets(first);
+const alive = first.filter((m) => m.status === 'Survived' || m.status === 'NoCoverage').length;
+console.log(`First pass done after ${minutes()}: ${first.length} mutants, ${alive} left alive.`);
+
+let second = [];
+if (targets.length > 0) {
+  console.log(`Second pass: the lines of those ${alive} mutants against every suite.`);
+  second = await new Stryker(passOptions({ mutate: targets })).runMutationTest();
+}
+
+const results = combine(first, second);
+const table = formatTable(perFile(results), root);
+const survivors = survivorLines(results, root);
+const summary = [
+  `# Mutation testing, ${new Date().toISOString()}`,
+  '',
+  table,
+  '',
+  `## Mutants left alive (${survivors.length})`,
+  '',
+  ...survivors.map((line) => `- ${line}`),
+  '',
+].join('\n');
+await fs.mkdir('reports/mutation', { recursive: true });
+await fs.writeFile('reports/mutation/summary.md', summary);
+console.log(`\n${table}\n\n${survivors.join('\n')}\n`);
+console.log(`Done after ${minutes()}. Table and survivors: reports/mutation/summary.md;`);
+console.log('the second pass in detail: reports/mutation/mutation.html.');
