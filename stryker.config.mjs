@@ -39,6 +39,9 @@ const config = {
   htmlReporter: { fileName: 'reports/mutation/mutation.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
   tempDirName: '.stryker-tmp',
+  // Mutants only reached while modules load (the menu table, dialog layouts, label sets) would
+  // each need a full reload and every suite, hours in all: they are listed as ignored, not run.
+  // `npx stryker run --mutate <file> --ignoreStatic false` tries them for one file.
   ignoreStatic: true,
   // No `thresholds.break`: the score fails nothing.
 };

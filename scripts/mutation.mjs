@@ -10,14 +10,24 @@ import { fileURLToPath } from 'node:url';
 import { Stryker } from '@stryker-mutator/core';
 
 import config from '../stryker.config.mjs';
-import { combine, formatTable, perFile, secondPassTargets, survivorLines } from './mutation/results.mjs';
+import {
+  combine,
+  formatTable,
+  perFile,
+  secondPassTargets,
+  survivorLines,
+} from './mutation/results.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 
 if (process.argv.length > 2) {
-  console.error(`npm run test:mutation takes no arguments (got: ${process.argv.slice(2).join(' ')}).`);
-  console.error('To mutate other files, run `npx stryker run --mutate <glob>` with stryker.config.mjs.');
+  console.error(
+    `npm run test:mutation takes no arguments (got: ${process.argv.slice(2).join(' ')}).`,
+  );
+  console.error(
+    'To mutate other files, run `npx stryker run --mutate <glob>` with stryker.config.mjs.',
+  );
   process.exit(2);
 }
 
@@ -41,7 +51,15 @@ const first = await new Stryker(
   }),
 ).runMutationTest();
 
-const targets = secondPassTargets(first);
+await fs.mkdir('reports/mutation', { recursive: true });
+await fs.writeFile('reports/mutation/first-pass.json', JSON.stringify(first));
+// As paths relative to the project, the form Stryker documents for `mutate` ranges.
+const targets = secondPassTargets(
+  first.map((mutant) => ({
+    ...mutant,
+    fileName: path.relative(root, path.resolve(root, mutant.fileName)),
+  })),
+);
 const alive = first.filter((m) => m.status === 'Survived' || m.status === 'NoCoverage').length;
 console.log(`First pass done after ${minutes()}: ${first.length} mutants, ${alive} left alive.`);
 
@@ -49,6 +67,7 @@ let second = [];
 if (targets.length > 0) {
   console.log(`Second pass: the lines of those ${alive} mutants against every suite.`);
   second = await new Stryker(passOptions({ mutate: targets })).runMutationTest();
+  await fs.writeFile('reports/mutation/second-pass.json', JSON.stringify(second));
 }
 
 const results = combine(first, second);
@@ -64,7 +83,6 @@ const summary = [
   ...survivors.map((line) => `- ${line}`),
   '',
 ].join('\n');
-await fs.mkdir('reports/mutation', { recursive: true });
 await fs.writeFile('reports/mutation/summary.md', summary);
 console.log(`\n${table}\n\n${survivors.join('\n')}\n`);
 console.log(`Done after ${minutes()}. Table and survivors: reports/mutation/summary.md;`);

@@ -50,23 +50,26 @@ export function combine(first, second) {
 }
 
 const killedStatuses = new Set(['Killed', 'Timeout']);
-const counted = new Set(['Killed', 'Timeout', 'Survived', 'NoCoverage']);
 
 function tally(mutants) {
-  const row = { mutants: 0, killed: 0, survived: 0, noCoverage: 0, errors: 0 };
+  const row = { mutants: 0, killed: 0, survived: 0, noCoverage: 0, static: 0, errors: 0 };
   for (const mutant of mutants) {
     row.mutants += 1;
     if (killedStatuses.has(mutant.status)) row.killed += 1;
     else if (mutant.status === 'Survived') row.survived += 1;
     else if (mutant.status === 'NoCoverage') row.noCoverage += 1;
-    else if (!counted.has(mutant.status) && mutant.status !== 'Ignored') row.errors += 1;
+    else if (mutant.status === 'Ignored') row.static += 1;
+    else row.errors += 1;
   }
   const scored = row.killed + row.survived + row.noCoverage;
   row.score = scored === 0 ? null : (100 * row.killed) / scored;
   return row;
 }
 
-/** Per file and in total: mutants, killed (timeouts included), survived, no coverage, score. */
+/**
+ * Per file and in total: mutants, killed (timeouts included), survived, no coverage, static (not
+ * run: see ignoreStatic in stryker.config.mjs), errors, and the score over the ones that ran.
+ */
 export function perFile(results) {
   const files = new Map();
   for (const mutant of results) {
@@ -85,10 +88,10 @@ export function formatTable({ rows, total }, root = '') {
   const name = (file) => (root && file.startsWith(root) ? file.slice(root.length + 1) : file);
   const score = (value) => (value === null ? 'n/a' : `${value.toFixed(1)} %`);
   const line = (r) =>
-    `| ${name(r.file)} | ${r.mutants} | ${r.killed} | ${r.survived} | ${r.noCoverage} | ${score(r.score)} |`;
+    `| ${name(r.file)} | ${r.mutants} | ${r.killed} | ${r.survived} | ${r.noCoverage} | ${r.static} | ${r.errors} | ${score(r.score)} |`;
   return [
-    '| file | mutants | killed | survived | no coverage | score |',
-    '|---|---:|---:|---:|---:|---:|',
+    '| file | mutants | killed | survived | no coverage | static, not run | errors | score |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|',
     ...rows.map(line),
     line(total),
   ].join('\n');
@@ -99,7 +102,10 @@ export function survivorLines(results, root = '') {
   return results
     .filter((mutant) => unsettled.has(mutant.status))
     .map((mutant) => {
-      const file = root && mutant.fileName.startsWith(root) ? mutant.fileName.slice(root.length + 1) : mutant.fileName;
+      const file =
+        root && mutant.fileName.startsWith(root)
+          ? mutant.fileName.slice(root.length + 1)
+          : mutant.fileName;
       const replacement = (mutant.replacement ?? '').replace(/\s+/g, ' ').slice(0, 80);
       return `${file}:${mutant.location.start.line} ${mutant.status} ${mutant.mutatorName}: ${replacement}`;
     });
