@@ -345,6 +345,7 @@ describe('title bar and side menu', () => {
     expect(rows.filter((row) => row.kind === 'divider')).toHaveLength(3);
     expect(labels).toContain(' دعم VIP  خاص');
   });
+
   it('draws every entry with its label, icon and look, under keys of its own', () => {
     const rows = menuRows({ loginVisible: true, registerVisible: true, logoutVisible: true });
     expect(
