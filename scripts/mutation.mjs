@@ -1,9 +1,10 @@
-// npm run test:mutation: mutation testing of the behaviour modules, in two passes so that it ends
-// in well under an hour. The first pass runs every mutant against the quick unit suites only; the
-// second runs the mutants it left alive against every suite, the screen-level ones included.
+// npm run test:mutation: mutation testing of the behaviour modules, in two passes to save time:
+// the first runs every mutant against the quick unit suites only, the second runs the mutants it
+// left alive against every suite, the screen-level ones included.
+// Without arguments it mutates what stryker.config.mjs names; file globs narrow that.
 // Prints the per-file table and the survivors, and writes them to reports/mutation/summary.md;
 // reports/mutation/mutation.html is the second pass's report. No score is enforced.
-import { promises as fs } from 'node:fs';
+import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,14 +22,18 @@ import {
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 
-if (process.argv.length > 2) {
-  console.error(
-    `npm run test:mutation takes no arguments (got: ${process.argv.slice(2).join(' ')}).`,
-  );
-  console.error(
-    'To mutate other files, run `npx stryker run --mutate <glob>` with stryker.config.mjs.',
-  );
-  process.exit(2);
+// Optional file globs narrow the run, e.g. `npm run test:mutation -- src/settingsRules.ts`.
+const globs = process.argv.slice(2);
+for (const glob of globs) {
+  if (glob.startsWith('-')) {
+    console.error(`npm run test:mutation takes file globs only, not options (got ${glob}).`);
+    console.error('For Stryker options, run `npx stryker run` with stryker.config.mjs.');
+    process.exit(2);
+  }
+  if (!/[*?{[]/.test(glob) && !existsSync(glob)) {
+    console.error(`No such file: ${glob} (paths are relative to the project).`);
+    process.exit(2);
+  }
 }
 
 const screenSuites = '\\.test\\.tsx$';
@@ -48,6 +53,7 @@ const first = await new Stryker(
       },
     },
     reporters: ['progress'],
+    ...(globs.length > 0 ? { mutate: globs } : {}),
   }),
 ).runMutationTest();
 
