@@ -39,6 +39,9 @@ for (const glob of globs) {
 const screenSuites = '\\.test\\.tsx$';
 
 // Stryker reads stryker.config.mjs and merges these over it (arrays are replaced, not joined).
+// It merges into the very object this script imported, so each pass names everything it changes
+// from a copy taken before the first.
+const base = structuredClone(config);
 const passOptions = (overrides) => ({ configFile: 'stryker.config.mjs', ...overrides });
 
 const started = Date.now();
@@ -49,11 +52,11 @@ const first = await new Stryker(
   passOptions({
     jest: {
       config: {
-        testPathIgnorePatterns: [...config.jest.config.testPathIgnorePatterns, screenSuites],
+        testPathIgnorePatterns: [...base.jest.config.testPathIgnorePatterns, screenSuites],
       },
     },
     reporters: ['progress'],
-    ...(globs.length > 0 ? { mutate: globs } : {}),
+    mutate: globs.length > 0 ? globs : base.mutate,
   }),
 ).runMutationTest();
 
@@ -72,7 +75,13 @@ console.log(`First pass done after ${minutes()}: ${first.length} mutants, ${aliv
 let second = [];
 if (targets.length > 0) {
   console.log(`Second pass: the lines of those ${alive} mutants against every suite.`);
-  second = await new Stryker(passOptions({ mutate: targets })).runMutationTest();
+  second = await new Stryker(
+    passOptions({
+      jest: { config: { testPathIgnorePatterns: base.jest.config.testPathIgnorePatterns } },
+      reporters: base.reporters,
+      mutate: targets,
+    }),
+  ).runMutationTest();
   await fs.writeFile('reports/mutation/second-pass.json', JSON.stringify(second));
 }
 
