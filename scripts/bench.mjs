@@ -354,7 +354,7 @@ if (liveMissing) {
     upstream: upstream.base,
   });
   const base = `http://127.0.0.1:${probeServer.port}/`;
-  const browser = await launch(findChromium());
+  const browser = await launch(await findChromium());
   try {
     const viaApp = [];
     const direct = [];
