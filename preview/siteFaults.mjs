@@ -109,6 +109,7 @@ export function parseFaults(json) {
   if (!Array.isArray(missingPages) || missingPages.some((p) => typeof p !== 'string'))
     return { error: 'missingPages must be a list of paths below the site, such as "vip/"' };
   if (redirect !== undefined) {
+    if (typeof redirect !== 'string') return { error: 'redirect must be an address' };
     try {
       new URL(redirect, 'http://127.0.0.1/');
     } catch {
