@@ -482,6 +482,7 @@ if (process.argv[1] && pathToFileURL(path.resolve(process.argv[1])).href === imp
     console.error('usage: node preview/server.mjs <web build folder>  (npm run preview makes one)');
     process.exit(2);
   }
+  /** @type {{ port: number, settings: Settings }} written by the web export beside the build */
   const build = JSON.parse(await fs.readFile(path.join(dir, 'preview-build.json'), 'utf8'));
   // The build names its own address (the site's base URL), so it is served on the port it was made for.
   const preview = createPreviewServer({ settings: build.settings, root: dir });
