@@ -84,7 +84,15 @@ function sessionOf(req) {
   if (typeof header === 'string' && header !== '') return header;
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const [name, ...value] = part.trim().split('=');
-    if (name === sessionCookie) return decodeURIComponent(value.join('='));
+    if (name === sessionCookie) {
+      const raw = value.join('=');
+      // A cookie a page set by hand may not be valid percent-encoding: it still names a session.
+      try {
+        return decodeURIComponent(raw);
+      } catch {
+        return raw;
+      }
+    }
   }
   return 'default';
 }
@@ -483,7 +491,16 @@ if (process.argv[1] && pathToFileURL(path.resolve(process.argv[1])).href === imp
     process.exit(2);
   }
   /** @type {{ port: number, settings: Settings }} written by the web export beside the build */
-  const build = JSON.parse(await fs.readFile(path.join(dir, 'preview-build.json'), 'utf8'));
+  let build;
+  try {
+    build = JSON.parse(await fs.readFile(path.join(dir, 'preview-build.json'), 'utf8'));
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    console.error(
+      `${dir} is not a web build of the preview (${reason}); npm run preview makes one.`,
+    );
+    process.exit(2);
+  }
   // The build names its own address (the site's base URL), so it is served on the port it was made for.
   const preview = createPreviewServer({ settings: build.settings, root: dir });
   const port = await preview.listen(build.port);
