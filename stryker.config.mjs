@@ -1,4 +1,6 @@
 // @ts-check
+import os from 'node:os';
+
 /**
  * Mutation testing of the behaviour modules: `npm run test:mutation`. A developer's tool for
  * finding faults the unit tests let through; no score is enforced anywhere.
@@ -34,7 +36,8 @@ const config = {
     // Contracts only, no code.
     '!src/services/**/types.ts',
   ],
-  concurrency: 4,
+  // Half the machine: each runner is a Jest of its own, and the screen-level suites are heavy.
+  concurrency: Math.max(2, Math.floor(os.cpus().length / 2)),
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/mutation.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
