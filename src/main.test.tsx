@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { lastBrowser, mountedBrowsers } from '../test/FakeBrowser';
+import { lastBrowser, mountedBrowsers } from '../test/fakes/BrowserComponent';
 import { createFakeServices, type FakeServices } from '../test/fakes';
 import Main from './main';
 
@@ -22,7 +22,7 @@ jest.mock('./services/shell', () => {
     },
   };
 });
-jest.mock('./services/browser/Browser', () => jest.requireActual('../test/FakeBrowser'));
+jest.mock('./services/browser/Browser', () => jest.requireActual('../test/fakes/BrowserComponent'));
 
 function routes() {
   const read = mockRouteNames[mockRouteNames.length - 1];

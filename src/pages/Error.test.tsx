@@ -8,7 +8,7 @@ import type { NoticeProps } from '@/ui/Notice';
 import { colors } from '@/ui/theme';
 
 import { createFakeServices } from '../../test/fakes';
-import { FakeRoutes, testSettingsEnv } from '../../test/homeContext';
+import { FakeRoutes, testSettingsEnv } from '../../test/builders';
 import Error from './Error';
 import ErrorVers from './ErrorVers';
 

@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { readSettings } from '@/settingsRules';
 
 import { createFakeServices } from '../../test/fakes';
-import { FakeRoutes, testSettingsEnv } from '../../test/homeContext';
+import { FakeRoutes, testSettingsEnv } from '../../test/builders';
 import ErrorNet from './ErrorNet';
 
 function show() {

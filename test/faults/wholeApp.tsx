@@ -4,7 +4,7 @@
  *
  *   jest.mock('@/services', () => jest.requireActual('<this file>').servicesModule);
  *   jest.mock('@/services/shell', () => jest.requireActual('<this file>').shellModule);
- *   jest.mock('@/services/browser/Browser', () => jest.requireActual('<path>/test/FakeBrowser'));
+ *   jest.mock('@/services/browser/Browser', () => jest.requireActual('<path>/test/fakes/BrowserComponent'));
  *
  * then renders the real root with `startApp(Main, …)`, under fake timers set in top-level
  * beforeEach/afterEach: set inside a describe, they are undone before the screens unmount.
@@ -15,7 +15,7 @@ import { Fragment, type ComponentType } from 'react';
 import type { PlatformId } from '@/services/platform/types';
 import type { Shell, ShellNavigation } from '@/services/shell/types';
 
-import { mountedBrowsers } from '../FakeBrowser';
+import { mountedBrowsers } from '../fakes/BrowserComponent';
 import { createFakeServices, httpText, type FakeServices } from '../fakes';
 
 let fakes: FakeServices | null = null;

@@ -6,7 +6,7 @@ import type { HttpResponse } from '@/services/http/types';
 import { readSettings } from '@/settingsRules';
 
 import { expectedAnswer } from '../../../test/arbitraries';
-import { createTestHome, testSettingsEnv } from '../../../test/homeContext';
+import { createTestHome, testSettingsEnv } from '../../../test/builders';
 import { readAnswer } from './answer';
 import { initPlatformState } from './registration';
 
@@ -65,7 +65,7 @@ describe('the registration answer with deeply nested values', () => {
         const response = deepAnswer(shape);
         const t = createTestHome({ platform: 'ios', settings });
         t.http.reply.answer(response);
-        await initPlatformState(t.ctx);
+        await initPlatformState(t.home);
         const expected = expectedAnswer(response);
         const opened = t.routes.log.map((replace) => replace.name);
         assert.deepEqual(opened, expected.kind === 'read' ? expected.routes : ['/ErrorNet']);

@@ -6,7 +6,7 @@ import { readSettings } from '@/settingsRules';
 
 import { anyText } from '../../../test/arbitraries';
 import { FakeBrowserController } from '../../../test/fakes';
-import { createTestHome, testSettingsEnv } from '../../../test/homeContext';
+import { createTestHome, testSettingsEnv } from '../../../test/builders';
 import { initUniLinks, rewriteDeepLink } from './deepLinks';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
@@ -73,14 +73,14 @@ describe('the deep-link rewrite over any link', () => {
       fc.property(fc.array(event, { maxLength: 12 }), (events) => {
         const t = createTestHome({ settings });
         const browser = new FakeBrowserController();
-        initUniLinks(t.ctx);
+        initUniLinks(t.home);
         let ready = false;
         let alive = true;
         const expected: string[] = [];
         for (const e of events) {
           if (e.kind === 'ready') {
             ready = true;
-            t.ctx.fields.webController = browser;
+            t.ready(browser);
           } else if (e.kind === 'leave') {
             alive = false;
             t.leaveHome();

@@ -1,7 +1,7 @@
 import { appId } from '@/appId';
 import { readSettings } from '@/settingsRules';
 
-import { createTestHome } from '../../../test/homeContext';
+import { createTestHome } from '../../../test/builders';
 import { _initPackageInfo, appCode, registrationAppCode } from './deviceIdentity';
 import { initPlatformState } from './registration';
 
@@ -22,14 +22,14 @@ describe('registration app code', () => {
 describe('_initPackageInfo', () => {
   it('sets the answered package name in one state update', async () => {
     const t = createTestHome();
-    await _initPackageInfo(t.ctx);
+    await _initPackageInfo(t.home);
     expect(t.stateUpdates).toEqual([{ packageName: 'org.example.reader' }]);
   });
 
   it('keeps the fallback name and logs when the query fails', async () => {
     const t = createTestHome();
     t.packageInfo.reply.fail(new Error('no package manager'));
-    await _initPackageInfo(t.ctx);
+    await _initPackageInfo(t.home);
     expect(t.stateUpdates).toEqual([]);
     expect(t.view.packageName).toBe(appId);
     expect(t.console.lines.join('\n')).toContain('no package manager');
@@ -60,13 +60,13 @@ describe('device identifier', () => {
       identifierForVendor: null,
       ...items,
     });
-    await initPlatformState(t.ctx);
+    await initPlatformState(t.home);
     expect(t.http.requests.map((request) => request.form.get(field))).toEqual([expected]);
   });
 
   it('asks nothing on another platform', async () => {
     const t = createTestHome({ platform: 'other' });
-    await initPlatformState(t.ctx);
+    await initPlatformState(t.home);
     expect(t.deviceInfo.androidReply.calls + t.deviceInfo.iosReply.calls).toBe(0);
     expect(t.http.requests).toEqual([]);
   });

@@ -6,8 +6,7 @@ import { readSettings, type Settings } from '@/settingsRules';
 
 import { addressFor, linkSettings } from '../../../test/arbitraries';
 import { FakeBrowserController } from '../../../test/fakes';
-import { createTestHome, testSettingsEnv } from '../../../test/homeContext';
-import { createHomeScreen } from '../../../test/homeScreen';
+import { createTestHome, testSettingsEnv } from '../../../test/builders';
 import { navigationFilter, rewriteShortLink } from './linkRules';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
@@ -46,7 +45,7 @@ describe('the navigation filter over any address', () => {
   const settings = readSettings(testSettingsEnv);
 
   it('takes down the cover a refused short link was loaded under, which no page will finish', () => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.ready();
     h.home.setState({ isLoading: true });
     const url = `${https}${settings.shortLinkLabel}.velmo.world/x`;
@@ -56,7 +55,7 @@ describe('the navigation filter over any address', () => {
 
   /** The real home state with a ready browser and the cover down. */
   function filterOnHome(url: string): Outcome {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.ready();
     h.home.setState({ isLoading: false });
     const opened: string[] = [];
@@ -112,14 +111,14 @@ describe('the navigation filter over any address', () => {
 
         const t = createTestHome({ settings: custom });
         const browser = new FakeBrowserController();
-        t.ctx.fields.webController = browser;
-        t.ctx.setState({ isLoading: false });
+        t.ready(browser);
+        t.home.setState({ isLoading: false });
         const opened: string[] = [];
         t.urlOpener.open = (target) => {
           opened.push(target);
           return Promise.resolve();
         };
-        const navigates = navigationFilter(t.ctx, url);
+        const navigates = navigationFilter(t.home, url);
         assertRules(custom, url, {
           navigates,
           loads: browser.loads,

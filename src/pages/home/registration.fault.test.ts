@@ -13,8 +13,7 @@ import {
   httpText,
   type FakeServices,
 } from '../../../test/fakes';
-import { testSettingsEnv } from '../../../test/homeContext';
-import { settle } from '../../../test/homeScreen';
+import { settle, testSettingsEnv } from '../../../test/builders';
 import { _HomeState } from './HomeState';
 
 /** A real home state whose navigator records every replace asked of it, gone or not. */

@@ -7,7 +7,7 @@ import type { AndroidDeviceRecord, IosDeviceRecord } from '@/services/deviceInfo
 import { readSettings } from '@/settingsRules';
 
 import { anyText, wellFormed } from '../../../test/arbitraries';
-import { createTestHome, testSettingsEnv } from '../../../test/homeContext';
+import { createTestHome, testSettingsEnv } from '../../../test/builders';
 import { androidRegistrationForm, initPlatformState, iosRegistrationForm } from './registration';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
@@ -130,7 +130,7 @@ describe('the registration form over awkward device items and tokens', () => {
         });
         if (a.os === 'android') t.deviceInfo.androidReply.answer(a.record);
         else t.deviceInfo.iosReply.answer(a.record);
-        await initPlatformState(t.ctx);
+        await initPlatformState(t.home);
 
         assert.equal(t.http.requests.length, 1);
         const body = t.http.requests[0]!.body;
