@@ -50,7 +50,6 @@ export function createTestHome(options: TestHomeOptions = {}) {
     return top;
   };
 
-  // Assigned, not spread: a spread would read the getters once, here.
   const test = {
     settings,
     dialogs,
@@ -59,13 +58,8 @@ export function createTestHome(options: TestHomeOptions = {}) {
     home,
     browser,
     stateUpdates,
-    get view(): Readonly<HomeView> {
-      return home.view();
-    },
     /** Dialogs shown so far, open or closed. */
-    get shownDialogs(): number {
-      return shown.size;
-    },
+    shownDialogs: (): number => shown.size,
     topDialog,
     /** Presses the button with `label` on the top dialog, as the user would. */
     async press(label: string): Promise<void> {
@@ -86,7 +80,7 @@ export function createTestHome(options: TestHomeOptions = {}) {
       home.dispose();
     },
   };
-  return Object.assign(test, fakes);
+  return { ...fakes, ...test };
 }
 
 export type TestHome = ReturnType<typeof createTestHome>;

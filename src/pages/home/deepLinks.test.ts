@@ -39,7 +39,7 @@ function createHome(fakes: FakeServices) {
   return {
     ctx: t.home,
     events,
-    view: () => t.view,
+    view: t.home.view,
     ready(): FakeBrowserController {
       const browser = new FakeBrowserController([front]);
       const load = browser.loadUrl;

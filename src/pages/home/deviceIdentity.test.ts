@@ -31,7 +31,7 @@ describe('_initPackageInfo', () => {
     t.packageInfo.reply.fail(new Error('no package manager'));
     await _initPackageInfo(t.home);
     expect(t.stateUpdates).toEqual([]);
-    expect(t.view.packageName).toBe(appId);
+    expect(t.home.view().packageName).toBe(appId);
     expect(t.console.lines.join('\n')).toContain('no package manager');
   });
 });

@@ -123,7 +123,7 @@ describe('the navigation filter over any address', () => {
           navigates,
           loads: browser.loads,
           opened,
-          isLoading: t.view.isLoading,
+          isLoading: t.home.view().isLoading,
         });
       }),
       { seed: 0x7c02, numRuns: 10_000 },
