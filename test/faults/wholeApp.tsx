@@ -15,6 +15,7 @@ import { Fragment, type ComponentType } from 'react';
 import type { PlatformId } from '@/services/platform/types';
 import type { Shell, ShellNavigation } from '@/services/shell/types';
 
+import { settle } from '../builders';
 import { mountedBrowsers } from '../fakes/BrowserComponent';
 import { createFakeServices, httpText, type FakeServices } from '../fakes';
 
@@ -53,9 +54,9 @@ export function popTop(): void {
   act(() => attached.goBack());
 }
 
-/** Lets every settled promise and every state update they cause run. */
+/** `settle` inside act: every settled promise runs, and every redraw it causes. */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 3; i += 1) await act(async () => {});
+  for (let i = 0; i < 3; i += 1) await act(settle);
 }
 
 export async function advance(ms: number): Promise<void> {

@@ -1,7 +1,7 @@
 import type { PlatformId } from '@/services/platform/types';
 
 import { httpText, type Charset } from '../../../test/fakes';
-import { createTestHome, type TestHome } from '../../../test/builders';
+import { createTestHome, settle, type TestHome } from '../../../test/builders';
 import { initPlatformState } from './registration';
 
 const endpoint = 'https://site.example/wp-content/plugins/velmo_app_manager/velmo_app_post.php';
@@ -33,7 +33,6 @@ function home(platform: PlatformId): TestHome {
   return t;
 }
 
-const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('the registration request', () => {
   it.each<[PlatformId, string | null, string]>([
@@ -155,7 +154,7 @@ describe('verdicts', () => {
     const t = home('ios');
     t.http.reply.hang();
     const run = initPlatformState(t.home);
-    await tick();
+    await settle();
     expect(t.http.reply.pendingCount).toBe(1);
     t.leaveHome();
     t.http.reply.resolvePending(httpText('{"vers":"NO","stat":"0","userid":"u-1"}'));
@@ -254,7 +253,7 @@ describe('failures', () => {
     const t = home('ios');
     t.http.reply.hang();
     const run = initPlatformState(t.home);
-    await tick();
+    await settle();
     t.leaveHome();
     t.http.reply.rejectPending(new Error('timed out'));
     await run;
