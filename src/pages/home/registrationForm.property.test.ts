@@ -66,36 +66,45 @@ const input: fc.Arbitrary<Input> = fc.oneof(
   }),
 );
 
+/** Where a field's value comes from: a fixed text, a device item, the push token, the app code. */
+type Source = { text: string } | { item: string } | 'token' | 'code';
+
+/** The fields the site's app manager reads, in its order: the oracle, kept apart from the form code. */
+const siteFields: Record<Input['os'], [string, Source][]> = {
+  android: [
+    ['os', { text: 'Android' }],
+    ['vers', { text: '002' }],
+    ['brand', { item: 'brand' }],
+    ['manufacturer', { item: 'manufacturer' }],
+    ['model', { item: 'model' }],
+    ['type', { item: 'type' }],
+    ['androidId', { item: 'androidId' }],
+    ['firebase_token', 'token'],
+    ['code', 'code'],
+  ],
+  ios: [
+    ['os', { text: 'iOS' }],
+    ['vers', { text: '002' }],
+    ['brand', { text: 'Apple' }],
+    ['name', { item: 'name' }],
+    ['systemName', { item: 'systemName' }],
+    ['systemVersion', { item: 'systemVersion' }],
+    ['model', { item: 'model' }],
+    ['identifierForVendor', { item: 'identifierForVendor' }],
+    ['firebase_token', 'token'],
+    ['code', 'code'],
+  ],
+};
+
 /** The fields in the order the site expects, each as it should arrive. */
 function expectedFields(a: Input, code: string): [string, string][] {
-  const pushToken = a.token === null ? 'null' : wellFormed(a.token);
-  if (a.os === 'android') {
-    const r = a.record;
-    return [
-      ['os', 'Android'],
-      ['vers', settings.registrationVersion],
-      ['brand', field(r.brand)],
-      ['manufacturer', field(r.manufacturer)],
-      ['model', field(r.model)],
-      ['type', field(r.type)],
-      ['androidId', field(r.androidId)],
-      ['firebase_token', pushToken],
-      ['code', code],
-    ];
-  }
-  const r = a.record;
-  return [
-    ['os', 'iOS'],
-    ['vers', settings.registrationVersion],
-    ['brand', 'Apple'],
-    ['name', field(r.name)],
-    ['systemName', field(r.systemName)],
-    ['systemVersion', field(r.systemVersion)],
-    ['model', field(r.model)],
-    ['identifierForVendor', field(r.identifierForVendor)],
-    ['firebase_token', pushToken],
-    ['code', code],
-  ];
+  const items: Record<string, string | null> = a.record;
+  return siteFields[a.os].map(([key, source]): [string, string] => {
+    if (source === 'token') return [key, a.token === null ? 'null' : wellFormed(a.token)];
+    if (source === 'code') return [key, code];
+    if ('text' in source) return [key, source.text];
+    return [key, field(items[source.item] ?? null)];
+  });
 }
 
 describe('the registration form over awkward device items and tokens', () => {
