@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { lastBrowser, mountedBrowsers } from '../test/fakes/BrowserComponent';
 import { createFakeServices, type FakeServices } from '../test/fakes';
+import { lastBrowser, mountedBrowsers } from '../test/fakes/BrowserComponent';
 import Main from './main';
 
 let mockFakes: FakeServices;

@@ -7,8 +7,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import Main from '@/main';
 import type { PlatformId } from '@/services/platform/types';
 
-import { mountedBrowsers } from './fakes/BrowserComponent';
 import type { FakeServices } from './fakes';
+import { mountedBrowsers } from './fakes/BrowserComponent';
 import { flush, passing, refusal, retryLabel, routes, startAtHome } from './faults/wholeApp';
 
 jest.mock('@/services', () => jest.requireActual('./faults/wholeApp').servicesModule);

@@ -7,8 +7,8 @@ import { readSettings } from '@/settingsRules';
 import type { NoticeProps } from '@/ui/Notice';
 import { colors } from '@/ui/theme';
 
-import { createFakeServices } from '../../test/fakes';
 import { FakeRoutes, testSettingsEnv } from '../../test/builders';
+import { createFakeServices } from '../../test/fakes';
 import Error from './Error';
 import ErrorVers from './ErrorVers';
 

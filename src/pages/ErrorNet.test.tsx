@@ -3,8 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { readSettings } from '@/settingsRules';
 
-import { createFakeServices } from '../../test/fakes';
 import { FakeRoutes, testSettingsEnv } from '../../test/builders';
+import { createFakeServices } from '../../test/fakes';
 import ErrorNet from './ErrorNet';
 
 function show() {

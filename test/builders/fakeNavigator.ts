@@ -56,7 +56,8 @@ export class FakeScreen implements ScreenNavigator {
   };
 
   replace = (name: RouteName, args?: RouteArgs): ScreenNavigator | null => {
-    const op: RouteOp = args === undefined ? { op: 'replace', name } : { op: 'replace', name, args };
+    const op: RouteOp =
+      args === undefined ? { op: 'replace', name } : { op: 'replace', name, args };
     this.routes.asked.push({ ...op, from: this.name, whileAlive: this.alive });
     if (!this.alive) return null;
     this.alive = false;

@@ -4,8 +4,8 @@
  * (`home.start()`, then `ready()`) or hand it to the one task they test, which takes only the
  * part it uses.
  */
-import { _HomeState } from '@/pages/home/HomeState';
 import type { HomeView } from '@/pages/home/homeContext';
+import { _HomeState } from '@/pages/home/HomeState';
 import type { PlatformId } from '@/services/platform/types';
 import type { Settings } from '@/settingsRules';
 import { createDialogStore, type OpenDialog } from '@/ui/dialogStore';

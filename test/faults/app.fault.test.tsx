@@ -8,8 +8,8 @@ import Main from '@/main';
 import { menuEntries } from '@/pages/home/menu';
 import type { PlatformId } from '@/services/platform/types';
 
-import { lastBrowser, mountedBrowsers } from '../fakes/BrowserComponent';
 import type { FakeServices } from '../fakes';
+import { lastBrowser, mountedBrowsers } from '../fakes/BrowserComponent';
 import {
   advance,
   flush,

@@ -16,9 +16,9 @@ import type { HttpClient } from '@/services/http/types';
 import type { PlatformId } from '@/services/platform/types';
 
 import appConfig from '../../app.config';
-import { lastBrowser } from '../fakes/BrowserComponent';
-import { httpText, type FakeServices } from '../fakes';
 import { createTestHome, settle } from '../builders';
+import { httpText, type FakeServices } from '../fakes';
+import { lastBrowser } from '../fakes/BrowserComponent';
 import { flush, passing, refusal, startAtHome } from './wholeApp';
 
 jest.mock('@/services', () => jest.requireActual('./wholeApp').servicesModule);

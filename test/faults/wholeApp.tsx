@@ -16,8 +16,8 @@ import type { PlatformId } from '@/services/platform/types';
 import type { Shell, ShellNavigation } from '@/services/shell/types';
 
 import { settle } from '../builders';
-import { mountedBrowsers } from '../fakes/BrowserComponent';
 import { createFakeServices, httpText, type FakeServices } from '../fakes';
+import { mountedBrowsers } from '../fakes/BrowserComponent';
 
 let fakes: FakeServices | null = null;
 let navigation: ShellNavigation | null = null;

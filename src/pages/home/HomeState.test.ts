@@ -1,7 +1,7 @@
 import vm from 'node:vm';
 
-import { httpText } from '../../../test/fakes';
 import { createTestHome, settle } from '../../../test/builders';
+import { httpText } from '../../../test/fakes';
 import { menuEntries, menuRows } from './menu';
 
 const site = 'https://site.example/';

@@ -11,7 +11,9 @@ jest.mock(
   '@/services/shell',
   () => jest.requireActual('../../../test/faults/wholeApp').shellModule,
 );
-jest.mock('@/services/browser/Browser', () => jest.requireActual('../../../test/fakes/BrowserComponent'));
+jest.mock('@/services/browser/Browser', () =>
+  jest.requireActual('../../../test/fakes/BrowserComponent'),
+);
 
 const site = 'https://velmo.world/';
 

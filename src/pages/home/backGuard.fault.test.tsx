@@ -3,16 +3,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import Main from '@/main';
 
+import { createTestHome, settle } from '../../../test/builders';
 import { lastBrowser } from '../../../test/fakes/BrowserComponent';
 import { flush, openExitDialogs, routes, startAtHome } from '../../../test/faults/wholeApp';
-import { createTestHome, settle } from '../../../test/builders';
 
 jest.mock('@/services', () => jest.requireActual('../../../test/faults/wholeApp').servicesModule);
 jest.mock(
   '@/services/shell',
   () => jest.requireActual('../../../test/faults/wholeApp').shellModule,
 );
-jest.mock('@/services/browser/Browser', () => jest.requireActual('../../../test/fakes/BrowserComponent'));
+jest.mock('@/services/browser/Browser', () =>
+  jest.requireActual('../../../test/fakes/BrowserComponent'),
+);
 
 const site = 'https://velmo.world/';
 

@@ -6,8 +6,8 @@ import * as fc from 'fast-check';
 import type { PlatformId } from '@/services/platform/types';
 
 import { anyText } from '../../../test/arbitraries';
-import { defaultAndroidRecord, defaultIosRecord } from '../../../test/fakes';
 import { createTestHome, settle } from '../../../test/builders';
+import { defaultAndroidRecord, defaultIosRecord } from '../../../test/fakes';
 import { globalScript } from './bridge';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.

@@ -79,7 +79,9 @@ function run(ctx: PageContext, script: string) {
 
 export function onChannelMessage(
   ctx: Pick<HomeContext, 'setState'>,
-  channel: ChannelName, message: string): void {
+  channel: ChannelName,
+  message: string,
+): void {
   if (channel === 'Print') {
     ctx.setState({ appBarVisible: message === 'true' });
     return;

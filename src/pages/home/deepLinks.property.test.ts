@@ -5,8 +5,8 @@ import * as fc from 'fast-check';
 import { readSettings } from '@/settingsRules';
 
 import { anyText } from '../../../test/arbitraries';
-import { FakeBrowserController } from '../../../test/fakes';
 import { createTestHome, testSettingsEnv } from '../../../test/builders';
+import { FakeBrowserController } from '../../../test/fakes';
 import { initUniLinks, rewriteDeepLink } from './deepLinks';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.

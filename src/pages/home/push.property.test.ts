@@ -5,8 +5,8 @@ import * as fc from 'fast-check';
 import type { PushMap } from '@/services/push/types';
 
 import { pushMap } from '../../../test/arbitraries';
-import type { PushKind } from '../../../test/fakes';
 import { createTestHome, settle } from '../../../test/builders';
+import type { PushKind } from '../../../test/fakes';
 import { firebaseTrigger } from './push';
 import type { PushPlatform } from './pushMessage';
 

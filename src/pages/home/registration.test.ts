@@ -1,7 +1,7 @@
 import type { PlatformId } from '@/services/platform/types';
 
-import { httpText, type Charset } from '../../../test/fakes';
 import { createTestHome, settle, type TestHome } from '../../../test/builders';
+import { httpText, type Charset } from '../../../test/fakes';
 import { initPlatformState } from './registration';
 
 const endpoint = 'https://site.example/wp-content/plugins/velmo_app_manager/velmo_app_post.php';
@@ -32,7 +32,6 @@ function home(platform: PlatformId): TestHome {
   });
   return t;
 }
-
 
 describe('the registration request', () => {
   it.each<[PlatformId, string | null, string]>([
