@@ -3,10 +3,9 @@ import assert from 'node:assert/strict';
 import * as fc from 'fast-check';
 
 import type { HttpResponse } from '@/services/http/types';
-import { readSettings } from '@/settingsRules';
 
 import { expectedAnswer } from '../../../test/arbitraries';
-import { createTestHome, testSettingsEnv } from '../../../test/builders';
+import { createTestHome, testSettings } from '../../../test/builders';
 import { readAnswer } from './answer';
 import { initPlatformState } from './registration';
 
@@ -59,7 +58,7 @@ describe('the registration answer with deeply nested values', () => {
   });
 
   it('still opens the notices its verdicts call for, or the network notice on iOS', async () => {
-    const settings = readSettings(testSettingsEnv);
+    const settings = testSettings();
     await fc.assert(
       fc.asyncProperty(deepShape, async (shape) => {
         const response = deepAnswer(shape);

@@ -2,16 +2,14 @@ import assert from 'node:assert/strict';
 
 import * as fc from 'fast-check';
 
-import { readSettings } from '@/settingsRules';
-
 import { anyText } from '../../../test/arbitraries';
-import { createTestHome, testSettingsEnv } from '../../../test/builders';
+import { createTestHome, testSettings } from '../../../test/builders';
 import { FakeBrowserController } from '../../../test/fakes';
 import { initUniLinks, rewriteDeepLink } from './deepLinks';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
 
-const settings = readSettings(testSettingsEnv);
+const settings = testSettings();
 
 /** Links with the app scheme, near misses of it, and "app" anywhere else. */
 const link = fc

@@ -1,7 +1,6 @@
 import { appId } from '@/appId';
-import { readSettings } from '@/settingsRules';
 
-import { createTestHome } from '../../../test/builders';
+import { createTestHome, testSettings } from '../../../test/builders';
 import { _initPackageInfo, appCode, registrationAppCode } from './deviceIdentity';
 import { initPlatformState } from './registration';
 
@@ -13,7 +12,7 @@ describe('registration app code', () => {
     // é is two bytes in UTF-8, so a one-byte-per-character encoding would differ here.
     ['vél-0', 'org.example.reader', 'dsOpbC0wb3JnLmV4YW1wbGUucmVhZGVy'],
   ])('prefix %j and package %j give %j', (prefix, packageName, expected) => {
-    const settings = readSettings({ EXPO_PUBLIC_APP_CODE_PREFIX: prefix });
+    const settings = testSettings({ EXPO_PUBLIC_APP_CODE_PREFIX: prefix });
     expect(appCode(settings, packageName)).toBe(prefix + packageName);
     expect(registrationAppCode(settings, packageName)).toBe(expected);
   });

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 
 import * as fc from 'fast-check';
 
-import { readSettings, type Settings } from '@/settingsRules';
+import type { Settings } from '@/settingsRules';
 
 import { addressFor, linkSettings } from '../../../test/arbitraries';
-import { createTestHome, testSettingsEnv } from '../../../test/builders';
+import { createTestHome, testSettings } from '../../../test/builders';
 import { FakeBrowserController } from '../../../test/fakes';
 import { navigationFilter, rewriteShortLink } from './linkRules';
 
@@ -42,7 +42,7 @@ function assertRules(settings: Settings, url: string, outcome: Outcome) {
 }
 
 describe('the navigation filter over any address', () => {
-  const settings = readSettings(testSettingsEnv);
+  const settings = testSettings();
 
   it('takes down the cover a refused short link was loaded under, which no page will finish', () => {
     const h = createTestHome();
@@ -94,8 +94,7 @@ describe('the navigation filter over any address', () => {
     });
     fc.assert(
       fc.property(input, ({ link, pick, rest }) => {
-        const custom = readSettings({
-          ...testSettingsEnv,
+        const custom = testSettings({
           EXPO_PUBLIC_SHORT_LINK_LABEL: link.shortLinkLabel,
           EXPO_PUBLIC_AD_SETTINGS_PREFIX: link.adSettingsPrefix,
           EXPO_PUBLIC_AD_SUPPORT_PREFIX: link.adSupportPrefix,

@@ -2,18 +2,16 @@ import assert from 'node:assert/strict';
 
 import * as fc from 'fast-check';
 
-import { readSettings } from '@/settingsRules';
-
 import { answerResponse, expectedAnswer } from '../../../test/arbitraries';
-import { createTestHome, testSettingsEnv } from '../../../test/builders';
+import { createTestHome, settle, testSettings } from '../../../test/builders';
 import { initPlatformState } from './registration';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
 
-const settings = readSettings(testSettingsEnv);
+const settings = testSettings();
 
 async function waitForRequest(pending: () => number) {
-  for (let i = 0; i < 50 && pending() === 0; i += 1) await Promise.resolve();
+  await settle();
   assert.equal(pending(), 1, 'the registration request was not sent');
 }
 

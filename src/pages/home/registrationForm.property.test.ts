@@ -4,16 +4,15 @@ import { URLSearchParams as ReferenceParams } from 'node:url';
 import * as fc from 'fast-check';
 
 import type { AndroidDeviceRecord, IosDeviceRecord } from '@/services/deviceInfo/types';
-import { readSettings } from '@/settingsRules';
 
 import { anyText, wellFormed } from '../../../test/arbitraries';
-import { createTestHome, testSettingsEnv } from '../../../test/builders';
+import { createTestHome, testSettings } from '../../../test/builders';
 import { androidRegistrationForm, initPlatformState, iosRegistrationForm } from './registration';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
 // Bodies are decoded with Node's own URLSearchParams, not the runtime's one that encoded them.
 
-const settings = readSettings(testSettingsEnv);
+const settings = testSettings();
 
 // Lone surrogates cannot travel in UTF-8: the form encodes each as U+FFFD, so the claim is that
 // every field comes back as its well-formed text, and unchanged whenever it was well formed.
