@@ -7,7 +7,7 @@ import Main from './main';
 
 jest.mock('@/services', () => jest.requireActual('../test/faults/wholeApp').servicesModule);
 jest.mock('@/services/shell', () => jest.requireActual('../test/faults/wholeApp').shellModule);
-jest.mock('@/services/browser/Browser', () => jest.requireActual('../test/FakeBrowser'));
+jest.mock('@/services/browser/Browser', () => jest.requireActual('../test/fakes/BrowserComponent'));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { lastBrowser, mountedBrowsers } from '../test/FakeBrowser';
 import { createFakeServices, type FakeServices } from '../test/fakes';
+import { lastBrowser, mountedBrowsers } from '../test/fakes/BrowserComponent';
 import Main from './main';
 
 let mockFakes: FakeServices;
@@ -22,7 +22,7 @@ jest.mock('./services/shell', () => {
     },
   };
 });
-jest.mock('./services/browser/Browser', () => jest.requireActual('../test/FakeBrowser'));
+jest.mock('./services/browser/Browser', () => jest.requireActual('../test/fakes/BrowserComponent'));
 
 function routes() {
   const read = mockRouteNames[mockRouteNames.length - 1];

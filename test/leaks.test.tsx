@@ -7,13 +7,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import Main from '@/main';
 import type { PlatformId } from '@/services/platform/types';
 
-import { mountedBrowsers } from './FakeBrowser';
 import type { FakeServices } from './fakes';
+import { mountedBrowsers } from './fakes/BrowserComponent';
 import { flush, passing, refusal, retryLabel, routes, startAtHome } from './faults/wholeApp';
 
 jest.mock('@/services', () => jest.requireActual('./faults/wholeApp').servicesModule);
 jest.mock('@/services/shell', () => jest.requireActual('./faults/wholeApp').shellModule);
-jest.mock('@/services/browser/Browser', () => jest.requireActual('./FakeBrowser'));
+jest.mock('@/services/browser/Browser', () => jest.requireActual('./fakes/BrowserComponent'));
 
 const site = 'https://velmo.world/';
 const homes = 100;

@@ -3,16 +3,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { RouteArgs } from '@/navigation';
-import { readSettings } from '@/settingsRules';
 import type { NoticeProps } from '@/ui/Notice';
 import { colors } from '@/ui/theme';
 
+import { FakeRoutes, testSettings } from '../../test/builders';
 import { createFakeServices } from '../../test/fakes';
-import { FakeRoutes, testSettingsEnv } from '../../test/homeContext';
 import Error from './Error';
 import ErrorVers from './ErrorVers';
 
-const settings = readSettings(testSettingsEnv);
+const settings = testSettings();
 const moreInformation = 'https://site.example/more-information/';
 
 type Member = {

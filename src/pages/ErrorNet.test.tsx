@@ -1,10 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { readSettings } from '@/settingsRules';
-
+import { FakeRoutes, testSettings } from '../../test/builders';
 import { createFakeServices } from '../../test/fakes';
-import { FakeRoutes, testSettingsEnv } from '../../test/homeContext';
 import ErrorNet from './ErrorNet';
 
 function show() {
@@ -14,7 +12,7 @@ function show() {
     <ErrorNet
       nav={routes.screen('/ErrorNet')}
       services={fakes.services}
-      settings={readSettings(testSettingsEnv)}
+      settings={testSettings()}
       args={undefined}
     />,
   );

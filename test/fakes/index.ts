@@ -21,7 +21,7 @@
  * - appExit.leaveCount.
  * - network.emit(state) (also sets .state, what current() answers), .listenerCount.
  * Events are delivered synchronously; wrap them in act() when a component reacts.
- * FakeBrowserController (./browser) stands in for the embedded browser's controller.
+ * FakeBrowserController (./browserController) stands in for the embedded browser's controller.
  */
 import type { AppExit } from '@/services/appExit/types';
 import type { BackAction } from '@/services/backAction/types';
@@ -51,7 +51,7 @@ import type { UrlOpener } from '@/services/urlOpener/types';
 import { Reply } from './reply';
 
 export { Reply } from './reply';
-export { FakeBrowserController } from './browser';
+export { FakeBrowserController } from './browserController';
 
 /** Listeners kept by subscription, so the same function subscribed twice is two subscriptions. */
 class Listeners<F extends (...args: never[]) => unknown> {

@@ -8,8 +8,8 @@ import Main from '@/main';
 import { menuEntries } from '@/pages/home/menu';
 import type { PlatformId } from '@/services/platform/types';
 
-import { lastBrowser, mountedBrowsers } from '../FakeBrowser';
 import type { FakeServices } from '../fakes';
+import { lastBrowser, mountedBrowsers } from '../fakes/BrowserComponent';
 import {
   advance,
   flush,
@@ -23,7 +23,7 @@ import {
 
 jest.mock('@/services', () => jest.requireActual('./wholeApp').servicesModule);
 jest.mock('@/services/shell', () => jest.requireActual('./wholeApp').shellModule);
-jest.mock('@/services/browser/Browser', () => jest.requireActual('../FakeBrowser'));
+jest.mock('@/services/browser/Browser', () => jest.requireActual('../fakes/BrowserComponent'));
 
 const site = 'https://velmo.world/';
 const fallbackPackage = 'com.velmo.world';

@@ -16,14 +16,14 @@ import type { HttpClient } from '@/services/http/types';
 import type { PlatformId } from '@/services/platform/types';
 
 import appConfig from '../../app.config';
-import { lastBrowser } from '../FakeBrowser';
+import { createTestHome, settle } from '../builders';
 import { httpText, type FakeServices } from '../fakes';
-import { createHomeScreen, settle } from '../homeScreen';
+import { lastBrowser } from '../fakes/BrowserComponent';
 import { flush, passing, refusal, startAtHome } from './wholeApp';
 
 jest.mock('@/services', () => jest.requireActual('./wholeApp').servicesModule);
 jest.mock('@/services/shell', () => jest.requireActual('./wholeApp').shellModule);
-jest.mock('@/services/browser/Browser', () => jest.requireActual('../FakeBrowser'));
+jest.mock('@/services/browser/Browser', () => jest.requireActual('../fakes/BrowserComponent'));
 
 const mockRendered: WebViewProps[] = [];
 jest.mock('react-native-webview', () => {
@@ -70,7 +70,7 @@ describe('what reaches which page', () => {
     ],
     ['a site page the frame left before the scripts ran', `${site}manga/`, 'https://evil.test/'],
   ])('%s gets neither global', async (_name, reported, href) => {
-    const h = createHomeScreen({ platform: 'android' });
+    const h = createTestHome({ platform: 'android' });
     h.home.start();
     h.ready();
     h.home.onPageFinished(reported);
@@ -85,7 +85,7 @@ describe('what reaches which page', () => {
   it('a site page gets both values as plain text, whatever they hold', async () => {
     const packageName = 'x"; window.planted = 1; "';
     const androidId = '\\"); window.planted = 2; //\u2028</script>';
-    const h = createHomeScreen({ platform: 'android' });
+    const h = createTestHome({ platform: 'android' });
     h.packageInfo.reply.answer({ packageName, appName: null, version: null, buildNumber: null });
     h.deviceInfo.androidReply.answer({
       brand: null,

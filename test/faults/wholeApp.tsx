@@ -4,7 +4,7 @@
  *
  *   jest.mock('@/services', () => jest.requireActual('<this file>').servicesModule);
  *   jest.mock('@/services/shell', () => jest.requireActual('<this file>').shellModule);
- *   jest.mock('@/services/browser/Browser', () => jest.requireActual('<path>/test/FakeBrowser'));
+ *   jest.mock('@/services/browser/Browser', () => jest.requireActual('<path>/test/fakes/BrowserComponent'));
  *
  * then renders the real root with `startApp(Main, …)`, under fake timers set in top-level
  * beforeEach/afterEach: set inside a describe, they are undone before the screens unmount.
@@ -15,8 +15,9 @@ import { Fragment, type ComponentType } from 'react';
 import type { PlatformId } from '@/services/platform/types';
 import type { Shell, ShellNavigation } from '@/services/shell/types';
 
-import { mountedBrowsers } from '../FakeBrowser';
+import { settle } from '../builders';
 import { createFakeServices, httpText, type FakeServices } from '../fakes';
+import { mountedBrowsers } from '../fakes/BrowserComponent';
 
 let fakes: FakeServices | null = null;
 let navigation: ShellNavigation | null = null;
@@ -53,9 +54,9 @@ export function popTop(): void {
   act(() => attached.goBack());
 }
 
-/** Lets every settled promise and every state update they cause run. */
+/** `settle` inside act: every settled promise runs, and every redraw it causes. */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 3; i += 1) await act(async () => {});
+  for (let i = 0; i < 3; i += 1) await act(settle);
 }
 
 export async function advance(ms: number): Promise<void> {

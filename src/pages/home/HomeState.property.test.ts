@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 import type { ChannelName } from '@/services/browser/types';
 
 import { anyText } from '../../../test/arbitraries';
-import { createHomeScreen } from '../../../test/homeScreen';
+import { createTestHome } from '../../../test/builders';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
 
@@ -37,7 +37,7 @@ describe('the home screen over channel messages of any text', () => {
   it('shows the title bar exactly for "true" and the account entries per "loggedin", touching nothing else', () => {
     fc.assert(
       fc.property(fc.array(message, { maxLength: 10 }), (messages) => {
-        const h = createHomeScreen();
+        const h = createTestHome();
         h.ready();
         const start = { ...h.home.view() };
         let lastPrint: string | undefined;
@@ -70,7 +70,7 @@ describe('the home screen over channel messages of any text', () => {
     });
     fc.assert(
       fc.property(huge, ({ megabytes, channel, lead }) => {
-        const h = createHomeScreen();
+        const h = createTestHome();
         h.home.onChannelMessage(channel, lead + 'x'.repeat(megabytes * 1024 * 1024));
         const view = h.home.view();
         if (channel === 'Print') assert.equal(view.appBarVisible, false);

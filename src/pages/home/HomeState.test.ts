@@ -1,7 +1,7 @@
 import vm from 'node:vm';
 
+import { createTestHome, settle } from '../../../test/builders';
 import { httpText } from '../../../test/fakes';
-import { createHomeScreen, settle } from '../../../test/homeScreen';
 import { menuEntries, menuRows } from './menu';
 
 const site = 'https://site.example/';
@@ -16,7 +16,7 @@ function pageGlobals(scripts: string[], href: string) {
 
 describe('home start-up', () => {
   it('starts with the cover and every account entry shown, then runs its tasks', async () => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     expect(h.home.view()).toMatchObject({
       appBarVisible: true,
       loginVisible: true,
@@ -35,17 +35,17 @@ describe('home start-up', () => {
   });
 
   it('leaves no handler, subscription or observer behind when disposed', async () => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.home.start();
     await settle();
-    h.replaceHome();
+    h.leaveHome();
     expect(h.lifecycle.listenerCount).toBe(0);
     expect(h.incomingLinks.subscriptionCount).toBe(0);
     expect(h.push.handlers).toBeNull();
   });
 
   it('stores and logs each lifecycle state', () => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.home.start();
     h.lifecycle.emit('background');
     expect(h.home.view().lifecycleState).toBe('background');
@@ -60,7 +60,7 @@ describe('page bridge', () => {
   ] as const)(
     'on %s a finished site page gets the app code and the device identifier',
     async (platform, id) => {
-      const h = createHomeScreen({ platform });
+      const h = createTestHome({ platform });
       h.deviceInfo.androidReply.answer({
         ...(await h.deviceInfo.android()),
         androidId: 'android-id-1',
@@ -87,7 +87,7 @@ describe('page bridge', () => {
   );
 
   it('gives no identifier on other platforms and asks no device query', async () => {
-    const h = createHomeScreen({ platform: 'other' });
+    const h = createTestHome({ platform: 'other' });
     h.ready();
     h.home.onPageFinished(site);
     await settle();
@@ -99,7 +99,7 @@ describe('page bridge', () => {
   });
 
   it('on Android with no Android ID the page receives the text "null"', async () => {
-    const h = createHomeScreen({ platform: 'android' });
+    const h = createTestHome({ platform: 'android' });
     h.deviceInfo.androidReply.answer({ ...(await h.deviceInfo.android()), androidId: null });
     h.ready();
     h.home.onPageFinished(site);
@@ -108,7 +108,7 @@ describe('page bridge', () => {
   });
 
   it('a page outside the site loses its cover but gets neither global', async () => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.ready();
     const before = h.browser.scripts.length;
     h.home.onPageFinished('https://elsewhere.example/');
@@ -119,7 +119,7 @@ describe('page bridge', () => {
   });
 
   it('asks both services afresh at every page finish', async () => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.ready();
     h.home.onPageFinished(site);
     await settle();
@@ -130,7 +130,7 @@ describe('page bridge', () => {
   });
 
   it('ends quietly when a query fails, the cover already gone', async () => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.packageInfo.reply.fail(new Error('no package'));
     h.ready();
     const before = h.browser.scripts.length;
@@ -141,7 +141,7 @@ describe('page bridge', () => {
   });
 
   it('on controller ready shows the cover and sends the app code with the default package name', () => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.home.setState({ isLoading: false });
     h.ready();
     expect(h.home.view().isLoading).toBe(true);
@@ -154,7 +154,7 @@ describe('page bridge', () => {
     '</script><script>window.stolen = 1</script>',
     'line\u2028separator\u2029and\nnewline',
   ])('a package name %p arrives as exactly that text and runs nothing', async (name) => {
-    const h = createHomeScreen({ platform: 'other' });
+    const h = createTestHome({ platform: 'other' });
     h.packageInfo.reply.answer({
       packageName: name,
       appName: null,
@@ -172,7 +172,7 @@ describe('page bridge', () => {
   });
 
   it('sets nothing in a foreign page that took the frame while the queries ran', async () => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.ready();
     h.home.onPageFinished(site);
     await settle();
@@ -191,7 +191,7 @@ describe('script channels', () => {
     ['', false],
     ['false', false],
   ])('Print %p shows the title bar: %p', (message, shown) => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.home.onChannelMessage('Print', 'false');
     h.home.onChannelMessage('Print', message);
     expect(h.home.view().appBarVisible).toBe(shown);
@@ -202,13 +202,13 @@ describe('script channels', () => {
     ['loggedout', { loginVisible: true, registerVisible: true, logoutVisible: false }],
     ['LoggedIn', { loginVisible: true, registerVisible: true, logoutVisible: false }],
   ])('session %p sets the account entries', (message, flags) => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.home.onChannelMessage('session', message);
     expect(h.home.view()).toMatchObject(flags);
   });
 
   it('a channel message loads, reloads and runs nothing in the browser', () => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.ready();
     const scripts = h.browser.scripts.length;
     for (let i = 0; i < 20; i++) {
@@ -240,7 +240,7 @@ describe('link rules', () => {
   ])(
     '%s: navigate %p, opened outside %p, loaded instead %p',
     async (url, navigate, opened, loaded) => {
-      const h = createHomeScreen();
+      const h = createTestHome();
       h.ready();
       h.home.setState({ isLoading: false });
       expect(h.home.shouldNavigate(url)).toBe(navigate);
@@ -254,7 +254,7 @@ describe('link rules', () => {
   );
 
   it('a failing opener is swallowed and the page stays', async () => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.urlOpener.openReply.fail(new Error('no browser'));
     expect(h.home.shouldNavigate('https://link.site.example/abc')).toBe(false);
     await settle();
@@ -264,7 +264,7 @@ describe('link rules', () => {
     ['a failure of the page', { url: `${site}manga/`, kind: 'unreachable' as const }, true],
     ['an ending that leaves no error page', null, false],
   ])('a resource error logs its line and removes the cover: %s', (_, failure, notice) => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.home.onResourceError('-2 net::ERR_NAME_NOT_RESOLVED', failure);
     expect(h.console.lines).toContain(`${'-'.repeat(53)} -2 net::ERR_NAME_NOT_RESOLVED`);
     expect(h.home.view()).toMatchObject({ isLoading: false, hasLoadError: notice });
@@ -276,7 +276,7 @@ describe('title bar and side menu', () => {
     ['onLogo', site],
     ['onSearch', `${site}?s=&post_type=wp-manga`],
   ] as const)('%s shows the cover and loads %s', (button, url) => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.ready();
     h.home.setState({ isLoading: false });
     h.home[button]();
@@ -285,7 +285,7 @@ describe('title bar and side menu', () => {
   });
 
   it('refresh shows the cover and reloads', () => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.ready();
     h.home.setState({ isLoading: false });
     h.home.onRefresh();
@@ -294,13 +294,13 @@ describe('title bar and side menu', () => {
   });
 
   // The title bar is tappable over the loading cover, before the browser has reported ready.
-  it.each<[string, (h: ReturnType<typeof createHomeScreen>) => void]>([
+  it.each<[string, (h: ReturnType<typeof createTestHome>) => void]>([
     ['the logo', (h) => h.home.onLogo()],
     ['search', (h) => h.home.onSearch()],
     ['refresh', (h) => h.home.onRefresh()],
     ['a menu entry', (h) => void h.home.onMenuEntry(menuEntries[1]!)],
   ])('%s before the browser is ready keeps the cover and throws nothing', (_name, tap) => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     expect(() => tap(h)).not.toThrow();
     expect(h.home.view().isLoading).toBe(true);
     h.ready();
@@ -309,7 +309,7 @@ describe('title bar and side menu', () => {
   });
 
   it('every loading entry loads its page under the cover and closes the menu; about pushes and keeps it open', () => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.ready();
     const closes = menuEntries.map((entry) => h.home.onMenuEntry(entry));
     expect(h.browser.loads).toEqual([
@@ -328,7 +328,7 @@ describe('title bar and side menu', () => {
       `${site}privacy-policy/`,
     ]);
     expect(closes).toEqual([...Array(13).fill(true), false]);
-    expect(h.routes).toEqual([{ op: 'push', name: '/about' }]);
+    expect(h.routes.ops).toEqual([{ op: 'push', name: '/about' }]);
   });
 
   it.each([
@@ -381,7 +381,7 @@ describe('title bar and side menu', () => {
 
 describe('back guard', () => {
   it('walks the browser history under the cover, then asks before leaving', async () => {
-    const h = createHomeScreen({ history: [site, `${site}a/`, `${site}b/`] });
+    const h = createTestHome({ history: [site, `${site}a/`, `${site}b/`] });
     h.ready();
     for (const expected of [`${site}a/`, site]) {
       h.home.setState({ isLoading: false });
@@ -398,21 +398,21 @@ describe('back guard', () => {
     expect(h.home.view().isLoading).toBe(false);
     dialog?.close(true);
     await expect(third).resolves.toBe(false);
-    expect(h.routes).toEqual([{ op: 'leave' }]);
+    expect(h.routes.ops).toEqual([{ op: 'leave' }]);
   });
 
   it.each([
     ['"لا"', false],
     ['a dismissal', undefined],
   ])('%s keeps the page and leaves nothing', async (_name, answer) => {
-    const h = createHomeScreen({ history: [site] });
+    const h = createTestHome({ history: [site] });
     h.ready();
     h.home.setState({ isLoading: false });
     const guard = h.home._onWillPop();
     await settle();
     h.dialogs.open()[0]?.close(answer);
     await expect(guard).resolves.toBe(false);
-    expect(h.routes).toEqual([]);
+    expect(h.routes.ops).toEqual([]);
     expect(h.browser.currentUrl).toBe(site);
     expect(h.home.view().isLoading).toBe(false);
   });
@@ -420,37 +420,37 @@ describe('back guard', () => {
 
 describe('dialogs of a home screen that goes', () => {
   it.each([
-    ['the exit dialog', (h: ReturnType<typeof createHomeScreen>) => void h.home._onWillPop()],
+    ['the exit dialog', (h: ReturnType<typeof createTestHome>) => void h.home._onWillPop()],
     [
       'a push dialog',
-      (h: ReturnType<typeof createHomeScreen>) =>
+      (h: ReturnType<typeof createTestHome>) =>
         void h.push.deliver('foreground', {
           notification: { title: 't', body: 'b' },
           data: { velmo_url: `${site}x/` },
         }),
     ],
   ])('%s closes with it and answers nothing', async (_name, open) => {
-    const h = createHomeScreen({ history: [site] });
+    const h = createTestHome({ history: [site] });
     h.home.start();
     h.ready();
     open(h);
     await settle();
     expect(h.dialogs.open()).toHaveLength(1);
-    h.replaceHome();
+    h.leaveHome();
     await settle();
     expect(h.dialogs.open()).toHaveLength(0);
-    expect(h.routes).toEqual([]);
+    expect(h.routes.ops).toEqual([]);
     expect(h.browser.loads).toEqual([]);
   });
 
   // Between a verdict replacing home and home unmounting, the screen is still there to call.
   it('once a verdict has replaced it, acts on no push or deep link before it is unmounted', async () => {
-    const h = createHomeScreen({ history: [site] });
+    const h = createTestHome({ history: [site] });
     h.http.reply.answer(httpText('{"vers":"OK","stat":"0","userid":"7"}'));
     h.home.start();
     h.ready();
     await settle();
-    expect(h.routes).toEqual([{ op: 'replace', name: '/Error', args: { userid: '7' } }]);
+    expect(h.routes.ops).toEqual([{ op: 'replace', name: '/Error', args: { userid: '7' } }]);
     h.home.setState({ isLoading: false });
 
     const message = { notification: { title: 't', body: 'b' }, data: { velmo_url: `${site}x/` } };

@@ -14,7 +14,7 @@ import type { HomeContext, HomeFields, HomeView } from './homeContext';
 import { navigationFilter, onResourceError } from './linkRules';
 import { retryFailedLoad, watchNetwork } from './loadError';
 import type { MenuEntry } from './menu';
-import { firebaseTrigger, iOS_Permission, requestAndroidNotificationPermission } from './push';
+import { firebaseTrigger, requestAndroidNotificationPermission } from './push';
 import { initPlatformState } from './registration';
 
 export const initialView: HomeView = {
@@ -31,7 +31,8 @@ export const initialView: HomeView = {
 
 /** The home screen's state and behaviour; the screen component only draws `view()`. */
 export class _HomeState implements HomeContext {
-  readonly fields: HomeFields = { pushToken: undefined, userid: '', webController: null };
+  readonly fields: HomeFields = { pushToken: undefined, userid: '' };
+  private browser: BrowserController | null = null;
   private current: HomeView = initialView;
   private readonly listeners = new Set<() => void>();
   private readonly cleanups: (() => void)[] = [];
@@ -78,8 +79,10 @@ export class _HomeState implements HomeContext {
 
   isAlive = (): boolean => !this.disposed && this.nav.isAlive();
 
+  controller = (): BrowserController | null => this.browser;
+
   whenControllerReady = (callback: (controller: BrowserController) => void): void => {
-    const controller = this.fields.webController;
+    const controller = this.browser;
     if (controller) callback(controller);
     else this.readyWaiters.push(callback);
   };
@@ -88,8 +91,6 @@ export class _HomeState implements HomeContext {
     if (this.disposed) cleanup();
     else this.cleanups.push(cleanup);
   };
-
-  iOS_Permission = (): void => iOS_Permission(this);
 
   // --- life of the screen --------------------------------------------------------------------
 
@@ -132,8 +133,8 @@ export class _HomeState implements HomeContext {
   onControllerReady = (controller: BrowserController): void => {
     if (this.disposed) return;
     this.setState({ isLoading: true });
-    this.fields.webController = controller;
-    bridge.onControllerReady(this);
+    this.browser = controller;
+    bridge.onControllerReady(this, controller);
     this.readyWaiters.splice(0).forEach((waiter) => waiter(controller));
   };
 
@@ -153,14 +154,14 @@ export class _HomeState implements HomeContext {
 
   private loadWithCover(url: string) {
     this.setState({ isLoading: true });
-    this.fields.webController?.loadUrl(url);
+    this.browser?.loadUrl(url);
   }
 
   onLogo = (): void => this.loadWithCover(this.settings.siteBaseUrl);
 
   onRefresh = (): void => {
     this.setState({ isLoading: true });
-    this.fields.webController?.reload();
+    this.browser?.reload();
   };
 
   /** The load-error notice's button. */

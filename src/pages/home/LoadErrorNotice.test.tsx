@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import Main from '@/main';
 
-import { lastBrowser } from '../../../test/FakeBrowser';
+import { lastBrowser } from '../../../test/fakes/BrowserComponent';
 import { flush, routes, startAtHome } from '../../../test/faults/wholeApp';
 import { loadErrorTexts } from './LoadErrorNotice';
 
@@ -11,7 +11,9 @@ jest.mock(
   '@/services/shell',
   () => jest.requireActual('../../../test/faults/wholeApp').shellModule,
 );
-jest.mock('@/services/browser/Browser', () => jest.requireActual('../../../test/FakeBrowser'));
+jest.mock('@/services/browser/Browser', () =>
+  jest.requireActual('../../../test/fakes/BrowserComponent'),
+);
 
 const site = 'https://velmo.world/';
 

@@ -3,10 +3,9 @@ import assert from 'node:assert/strict';
 import * as fc from 'fast-check';
 
 import type { HttpResponse } from '@/services/http/types';
-import { readSettings } from '@/settingsRules';
 
 import { expectedAnswer } from '../../../test/arbitraries';
-import { createTestHome, testSettingsEnv } from '../../../test/homeContext';
+import { createTestHome, testSettings } from '../../../test/builders';
 import { readAnswer } from './answer';
 import { initPlatformState } from './registration';
 
@@ -59,13 +58,13 @@ describe('the registration answer with deeply nested values', () => {
   });
 
   it('still opens the notices its verdicts call for, or the network notice on iOS', async () => {
-    const settings = readSettings(testSettingsEnv);
+    const settings = testSettings();
     await fc.assert(
       fc.asyncProperty(deepShape, async (shape) => {
         const response = deepAnswer(shape);
         const t = createTestHome({ platform: 'ios', settings });
         t.http.reply.answer(response);
-        await initPlatformState(t.ctx);
+        await initPlatformState(t.home);
         const expected = expectedAnswer(response);
         const opened = t.routes.log.map((replace) => replace.name);
         assert.deepEqual(opened, expected.kind === 'read' ? expected.routes : ['/ErrorNet']);

@@ -3,16 +3,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import Main from '@/main';
 
-import { lastBrowser } from '../../../test/FakeBrowser';
+import { createTestHome, settle } from '../../../test/builders';
+import { lastBrowser } from '../../../test/fakes/BrowserComponent';
 import { flush, openExitDialogs, routes, startAtHome } from '../../../test/faults/wholeApp';
-import { createHomeScreen, settle } from '../../../test/homeScreen';
 
 jest.mock('@/services', () => jest.requireActual('../../../test/faults/wholeApp').servicesModule);
 jest.mock(
   '@/services/shell',
   () => jest.requireActual('../../../test/faults/wholeApp').shellModule,
 );
-jest.mock('@/services/browser/Browser', () => jest.requireActual('../../../test/FakeBrowser'));
+jest.mock('@/services/browser/Browser', () =>
+  jest.requireActual('../../../test/fakes/BrowserComponent'),
+);
 
 const site = 'https://velmo.world/';
 
@@ -22,7 +24,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('the back guard under a burst of presses', () => {
   it('asks once while its dialog is open, and again once it is answered', async () => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.home.start();
     h.ready();
     const answers = Array.from({ length: 20 }, () => h.home._onWillPop());
@@ -36,7 +38,7 @@ describe('the back guard under a burst of presses', () => {
     expect(h.dialogs.open()).toHaveLength(1);
     h.dialogs.open()[0]!.close(true);
     await settle();
-    expect(h.routes).toEqual([{ op: 'leave' }]);
+    expect(h.routes.ops).toEqual([{ op: 'leave' }]);
   });
 
   describe('through the whole app', () => {

@@ -12,15 +12,17 @@ export const exitDialog: DialogSpec<boolean> = {
   buttonRow: 'end',
 };
 
+type BackContext = Pick<HomeContext, 'controller' | 'isAlive' | 'setState' | 'dialogs' | 'nav'>;
+
 // Home screens whose exit dialog is open: presses faster than React draws would stack copies.
-const asking = new WeakSet<HomeContext>();
+const asking = new WeakSet<BackContext>();
 
 /**
  * The home screen's back action: a step back in the browser history while there is one,
  * else a confirmation before leaving the app. Never lets the back action remove home itself.
  */
-export async function _onWillPop(ctx: HomeContext): Promise<boolean> {
-  const controller = ctx.fields.webController;
+export async function _onWillPop(ctx: BackContext): Promise<boolean> {
+  const controller = ctx.controller();
   if (controller && (await controller.canGoBack())) {
     if (!ctx.isAlive()) return false;
     ctx.setState({ isLoading: true });

@@ -6,8 +6,8 @@ import * as fc from 'fast-check';
 import type { PlatformId } from '@/services/platform/types';
 
 import { anyText } from '../../../test/arbitraries';
+import { createTestHome, settle } from '../../../test/builders';
 import { defaultAndroidRecord, defaultIosRecord } from '../../../test/fakes';
-import { createHomeScreen, settle } from '../../../test/homeScreen';
 import { globalScript } from './bridge';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
@@ -119,7 +119,7 @@ describe('the page-bridge scripts over awkward package names and identifiers', (
   });
 
   it('hand a finished site page the app code and device identifier the services answered, and a foreign page nothing', async () => {
-    const probe = createHomeScreen();
+    const probe = createTestHome();
     const site = probe.settings.siteBaseUrl;
     const input = fc.record({
       platform: fc.constantFrom<PlatformId>('android', 'ios', 'other'),
@@ -130,7 +130,7 @@ describe('the page-bridge scripts over awkward package names and identifiers', (
     await fc.assert(
       fc.asyncProperty(input, async ({ platform, packageName, id, place }) => {
         const url = pageAt(site, place);
-        const h = createHomeScreen({ platform });
+        const h = createTestHome({ platform });
         h.packageInfo.reply.answer({
           packageName,
           appName: null,

@@ -1,7 +1,7 @@
-import type { ChannelName } from '@/services/browser/types';
+import type { BrowserController, ChannelName } from '@/services/browser/types';
 
 import { appCode, itemText } from './deviceIdentity';
-import type { HomeContext } from './homeContext';
+import type { HomeContext, HomeTask } from './homeContext';
 
 /**
  * A script that sets `window[name]` to `value`, only while the page is one of the site's.
@@ -19,9 +19,10 @@ export function globalScript(
   );
 }
 
-export function onControllerReady(ctx: HomeContext): void {
-  const controller = ctx.fields.webController;
-  if (!controller) return;
+export function onControllerReady(
+  ctx: Pick<HomeContext, 'settings' | 'view'>,
+  controller: BrowserController,
+): void {
   controller.runScript(
     globalScript(
       'code_app',
@@ -32,7 +33,12 @@ export function onControllerReady(ctx: HomeContext): void {
 }
 
 /** Hands a finished site page the app code and the device identifier, asked afresh each time. */
-export async function onPageFinished(ctx: HomeContext, url: string): Promise<void> {
+type PageContext = HomeTask<
+  'settings' | 'setState' | 'isAlive' | 'controller',
+  'packageInfo' | 'deviceInfo' | 'platform' | 'console'
+>;
+
+export async function onPageFinished(ctx: PageContext, url: string): Promise<void> {
   // Whatever started this load, the page is there: the load-error notice goes with the cover.
   ctx.setState({ isLoading: false, hasLoadError: false, loadError: null });
   if (!url.startsWith(ctx.settings.siteBaseUrl)) return;
@@ -67,11 +73,15 @@ export async function onPageFinished(ctx: HomeContext, url: string): Promise<voi
   }
 }
 
-function run(ctx: HomeContext, script: string) {
-  if (ctx.isAlive()) ctx.fields.webController?.runScript(script);
+function run(ctx: PageContext, script: string) {
+  if (ctx.isAlive()) ctx.controller()?.runScript(script);
 }
 
-export function onChannelMessage(ctx: HomeContext, channel: ChannelName, message: string): void {
+export function onChannelMessage(
+  ctx: Pick<HomeContext, 'setState'>,
+  channel: ChannelName,
+  message: string,
+): void {
   if (channel === 'Print') {
     ctx.setState({ appBarVisible: message === 'true' });
     return;

@@ -2,16 +2,14 @@ import assert from 'node:assert/strict';
 
 import * as fc from 'fast-check';
 
-import { readSettings } from '@/settingsRules';
-
 import { anyText } from '../../../test/arbitraries';
+import { createTestHome, testSettings } from '../../../test/builders';
 import { FakeBrowserController } from '../../../test/fakes';
-import { createTestHome, testSettingsEnv } from '../../../test/homeContext';
 import { initUniLinks, rewriteDeepLink } from './deepLinks';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
 
-const settings = readSettings(testSettingsEnv);
+const settings = testSettings();
 
 /** Links with the app scheme, near misses of it, and "app" anywhere else. */
 const link = fc
@@ -73,14 +71,14 @@ describe('the deep-link rewrite over any link', () => {
       fc.property(fc.array(event, { maxLength: 12 }), (events) => {
         const t = createTestHome({ settings });
         const browser = new FakeBrowserController();
-        initUniLinks(t.ctx);
+        initUniLinks(t.home);
         let ready = false;
         let alive = true;
         const expected: string[] = [];
         for (const e of events) {
           if (e.kind === 'ready') {
             ready = true;
-            t.ctx.fields.webController = browser;
+            t.ready(browser);
           } else if (e.kind === 'leave') {
             alive = false;
             t.leaveHome();

@@ -1,9 +1,6 @@
-import type { ScreenNavigator } from '@/navigation';
-import type { DialogPresenter } from '@/ui/dialogTypes';
-
+import { createTestHome, testSettings } from '../../../test/builders';
 import { createFakeServices, FakeBrowserController, type FakeServices } from '../../../test/fakes';
 import { initUniLinks, rewriteDeepLink } from './deepLinks';
-import type { HomeContext, HomeFields, HomeView } from './homeContext';
 
 const front = 'https://velmo.world/';
 
@@ -25,44 +22,24 @@ describe('rewriteDeepLink', () => {
   });
 });
 
-/** A home screen as initUniLinks sees it; `events` records state updates and loads in order. */
+/**
+ * A home screen with the front page shown; `events` records state updates and loads in order,
+ * from the moment the browser reports ready.
+ */
 function createHome(fakes: FakeServices) {
-  let alive = true;
-  const cleanups: (() => void)[] = [];
+  const t = createTestHome({ fakes, settings: testSettings({ EXPO_PUBLIC_SITE_BASE_URL: front }) });
   const events: string[] = [];
-  const fields: HomeFields = { pushToken: undefined, userid: '', webController: null };
-  let view = { isLoading: false } as HomeView;
-  const unused = (): never => {
-    throw new Error('deep links use no dialogs, navigation or settings');
+  const apply = t.home.setState;
+  t.home.setState = (patch) => {
+    if (t.home.isAlive()) events.push(`state ${JSON.stringify(patch)}`);
+    apply(patch);
   };
-  const ctx: HomeContext = {
-    services: fakes.services,
-    get settings() {
-      return unused();
-    },
-    nav: {
-      isAlive: () => alive,
-      push: unused,
-      replace: unused,
-      leaveApp: unused,
-    } as ScreenNavigator,
-    dialogs: { show: unused } as DialogPresenter,
-    fields,
-    view: () => view,
-    setState: (patch) => {
-      if (!alive) return;
-      events.push(`state ${JSON.stringify(patch)}`);
-      view = { ...view, ...patch };
-    },
-    isAlive: () => alive,
-    whenControllerReady: unused,
-    onDispose: (cleanup) => cleanups.push(cleanup),
-    iOS_Permission: unused,
-  };
+  t.home.setState({ isLoading: false });
+  events.length = 0;
   return {
-    ctx,
+    ctx: t.home,
     events,
-    view: () => view,
+    view: t.home.view,
     ready(): FakeBrowserController {
       const browser = new FakeBrowserController([front]);
       const load = browser.loadUrl;
@@ -70,13 +47,11 @@ function createHome(fakes: FakeServices) {
         events.push(`load ${url}`);
         load(url);
       };
-      fields.webController = browser;
+      t.ready(browser);
+      events.length = 0;
       return browser;
     },
-    dispose() {
-      alive = false;
-      for (const cleanup of cleanups.splice(0)) cleanup();
-    },
+    dispose: t.leaveHome,
   };
 }
 
@@ -105,9 +80,9 @@ describe('initUniLinks', () => {
   it('drops a link that arrives before the browser is ready, with the cover shown and a console line', () => {
     const { fakes, home } = setUp();
     fakes.incomingLinks.emit('app://velmo.world/manga/one/');
+    expect(home.view().isLoading).toBe(true);
     const browser = home.ready();
 
-    expect(home.view().isLoading).toBe(true);
     expect(browser.loads).toEqual([]);
     expect(fakes.console.lines).toEqual([expect.stringContaining('not ready')]);
   });

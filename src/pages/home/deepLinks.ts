@@ -1,4 +1,4 @@
-import type { HomeContext } from './homeContext';
+import type { HomeTask } from './homeContext';
 import { isWebAddress } from './linkRules';
 import { errorText } from './pushMessage';
 
@@ -13,7 +13,9 @@ export function rewriteDeepLink(link: string): string {
 }
 
 /** Opens each incoming link in this home screen's browser while the home screen exists. */
-export function initUniLinks(ctx: HomeContext): void {
+export function initUniLinks(
+  ctx: HomeTask<'isAlive' | 'setState' | 'controller' | 'onDispose', 'console' | 'incomingLinks'>,
+): void {
   const log = (line: string) => ctx.services.console.log(line);
 
   const onLink = (link: string) => {
@@ -24,7 +26,7 @@ export function initUniLinks(ctx: HomeContext): void {
       return;
     }
     ctx.setState({ isLoading: true });
-    const controller = ctx.fields.webController;
+    const controller = ctx.controller();
     if (controller === null) {
       log(`Browser not ready; deep link dropped: ${link} -> ${url}`);
       return;

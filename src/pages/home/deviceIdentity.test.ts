@@ -1,7 +1,6 @@
 import { appId } from '@/appId';
-import { readSettings } from '@/settingsRules';
 
-import { createTestHome } from '../../../test/homeContext';
+import { createTestHome, testSettings } from '../../../test/builders';
 import { _initPackageInfo, appCode, registrationAppCode } from './deviceIdentity';
 import { initPlatformState } from './registration';
 
@@ -13,7 +12,7 @@ describe('registration app code', () => {
     // é is two bytes in UTF-8, so a one-byte-per-character encoding would differ here.
     ['vél-0', 'org.example.reader', 'dsOpbC0wb3JnLmV4YW1wbGUucmVhZGVy'],
   ])('prefix %j and package %j give %j', (prefix, packageName, expected) => {
-    const settings = readSettings({ EXPO_PUBLIC_APP_CODE_PREFIX: prefix });
+    const settings = testSettings({ EXPO_PUBLIC_APP_CODE_PREFIX: prefix });
     expect(appCode(settings, packageName)).toBe(prefix + packageName);
     expect(registrationAppCode(settings, packageName)).toBe(expected);
   });
@@ -22,16 +21,16 @@ describe('registration app code', () => {
 describe('_initPackageInfo', () => {
   it('sets the answered package name in one state update', async () => {
     const t = createTestHome();
-    await _initPackageInfo(t.ctx);
+    await _initPackageInfo(t.home);
     expect(t.stateUpdates).toEqual([{ packageName: 'org.example.reader' }]);
   });
 
   it('keeps the fallback name and logs when the query fails', async () => {
     const t = createTestHome();
     t.packageInfo.reply.fail(new Error('no package manager'));
-    await _initPackageInfo(t.ctx);
+    await _initPackageInfo(t.home);
     expect(t.stateUpdates).toEqual([]);
-    expect(t.view.packageName).toBe(appId);
+    expect(t.home.view().packageName).toBe(appId);
     expect(t.console.lines.join('\n')).toContain('no package manager');
   });
 });
@@ -60,13 +59,13 @@ describe('device identifier', () => {
       identifierForVendor: null,
       ...items,
     });
-    await initPlatformState(t.ctx);
+    await initPlatformState(t.home);
     expect(t.http.requests.map((request) => request.form.get(field))).toEqual([expected]);
   });
 
   it('asks nothing on another platform', async () => {
     const t = createTestHome({ platform: 'other' });
-    await initPlatformState(t.ctx);
+    await initPlatformState(t.home);
     expect(t.deviceInfo.androidReply.calls + t.deviceInfo.iosReply.calls).toBe(0);
     expect(t.http.requests).toEqual([]);
   });

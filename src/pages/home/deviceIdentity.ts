@@ -1,6 +1,6 @@
 import type { Settings } from '@/settings';
 
-import type { HomeContext } from './homeContext';
+import type { HomeTask } from './homeContext';
 import { errorText } from './pushMessage';
 
 /** A device or package item as the site receives it: an item the platform did not report is "null". */
@@ -19,7 +19,9 @@ export function registrationAppCode(settings: Settings, packageName: string): st
   return btoa(String.fromCharCode(...bytes));
 }
 
-export async function _initPackageInfo(ctx: HomeContext): Promise<void> {
+export async function _initPackageInfo(
+  ctx: HomeTask<'setState', 'packageInfo' | 'console'>,
+): Promise<void> {
   try {
     const info = await ctx.services.packageInfo.query();
     ctx.setState({ packageName: info.packageName });

@@ -28,10 +28,9 @@ export type HomeFields = {
   pushToken: string | undefined;
   /** "" until the registration answer was read; then the answer's value (text or null). */
   userid: string | null;
-  webController: BrowserController | null;
 };
 
-/** What the home screen's background tasks may use; each task receives it from the home state. */
+/** The home screen as its tasks see it; each task declares the part it uses (`HomeTask`). */
 export type HomeContext = {
   readonly services: Services;
   readonly settings: Settings;
@@ -44,10 +43,16 @@ export type HomeContext = {
   setState(patch: Partial<HomeView>): void;
   /** False once the home screen has been removed. */
   isAlive(): boolean;
+  /** The browser's controller once it reported ready, else null. */
+  controller(): BrowserController | null;
   /** Runs `callback` with the controller now if the browser is ready, else once it reports ready. */
   whenControllerReady(callback: (controller: BrowserController) => void): void;
   /** Registers clean-up to run when the home screen is removed. */
   onDispose(cleanup: () => void): void;
-  /** The iOS notification-permission request (push module); the registration calls it first on iOS. */
-  iOS_Permission(): void;
 };
+
+/** The named members of the home screen and the named services: what one task may touch. */
+export type HomeTask<
+  K extends Exclude<keyof HomeContext, 'services'>,
+  S extends keyof Services = never,
+> = Pick<HomeContext, K> & { readonly services: Pick<Services, S> };

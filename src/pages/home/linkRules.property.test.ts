@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 
 import * as fc from 'fast-check';
 
-import { readSettings, type Settings } from '@/settingsRules';
+import type { Settings } from '@/settingsRules';
 
 import { addressFor, linkSettings } from '../../../test/arbitraries';
+import { createTestHome, testSettings } from '../../../test/builders';
 import { FakeBrowserController } from '../../../test/fakes';
-import { createTestHome, testSettingsEnv } from '../../../test/homeContext';
-import { createHomeScreen } from '../../../test/homeScreen';
 import { navigationFilter, rewriteShortLink } from './linkRules';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
@@ -43,10 +42,10 @@ function assertRules(settings: Settings, url: string, outcome: Outcome) {
 }
 
 describe('the navigation filter over any address', () => {
-  const settings = readSettings(testSettingsEnv);
+  const settings = testSettings();
 
   it('takes down the cover a refused short link was loaded under, which no page will finish', () => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.ready();
     h.home.setState({ isLoading: true });
     const url = `${https}${settings.shortLinkLabel}.velmo.world/x`;
@@ -56,7 +55,7 @@ describe('the navigation filter over any address', () => {
 
   /** The real home state with a ready browser and the cover down. */
   function filterOnHome(url: string): Outcome {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.ready();
     h.home.setState({ isLoading: false });
     const opened: string[] = [];
@@ -95,8 +94,7 @@ describe('the navigation filter over any address', () => {
     });
     fc.assert(
       fc.property(input, ({ link, pick, rest }) => {
-        const custom = readSettings({
-          ...testSettingsEnv,
+        const custom = testSettings({
           EXPO_PUBLIC_SHORT_LINK_LABEL: link.shortLinkLabel,
           EXPO_PUBLIC_AD_SETTINGS_PREFIX: link.adSettingsPrefix,
           EXPO_PUBLIC_AD_SUPPORT_PREFIX: link.adSupportPrefix,
@@ -112,19 +110,19 @@ describe('the navigation filter over any address', () => {
 
         const t = createTestHome({ settings: custom });
         const browser = new FakeBrowserController();
-        t.ctx.fields.webController = browser;
-        t.ctx.setState({ isLoading: false });
+        t.ready(browser);
+        t.home.setState({ isLoading: false });
         const opened: string[] = [];
         t.urlOpener.open = (target) => {
           opened.push(target);
           return Promise.resolve();
         };
-        const navigates = navigationFilter(t.ctx, url);
+        const navigates = navigationFilter(t.home, url);
         assertRules(custom, url, {
           navigates,
           loads: browser.loads,
           opened,
-          isLoading: t.view.isLoading,
+          isLoading: t.home.view().isLoading,
         });
       }),
       { seed: 0x7c02, numRuns: 10_000 },

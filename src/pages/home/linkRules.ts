@@ -1,6 +1,6 @@
 import type { LoadFailure } from '@/services/browser/types';
 
-import type { HomeContext } from './homeContext';
+import type { HomeTask } from './homeContext';
 
 const https = 'https://';
 
@@ -28,7 +28,10 @@ export function isShortLink(url: string, label: string): boolean {
 }
 
 /** Asked before each navigation; true lets the browser go there. Must stay cheap and synchronous. */
-export function navigationFilter(ctx: HomeContext, url: string): boolean {
+export function navigationFilter(
+  ctx: HomeTask<'settings' | 'view' | 'setState' | 'controller', 'console' | 'urlOpener'>,
+  url: string,
+): boolean {
   const { settings, services } = ctx;
   if (isShortLink(url, settings.shortLinkLabel)) {
     const target = rewriteShortLink(url, settings.shortLinkLabel);
@@ -43,7 +46,7 @@ export function navigationFilter(ctx: HomeContext, url: string): boolean {
   if (url.startsWith(settings.adSettingsPrefix) || url.startsWith(settings.adSupportPrefix)) {
     services.console.log(url);
     ctx.setState({ isLoading: true });
-    ctx.fields.webController?.loadUrl(settings.siteBaseUrl + adReplacementPath);
+    ctx.controller()?.loadUrl(settings.siteBaseUrl + adReplacementPath);
     return false;
   }
   services.console.log(url);
@@ -52,7 +55,7 @@ export function navigationFilter(ctx: HomeContext, url: string): boolean {
 
 /** The cover goes; a failure that left the browser without the page draws the notice over it. */
 export function onResourceError(
-  ctx: HomeContext,
+  ctx: HomeTask<'setState', 'console' | 'network'>,
   description: string,
   failure: LoadFailure | null,
 ): void {

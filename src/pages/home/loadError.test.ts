@@ -1,7 +1,7 @@
 import type { LoadFailure } from '@/services/browser/types';
 import type { NetworkState } from '@/services/network/types';
 
-import { createHomeScreen, settle } from '../../../test/homeScreen';
+import { createTestHome, settle } from '../../../test/builders';
 import { menuEntries } from './menu';
 
 const site = 'https://site.example/';
@@ -12,7 +12,7 @@ const failure = (url = failed, kind: LoadFailure['kind'] = 'unreachable'): LoadF
 });
 
 async function failedHome(network: NetworkState = 'online') {
-  const h = createHomeScreen();
+  const h = createTestHome();
   h.network.state = network;
   h.home.start();
   h.ready();
@@ -29,7 +29,7 @@ describe('the load-error notice', () => {
     ['the device is offline, whatever the browser said', 'offline', 'unreachable', 'offline'],
     ['the network state is not known yet', 'unknown', 'unreachable', 'unreachable'],
   ])('%s (network %s, browser %s): says %s', (_, network, kind, reason) => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.network.state = network;
     h.home.onResourceError('x', failure(failed, kind));
     expect(h.home.view()).toMatchObject({
@@ -44,7 +44,7 @@ describe('the load-error notice', () => {
     const shown = h.home.view().loadError;
     h.home.onResourceError('-999 cancelled', null);
     expect(h.home.view().loadError).toBe(shown);
-    const fresh = createHomeScreen();
+    const fresh = createTestHome();
     fresh.home.onResourceError('-999 cancelled', null);
     expect(fresh.home.view()).toMatchObject({ hasLoadError: false, loadError: null });
   });
@@ -82,7 +82,7 @@ describe('the load-error notice', () => {
   });
 
   it('retry without a notice does nothing', () => {
-    const h = createHomeScreen();
+    const h = createTestHome();
     h.ready();
     h.home.setState({ isLoading: false });
     h.home.onRetry();
@@ -128,7 +128,7 @@ describe('the way back online', () => {
   it('a home screen that is gone neither reloads nor listens', async () => {
     const h = await failedHome('offline');
     expect(h.network.listenerCount).toBe(1);
-    h.replaceHome();
+    h.leaveHome();
     h.network.emit('online');
     expect(h.browser.loads).toEqual([]);
     expect(h.network.listenerCount).toBe(0);

@@ -1,25 +1,24 @@
 import type { NetworkState } from '@/services/network/types';
 
-import type { HomeContext, LoadErrorView } from './homeContext';
+import type { HomeContext, HomeTask, LoadErrorView } from './homeContext';
 
-type LoadErrorContext = Pick<
-  HomeContext,
-  'services' | 'fields' | 'view' | 'setState' | 'onDispose' | 'isAlive'
->;
+type RetryContext = Pick<HomeContext, 'view' | 'setState' | 'controller'>;
 
 /** Loads the address whose failure the notice shows again, under the loading cover. */
-export function retryFailedLoad(ctx: LoadErrorContext): void {
+export function retryFailedLoad(ctx: RetryContext): void {
   const shown = ctx.view().loadError;
   if (shown === null) return;
   ctx.setState({ isLoading: true });
-  ctx.fields.webController?.loadUrl(shown.url);
+  ctx.controller()?.loadUrl(shown.url);
 }
 
 /**
  * While the notice is shown, the device's way back from offline to online retries the failed
  * address once. Each failure is a new notice and may be retried once; none while offline.
  */
-export function watchNetwork(ctx: LoadErrorContext): void {
+export function watchNetwork(
+  ctx: RetryContext & HomeTask<'isAlive' | 'onDispose', 'network' | 'console'>,
+): void {
   const { network, console } = ctx.services;
   const retried = new WeakSet<LoadErrorView>();
   let last: NetworkState = network.current();

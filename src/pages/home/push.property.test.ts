@@ -5,8 +5,8 @@ import * as fc from 'fast-check';
 import type { PushMap } from '@/services/push/types';
 
 import { pushMap } from '../../../test/arbitraries';
+import { createTestHome, settle } from '../../../test/builders';
 import type { PushKind } from '../../../test/fakes';
-import { createHomeScreen, settle } from '../../../test/homeScreen';
 import { firebaseTrigger } from './push';
 import type { PushPlatform } from './pushMessage';
 
@@ -39,11 +39,11 @@ describe('the push handlers over arbitrary messages', () => {
       fc.asyncProperty(
         scenario,
         async ({ platform, message, kind, readyFirst, answer, homeGone }) => {
-          const h = createHomeScreen({ platform });
+          const h = createTestHome({ platform });
           // Only the push part of the start-up: the rest of it costs more than the case.
           firebaseTrigger(h.home);
           if (readyFirst) h.ready();
-          if (homeGone) h.replaceHome();
+          if (homeGone) h.leaveHome();
 
           h.push.deliver(kind, message);
           const dialogs = h.dialogs.open();

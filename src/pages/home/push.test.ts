@@ -1,18 +1,14 @@
-import type { ScreenNavigator } from '@/navigation';
-import type { BrowserController } from '@/services/browser/types';
 import type { PlatformId } from '@/services/platform/types';
 import type { PushMap } from '@/services/push/types';
-import type { Settings } from '@/settings';
-import type { DialogHandle, DialogPresenter, DialogSpec } from '@/ui/dialogTypes';
+import type { DialogSpec } from '@/ui/dialogTypes';
 
+import { createTestHome, settle, testSettings } from '../../../test/builders';
 import {
   createFakeServices,
   FakeBrowserController,
   type FakeServices,
   type PushKind,
 } from '../../../test/fakes';
-import type { HomeContext, HomeFields, HomeView } from './homeContext';
-import { initialView } from './HomeState';
 import { firebaseTrigger, iOS_Permission, requestAndroidNotificationPermission } from './push';
 
 const front = 'https://velmo.world/';
@@ -45,110 +41,33 @@ const messages: Record<'android' | 'ios', { withPage: PushMap; withoutPage: Push
   },
 };
 
-type Shown = { layout: DialogSpec<unknown>; answer(value?: unknown): Promise<void> };
-
-/** Records every dialog shown, newest last, and lets the test answer it as the user would. */
-class AnsweringDialogs implements DialogPresenter {
-  open: Shown[] = [];
-  shownCount = 0;
-
-  show<T>(layout: DialogSpec<T>): DialogHandle<T> {
-    let resolve!: (value: T | undefined) => void;
-    const result = new Promise<T | undefined>((r) => (resolve = r));
-    const entry: Shown = {
-      layout: layout as DialogSpec<unknown>,
-      answer: async (value) => {
-        close(value as T | undefined);
-        await settle();
-      },
-    };
-    const close = (value?: T) => {
-      if (!this.open.includes(entry)) return;
-      this.open = this.open.filter((e) => e !== entry);
-      resolve(value);
-    };
-    this.open.push(entry);
-    this.shownCount += 1;
-    return { result, close };
-  }
-
-  get top(): Shown {
-    const top = this.open[this.open.length - 1];
-    if (!top) throw new Error('no dialog is open');
-    return top;
-  }
-
-  /** Presses the button with `label` on the top dialog, as its press would close it. */
-  press(label: string): Promise<void> {
-    const button = this.top.layout.buttons.find((b) => b.label === label);
-    if (!button) throw new Error(`no button ${label}`);
-    return this.top.answer(button.value);
-  }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-}
-
-const testSettings: Settings = {
-  siteBaseUrl: front,
-  shortLinkLabel: 'link',
-  adSettingsPrefix: 'https://ads.example/',
-  adSupportPrefix: 'https://support.example/',
-  appCodePrefix: 'velmo',
-  registrationVersion: '002',
-};
-
-function unusedNav(): ScreenNavigator {
-  const fail = (): never => {
-    throw new Error('push handling does not navigate');
-  };
-  return { isAlive: () => true, push: fail, replace: fail, leaveApp: fail };
-}
-
-/** A home screen as the background tasks see it, over the given services. */
+/**
+ * A home screen with the front page shown, over the given services; `patches` are the state
+ * updates from the moment the browser reports ready.
+ */
 function createHome(fakes: FakeServices) {
-  let alive = true;
-  const cleanups: (() => void)[] = [];
-  const waiting: ((controller: BrowserController) => void)[] = [];
-  const dialogs = new AnsweringDialogs();
-  const patches: Partial<HomeView>[] = [];
-  const fields: HomeFields = { pushToken: undefined, userid: '', webController: null };
-  let view: HomeView = { ...initialView };
-  const ctx: HomeContext = {
-    services: fakes.services,
-    settings: testSettings,
-    nav: unusedNav(),
-    dialogs,
-    fields,
-    view: () => view,
-    setState: (patch) => {
-      if (!alive) return;
-      patches.push(patch);
-      view = { ...view, ...patch };
-    },
-    isAlive: () => alive,
-    whenControllerReady: (callback) => {
-      if (fields.webController) callback(fields.webController);
-      else waiting.push(callback);
-    },
-    onDispose: (cleanup) => cleanups.push(cleanup),
-    iOS_Permission: () => iOS_Permission(ctx),
-  };
+  const t = createTestHome({
+    fakes,
+    settings: testSettings({ EXPO_PUBLIC_SITE_BASE_URL: front }),
+    history: [front],
+  });
+  const { ready, dialogs, stateUpdates } = t;
   return {
-    ctx,
-    dialogs,
-    patches,
+    ...t,
+    ctx: t.home,
+    patches: t.stateUpdates,
     /** The browser reports its controller ready, showing the front page. */
-    ready(controller = new FakeBrowserController([front])): FakeBrowserController {
-      fields.webController = controller;
-      for (const callback of waiting.splice(0)) callback(controller);
+    ready(controller = t.browser): FakeBrowserController {
+      ready(controller);
+      stateUpdates.length = 0;
       return controller;
     },
-    dispose() {
-      alive = false;
-      for (const cleanup of cleanups.splice(0)) cleanup();
+    /** A tap outside the top dialog. */
+    async dismiss(): Promise<void> {
+      dialogs.dismissTop();
+      await settle();
     },
+    dispose: t.leaveHome,
   };
 }
 
@@ -170,7 +89,7 @@ describe('firebaseTrigger', () => {
     const message = messages[platform === 'ios' ? 'ios' : 'android'].withPage;
     expect(fakes.push.deliver('resume', message)).toBe(installed);
     expect(fakes.push.deliver('foreground', message)).toBe(installed);
-    expect(home.dialogs.shownCount).toBe(installed ? 1 : 0);
+    expect(home.shownDialogs()).toBe(installed ? 1 : 0);
     expect(browser.loads).toEqual(installed ? [page] : []);
   });
 
@@ -190,9 +109,9 @@ describe('the notification dialog', () => {
       fakes.push.deliver('foreground', message);
 
       expect(fakes.console.lines).toEqual([JSON.stringify(message)]);
-      expect(home.dialogs.open).toHaveLength(1);
+      expect(home.dialogs.open()).toHaveLength(1);
       // The title in the default text style, at the top of the content: no dialog headline.
-      expect(home.dialogs.top.layout).toEqual({
+      expect(home.topDialog().layout).toEqual({
         blocks: [
           { type: 'text', text: 'فصل جديد' },
           { type: 'text', text: 'الفصل 12 متاح', color: '#00000099' },
@@ -224,31 +143,31 @@ describe('the notification dialog', () => {
   ])('with %s shows no picture and no "null"', (_name, message, blocks) => {
     const { fakes, home } = setUp('android');
     fakes.push.deliver('foreground', message);
-    expect(home.dialogs.top.layout.blocks).toEqual(blocks);
-    expect(JSON.stringify(home.dialogs.top.layout)).not.toContain('null');
-    expect(home.dialogs.top.layout).not.toHaveProperty('title', '');
+    expect(home.topDialog().layout.blocks).toEqual(blocks);
+    expect(JSON.stringify(home.topDialog().layout)).not.toContain('null');
+    expect(home.topDialog().layout).not.toHaveProperty('title', '');
   });
 
   it('writes a picture that fails to load to the console', () => {
     const { fakes, home } = setUp('ios');
     fakes.push.deliver('foreground', messages.ios.withPage);
-    const block = home.dialogs.top.layout.blocks.find((b) => b.type === 'image');
+    const block = home.topDialog().layout.blocks.find((b) => b.type === 'image');
     if (block?.type !== 'image') throw new Error('no picture block');
     block.onError?.('HTTP 404');
     expect(fakes.console.lines[1]).toContain('HTTP 404');
   });
 
   it.each<[string, (home: ReturnType<typeof createHome>) => Promise<void>, string[]]>([
-    ['"فتح" opens the page', (home) => home.dialogs.press('فتح'), [page]],
-    ['"إلغاء" keeps the page', (home) => home.dialogs.press('إلغاء'), []],
-    ['a tap outside keeps the page', (home) => home.dialogs.top.answer(undefined), []],
+    ['"فتح" opens the page', (home) => home.press('فتح'), [page]],
+    ['"إلغاء" keeps the page', (home) => home.press('إلغاء'), []],
+    ['a tap outside keeps the page', (home) => home.dismiss(), []],
   ])('%s', async (_name, answer, loads) => {
     const { fakes, home } = setUp('android');
     const browser = home.ready();
     fakes.push.deliver('foreground', messages.android.withPage);
     await answer(home);
 
-    expect(home.dialogs.open).toHaveLength(0);
+    expect(home.dialogs.open()).toHaveLength(0);
     expect(browser.loads).toEqual(loads);
     expect(fakes.console.lines.includes(markers.foreground)).toBe(loads.length > 0);
     expect(home.patches).toEqual([]);
@@ -260,24 +179,26 @@ describe('the notification dialog', () => {
     const pages = ['https://velmo.world/a/', 'https://velmo.world/b/', 'https://velmo.world/c/'];
     for (const url of pages)
       fakes.push.deliver('foreground', { notification: { title: url }, velmo_url: url });
-    expect(home.dialogs.open.map((d) => d.layout.blocks[0])).toEqual(
+    expect(home.dialogs.open().map((d) => d.layout.blocks[0])).toEqual(
       pages.map((text) => ({ type: 'text', text })),
     );
 
-    await home.dialogs.press('فتح');
-    await home.dialogs.press('إلغاء');
-    await home.dialogs.press('فتح');
+    await home.press('فتح');
+    await home.press('إلغاء');
+    await home.press('فتح');
 
     expect(browser.loads).toEqual([pages[2], pages[0]]);
-    expect(home.dialogs.open).toHaveLength(0);
+    expect(home.dialogs.open()).toHaveLength(0);
   });
 
   it('answered after its home screen is gone loads nothing', async () => {
     const { fakes, home } = setUp('android');
     const browser = home.ready();
     fakes.push.deliver('foreground', messages.android.withPage);
+    const dialog = home.topDialog();
     home.dispose();
-    await home.dialogs.press('فتح');
+    dialog.close(true);
+    await settle();
     expect(browser.loads).toEqual([]);
   });
 });
@@ -290,7 +211,7 @@ describe('opening the page', () => {
     message: PushMap,
   ) {
     fakes.push.deliver(kind, message);
-    if (kind === 'foreground') await home.dialogs.press('فتح');
+    if (kind === 'foreground') await home.press('فتح');
   }
 
   it.each<[PushKind, 'android' | 'ios', 'withPage' | 'withoutPage', boolean, string[]]>([
@@ -392,10 +313,13 @@ describe('opening the page', () => {
   });
 
   it('a dialog whose presenter fails goes to the console', async () => {
-    const { fakes, home } = setUp('android');
-    home.dialogs.show = () => ({
-      result: Promise.reject(new Error('no window')),
-      close: () => undefined,
+    const fakes = createFakeServices({ platform: 'android' });
+    const home = createHome(fakes);
+    firebaseTrigger({
+      ...home.ctx,
+      dialogs: {
+        show: () => ({ result: Promise.reject(new Error('no window')), close: () => undefined }),
+      },
     });
     fakes.push.deliver('foreground', messages.android.withPage);
     await settle();
@@ -418,13 +342,13 @@ describe('a second home screen', () => {
 
     fakes.push.deliver('resume', messages.android.withPage);
     fakes.push.deliver('foreground', messages.android.withPage);
-    await second.dialogs.press('فتح');
+    await second.press('فتح');
     expect(secondBrowser.loads).toEqual([page, page]);
 
     firstHandlers?.onForeground(messages.android.withPage);
     firstHandlers?.onResume(messages.android.withPage);
     firstHandlers?.onLaunch(messages.android.withPage);
-    expect(first.dialogs.shownCount).toBe(0);
+    expect(first.shownDialogs()).toBe(0);
     expect(firstBrowser.loads).toEqual([]);
   });
 
@@ -448,7 +372,7 @@ describe('iOS_Permission', () => {
   it('asks for sound, alerts and badge, not provisional, and logs each settings report until the home screen goes', () => {
     const fakes = createFakeServices({ platform: 'ios' });
     const home = createHome(fakes);
-    home.ctx.iOS_Permission();
+    iOS_Permission(home.ctx);
     expect(fakes.push.permissionRequests).toEqual([
       { sound: true, alert: true, badge: true, provisional: false },
     ]);
@@ -469,9 +393,9 @@ describe('iOS_Permission', () => {
   it('asks again for each home screen without piling up listeners', () => {
     const fakes = createFakeServices({ platform: 'ios' });
     const first = createHome(fakes);
-    first.ctx.iOS_Permission();
+    iOS_Permission(first.ctx);
     first.dispose();
-    createHome(fakes).ctx.iOS_Permission();
+    iOS_Permission(createHome(fakes).ctx);
 
     expect(fakes.push.permissionRequests).toHaveLength(2);
     fakes.push.emitSettings('granted');
@@ -489,7 +413,7 @@ describe('iOS_Permission', () => {
   ])('writes %s to the console', async (_name, request) => {
     const fakes = createFakeServices({ platform: 'ios' });
     fakes.push.requestPermission = request;
-    createHome(fakes).ctx.iOS_Permission();
+    iOS_Permission(createHome(fakes).ctx);
     await settle();
     expect(fakes.console.lines).toEqual([expect.stringContaining('denied by system')]);
     expect(fakes.push.settingsListenerCount).toBe(1);

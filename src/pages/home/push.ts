@@ -2,7 +2,7 @@ import type { BrowserController } from '@/services/browser/types';
 import type { PermissionOptions, PushHandlers, PushMap } from '@/services/push/types';
 import type { DialogSpec } from '@/ui/dialogTypes';
 
-import type { HomeContext } from './homeContext';
+import type { HomeTask } from './homeContext';
 import { isWebAddress } from './linkRules';
 import {
   errorText,
@@ -50,8 +50,13 @@ export function notificationDialog(
   };
 }
 
+type HandlerContext = HomeTask<
+  'isAlive' | 'controller' | 'whenControllerReady' | 'dialogs',
+  'console'
+>;
+
 function loadInto(
-  ctx: HomeContext,
+  ctx: HomeTask<'isAlive', 'console'>,
   controller: BrowserController,
   url: string,
   marker: string,
@@ -71,9 +76,9 @@ function loadInto(
 }
 
 /** Loads now or drops: the foreground and resume rule. */
-function loadNow(ctx: HomeContext, url: string | null, marker: string): void {
+function loadNow(ctx: HandlerContext, url: string | null, marker: string): void {
   if (url === null || !ctx.isAlive()) return;
-  const controller = ctx.fields.webController;
+  const controller = ctx.controller();
   if (controller === null) {
     ctx.services.console.log(`Browser not ready; push page dropped: ${url}`);
     return;
@@ -81,7 +86,7 @@ function loadNow(ctx: HomeContext, url: string | null, marker: string): void {
   loadInto(ctx, controller, url, marker);
 }
 
-export function createPushHandlers(ctx: HomeContext, platform: PushPlatform): PushHandlers {
+export function createPushHandlers(ctx: HandlerContext, platform: PushPlatform): PushHandlers {
   const log = (line: string) => ctx.services.console.log(line);
 
   return {
@@ -117,7 +122,9 @@ export function createPushHandlers(ctx: HomeContext, platform: PushPlatform): Pu
 }
 
 /** Installs this home screen's handlers on Android and iOS; they go with the home screen. */
-export function firebaseTrigger(ctx: HomeContext): void {
+export function firebaseTrigger(
+  ctx: HandlerContext & HomeTask<'onDispose', 'console' | 'platform' | 'push'>,
+): void {
   const platform = ctx.services.platform.id;
   if (platform !== 'android' && platform !== 'ios') return;
   const push = ctx.services.push;
@@ -132,7 +139,7 @@ export function firebaseTrigger(ctx: HomeContext): void {
 }
 
 /** Asks for the iOS notification permission and logs the settings that take effect. */
-export function iOS_Permission(ctx: HomeContext): void {
+export function iOS_Permission(ctx: HomeTask<'onDispose', 'push' | 'console'>): void {
   const push = ctx.services.push;
   const log = (line: string) => ctx.services.console.log(line);
   try {
@@ -158,7 +165,9 @@ const androidPermissionAsked = new WeakSet<object>();
  * Android 13+ notification permission, asked once per process (one push service per process),
  * so a home screen opened again by a notice's retry does not ask the user again at once.
  */
-export function requestAndroidNotificationPermission(ctx: HomeContext): void {
+export function requestAndroidNotificationPermission(
+  ctx: HomeTask<never, 'push' | 'console'>,
+): void {
   const push = ctx.services.push;
   if (androidPermissionAsked.has(push)) return;
   androidPermissionAsked.add(push);

@@ -2,53 +2,24 @@
  * A registration whose token or answer comes only after its home screen was replaced: the run
  * does not even try to open a notice from the screen that is gone, whatever the late answer says.
  */
-import type { RouteName, ScreenNavigator } from '@/navigation';
+import type { RouteName } from '@/navigation';
 import type { PlatformId } from '@/services/platform/types';
-import { readSettings } from '@/settingsRules';
-import { createDialogStore } from '@/ui/dialogStore';
 
-import {
-  createFakeServices,
-  FakeBrowserController,
-  httpText,
-  type FakeServices,
-} from '../../../test/fakes';
-import { testSettingsEnv } from '../../../test/homeContext';
-import { settle } from '../../../test/homeScreen';
-import { _HomeState } from './HomeState';
+import { createTestHome, settle } from '../../../test/builders';
+import { FakeBrowserController, httpText, type FakeServices } from '../../../test/fakes';
 
-/** A real home state whose navigator records every replace asked of it, gone or not. */
+/** A real home state; `asked` is every replace asked of its navigator, gone or not. */
 function homeScreen(platform: PlatformId) {
-  const fakes = createFakeServices({ platform });
-  let alive = true;
-  const asked: { name: RouteName; whileAlive: boolean }[] = [];
-  const nav: ScreenNavigator = {
-    isAlive: () => alive,
-    push: () => {},
-    replace: (name) => {
-      asked.push({ name, whileAlive: alive });
-      alive = false;
-      return null;
-    },
-    leaveApp: () => {},
-  };
-  const home = new _HomeState(
-    fakes.services,
-    readSettings(testSettingsEnv),
-    nav,
-    createDialogStore(),
-  );
+  const h = createTestHome({ platform });
   return {
-    ...fakes,
-    home,
-    asked,
+    ...h,
+    asked: () =>
+      h.routes.asked
+        .filter((op) => op.op === 'replace' && op.from === '/home')
+        .map((op) => ({ name: 'name' in op ? op.name : null, whileAlive: op.whileAlive })),
     start() {
-      home.start();
-      home.onControllerReady(new FakeBrowserController(['https://site.example/']));
-    },
-    replaceHome() {
-      alive = false;
-      home.dispose();
+      h.home.start();
+      h.ready(new FakeBrowserController(['https://site.example/']));
     },
   };
 }
@@ -92,10 +63,10 @@ describe('a registration outliving its home screen', () => {
       await settle();
       expect(h.http.requests).toHaveLength(1);
 
-      h.replaceHome();
+      h.leaveHome();
       arrive(h);
       await settle();
-      expect(h.asked).toEqual([]);
+      expect(h.asked()).toEqual([]);
     },
   );
 
@@ -108,10 +79,10 @@ describe('a registration outliving its home screen', () => {
       await settle();
       expect(h.http.requests).toEqual([]);
 
-      h.replaceHome();
+      h.leaveHome();
       arrive(h);
       await settle();
-      expect(h.asked).toEqual([]);
+      expect(h.asked()).toEqual([]);
     },
   );
 
@@ -126,7 +97,7 @@ describe('a registration outliving its home screen', () => {
       await settle();
       const expected: RouteName[] =
         name === 'a refusal' ? ['/ErrorVers'] : platform === 'ios' ? ['/ErrorNet'] : [];
-      expect(h.asked).toEqual(expected.map((route) => ({ name: route, whileAlive: true })));
+      expect(h.asked()).toEqual(expected.map((route) => ({ name: route, whileAlive: true })));
     },
   );
 });

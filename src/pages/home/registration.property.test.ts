@@ -2,18 +2,16 @@ import assert from 'node:assert/strict';
 
 import * as fc from 'fast-check';
 
-import { readSettings } from '@/settingsRules';
-
 import { answerResponse, expectedAnswer } from '../../../test/arbitraries';
-import { createTestHome, testSettingsEnv } from '../../../test/homeContext';
+import { createTestHome, settle, testSettings } from '../../../test/builders';
 import { initPlatformState } from './registration';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
 
-const settings = readSettings(testSettingsEnv);
+const settings = testSettings();
 
 async function waitForRequest(pending: () => number) {
-  for (let i = 0; i < 50 && pending() === 0; i += 1) await Promise.resolve();
+  await settle();
   assert.equal(pending(), 1, 'the registration request was not sent');
 }
 
@@ -24,7 +22,7 @@ describe('the registration run over hostile answers', () => {
       fc.asyncProperty(answerResponse, platform, fc.boolean(), async (response, os, gone) => {
         const t = createTestHome({ platform: os, settings });
         t.http.reply.hang();
-        const run = initPlatformState(t.ctx);
+        const run = initPlatformState(t.home);
         await waitForRequest(() => t.http.reply.pendingCount);
         if (gone) t.leaveHome();
         t.http.reply.resolvePending(response);
@@ -39,7 +37,7 @@ describe('the registration run over hostile answers', () => {
           assert.deepEqual(opened, expected.routes);
           for (const replace of t.routes.log)
             assert.deepEqual(replace.args, { userid: expected.userid });
-          assert.equal(t.ctx.fields.userid, expected.userid);
+          assert.equal(t.home.fields.userid, expected.userid);
         } else {
           // Android keeps the home screen on an unreadable answer; iOS shows the network notice.
           assert.deepEqual(opened, os === 'ios' ? ['/ErrorNet'] : []);

@@ -1,7 +1,7 @@
 import type { PlatformId } from '@/services/platform/types';
 
+import { createTestHome, settle, type TestHome } from '../../../test/builders';
 import { httpText, type Charset } from '../../../test/fakes';
-import { createTestHome, type TestHome } from '../../../test/homeContext';
 import { initPlatformState } from './registration';
 
 const endpoint = 'https://site.example/wp-content/plugins/velmo_app_manager/velmo_app_post.php';
@@ -33,8 +33,6 @@ function home(platform: PlatformId): TestHome {
   return t;
 }
 
-const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 describe('the registration request', () => {
   it.each<[PlatformId, string | null, string]>([
     [
@@ -56,16 +54,16 @@ describe('the registration request', () => {
   ])('%s with token %j posts exactly this form', async (platform, token, body) => {
     const t = home(platform);
     t.push.tokenReply.answer(token);
-    await initPlatformState(t.ctx);
+    await initPlatformState(t.home);
     expect(t.http.requests.map((r) => [r.url, r.body])).toEqual([[endpoint, body]]);
-    expect(t.ctx.fields.pushToken).toBe(token ?? 'null');
+    expect(t.home.fields.pushToken).toBe(token ?? 'null');
   });
 
   it('never writes the push token to the console', async () => {
     const t = home('ios');
     t.push.tokenReply.answer('secret-token-value');
     t.http.reply.answer(httpText('<html>down</html>', { status: 502, contentType: 'text/html' }));
-    await initPlatformState(t.ctx);
+    await initPlatformState(t.home);
     expect(t.console.lines.join('\n')).not.toContain('secret-token-value');
   });
 
@@ -81,26 +79,31 @@ describe('the registration request', () => {
         asked.push(name);
         return ask();
       };
-    t.services.push = { ...t.push, getToken: trace('token', t.push.getToken) };
+    t.services.push = t.push;
+    t.push.getToken = trace('token', t.push.getToken);
     t.services.deviceInfo = {
       android: trace('android', t.deviceInfo.android),
       ios: trace('ios', t.deviceInfo.ios),
     };
     t.services.packageInfo = { query: trace('package', t.packageInfo.query) };
-    const ctx = { ...t.ctx, iOS_Permission: () => void asked.push('permission') };
-    await initPlatformState(ctx);
+    const request = t.push.requestPermission;
+    t.push.requestPermission = (options) => {
+      asked.push('permission');
+      return request(options);
+    };
+    await initPlatformState(t.home);
     expect(asked).toEqual(order);
     expect(t.http.requests).toHaveLength(1);
   });
 
   it('on another platform asks only for the token and sends nothing', async () => {
     const t = home('other');
-    await initPlatformState(t.ctx);
+    await initPlatformState(t.home);
     expect(t.push.tokenReply.calls).toBe(1);
     expect(
       t.packageInfo.reply.calls + t.deviceInfo.androidReply.calls + t.deviceInfo.iosReply.calls,
     ).toBe(0);
-    expect(t.permissionRequests).toBe(0);
+    expect(t.push.permissionRequests).toHaveLength(0);
     expect(t.http.requests).toEqual([]);
     expect(t.routes.log).toEqual([]);
   });
@@ -118,8 +121,8 @@ describe('verdicts', () => {
     for (const platform of ['android', 'ios'] as const) {
       const t = home(platform);
       t.http.reply.answer(httpText(body));
-      await initPlatformState(t.ctx);
-      expect(t.ctx.fields.userid).toBe(userid);
+      await initPlatformState(t.home);
+      expect(t.home.fields.userid).toBe(userid);
       expect(t.routes.log.map((r) => r.name)).toEqual(opened);
       // Each notice replaces the one before it and carries the answer's identifier.
       expect(t.routes.log.map((r) => r.from)).toEqual(['/home', ...opened].slice(0, opened.length));
@@ -131,9 +134,9 @@ describe('verdicts', () => {
   it('ignores the HTTP status', async () => {
     const t = home('ios');
     t.http.reply.answer(httpText('{"vers":"OK","stat":"1","userid":"1001"}', { status: 500 }));
-    await initPlatformState(t.ctx);
+    await initPlatformState(t.home);
     expect(t.routes.log).toEqual([]);
-    expect(t.ctx.fields.userid).toBe('1001');
+    expect(t.home.fields.userid).toBe('1001');
   });
 
   it.each<[Charset, string]>([
@@ -142,21 +145,21 @@ describe('verdicts', () => {
   ])('reads the answer in %s', async (charset, userid) => {
     const t = home('android');
     t.http.reply.answer(httpText(`{"vers":"OK","stat":"0","userid":"${userid}"}`, { charset }));
-    await initPlatformState(t.ctx);
+    await initPlatformState(t.home);
     expect(t.routes.log).toEqual([{ from: '/home', name: '/Error', args: { userid } }]);
   });
 
   it('replaces nothing once the home screen is gone', async () => {
     const t = home('ios');
     t.http.reply.hang();
-    const run = initPlatformState(t.ctx);
-    await tick();
+    const run = initPlatformState(t.home);
+    await settle();
     expect(t.http.reply.pendingCount).toBe(1);
     t.leaveHome();
     t.http.reply.resolvePending(httpText('{"vers":"NO","stat":"0","userid":"u-1"}'));
     await run;
     expect(t.routes.log).toEqual([]);
-    expect(t.ctx.fields.userid).toBe('u-1');
+    expect(t.home.fields.userid).toBe('u-1');
   });
 });
 
@@ -187,13 +190,13 @@ describe('failures', () => {
     async (_name, response) => {
       const ios = home('ios');
       ios.http.reply.answer(response());
-      await initPlatformState(ios.ctx);
+      await initPlatformState(ios.home);
       expect(ios.routes.log).toEqual([{ from: '/home', name: '/ErrorNet', args: undefined }]);
-      expect(ios.ctx.fields.userid).toBe('');
+      expect(ios.home.fields.userid).toBe('');
 
       const android = home('android');
       android.http.reply.answer(response());
-      await initPlatformState(android.ctx);
+      await initPlatformState(android.home);
       expect(android.routes.log).toEqual([]);
       expect(android.console.lines.join('\n')).toMatch(/unreadable/);
     },
@@ -210,7 +213,7 @@ describe('failures', () => {
     for (const platform of ['ios', 'android'] as const) {
       const t = home(platform);
       arrange(t);
-      await initPlatformState(t.ctx);
+      await initPlatformState(t.home);
       expect(t.http.requests).toHaveLength(sent);
       expect(t.routes.log).toEqual(
         platform === 'ios' ? [{ from: '/home', name: '/ErrorNet', args: undefined }] : [],
@@ -227,7 +230,7 @@ describe('failures', () => {
   ])('names a request failure that is %s in the log line', async (_name, failure, named) => {
     const t = home('android');
     t.http.reply.fail(failure);
-    await initPlatformState(t.ctx);
+    await initPlatformState(t.home);
     expect(t.console.lines.join('\n')).toContain(`request to ${endpoint} failed: ${named}`);
   });
 
@@ -239,7 +242,7 @@ describe('failures', () => {
   ])('%s: a failing %s query sends nothing and shows nothing', async (platform, what, arrange) => {
     const t = home(platform);
     arrange(t);
-    await initPlatformState(t.ctx);
+    await initPlatformState(t.home);
     expect(t.http.requests).toEqual([]);
     expect(t.routes.log).toEqual([]);
     expect(t.console.lines.join('\n')).toContain(`query failed: ${what}`);
@@ -248,8 +251,8 @@ describe('failures', () => {
   it('shows no network notice when the home screen left before the request failed', async () => {
     const t = home('ios');
     t.http.reply.hang();
-    const run = initPlatformState(t.ctx);
-    await tick();
+    const run = initPlatformState(t.home);
+    await settle();
     t.leaveHome();
     t.http.reply.rejectPending(new Error('timed out'));
     await run;
@@ -258,13 +261,10 @@ describe('failures', () => {
 
   it('goes on when the permission request throws', async () => {
     const t = home('ios');
-    const ctx = {
-      ...t.ctx,
-      iOS_Permission: () => {
-        throw new Error('permission sheet unavailable');
-      },
+    t.push.requestPermission = () => {
+      throw new Error('permission sheet unavailable');
     };
-    await initPlatformState(ctx);
+    await initPlatformState(t.home);
     expect(t.http.requests).toHaveLength(1);
   });
 
@@ -278,7 +278,7 @@ describe('failures', () => {
       throw new Error('navigator not ready');
     };
     await expect(
-      initPlatformState({ ...t.ctx, nav: { ...t.home, replace: broken } }),
+      initPlatformState({ ...t.home, nav: { ...t.nav, replace: broken } }),
     ).resolves.toBeUndefined();
     expect(t.console.lines.join('\n')).toMatch(
       body.startsWith('{') ? /navigator not ready/ : /unreadable/,

@@ -5,12 +5,18 @@ import type { Settings } from '@/settings';
 
 import { readAnswer } from './answer';
 import { itemText, registrationAppCode } from './deviceIdentity';
-import type { HomeContext } from './homeContext';
+import type { HomeTask } from './homeContext';
+import { iOS_Permission } from './push';
 import { errorText } from './pushMessage';
 
 export function registrationEndpoint(settings: Settings): string {
   return `${settings.siteBaseUrl}wp-content/plugins/velmo_app_manager/velmo_app_post.php`;
 }
+
+type RegistrationContext = HomeTask<
+  'settings' | 'fields' | 'isAlive' | 'nav' | 'onDispose',
+  'platform' | 'push' | 'deviceInfo' | 'packageInfo' | 'http' | 'console'
+>;
 
 type FormInput<R> = { record: R; pushToken: string; code: string; vers: string };
 
@@ -78,13 +84,13 @@ class RegistrationFailed extends Error {
   }
 }
 
-function requirePushToken(ctx: HomeContext): string {
+function requirePushToken(ctx: RegistrationContext): string {
   const token = ctx.fields.pushToken;
   if (token === undefined) throw new RegistrationFailed('request cannot be formed: no push token');
   return token;
 }
 
-async function send(ctx: HomeContext, form: URLSearchParams): Promise<HttpResponse> {
+async function send(ctx: RegistrationContext, form: URLSearchParams): Promise<HttpResponse> {
   const url = registrationEndpoint(ctx.settings);
   try {
     return await ctx.services.http.postForm(url, form);
@@ -97,7 +103,7 @@ async function send(ctx: HomeContext, form: URLSearchParams): Promise<HttpRespon
  * The run's console. The site's answer is written as it came, and a site that echoes the posted
  * form would put the push token there, so the token is masked in every form the wire carries it.
  */
-function runLog(ctx: HomeContext): (line: string) => void {
+function runLog(ctx: RegistrationContext): (line: string) => void {
   return (line) => {
     const token = ctx.fields.pushToken;
     let text = line;
@@ -113,7 +119,7 @@ function runLog(ctx: HomeContext): (line: string) => void {
   };
 }
 
-function applyAnswer(ctx: HomeContext, response: HttpResponse): void {
+function applyAnswer(ctx: RegistrationContext, response: HttpResponse): void {
   const log = runLog(ctx);
   const answer = readAnswer(response, log);
   if (answer.kind === 'unreadable')
@@ -131,7 +137,7 @@ function applyAnswer(ctx: HomeContext, response: HttpResponse): void {
   for (const route of answer.routes) nav = nav?.replace(route, { userid: answer.userid }) ?? null;
 }
 
-async function registerAndroid(ctx: HomeContext): Promise<void> {
+async function registerAndroid(ctx: RegistrationContext): Promise<void> {
   const { deviceInfo, packageInfo } = ctx.services;
   const record = await query('Android device information', () => deviceInfo.android());
   const info = await query('package information', () => packageInfo.query());
@@ -146,7 +152,7 @@ async function registerAndroid(ctx: HomeContext): Promise<void> {
   applyAnswer(ctx, await send(ctx, form));
 }
 
-async function registerIos(ctx: HomeContext): Promise<void> {
+async function registerIos(ctx: RegistrationContext): Promise<void> {
   const { deviceInfo, packageInfo } = ctx.services;
   const info = await query('package information', () => packageInfo.query());
   const code = registrationAppCode(ctx.settings, info.packageName);
@@ -161,12 +167,12 @@ async function registerIos(ctx: HomeContext): Promise<void> {
   applyAnswer(ctx, await send(ctx, form));
 }
 
-async function run(ctx: HomeContext): Promise<void> {
+async function run(ctx: RegistrationContext): Promise<void> {
   const { platform, push } = ctx.services;
   const log = runLog(ctx);
   if (platform.id === 'ios') {
     try {
-      ctx.iOS_Permission();
+      iOS_Permission(ctx);
     } catch (error) {
       log(`notification permission request failed: ${errorText(error)}`);
     }
@@ -182,7 +188,7 @@ async function run(ctx: HomeContext): Promise<void> {
   else if (platform.id === 'ios') await registerIos(ctx);
 }
 
-function report(ctx: HomeContext, error: unknown): void {
+function report(ctx: RegistrationContext, error: unknown): void {
   const log = runLog(ctx);
   if (error instanceof QueryFailed) {
     log(`registration not sent: ${error.message}`);
@@ -196,7 +202,7 @@ function report(ctx: HomeContext, error: unknown): void {
 }
 
 /** Registers the device with the site's app manager and shows the notice its verdicts call for. */
-export async function initPlatformState(ctx: HomeContext): Promise<void> {
+export async function initPlatformState(ctx: RegistrationContext): Promise<void> {
   try {
     await run(ctx);
   } catch (error) {

@@ -4,16 +4,15 @@ import { URLSearchParams as ReferenceParams } from 'node:url';
 import * as fc from 'fast-check';
 
 import type { AndroidDeviceRecord, IosDeviceRecord } from '@/services/deviceInfo/types';
-import { readSettings } from '@/settingsRules';
 
 import { anyText, wellFormed } from '../../../test/arbitraries';
-import { createTestHome, testSettingsEnv } from '../../../test/homeContext';
+import { createTestHome, testSettings } from '../../../test/builders';
 import { androidRegistrationForm, initPlatformState, iosRegistrationForm } from './registration';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
 // Bodies are decoded with Node's own URLSearchParams, not the runtime's one that encoded them.
 
-const settings = readSettings(testSettingsEnv);
+const settings = testSettings();
 
 // Lone surrogates cannot travel in UTF-8: the form encodes each as U+FFFD, so the claim is that
 // every field comes back as its well-formed text, and unchanged whenever it was well formed.
@@ -66,36 +65,45 @@ const input: fc.Arbitrary<Input> = fc.oneof(
   }),
 );
 
+/** Where a field's value comes from: a fixed text, a device item, the push token, the app code. */
+type Source = { text: string } | { item: string } | 'token' | 'code';
+
+/** The fields the site's app manager reads, in its order: the oracle, kept apart from the form code. */
+const siteFields: Record<Input['os'], [string, Source][]> = {
+  android: [
+    ['os', { text: 'Android' }],
+    ['vers', { text: '002' }],
+    ['brand', { item: 'brand' }],
+    ['manufacturer', { item: 'manufacturer' }],
+    ['model', { item: 'model' }],
+    ['type', { item: 'type' }],
+    ['androidId', { item: 'androidId' }],
+    ['firebase_token', 'token'],
+    ['code', 'code'],
+  ],
+  ios: [
+    ['os', { text: 'iOS' }],
+    ['vers', { text: '002' }],
+    ['brand', { text: 'Apple' }],
+    ['name', { item: 'name' }],
+    ['systemName', { item: 'systemName' }],
+    ['systemVersion', { item: 'systemVersion' }],
+    ['model', { item: 'model' }],
+    ['identifierForVendor', { item: 'identifierForVendor' }],
+    ['firebase_token', 'token'],
+    ['code', 'code'],
+  ],
+};
+
 /** The fields in the order the site expects, each as it should arrive. */
 function expectedFields(a: Input, code: string): [string, string][] {
-  const pushToken = a.token === null ? 'null' : wellFormed(a.token);
-  if (a.os === 'android') {
-    const r = a.record;
-    return [
-      ['os', 'Android'],
-      ['vers', settings.registrationVersion],
-      ['brand', field(r.brand)],
-      ['manufacturer', field(r.manufacturer)],
-      ['model', field(r.model)],
-      ['type', field(r.type)],
-      ['androidId', field(r.androidId)],
-      ['firebase_token', pushToken],
-      ['code', code],
-    ];
-  }
-  const r = a.record;
-  return [
-    ['os', 'iOS'],
-    ['vers', settings.registrationVersion],
-    ['brand', 'Apple'],
-    ['name', field(r.name)],
-    ['systemName', field(r.systemName)],
-    ['systemVersion', field(r.systemVersion)],
-    ['model', field(r.model)],
-    ['identifierForVendor', field(r.identifierForVendor)],
-    ['firebase_token', pushToken],
-    ['code', code],
-  ];
+  const items: Record<string, string | null> = a.record;
+  return siteFields[a.os].map(([key, source]): [string, string] => {
+    if (source === 'token') return [key, a.token === null ? 'null' : wellFormed(a.token)];
+    if (source === 'code') return [key, code];
+    if ('text' in source) return [key, source.text];
+    return [key, field(items[source.item] ?? null)];
+  });
 }
 
 describe('the registration form over awkward device items and tokens', () => {
@@ -130,7 +138,7 @@ describe('the registration form over awkward device items and tokens', () => {
         });
         if (a.os === 'android') t.deviceInfo.androidReply.answer(a.record);
         else t.deviceInfo.iosReply.answer(a.record);
-        await initPlatformState(t.ctx);
+        await initPlatformState(t.home);
 
         assert.equal(t.http.requests.length, 1);
         const body = t.http.requests[0]!.body;

@@ -1,23 +1,18 @@
-import type { RouteName, ScreenNavigator } from '@/navigation';
 import { createDialogStore } from '@/ui/dialogStore';
 
+import { FakeRoutes, settle as flush, type AskedOp } from '../../../test/builders';
 import { createFakeServices } from '../../../test/fakes';
 import { _Privacy, agreementDelayMs } from './consent';
 
-async function flush() {
-  for (let i = 0; i < 6; i++) await Promise.resolve();
-}
+const callText = (op: AskedOp) => (op.op === 'leave' ? 'leave' : `${op.op} ${op.name}`);
 
 function setUp() {
   const fakes = createFakeServices();
   const dialogs = createDialogStore();
-  const calls: string[] = [];
-  const nav: ScreenNavigator = {
-    isAlive: () => true,
-    push: (name: RouteName) => void calls.push(`push ${name}`),
-    replace: (name: RouteName) => (calls.push(`replace ${name}`), null),
-    leaveApp: () => void calls.push('leave'),
-  };
+  const routes = new FakeRoutes('/Privacy');
+  const nav = routes.screen('/Privacy');
+  // Every navigation asked of the consent screen, as text, in order.
+  const calls = () => routes.asked.map(callText);
   const privacy = new _Privacy(fakes.services, nav, dialogs);
   const stop = privacy.start();
   jest.advanceTimersByTime(0);
@@ -53,9 +48,9 @@ describe('consent screen', () => {
     expect(fakes.console.lines).toContain('OK');
     jest.advanceTimersByTime(agreementDelayMs - 1);
     expect(dialogs.open()).toHaveLength(1);
-    expect(calls).toEqual([]);
+    expect(calls()).toEqual([]);
     jest.advanceTimersByTime(1);
-    expect(calls).toEqual(['push /home']);
+    expect(calls()).toEqual(['push /home']);
     expect(dialogs.open()).toHaveLength(0);
   });
 
@@ -65,14 +60,14 @@ describe('consent screen', () => {
     await press('Yes I agree');
     await press('Yes I agree');
     jest.advanceTimersByTime(agreementDelayMs * 3);
-    expect(calls).toEqual(['push /home']);
+    expect(calls()).toEqual(['push /home']);
   });
 
   it('"No Close" stores NO and leaves the app with the dialog still shown', async () => {
     const { dialogs, fakes, calls, press } = setUp();
     await press('No Close');
     expect(fakes.preferences.values.get('Choose')).toBe('NO');
-    expect(calls).toEqual(['leave']);
+    expect(calls()).toEqual(['leave']);
     expect(dialogs.open()).toHaveLength(1);
   });
 
@@ -82,14 +77,14 @@ describe('consent screen', () => {
     await press('Yes I agree');
     await press('No Close');
     jest.advanceTimersByTime(agreementDelayMs);
-    expect(calls).toEqual([]);
+    expect(calls()).toEqual([]);
     expect(fakes.preferences.values.has('Choose')).toBe(false);
     expect(dialogs.open()).toHaveLength(1);
     // The next try, once the store works again, goes through.
     fakes.preferences.openError = undefined;
     await press('Yes I agree');
     jest.advanceTimersByTime(agreementDelayMs);
-    expect(calls).toEqual(['push /home']);
+    expect(calls()).toEqual(['push /home']);
   });
 
   it('goes on as if stored when the write fails, without an unhandled rejection', async () => {
@@ -97,7 +92,7 @@ describe('consent screen', () => {
     fakes.preferences.writeError = new Error('full');
     await press('Yes I agree');
     jest.advanceTimersByTime(agreementDelayMs);
-    expect(calls).toEqual(['push /home']);
+    expect(calls()).toEqual(['push /home']);
     expect(fakes.preferences.values.has('Choose')).toBe(false);
   });
 
@@ -115,7 +110,7 @@ describe('consent screen', () => {
     await press('Yes I agree');
     stop();
     jest.advanceTimersByTime(agreementDelayMs);
-    expect(calls).toEqual([]);
+    expect(calls()).toEqual([]);
   });
 
   it('"No Close" pressed while the agreement waits wins: NO stored, home never opened, app left', async () => {
@@ -125,7 +120,7 @@ describe('consent screen', () => {
     await press('No Close');
     jest.advanceTimersByTime(agreementDelayMs * 2);
     expect(fakes.preferences.values.get('Choose')).toBe('NO');
-    expect(calls).toEqual(['leave']);
+    expect(calls()).toEqual(['leave']);
   });
 
   it('holds home while the app is away after "Yes I agree" and opens it once back', async () => {
@@ -133,14 +128,14 @@ describe('consent screen', () => {
     await press('Yes I agree');
     fakes.lifecycle.emit('background');
     jest.advanceTimersByTime(agreementDelayMs * 5);
-    expect(calls).toEqual([]);
+    expect(calls()).toEqual([]);
     fakes.lifecycle.emit('inactive');
-    expect(calls).toEqual([]);
+    expect(calls()).toEqual([]);
     fakes.lifecycle.emit('active');
-    expect(calls).toEqual(['push /home']);
+    expect(calls()).toEqual(['push /home']);
     fakes.lifecycle.emit('background');
     fakes.lifecycle.emit('active');
-    expect(calls).toEqual(['push /home']);
+    expect(calls()).toEqual(['push /home']);
   });
 
   it('a refusal while away drops the held move to home, and the screen stops listening when gone', async () => {
@@ -150,7 +145,7 @@ describe('consent screen', () => {
     jest.advanceTimersByTime(agreementDelayMs);
     await press('No Close');
     fakes.lifecycle.emit('active');
-    expect(calls).toEqual(['leave']);
+    expect(calls()).toEqual(['leave']);
     stop();
     expect(fakes.lifecycle.listenerCount).toBe(0);
   });

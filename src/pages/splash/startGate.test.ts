@@ -1,22 +1,16 @@
-import type { RouteName, ScreenNavigator } from '@/navigation';
-
+import { FakeRoutes, settle as flush } from '../../../test/builders';
 import { createFakeServices } from '../../../test/fakes';
 import { splashDelayMs, token } from './startGate';
 
+/** The splash screen's navigator; `pushes` are every push asked of it, after it left too. */
 function screen() {
-  const pushes: RouteName[] = [];
-  let alive = true;
-  const nav: ScreenNavigator = {
-    isAlive: () => alive,
-    push: (name) => void pushes.push(name),
-    replace: () => null,
-    leaveApp: () => {},
+  const routes = new FakeRoutes('/splash');
+  const nav = routes.screen('/splash');
+  return {
+    nav,
+    pushes: () => routes.asked.flatMap((op) => (op.op === 'push' ? [op.name] : [])),
+    leave: () => nav.remove(),
   };
-  return { nav, pushes, leave: () => (alive = false) };
-}
-
-async function flush() {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -36,9 +30,9 @@ describe('splash start gate', () => {
     token(fakes.services, nav);
     await flush();
     jest.advanceTimersByTime(splashDelayMs - 1);
-    expect(pushes).toEqual([]);
+    expect(pushes()).toEqual([]);
     jest.advanceTimersByTime(1);
-    expect(pushes).toEqual([route]);
+    expect(pushes()).toEqual([route]);
   });
 
   it('decides on the value read before the wait', async () => {
@@ -48,7 +42,7 @@ describe('splash start gate', () => {
     await flush();
     fakes.preferences.values.set('Choose', 'OK');
     jest.advanceTimersByTime(splashDelayMs);
-    expect(pushes).toEqual(['/Privacy']);
+    expect(pushes()).toEqual(['/Privacy']);
   });
 
   it('counts the five seconds from the read, not from the start', async () => {
@@ -64,13 +58,13 @@ describe('splash start gate', () => {
     token({ ...fakes.services, preferences: slowStore }, nav);
     await flush();
     jest.advanceTimersByTime(10_000);
-    expect(pushes).toEqual([]);
+    expect(pushes()).toEqual([]);
     answerRead('OK');
     await flush();
     jest.advanceTimersByTime(splashDelayMs - 1);
-    expect(pushes).toEqual([]);
+    expect(pushes()).toEqual([]);
     jest.advanceTimersByTime(1);
-    expect(pushes).toEqual(['/home']);
+    expect(pushes()).toEqual(['/home']);
   });
 
   it.each(['openError', 'readError'] as const)(
@@ -83,7 +77,7 @@ describe('splash start gate', () => {
       token(fakes.services, nav);
       await flush();
       jest.advanceTimersByTime(splashDelayMs);
-      expect(pushes).toEqual(['/Privacy']);
+      expect(pushes()).toEqual(['/Privacy']);
       expect(fakes.console.lines.join('\n')).toContain('disk gone');
     },
   );
@@ -101,7 +95,7 @@ describe('splash start gate', () => {
     await flush();
     end(s, cancel);
     jest.advanceTimersByTime(splashDelayMs * 2);
-    expect(s.pushes).toEqual([]);
+    expect(s.pushes()).toEqual([]);
   });
 
   it.each([
@@ -118,9 +112,9 @@ describe('splash start gate', () => {
       jest.advanceTimersByTime(after);
       fakes.lifecycle.emit('background');
       jest.advanceTimersByTime(splashDelayMs * 3);
-      expect(s.pushes).toEqual([]);
+      expect(s.pushes()).toEqual([]);
       fakes.lifecycle.emit('active');
-      expect(s.pushes).toEqual(['/home']);
+      expect(s.pushes()).toEqual(['/home']);
       cancel();
       expect(fakes.lifecycle.listenerCount).toBe(0);
     },
@@ -134,8 +128,8 @@ describe('splash start gate', () => {
     fakes.lifecycle.emit('background');
     fakes.lifecycle.emit('active');
     jest.advanceTimersByTime(splashDelayMs - 1);
-    expect(s.pushes).toEqual([]);
+    expect(s.pushes()).toEqual([]);
     jest.advanceTimersByTime(1);
-    expect(s.pushes).toEqual(['/Privacy']);
+    expect(s.pushes()).toEqual(['/Privacy']);
   });
 });

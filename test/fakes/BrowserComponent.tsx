@@ -7,7 +7,7 @@ import { View } from 'react-native';
 
 import type { BrowserProps } from '@/services/browser/types';
 
-import { FakeBrowserController } from './fakes';
+import { FakeBrowserController } from './browserController';
 
 export class MountedBrowser {
   renders = 0;

@@ -1,0 +1,4 @@
+export { FakeRoutes, FakeScreen, type AskedOp, type Replace, type RouteOp } from './fakeNavigator';
+export { settle } from './settle';
+export { createTestHome, type TestHome, type TestHomeOptions } from './testHome';
+export { testSettings, testSettingsEnv } from './testSettings';
