@@ -1,16 +1,11 @@
 import type { BrowserController } from '@/services/browser/types';
 import type { PermissionOptions, PushHandlers, PushMap } from '@/services/push/types';
+import { errorText, textForm } from '@/textForm';
 import type { DialogSpec } from '@/ui/dialogTypes';
 
 import type { HomeContext } from './homeContext';
 import { isWebAddress } from './linkRules';
-import {
-  errorText,
-  readPushMessage,
-  textForm,
-  type PushContent,
-  type PushPlatform,
-} from './pushMessage';
+import { readPushMessage, type PushContent, type PushPlatform } from './pushMessage';
 
 export const pushMarkers = {
   foreground: 'O'.repeat(37),
