@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 4,
     backgroundColor: colors.nearBlack,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+    boxShadow: `0px 1px 3px ${colors.buttonShadow}`,
   },
   pressed: { opacity: 0.85 },
   buttonLabel: { color: colors.white, fontSize: 14 },
