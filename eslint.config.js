@@ -15,6 +15,27 @@ const wrapped = [
   { name: '@react-native-community/netinfo', message: 'Use the network service.' },
 ];
 
+const platformSyntax = [
+  {
+    selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+    message: 'Ask the platform service instead of Platform.OS.',
+  },
+  {
+    selector: 'ImportSpecifier[imported.name=/^(Linking|BackHandler|AppState|I18nManager)$/]',
+    message: 'Reach this platform API through its service.',
+  },
+];
+
+const colourMessage = 'Take the colour from src/ui/theme.ts, named for what it is.';
+const colourLiterals = [
+  { selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]', message: colourMessage },
+  { selector: 'Literal[value=/(rgb|hsl)a?[(]/]', message: colourMessage },
+  {
+    selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}|(rgb|hsl)a?[(]/]',
+    message: colourMessage,
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -38,17 +59,15 @@ module.exports = defineConfig([
     ignores: ['src/services/**'],
     rules: {
       'no-restricted-imports': ['error', { paths: wrapped }],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
-          message: 'Ask the platform service instead of Platform.OS.',
-        },
-        {
-          selector: 'ImportSpecifier[imported.name=/^(Linking|BackHandler|AppState|I18nManager)$/]',
-          message: 'Reach this platform API through its service.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...platformSyntax],
+    },
+  },
+  {
+    // The app's colours are named in its theme; the preview's chrome is not the app.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/services/**', 'src/ui/theme.ts', 'src/preview/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': ['error', ...platformSyntax, ...colourLiterals],
     },
   },
 ]);

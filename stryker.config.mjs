@@ -28,6 +28,7 @@ const config = {
   mutate: [
     'src/pages/**/*.ts',
     'src/settingsRules.ts',
+    'src/textForm.ts',
     'src/navigation*.ts',
     'src/services/**/*.ts',
     '!src/**/*.test.ts',

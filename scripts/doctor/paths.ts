@@ -2,7 +2,7 @@
 // more-information page and the log-out entry.
 import { adReplacementPath } from '@/pages/home/linkRules';
 import { menuEntries } from '@/pages/home/menu';
-import { moreInformationUrl } from '@/ui/noticeActions';
+import { moreInformationUrl } from '@/pages/notices';
 
 import { family, pool, tryFetch, type DoctorOptions } from './context';
 import { bodyText } from './fetch';

@@ -133,7 +133,7 @@ function ButtonView({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  barrier: { flex: 1, backgroundColor: '#0000008A' },
+  barrier: { flex: 1, backgroundColor: colors.barrier },
   card: {
     backgroundColor: colors.white,
     borderRadius: 4,

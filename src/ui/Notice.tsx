@@ -1,32 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '@/pages/screenProps';
 
 import { AppText } from './AppText';
-import { moreInformationStatus, retryStatus, startLaunchURL } from './noticeActions';
 import { colors } from './theme';
 
 /** What a notice screen reads of the props the route table hands it. */
 export type NoticeProps = Pick<ScreenProps, 'nav' | 'services' | 'settings' | 'args'>;
 
-/** The status line and the two buttons' handlers shared by the notices. */
-export function useNoticeActions({ nav, services, settings }: NoticeProps) {
-  const [statusMessage, setStatusMessage] = useState('');
-  return {
-    statusMessage,
-    onRetry: () => {
-      setStatusMessage(retryStatus);
-      nav.replace('/home');
-    },
-    onMoreInformation: () => {
-      setStatusMessage(moreInformationStatus);
-      startLaunchURL(services, settings);
-    },
-  };
-}
+export type NoticeIconName = 'error' | 'bug-report' | 'wifi-off' | 'cloud-off';
+export type NoticeButtonIcon = 'refresh' | 'info';
+
+/** One centred line of a notice. */
+export type NoticeText = { text: string; size: number; bold?: boolean; testID?: string };
 
 /** A full-screen notice: one centred column that scrolls when taller than the screen. */
 export function NoticePage({
@@ -55,13 +44,7 @@ export function NoticeGap({ size }: { size: number }) {
   return <View style={{ height: size }} />;
 }
 
-export function NoticeIcon({
-  name,
-  color,
-}: {
-  name: 'error' | 'bug-report' | 'wifi-off' | 'cloud-off';
-  color: string;
-}) {
+export function NoticeIcon({ name, color }: { name: NoticeIconName; color: string }) {
   return <MaterialIcons name={name} size={100} color={color} />;
 }
 
@@ -84,12 +67,38 @@ export function NoticeLine({ size, color, bold, testID, children }: LineProps) {
   );
 }
 
+/** The top of every notice: blank space, the icon, then the lines, each 16 below the last. */
+export function NoticeTop({
+  icon,
+  ink,
+  lines,
+}: {
+  icon: { name: NoticeIconName; color: string };
+  ink: string;
+  lines: readonly NoticeText[];
+}) {
+  return (
+    <>
+      <NoticeGap size={60} />
+      <NoticeIcon name={icon.name} color={icon.color} />
+      {lines.map((line, i) => (
+        <Fragment key={i}>
+          <NoticeGap size={16} />
+          <NoticeLine size={line.size} color={ink} bold={line.bold} testID={line.testID}>
+            {line.text}
+          </NoticeLine>
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
 export function NoticeButton({
   icon,
   label,
   onPress,
 }: {
-  icon: 'refresh' | 'info';
+  icon: NoticeButtonIcon;
   label: string;
   onPress: () => void;
 }) {
@@ -114,11 +123,19 @@ export function NoticeStatus({ text }: { text: string }) {
   );
 }
 
+/** The centred column every notice is drawn in. */
+export const noticeColumn = {
+  flexGrow: 1,
+  alignItems: 'center',
+  paddingHorizontal: 16,
+  paddingBottom: 24,
+} as const;
+
 // Cairo's line is tall for its size; an empty line keeps this height.
 const lineFactor = 1.6;
 
 const styles = StyleSheet.create({
-  column: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16, paddingBottom: 24 },
+  column: noticeColumn,
   line: { textAlign: 'center' },
   bold: { fontWeight: '700' },
   button: {
@@ -130,7 +147,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 4,
     backgroundColor: colors.nearBlack,
-    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+    boxShadow: `0px 1px 3px ${colors.buttonShadow}`,
   },
   pressed: { opacity: 0.85 },
   buttonLabel: { color: colors.white, fontSize: 14 },

@@ -21,6 +21,20 @@ export const colors = {
   darkRed: '#B71C1C',
   white: '#FFFFFF',
   text: '#000000DE',
+  /** Black at alpha 153 of 255: the body of a push message's dialog. */
+  secondaryText: '#00000099',
+  divider: '#0000001F',
+  /** Dims the screen behind a dialog. */
+  barrier: '#0000008A',
+  buttonShadow: 'rgba(0, 0, 0, 0.3)',
+  loadingIndicator: grey[800],
+  /** The side menu's highlighted rows. */
+  highlightRow: '#E08A09',
+  highlightIcon: '#FFECB3',
+  highlightLabel: '#FFF8E1',
+  /** The consent dialog's two answers. */
+  refuse: '#F44336',
+  agree: '#4CAF50',
 } as const;
 
 export const fontFamily = 'Cairo';

@@ -70,7 +70,7 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
         ) : null}
         {view.isLoading ? (
           <View style={styles.cover} testID="loading-cover">
-            <ActivityIndicator size="large" color="#424242" />
+            <ActivityIndicator size="large" color={colors.loadingIndicator} />
           </View>
         ) : null}
         <EdgeSwipe
@@ -172,7 +172,11 @@ function SideMenu({
 
 function MenuRowView({ entry, onPress }: { entry: MenuEntry; onPress: () => void }) {
   const highlighted = entry.look === 'highlighted';
-  const iconColor = highlighted ? '#FFECB3' : entry.look === 'heart' ? '#B71C1C' : '#212121';
+  const iconColor = highlighted
+    ? colors.highlightIcon
+    : entry.look === 'heart'
+      ? colors.darkRed
+      : colors.nearBlack;
   return (
     <Pressable
       accessibilityRole="button"
@@ -230,7 +234,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   menuLogo: { width: 130, height: 130 / logoAspectRatio },
-  divider: { height: 1, backgroundColor: '#0000001F' },
+  divider: { height: 1, backgroundColor: colors.divider },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -238,8 +242,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     minHeight: 48,
   },
-  rowHighlighted: { backgroundColor: '#E08A09' },
+  rowHighlighted: { backgroundColor: colors.highlightRow },
   rowPressed: { opacity: 0.7 },
   rowLabel: { fontSize: 16 },
-  rowLabelHighlighted: { color: '#FFF8E1' },
+  rowLabelHighlighted: { color: colors.highlightLabel },
 });

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { NoticeButton, NoticeGap, NoticeIcon, NoticeLine } from '@/ui/Notice';
+import { NoticeButton, noticeColumn, NoticeGap, NoticeTop } from '@/ui/Notice';
 import { colors } from '@/ui/theme';
 
 import type { LoadErrorView } from './homeContext';
@@ -26,23 +26,20 @@ export function LoadErrorNotice({
   top: number;
   onRetry(): void;
 }) {
-  const ink = colors.nearBlack;
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={[styles.column, { paddingTop: top }]}
+      contentContainerStyle={[noticeColumn, { paddingTop: top }]}
       testID="load-error"
     >
-      <NoticeGap size={60} />
-      <NoticeIcon name={icons[error.reason]} color={colors.darkRed} />
-      <NoticeGap size={16} />
-      <NoticeLine size={24} color={ink} bold>
-        {loadErrorTexts.headline}
-      </NoticeLine>
-      <NoticeGap size={16} />
-      <NoticeLine size={18} color={ink} testID="load-error-reason">
-        {loadErrorTexts[error.reason]}
-      </NoticeLine>
+      <NoticeTop
+        icon={{ name: icons[error.reason], color: colors.darkRed }}
+        ink={colors.nearBlack}
+        lines={[
+          { text: loadErrorTexts.headline, size: 24, bold: true },
+          { text: loadErrorTexts[error.reason], size: 18, testID: 'load-error-reason' },
+        ]}
+      />
       <NoticeGap size={24} />
       <NoticeButton icon="refresh" label={loadErrorTexts.retry} onPress={onRetry} />
     </ScrollView>
@@ -58,5 +55,4 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: colors.white,
   },
-  column: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16, paddingBottom: 24 },
 });

@@ -1,7 +1,6 @@
 import type { RouteName } from '@/navigation';
 import type { HttpResponse } from '@/services/http/types';
-
-import { textForm } from './pushMessage';
+import { textForm } from '@/textForm';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 

@@ -1,6 +1,7 @@
+import { errorText } from '@/textForm';
+
 import type { HomeTask } from './homeContext';
 import { isWebAddress } from './linkRules';
-import { errorText } from './pushMessage';
 
 const appScheme = 'app:';
 

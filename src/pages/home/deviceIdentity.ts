@@ -1,7 +1,7 @@
 import type { Settings } from '@/settings';
+import { errorText } from '@/textForm';
 
 import type { HomeTask } from './homeContext';
-import { errorText } from './pushMessage';
 
 /** A device or package item as the site receives it: an item the platform did not report is "null". */
 export function itemText(value: unknown): string {

@@ -1,16 +1,12 @@
 import type { BrowserController } from '@/services/browser/types';
 import type { PermissionOptions, PushHandlers, PushMap } from '@/services/push/types';
+import { errorText, textForm } from '@/textForm';
 import type { DialogSpec } from '@/ui/dialogTypes';
+import { colors } from '@/ui/theme';
 
 import type { HomeTask } from './homeContext';
 import { isWebAddress } from './linkRules';
-import {
-  errorText,
-  readPushMessage,
-  textForm,
-  type PushContent,
-  type PushPlatform,
-} from './pushMessage';
+import { readPushMessage, type PushContent, type PushPlatform } from './pushMessage';
 
 export const pushMarkers = {
   foreground: 'O'.repeat(37),
@@ -25,9 +21,6 @@ export const iosPermissionOptions: PermissionOptions = {
   provisional: false,
 };
 
-/** Black at alpha 153 of 255. */
-const dialogTextColor = '#00000099';
-
 export function notificationDialog(
   content: PushContent,
   onPictureError: (description: string) => void,
@@ -37,7 +30,7 @@ export function notificationDialog(
     // would still take a line.
     blocks: [
       ...(content.title === '' ? [] : [{ type: 'text' as const, text: content.title }]),
-      { type: 'text', text: content.text, color: dialogTextColor },
+      { type: 'text', text: content.text, color: colors.secondaryText },
       ...(content.pictureUrl === null
         ? []
         : [{ type: 'image' as const, url: content.pictureUrl, onError: onPictureError }]),

@@ -3,9 +3,10 @@ import assert from 'node:assert/strict';
 import * as fc from 'fast-check';
 
 import type { PushMap } from '@/services/push/types';
+import { textForm } from '@/textForm';
 
 import { looseValue, pushMap } from '../../../test/arbitraries';
-import { readPushMessage, textForm, type PushPlatform } from './pushMessage';
+import { readPushMessage, type PushPlatform } from './pushMessage';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
 

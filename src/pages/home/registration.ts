@@ -2,12 +2,12 @@ import type { ScreenNavigator } from '@/navigation';
 import type { AndroidDeviceRecord, IosDeviceRecord } from '@/services/deviceInfo/types';
 import type { HttpResponse } from '@/services/http/types';
 import type { Settings } from '@/settings';
+import { errorText } from '@/textForm';
 
 import { readAnswer } from './answer';
 import { itemText, registrationAppCode } from './deviceIdentity';
 import type { HomeTask } from './homeContext';
 import { iOS_Permission } from './push';
-import { errorText } from './pushMessage';
 
 export function registrationEndpoint(settings: Settings): string {
   return `${settings.siteBaseUrl}wp-content/plugins/velmo_app_manager/velmo_app_post.php`;

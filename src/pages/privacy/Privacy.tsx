@@ -2,6 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '@/ui/theme';
+
 import type { ScreenProps } from '../screenProps';
 import { _Privacy } from './consent';
 
@@ -15,4 +17,4 @@ export default function Privacy({ nav, services, dialogs }: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: colors.white } });

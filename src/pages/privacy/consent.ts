@@ -1,6 +1,7 @@
 import type { ScreenNavigator } from '@/navigation';
 import type { Services } from '@/services/types';
 import type { DialogHandle, DialogPresenter, DialogSpec } from '@/ui/dialogTypes';
+import { colors } from '@/ui/theme';
 
 import { foregroundGate, type ForegroundGate } from '../splash/foregroundGate';
 import { consentKey } from '../splash/startGate';
@@ -13,14 +14,14 @@ export function consentDialog(onAnswer: (answer: Answer) => void): DialogSpec<ne
   return {
     padding: 8,
     blocks: [
-      { type: 'icon', name: 'privacy-tip', size: 50, color: '#212121' },
+      { type: 'icon', name: 'privacy-tip', size: 50, color: colors.nearBlack },
       { type: 'gap', size: 10 },
       {
         type: 'text',
         text: 'Privacy policy',
         size: 20,
         bold: true,
-        color: '#B71C1C',
+        color: colors.darkRed,
         align: 'center',
       },
       { type: 'gap', size: 10 },
@@ -40,14 +41,14 @@ export function consentDialog(onAnswer: (answer: Answer) => void): DialogSpec<ne
       {
         label: 'No Close',
         variant: 'raised',
-        color: '#F44336',
+        color: colors.refuse,
         value: undefined as never,
         onPress: () => onAnswer('NO'),
       },
       {
         label: 'Yes I agree',
         variant: 'raised',
-        color: '#4CAF50',
+        color: colors.agree,
         value: undefined as never,
         onPress: () => onAnswer('OK'),
       },
