@@ -38,7 +38,7 @@ export async function checkBridge(doctor: DoctorOptions): Promise<CheckResult[]>
   const { settings } = doctor;
   let executablePath: string;
   try {
-    executablePath = findChromium();
+    executablePath = await findChromium();
   } catch (error) {
     return [
       make(
