@@ -48,7 +48,9 @@ export async function packagedChromium(log = (line) => console.log(line)) {
     );
   }
   const manifest = locatePackage();
-  const { version } = /** @type {{ version: string }} */ (JSON.parse(readFileSync(manifest, 'utf8')));
+  const { version } = /** @type {{ version: string }} */ (
+    JSON.parse(readFileSync(manifest, 'utf8'))
+  );
   const bin = path.join(path.dirname(manifest), 'bin');
   const cacheDir = path.join(projectRoot, 'node_modules', '.cache');
   const target = path.join(cacheDir, `chromium-${version}`);
