@@ -40,6 +40,15 @@ import { simClient } from './preview.mjs';
  * @property {SimClient} sim
  */
 
+/**
+ * What listenPreview (./preview.mjs) resolves with, as the tooling uses it.
+ * @typedef {object} ListeningPreview
+ * @property {{ setRoot(dir: string): void, close(): Promise<void> }} server
+ * @property {number} port
+ * @property {import('../../src/settingsRules.js').Settings} settings
+ * @property {import('./webExport.mjs').SettingsEnv} settingsEnv the build's EXPO_PUBLIC_* variables
+ */
+
 export const viewport = { width: 1000, height: 920 };
 
 /**
