@@ -240,7 +240,8 @@ export async function waitForPage(app, url, { cover = 'gone', timeout = routeTim
 /**
  * Waits for the page bridge to hand the current page both globals (or the app code alone).
  * @param {App} app
- * @param {{ idApp: string | undefined }} expected
+ * @param {{ idApp: string | boolean | undefined }} expected any `idApp` but undefined: wait for
+ *   id_app as well
  * @returns {Promise<FrameState>}
  */
 export function waitForGlobals(app, { idApp }) {

@@ -12,6 +12,9 @@ import { simClient } from './preview.mjs';
  * @property {string | null} contentType
  * @property {[string, string][]} fields the form's fields in the order they were sent
  * @property {string} body
+ * @property {{ status: number, contentType: string | null, body: string } | null} [answer] with a
+ *   live registration: what the real endpoint answered (null when it could not be asked)
+ * @property {string} [error] with a live registration: why the endpoint could not be asked
  */
 
 /**
