@@ -28,6 +28,8 @@ module.exports = defineConfig([
       'bench/*.json',
       'preview/.build/*',
       'e2e/.artifacts/*',
+      '.stryker-tmp/*',
+      'reports/*',
       '**/*.json',
     ],
   },

@@ -7,7 +7,20 @@ import { checkSettings, isSettingsError } from './settings.mjs';
 export const usage =
   'usage: npm run preview [-- --site <site base url> [--insecure] [--live-registration]]';
 
-/** Returns { site, insecure, liveRegistration } or { error }. */
+/**
+ * What the operator asked for; `site` is null for the simulated one.
+ * @typedef {object} PreviewOptions
+ * @property {string | null} site
+ * @property {boolean} insecure
+ * @property {boolean} liveRegistration
+ * @property {undefined} [error]
+ */
+
+/**
+ * @param {string[]} argv the arguments after the script's name
+ * @param {Readonly<Record<string, string | undefined>>} [env] such as process.env
+ * @returns {PreviewOptions | { error: string }}
+ */
 export function parsePreviewOptions(argv, env = {}) {
   let values;
   try {
@@ -22,10 +35,10 @@ export function parsePreviewOptions(argv, env = {}) {
       },
     }));
   } catch (error) {
-    return { error: `${error.message}\n${usage}` };
+    return { error: `${error instanceof Error ? error.message : String(error)}\n${usage}` };
   }
-  const fromEnv = typeof env.PREVIEW_SITE === 'string' && env.PREVIEW_SITE !== '';
-  const site = values.site ?? (fromEnv ? env.PREVIEW_SITE : null);
+  const fromEnv = env.PREVIEW_SITE === '' ? undefined : env.PREVIEW_SITE;
+  const site = values.site ?? fromEnv ?? null;
   const named = values.site !== undefined ? '--site' : 'PREVIEW_SITE';
   if (site !== null) {
     try {
@@ -49,6 +62,9 @@ export function parsePreviewOptions(argv, env = {}) {
 /**
  * Without a live site, the app's frame can only work with a siteBaseUrl on the preview's own
  * origin: the message that stops the run otherwise, or null.
+ * @param {string} siteBaseUrl
+ * @param {string} previewOrigin
+ * @returns {string | null}
  */
 export function crossOriginProblem(siteBaseUrl, previewOrigin) {
   if (new URL(siteBaseUrl).origin === previewOrigin) return null;

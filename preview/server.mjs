@@ -6,6 +6,7 @@ import { createReadStream, promises as fs } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { TLSSocket } from 'node:tls';
 import { pathToFileURL } from 'node:url';
 
 import { pushPicture } from './png.mjs';
@@ -19,12 +20,19 @@ import {
   wellKnownResponse,
 } from './siteFaults.mjs';
 
+/** @typedef {import('node:http').IncomingMessage} IncomingMessage */
+/** @typedef {import('node:http').ServerResponse} ServerResponse */
+/** @typedef {import('node:http').OutgoingHttpHeaders} OutgoingHttpHeaders */
+/** @typedef {import('../src/settingsRules.ts').Settings} Settings */
+/** @typedef {import('./siteProxy.mjs').SiteProxy} SiteProxy */
+
 export const endpointPath = 'wp-content/plugins/velmo_app_manager/velmo_app_post.php';
 export const sessionCookie = 'sim';
 
 // A registration form is a few hundred bytes; anything near this is not the app.
 const maxBodyBytes = 64 * 1024;
 
+/** @type {Readonly<Record<string, string | undefined>>} */
 const contentTypes = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -46,29 +54,53 @@ const contentTypes = {
 const require = createRequire(import.meta.url);
 
 // The site's own copy of the app's font, as a real site would ship one.
-const siteFonts = {
-  'fonts/cairo-400.ttf':
+const siteFonts = new Map([
+  [
+    'fonts/cairo-400.ttf',
     require.resolve('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf'),
-  'fonts/cairo-700.ttf': require.resolve('@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf'),
-};
+  ],
+  ['fonts/cairo-700.ttf', require.resolve('@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf')],
+]);
 
+/** A refusal the client is told about in plain text, with its status. */
 class HttpError extends Error {
+  /**
+   * @param {number} status
+   * @param {string} message
+   */
   constructor(status, message) {
     super(message);
     this.status = status;
   }
 }
 
+/**
+ * The simulator session a request belongs to: its x-sim-session header, else its cookie.
+ * @param {IncomingMessage} req
+ * @returns {string}
+ */
 function sessionOf(req) {
   const header = req.headers['x-sim-session'];
   if (typeof header === 'string' && header !== '') return header;
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const [name, ...value] = part.trim().split('=');
-    if (name === sessionCookie) return decodeURIComponent(value.join('='));
+    if (name === sessionCookie) {
+      const raw = value.join('=');
+      // A cookie a page set by hand may not be valid percent-encoding: it still names a session.
+      try {
+        return decodeURIComponent(raw);
+      } catch {
+        return raw;
+      }
+    }
   }
   return 'default';
 }
 
+/**
+ * @param {IncomingMessage} req
+ * @returns {Promise<Buffer>}
+ */
 function readBody(req) {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
@@ -77,9 +109,10 @@ function readBody(req) {
       req.resume();
       return;
     }
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
-    req.on('data', (chunk) => {
+    req.on('data', (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
       if (size > maxBodyBytes) {
         reject(new HttpError(413, `request body over ${maxBodyBytes} bytes`));
@@ -93,11 +126,22 @@ function readBody(req) {
   });
 }
 
+/**
+ * @param {ServerResponse} res
+ * @param {number} status
+ * @param {OutgoingHttpHeaders} headers
+ * @param {Buffer} body
+ */
 function send(res, status, headers, body) {
   res.writeHead(status, { 'cache-control': 'no-store', ...headers, 'content-length': body.length });
   res.end(body);
 }
 
+/**
+ * @param {ServerResponse} res
+ * @param {number} status
+ * @param {unknown} value
+ */
 function sendJson(res, status, value) {
   send(
     res,
@@ -107,20 +151,39 @@ function sendJson(res, status, value) {
   );
 }
 
+/**
+ * @param {ServerResponse} res
+ * @param {number} status
+ * @param {string} text
+ */
 function sendText(res, status, text) {
   send(res, status, { 'content-type': 'text/plain; charset=utf-8' }, Buffer.from(`${text}\n`));
 }
 
-async function readSwitch(req, key) {
-  let json;
+/**
+ * The JSON body of a request, or a 400 that says what was expected.
+ * @param {IncomingMessage} req
+ * @param {string} expected
+ * @returns {Promise<unknown>}
+ */
+async function readJson(req, expected) {
   try {
-    json = JSON.parse((await readBody(req)).toString('utf8'));
+    return JSON.parse((await readBody(req)).toString('utf8'));
   } catch (error) {
     if (error instanceof HttpError) throw error;
-    throw new HttpError(400, `the body must be JSON such as {"${key}": true}`);
+    throw new HttpError(400, expected);
   }
+}
+
+/**
+ * @param {IncomingMessage} req
+ * @param {string} key
+ * @returns {Promise<boolean>}
+ */
+async function readSwitch(req, key) {
+  const json = await readJson(req, `the body must be JSON such as {"${key}": true}`);
   const parsed = parseSwitch(json, key);
-  if (parsed.error) throw new HttpError(400, parsed.error);
+  if (parsed.error !== undefined) throw new HttpError(400, parsed.error);
   return parsed.value;
 }
 
@@ -129,6 +192,11 @@ async function readSwitch(req, key) {
  * to the addresses they name); `root` is the web export's folder, or null while it is being built.
  * `site`, a proxy from siteProxy.mjs, puts a live site at /site/ in place of the simulated one;
  * `liveRegistration` sends the app's registration there too instead of to the simulator.
+ * @param {object} options
+ * @param {Settings} options.settings
+ * @param {string | null} [options.root]
+ * @param {SiteProxy | null} [options.site]
+ * @param {boolean} [options.liveRegistration]
  */
 export function createPreviewServer({
   settings,
@@ -140,6 +208,11 @@ export function createPreviewServer({
   const picture = pushPicture();
   let webRoot = root;
 
+  /**
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   * @param {string} pathname
+   */
   async function serveStatic(req, res, pathname) {
     if (webRoot === null) {
       sendText(res, 503, 'The web build is still being made; reload in a moment.');
@@ -176,6 +249,12 @@ export function createPreviewServer({
     createReadStream(target).pipe(res);
   }
 
+  /**
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   * @param {URL} url
+   * @param {string} rest the path below /site/
+   */
   async function serveSite(req, res, url, rest) {
     const { faults, siteDown, offline } = sim.session(sessionOf(req));
     if (siteDown || offline) {
@@ -184,7 +263,7 @@ export function createPreviewServer({
       return;
     }
     if (rest === endpointPath && site !== null && liveRegistration) {
-      await registerLive(req, res, rest);
+      await registerLive(site, req, res, rest);
       return;
     }
     // The fault switches play a badly set-up site; a live site brings its own faults.
@@ -215,12 +294,13 @@ export function createPreviewServer({
     }
     if (req.method !== 'GET' && req.method !== 'HEAD')
       throw new HttpError(405, 'the site takes GET');
-    if (Object.hasOwn(siteFonts, rest)) {
+    const font = siteFonts.get(rest);
+    if (font !== undefined) {
       send(
         res,
         200,
         { 'content-type': 'font/ttf', 'cache-control': 'public, max-age=86400' },
-        await fs.readFile(siteFonts[rest]),
+        await fs.readFile(font),
       );
       return;
     }
@@ -233,18 +313,25 @@ export function createPreviewServer({
     send(res, status, { 'content-type': 'text/html; charset=utf-8' }, Buffer.from(page));
   }
 
-  // The real endpoint's answer goes back to the app unchanged, and beside the request in the record.
-  async function registerLive(req, res, rest) {
+  /**
+   * The real endpoint's answer goes back to the app unchanged, and beside the request in the record.
+   * @param {SiteProxy} proxy
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   * @param {string} rest
+   */
+  async function registerLive(proxy, req, res, rest) {
     const body = await readBody(req);
     const session = sessionOf(req);
     const request = describeRegistration({ contentType: req.headers['content-type'], body });
     let answer;
     try {
-      answer = await site.register(req, body, rest, settings.siteBaseUrl);
+      answer = await proxy.register(req, body, rest, settings.siteBaseUrl);
     } catch (error) {
-      console.error(`Live registration: ${error.message}`);
-      sim.record(session, { ...request, answer: null, error: error.message });
-      throw new HttpError(502, error.message);
+      const message = error instanceof Error ? error.message : String(error);
+      console.error(`Live registration: ${message}`);
+      sim.record(session, { ...request, answer: null, error: message });
+      throw new HttpError(502, message);
     }
     sim.record(session, {
       ...request,
@@ -258,6 +345,11 @@ export function createPreviewServer({
     );
   }
 
+  /**
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   * @param {string} action the path below /__sim/
+   */
   async function serveSim(req, res, action) {
     const session = sessionOf(req);
     if (action === 'registrations' && req.method === 'GET') {
@@ -271,29 +363,15 @@ export function createPreviewServer({
         bodyBase64: body.toString('base64'),
       });
     } else if (action === 'answer' && req.method === 'PUT') {
-      let json;
-      try {
-        json = JSON.parse((await readBody(req)).toString('utf8'));
-      } catch (error) {
-        if (error instanceof HttpError) throw error;
-        throw new HttpError(400, 'the answer must be JSON');
-      }
-      const parsed = parseAnswer(json);
-      if (parsed.error) throw new HttpError(400, parsed.error);
+      const parsed = parseAnswer(await readJson(req, 'the answer must be JSON'));
+      if (parsed.error !== undefined) throw new HttpError(400, parsed.error);
       sim.session(session).answer = parsed.answer;
       sendJson(res, 200, { ok: true });
     } else if (action === 'faults' && req.method === 'GET') {
       sendJson(res, 200, sim.session(session).faults ?? {});
     } else if (action === 'faults' && req.method === 'PUT') {
-      let json;
-      try {
-        json = JSON.parse((await readBody(req)).toString('utf8'));
-      } catch (error) {
-        if (error instanceof HttpError) throw error;
-        throw new HttpError(400, 'the switches must be JSON');
-      }
-      const parsed = parseFaults(json);
-      if (parsed.error) throw new HttpError(400, parsed.error);
+      const parsed = parseFaults(await readJson(req, 'the switches must be JSON'));
+      if (parsed.error !== undefined) throw new HttpError(400, parsed.error);
       sim.session(session).faults = parsed.faults;
       sendJson(res, 200, { ok: true });
     } else if (action === 'site' && req.method === 'GET') {
@@ -318,9 +396,13 @@ export function createPreviewServer({
     }
   }
 
+  /**
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   */
   async function handle(req, res) {
     // Served over TLS too when a test wraps the handler in an HTTPS server.
-    const scheme = req.socket.encrypted ? 'https' : 'http';
+    const scheme = req.socket instanceof TLSSocket ? 'https' : 'http';
     const url = new URL(req.url ?? '/', `${scheme}://${req.headers.host ?? '127.0.0.1'}`);
     const { pathname } = url;
     if (pathname === '/site') {
@@ -364,27 +446,36 @@ export function createPreviewServer({
 
   return {
     server,
+    /** @param {string} dir the web export to serve */
     setRoot(dir) {
       webRoot = path.resolve(dir);
     },
-    /** Resolves with the bound port; rejects with the listen error (EADDRINUSE and so on). */
+    /**
+     * Resolves with the bound port; rejects with the listen error (EADDRINUSE and so on).
+     * @param {number} port 0 for any free one
+     * @param {string} [host]
+     * @returns {Promise<number>}
+     */
     listen(port, host = '127.0.0.1') {
       return new Promise((resolve, reject) => {
+        /** @param {Error} error */
         const onError = (error) => {
           server.off('listening', onListening);
           reject(error);
         };
         const onListening = () => {
           server.off('error', onError);
-          resolve(server.address().port);
+          // Bound to a host and port, so the address is never a pipe's name.
+          resolve(/** @type {import('node:net').AddressInfo} */ (server.address()).port);
         };
         server.once('error', onError);
         server.once('listening', onListening);
         server.listen(port, host);
       });
     },
+    /** @returns {Promise<void>} */
     close() {
-      return new Promise((resolve) => {
+      return new Promise((/** @type {(value: void) => void} */ resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       }).then(() => site?.close());
@@ -399,7 +490,17 @@ if (process.argv[1] && pathToFileURL(path.resolve(process.argv[1])).href === imp
     console.error('usage: node preview/server.mjs <web build folder>  (npm run preview makes one)');
     process.exit(2);
   }
-  const build = JSON.parse(await fs.readFile(path.join(dir, 'preview-build.json'), 'utf8'));
+  /** @type {{ port: number, settings: Settings }} written by the web export beside the build */
+  let build;
+  try {
+    build = JSON.parse(await fs.readFile(path.join(dir, 'preview-build.json'), 'utf8'));
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    console.error(
+      `${dir} is not a web build of the preview (${reason}); npm run preview makes one.`,
+    );
+    process.exit(2);
+  }
   // The build names its own address (the site's base URL), so it is served on the port it was made for.
   const preview = createPreviewServer({ settings: build.settings, root: dir });
   const port = await preview.listen(build.port);

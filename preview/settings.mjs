@@ -2,16 +2,26 @@
 // do not exist, so that following one shows the link rules at work and reaches no one.
 import { createRequire } from 'node:module';
 
+/** @typedef {import('../src/settingsRules.ts').Settings} Settings */
+/** @typedef {import('../src/settingsRules.ts').SettingsEnv} SettingsEnv */
+
 const require = createRequire(import.meta.url);
 
-export const settingNames = [
+export const settingNames = /** @type {const} */ ([
   'EXPO_PUBLIC_SITE_BASE_URL',
   'EXPO_PUBLIC_SHORT_LINK_LABEL',
   'EXPO_PUBLIC_AD_SETTINGS_PREFIX',
   'EXPO_PUBLIC_AD_SUPPORT_PREFIX',
   'EXPO_PUBLIC_APP_CODE_PREFIX',
-];
+]);
 
+/** Every setting the app is built with, by variable name. */
+/** @typedef {Record<(typeof settingNames)[number], string>} PreviewEnv */
+
+/**
+ * @param {number} port
+ * @returns {PreviewEnv}
+ */
 export function previewDefaults(port) {
   return {
     EXPO_PUBLIC_SITE_BASE_URL: `http://127.0.0.1:${port}/site/`,
@@ -22,7 +32,12 @@ export function previewDefaults(port) {
   };
 }
 
-/** The preview's values, with every one that `userEnv` sets (non-empty) taking its place. */
+/**
+ * The preview's values, with every one that `userEnv` sets (non-empty) taking its place.
+ * @param {number} port
+ * @param {Readonly<Record<string, string | undefined>>} [userEnv] such as process.env
+ * @returns {PreviewEnv}
+ */
 export function previewEnv(port, userEnv = {}) {
   const env = previewDefaults(port);
   for (const name of settingNames) {
@@ -32,22 +47,40 @@ export function previewEnv(port, userEnv = {}) {
   return env;
 }
 
+/** @typedef {typeof import('../src/settingsRules.ts')} SettingsRules */
+
+/** @type {SettingsRules | null} */
 let rules = null;
 
-/** The app's own rules (src/settingsRules.ts), loaded the way app.config.ts loads them. */
+/**
+ * The app's own rules (src/settingsRules.ts), loaded the way app.config.ts loads them.
+ * @returns {SettingsRules}
+ */
 function settingsRules() {
   if (rules === null) {
+    /** @type {{ loadModuleSync(filename: string): unknown }} */
     const { loadModuleSync } = require('@expo/require-utils');
-    rules = loadModuleSync(require.resolve('../src/settingsRules.ts'));
+    rules = /** @type {SettingsRules} */ (
+      loadModuleSync(require.resolve('../src/settingsRules.ts'))
+    );
   }
   return rules;
 }
 
-/** The checked settings for `env`; throws the app's SettingsError naming each bad variable. */
+/**
+ * The checked settings for `env`; throws the app's SettingsError naming each bad variable.
+ * @param {SettingsEnv} env
+ * @returns {Settings}
+ */
 export function checkSettings(env) {
   return settingsRules().readSettings(env);
 }
 
+/**
+ * The app's SettingsError, told by its name: the rules are loaded apart from this module.
+ * @param {unknown} error
+ * @returns {error is Error}
+ */
 export function isSettingsError(error) {
   return error instanceof Error && error.name === 'SettingsError';
 }

@@ -1,7 +1,22 @@
 // The local stand-in for the manga site: small Arabic pages that show what the app hands them and
 // let a person press everything the real site would press.
 
-/** Site pages by path below the site's base; "next" is where the page's inner link leads. */
+/** @typedef {import('../src/settingsRules.ts').Settings} Settings */
+
+/**
+ * A page of the site; "next" is where its inner link leads.
+ * @typedef {{ path: string, title: string, text: string, next: string }} SitePage
+ */
+
+/** @type {SitePage} */
+const loginPage = {
+  path: 'login/',
+  title: 'تسجيل الدخول',
+  text: 'أدخل اسم المستخدم وكلمة المرور.',
+  next: 'register/',
+};
+
+/** Site pages by path below the site's base. */
 export const sitePages = [
   { path: '', title: 'الرئيسية', text: 'آخر الفصول المضافة إلى الموقع.', next: 'manga/' },
   {
@@ -20,12 +35,7 @@ export const sitePages = [
   },
   { path: 'recharge-the-balance/', title: 'شحن الرصيد', text: 'طرق شحن الرصيد.', next: 'vip/' },
   { path: 'support-vip/', title: 'دعم VIP خاص', text: 'دعم خاص لأعضاء VIP.', next: '' },
-  {
-    path: 'login/',
-    title: 'تسجيل الدخول',
-    text: 'أدخل اسم المستخدم وكلمة المرور.',
-    next: 'register/',
-  },
+  loginPage,
   { path: 'register/', title: 'تسجيل', text: 'أنشئ حسابا جديدا.', next: 'login/' },
   { path: 'wp-login.php', title: 'تسجيل الخروج', text: 'تم تسجيل خروجك من الموقع.', next: '' },
   {
@@ -57,11 +67,15 @@ export const sitePages = [
 
 const pagesByPath = new Map(sitePages.map((page) => [page.path, page]));
 
+/** @param {string} text */
 export function escapeHtml(text) {
   return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Addresses the pages link to, for tests that follow them. */
+/**
+ * Addresses the pages link to, for tests that follow them.
+ * @param {Settings} settings
+ */
 export function siteLinks(settings) {
   const host = 'velmo.example';
   return {
@@ -73,6 +87,7 @@ export function siteLinks(settings) {
   };
 }
 
+/** @param {string} base */
 const style = (base) => `
   @font-face { font-family: Cairo; src: url("${base}fonts/cairo-400.ttf") format("truetype"); font-weight: 400; }
   @font-face { font-family: Cairo; src: url("${base}fonts/cairo-700.ttf") format("truetype"); font-weight: 700; }
@@ -109,9 +124,14 @@ const script = `
   }
 `;
 
+/**
+ * @param {{ base: string, settings: Settings, page: SitePage, notice?: string, status: number }} content
+ * @returns {string}
+ */
 function pageHtml({ base, settings, page, notice, status }) {
   const links = siteLinks(settings);
   const next = page.next;
+  /** @type {(id: string, href: string, text: string, extra?: string) => string} */
   const item = (id, href, text, extra = '') =>
     `<li><a id="${id}" href="${escapeHtml(href)}"${extra}>${escapeHtml(text)}</a></li>`;
   return `<!DOCTYPE html>
@@ -156,6 +176,7 @@ ${notice ? `<p class="notice" id="notice">${escapeHtml(notice)}</p>` : ''}
 </html>`;
 }
 
+/** @type {SitePage} */
 const notFound = {
   path: '',
   title: 'الصفحة غير موجودة',
@@ -165,7 +186,8 @@ const notFound = {
 
 /**
  * The page for `rest` (the path below the site's base) and `query`, or a not-found page.
- * Returns { status, html }.
+ * @param {{ base: string, settings: Settings, rest: string, query: URLSearchParams }} request
+ * @returns {{ status: number, html: string }}
  */
 export function renderSitePage({ base, settings, rest, query }) {
   const page = pagesByPath.get(rest);
@@ -182,7 +204,7 @@ export function renderSitePage({ base, settings, rest, query }) {
   if (page.path === 'wp-login.php' && query.get('action') !== 'logout') {
     return {
       status: 200,
-      html: pageHtml({ base, settings, page: pagesByPath.get('login/'), status: 200 }),
+      html: pageHtml({ base, settings, page: loginPage, status: 200 }),
     };
   }
   return { status: 200, html: pageHtml({ base, settings, page, notice, status: 200 }) };

@@ -1,6 +1,7 @@
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 
+import { isObject } from './sim.mjs';
 import { escapeHtml } from './site.mjs';
 
 // The simulated site's switches for the ways a real site goes wrong (PUT /__sim/faults), and the
@@ -11,11 +12,51 @@ export const previewFingerprint = createHash('sha256')
   .update('velmo preview signing key')
   .digest('hex')
   .toUpperCase()
-  .match(/../g)
-  .join(':');
+  .replace(/..(?!$)/g, '$&:');
 
 export const previewTeamId = 'PREVIEW123';
 
+const fileNames = /** @type {const} */ (['assetlinks.json', 'apple-app-site-association']);
+
+/** @typedef {(typeof fileNames)[number]} WellKnownName */
+
+/**
+ * @param {string} name
+ * @returns {name is WellKnownName}
+ */
+const isWellKnownName = (name) => fileNames.some((known) => known === name);
+
+/**
+ * How a switch spoils one verified-link file; each part left out is served as it should be.
+ * @typedef {object} FileFault
+ * @property {number} [status]
+ * @property {string} [contentType]
+ * @property {string} [body]
+ * @property {string} [location] answered as a redirect there
+ */
+
+/**
+ * The switches of one session, as parseFaults checked them.
+ * @typedef {object} Faults
+ * @property {'missing'} [endpoint] the app-manager endpoint answers 404
+ * @property {boolean} [phpWarningWithoutName]
+ * @property {'confirm'} [logout] the log-out address asks for its nonce as stock WordPress does
+ * @property {string[]} missingPages
+ * @property {string} [redirect] the front page redirects there
+ * @property {boolean} [sessionOnLoad]
+ * @property {boolean} [mixedContent]
+ * @property {Partial<Record<WellKnownName, FileFault>>} [files]
+ */
+
+/**
+ * A canned answer of the site's.
+ * @typedef {{ status: number, headers: Record<string, string>, body: Buffer }} SiteAnswer
+ */
+
+/**
+ * @param {string} [sitePath]
+ * @returns {Record<WellKnownName, unknown>}
+ */
 export function wellKnownFiles(sitePath = '/site/') {
   return {
     'assetlinks.json': [
@@ -38,12 +79,13 @@ export function wellKnownFiles(sitePath = '/site/') {
   };
 }
 
-const fileNames = ['assetlinks.json', 'apple-app-site-association'];
-
-/** Checks a PUT /__sim/faults body; returns { faults } or { error }. */
+/**
+ * Checks a PUT /__sim/faults body.
+ * @param {unknown} json
+ * @returns {{ faults: Faults, error?: undefined } | { error: string }}
+ */
 export function parseFaults(json) {
-  if (typeof json !== 'object' || json === null || Array.isArray(json))
-    return { error: 'expected a JSON object' };
+  if (!isObject(json)) return { error: 'expected a JSON object' };
   const known = [
     'endpoint',
     'phpWarningWithoutName',
@@ -67,6 +109,7 @@ export function parseFaults(json) {
   if (!Array.isArray(missingPages) || missingPages.some((p) => typeof p !== 'string'))
     return { error: 'missingPages must be a list of paths below the site, such as "vip/"' };
   if (redirect !== undefined) {
+    if (typeof redirect !== 'string') return { error: 'redirect must be an address' };
     try {
       new URL(redirect, 'http://127.0.0.1/');
     } catch {
@@ -76,7 +119,7 @@ export function parseFaults(json) {
   if (typeof files !== 'object' || files === null || Array.isArray(files))
     return { error: 'files must be an object by file name' };
   for (const [name, file] of Object.entries(files)) {
-    if (!fileNames.includes(name))
+    if (!isWellKnownName(name))
       return { error: `files: no file ${name}; known: ${fileNames.join(', ')}` };
     if (typeof file !== 'object' || file === null)
       return { error: `files.${name} must be an object` };
@@ -87,9 +130,15 @@ export function parseFaults(json) {
       if (value !== undefined && typeof value !== 'string')
         return { error: `files.${name}.${key} must be a text` };
   }
-  return { faults: { ...json, missingPages } };
+  return { faults: /** @type {Faults} */ ({ ...json, missingPages }) };
 }
 
+/**
+ * @param {number} status
+ * @param {string} title
+ * @param {string} text HTML
+ * @returns {SiteAnswer}
+ */
 function html(status, title, text) {
   return {
     status,
@@ -100,7 +149,12 @@ function html(status, title, text) {
   };
 }
 
-/** The answer a switch puts in place of the site's page or endpoint, or null. */
+/**
+ * The answer a switch puts in place of the site's page or endpoint, or null.
+ * @param {Faults | undefined} faults
+ * @param {{ rest: string, query: URLSearchParams, endpointPath: string, base: string }} request
+ * @returns {SiteAnswer | null}
+ */
 export function faultResponse(faults, { rest, query, endpointPath, base }) {
   if (!faults) return null;
   if (rest === endpointPath && faults.endpoint === 'missing')
@@ -127,7 +181,12 @@ export function faultResponse(faults, { rest, query, endpointPath, base }) {
   return null;
 }
 
-/** The page as a switch changes it: its log-in state reported on load, http sub-resources. */
+/**
+ * The page as a switch changes it: its log-in state reported on load, http sub-resources.
+ * @param {Faults | undefined} faults
+ * @param {string} page
+ * @returns {string}
+ */
 export function decoratePage(faults, page) {
   if (!faults) return page;
   let extra = '';
@@ -138,7 +197,13 @@ export function decoratePage(faults, page) {
   return extra === '' ? page : page.replace('</body>', `${extra}\n</body>`);
 }
 
-/** The endpoint's answer, with the PHP warning a missing "name" field gives under WP_DEBUG. */
+/**
+ * The endpoint's answer, with the PHP warning a missing "name" field gives under WP_DEBUG.
+ * @param {Faults | undefined} faults
+ * @param {readonly [string, string][]} fields
+ * @param {Buffer} body
+ * @returns {Buffer}
+ */
 export function decorateAnswer(faults, fields, body) {
   if (!faults?.phpWarningWithoutName || fields.some(([key]) => key === 'name')) return body;
   const warning =
@@ -146,9 +211,15 @@ export function decorateAnswer(faults, fields, body) {
   return Buffer.concat([Buffer.from(warning), body]);
 }
 
-/** A verified-link file at the root, as the site serves it (or as a switch spoils it). */
+/**
+ * A verified-link file at the root, as the site serves it (or as a switch spoils it).
+ * @param {Faults | undefined} faults
+ * @param {string} name
+ * @param {string} sitePath
+ * @returns {SiteAnswer | null}
+ */
 export function wellKnownResponse(faults, name, sitePath) {
-  if (!fileNames.includes(name)) return null;
+  if (!isWellKnownName(name)) return null;
   const file = faults?.files?.[name];
   if (file?.location)
     return {

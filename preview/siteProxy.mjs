@@ -7,6 +7,11 @@ import zlib from 'node:zlib';
 
 import { Agent, request } from 'undici';
 
+/** @typedef {import('node:http').IncomingMessage} IncomingMessage */
+/** @typedef {import('node:http').ServerResponse} ServerResponse */
+/** @typedef {import('undici').Dispatcher.ResponseData} UpstreamAnswer */
+/** @typedef {ReturnType<typeof createSiteProxy>} SiteProxy */
+
 export const upstreamTimeoutMs = 30_000;
 // A page is held in memory to be rewritten; past this it is refused rather than sent unmapped.
 export const maxRewrittenBytes = 16 * 1024 * 1024;
@@ -26,12 +31,15 @@ const hopByHop = new Set([
 const rewrittenTypes =
   /^(text\/|application\/(json|[\w.+-]+\+json|[\w.+-]+\+xml|xml|javascript|ecmascript|x-javascript|manifest\+json)\b)/i;
 
+/** @param {string} text */
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /**
  * The mapping from the upstream site's addresses to the preview's: both schemes, protocol-relative,
  * JSON-escaped (`https:\/\/host\/`) and percent-encoded (`https%3A%2F%2Fhost%2F`) forms.
  * `upstream` and `local` are site bases ending in "/".
+ * @param {string} upstream
+ * @param {string} local
  */
 export function addressMapper(upstream, local) {
   const up = new URL(upstream);
@@ -50,25 +58,44 @@ export function addressMapper(upstream, local) {
     'gi',
   );
   const hereScheme = here.protocol;
+  // Each pattern's one group is the scheme, when the address has one.
+  /** @typedef {(match: string, scheme: string | undefined) => string} Replacer */
+  /** @type {(text: string) => string} */
   const mapText = (text) =>
     text
-      .replace(plain, (_, scheme) => `${scheme ? hereScheme : ''}//${hereRest}`)
+      .replace(
+        plain,
+        /** @type {Replacer} */ ((_, scheme) => `${scheme ? hereScheme : ''}//${hereRest}`),
+      )
       .replace(
         json,
-        (_, scheme) => `${scheme ? hereScheme : ''}\\/\\/${hereRest.replaceAll('/', '\\/')}`,
+        /** @type {Replacer} */ (
+          (_, scheme) => `${scheme ? hereScheme : ''}\\/\\/${hereRest.replaceAll('/', '\\/')}`
+        ),
       )
       .replace(
         encoded,
-        (_, scheme) =>
-          `${scheme ? encodeURIComponent(hereScheme) : ''}%2F%2F${encodeURIComponent(hereRest)}`,
+        /** @type {Replacer} */ (
+          (_, scheme) =>
+            `${scheme ? encodeURIComponent(hereScheme) : ''}%2F%2F${encodeURIComponent(hereRest)}`
+        ),
       );
   const bareOrigin = new RegExp(`(https?:)?//${escapeRegExp(up.host)}${end}`, 'gi');
   return {
     mapText,
     /** Also maps the upstream's origin alone, as a policy names it, to the preview's. */
+    /** @type {(text: string) => string} */
     mapOrigins: (text) =>
-      mapText(text).replace(bareOrigin, (_, scheme) => `${scheme ? hereScheme : ''}//${here.host}`),
-    /** A redirect's target, resolved against the address asked for; other hosts are left alone. */
+      mapText(text).replace(
+        bareOrigin,
+        /** @type {Replacer} */ ((_, scheme) => `${scheme ? hereScheme : ''}//${here.host}`),
+      ),
+    /**
+     * A redirect's target, resolved against the address asked for; other hosts are left alone.
+     * @param {string} location
+     * @param {string} requested
+     * @returns {string}
+     */
     mapLocation(location, requested) {
       let target;
       try {
@@ -91,6 +118,11 @@ export function addressMapper(upstream, local) {
  * A Set-Cookie of the upstream's, as the preview's origin keeps it: no Domain, the Path under the
  * preview's base, and on plain http no Secure (SameSite=None, which needs Secure, becomes Lax: the
  * frame and the app are one site anyway).
+ * @param {string} header
+ * @param {string} upstreamPath
+ * @param {string} localPath
+ * @param {boolean} localIsHttps
+ * @returns {string}
  */
 export function mapSetCookie(header, upstreamPath, localPath, localIsHttps) {
   const [pair, ...attributes] = header.split(';');
@@ -121,7 +153,12 @@ export function mapSetCookie(header, upstreamPath, localPath, localIsHttps) {
   return [pair.trim(), ...kept].join('; ');
 }
 
-/** A Content-Security-Policy without frame-ancestors, its upstream addresses mapped. */
+/**
+ * A Content-Security-Policy without frame-ancestors, its upstream addresses mapped.
+ * @param {string} policy
+ * @param {(text: string) => string} mapText
+ * @returns {string | null} null when nothing is left
+ */
 export function mapCsp(policy, mapText) {
   const directives = policy
     .split(';')
@@ -132,6 +169,11 @@ export function mapCsp(policy, mapText) {
 
 const decodeOptions = { finishFlush: zlib.constants.Z_SYNC_FLUSH };
 
+/**
+ * @param {string} encoding a Content-Encoding, lower case
+ * @param {Buffer} body
+ * @returns {Buffer}
+ */
 function decompress(encoding, body) {
   switch (encoding) {
     case 'gzip':
@@ -150,7 +192,14 @@ function decompress(encoding, body) {
   }
 }
 
+/**
+ * The whole body, or null (and the stream destroyed) once it runs past `limit` bytes.
+ * @param {import('node:stream').Readable} stream
+ * @param {number} limit
+ * @returns {Promise<Buffer | null>}
+ */
 async function readLimited(stream, limit) {
+  /** @type {Buffer[]} */
   const chunks = [];
   let size = 0;
   for await (const chunk of stream) {
@@ -164,19 +213,38 @@ async function readLimited(stream, limit) {
   return Buffer.concat(chunks);
 }
 
+/** @param {string} text */
 const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** Why the upstream could not be used, in words an operator can act on. */
+/**
+ * A property of a thrown value that may be anything.
+ * @param {unknown} value
+ * @param {string} key
+ * @returns {unknown}
+ */
+const field = (value, key) =>
+  typeof value === 'object' && value !== null
+    ? /** @type {Record<string, unknown>} */ (value)[key]
+    : undefined;
+
+/**
+ * Why the upstream could not be used, in words an operator can act on.
+ * @param {unknown} error what undici, zlib or the proxy threw, or a `{ message }` of its own
+ * @param {boolean} insecure
+ * @param {number} [timeoutMs]
+ * @returns {string}
+ */
 export function describeFailure(error, insecure, timeoutMs = upstreamTimeoutMs) {
-  const name = error?.name ?? '';
+  const name = field(error, 'name') ?? '';
   if (name === 'TimeoutError' || name === 'AbortError')
     return `it did not answer within ${timeoutMs / 1000} s`;
-  const code = String(error?.code ?? error?.cause?.code ?? '');
+  const code = String(field(error, 'code') ?? field(field(error, 'cause'), 'code') ?? '');
+  const message = field(error, 'message');
   const certificate =
     /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/.test(code) ||
-    /certificate/i.test(error?.message ?? '');
+    /certificate/i.test(String(message ?? ''));
   if (certificate && !insecure)
-    return `its TLS certificate is not trusted (${code || error.message}); start the preview with --insecure to accept it`;
+    return `its TLS certificate is not trusted (${code || message}); start the preview with --insecure to accept it`;
   switch (code) {
     case 'ECONNREFUSED':
       return 'the connection was refused (ECONNREFUSED): is the site running?';
@@ -196,12 +264,18 @@ export function describeFailure(error, insecure, timeoutMs = upstreamTimeoutMs) 
     case 'UND_ERR_SOCKET':
       return `its answer is not HTTP (${code})`;
     default:
-      if (code.startsWith('HPE_') || /HTTP\/1\.1 protocol|Parse Error/i.test(error?.message ?? ''))
-        return `its answer is not HTTP (${error?.message ?? code})`;
-      return `${error?.message ?? String(error)}${code ? ` (${code})` : ''}`;
+      if (code.startsWith('HPE_') || /HTTP\/1\.1 protocol|Parse Error/i.test(String(message ?? '')))
+        return `its answer is not HTTP (${message ?? code})`;
+      return `${message ?? String(error)}${code ? ` (${code})` : ''}`;
   }
 }
 
+/**
+ * @param {string} upstream
+ * @param {string} target
+ * @param {string} reason
+ * @returns {Buffer}
+ */
 function failurePage(upstream, target, reason) {
   const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Site not reached</title>
 <meta name="viewport" content="width=device-width,initial-scale=1">
@@ -215,6 +289,12 @@ function failurePage(upstream, target, reason) {
 /**
  * The reverse proxy: `handle(req, res, rest, localBase)` answers a request for `/site/<rest>`.
  * `upstream` is the site base; `insecure` accepts an untrusted certificate.
+ * @param {object} options
+ * @param {string} options.upstream
+ * @param {boolean} [options.insecure]
+ * @param {number} [options.timeoutMs] for the connection, the headers, and the whole of a page
+ * @param {number} [options.maxBodyBytes] the largest page rewritten
+ * @param {(line: string) => void} [options.log] where each failure is told
  */
 export function createSiteProxy({
   upstream,
@@ -231,8 +311,13 @@ export function createSiteProxy({
     keepAliveTimeout: 4_000,
   });
 
+  /**
+   * @param {IncomingMessage} req
+   * @param {string} localBase
+   */
   function upstreamHeaders(req, localBase) {
     const here = new URL(localBase);
+    /** @type {Record<string, string | string[]>} */
     const headers = {};
     for (const [name, value] of Object.entries(req.headers)) {
       if (hopByHop.has(name) || name === 'host' || value === undefined) continue;
@@ -252,8 +337,16 @@ export function createSiteProxy({
     return headers;
   }
 
+  /**
+   * @param {UpstreamAnswer} upstreamAnswer
+   * @param {ReturnType<typeof addressMapper>} mapper
+   * @param {string} target
+   * @param {string} localBase
+   */
   function answerHeaders(upstreamAnswer, mapper, target, localBase) {
     const here = new URL(localBase);
+    // A header the site sent more than once stays a list: Node writes one line for each.
+    /** @type {Record<string, string | string[] | number>} */
     const headers = {};
     for (const [name, value] of Object.entries(upstreamAnswer.headers)) {
       if (hopByHop.has(name) || value === undefined || name === 'x-frame-options') continue;
@@ -282,6 +375,11 @@ export function createSiteProxy({
     return headers;
   }
 
+  /**
+   * @param {ServerResponse} res
+   * @param {string} target
+   * @param {unknown} error
+   */
   function fail(res, target, error) {
     const reason = describeFailure(error, insecure, timeoutMs);
     log(`Site proxy: ${target}: ${reason}`);
@@ -302,6 +400,10 @@ export function createSiteProxy({
    * Sends one request upstream and hands back undici's answer; the caller reads the body. The
    * whole exchange is bounded unless `streaming()` is called: a streamed body (a video, say) is
    * then bounded by the idle time between its chunks instead.
+   * @param {IncomingMessage} req
+   * @param {string} target
+   * @param {string} localBase
+   * @param {IncomingMessage | Buffer} [body]
    */
   async function forward(req, target, localBase, body = req) {
     const bodyless = req.method === 'GET' || req.method === 'HEAD';
@@ -312,7 +414,7 @@ export function createSiteProxy({
     );
     try {
       const answer = await request(target, {
-        method: req.method,
+        method: req.method ?? 'GET',
         headers: upstreamHeaders(req, localBase),
         body: bodyless ? undefined : body,
         dispatcher: agent,
@@ -326,6 +428,13 @@ export function createSiteProxy({
     }
   }
 
+  /**
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   * @param {string} rest
+   * @param {string} localBase
+   * @returns {Promise<void>}
+   */
   async function handle(req, res, rest, localBase) {
     const target = `${up.href}${rest}`;
     const mapper = addressMapper(up.href, localBase);
@@ -360,7 +469,8 @@ export function createSiteProxy({
         try {
           text = decompress(encoding, raw).toString('utf8');
         } catch (error) {
-          fail(res, target, { message: `its ${encoding} body does not decode: ${error.message}` });
+          const why = error instanceof Error ? error.message : String(error);
+          fail(res, target, { message: `its ${encoding} body does not decode: ${why}` });
           return;
         }
         const body = Buffer.from(mapper.mapText(text), 'utf8');
@@ -382,7 +492,7 @@ export function createSiteProxy({
     } catch (error) {
       answer.body.destroy();
       // The browser went away (a seek in a video, a page left): nothing to tell anyone.
-      if (error?.code === 'ERR_STREAM_PREMATURE_CLOSE' && res.destroyed) return;
+      if (field(error, 'code') === 'ERR_STREAM_PREMATURE_CLOSE' && res.destroyed) return;
       fail(res, target, error);
     }
   }
@@ -392,7 +502,12 @@ export function createSiteProxy({
     handle,
     /**
      * The app's registration sent to the real endpoint; resolves with its answer
-     * { status, contentType, body } or rejects with a message.
+     * or rejects with a message.
+     * @param {IncomingMessage} req
+     * @param {Buffer} body
+     * @param {string} rest
+     * @param {string} localBase
+     * @returns {Promise<import('./sim.mjs').Answer>}
      */
     async register(req, body, rest, localBase) {
       const target = `${up.href}${rest}`;
@@ -416,7 +531,10 @@ export function createSiteProxy({
         );
       }
     },
-    /** A failure page for the app's registration, as the frame would see it. */
+    /**
+     * A failure page for the app's registration, as the frame would see it.
+     * @type {(target: string, reason: string) => Buffer}
+     */
     failurePage: (target, reason) => failurePage(up.href, target, reason),
     close: () => agent.close(),
   };

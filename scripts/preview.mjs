@@ -19,7 +19,7 @@ if (!Number.isInteger(port) || port < 1 || port > 65535) {
 }
 
 const options = parsePreviewOptions(process.argv.slice(2), process.env);
-if (options.error) {
+if (options.error !== undefined) {
   console.error(options.error);
   process.exit(2);
 }
@@ -74,7 +74,7 @@ try {
   await preview.listen(port);
 } catch (error) {
   console.error(
-    error.code === 'EADDRINUSE'
+    error instanceof Error && 'code' in error && error.code === 'EADDRINUSE'
       ? `Port ${port} is in use: stop what serves it or set PORT.`
       : String(error),
   );

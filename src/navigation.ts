@@ -26,7 +26,5 @@ export type ScreenNavigator = {
    * later replace can act from there, or null when this screen is gone and nothing was done.
    */
   replace(name: RouteName, args?: RouteArgs): ScreenNavigator | null;
-  /** Closes this screen when it is the top route. */
-  pop(): void;
   leaveApp(): void;
 };

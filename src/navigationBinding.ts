@@ -40,12 +40,6 @@ export function createScreenNavigator(
       ref.dispatch(CommonActions.reset({ ...state, routes, index: state.index }));
       return createScreenNavigator(ref, key, leaveApp);
     },
-    pop() {
-      const state = stack(ref);
-      if (state && state.routes[state.index]?.key === routeKey && state.routes.length > 1) {
-        ref.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
-      }
-    },
     leaveApp,
   };
 }

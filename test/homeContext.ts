@@ -18,7 +18,6 @@ export type Replace = { from: string; name: RouteName; args: RouteArgs | undefin
 export class FakeRoutes {
   log: Replace[] = [];
   pushes: RouteName[] = [];
-  pops = 0;
   leaves = 0;
   top: string;
 
@@ -55,10 +54,6 @@ export class FakeScreen implements ScreenNavigator {
     this.routes.log.push({ from: this.name, name, args });
     this.routes.top = name;
     return this.routes.screen(name);
-  };
-
-  pop = (): void => {
-    if (this.alive) this.routes.pops += 1;
   };
 
   leaveApp = (): void => {

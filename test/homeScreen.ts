@@ -12,7 +12,7 @@ import { createFakeServices, FakeBrowserController } from './fakes';
 import { testSettingsEnv } from './homeContext';
 
 export type RouteLog = {
-  op: 'push' | 'replace' | 'pop' | 'leave';
+  op: 'push' | 'replace' | 'leave';
   name?: RouteName;
   args?: RouteArgs;
 }[];
@@ -32,7 +32,6 @@ export function createHomeScreen(options: { platform?: PlatformId; history?: str
       routes.push({ op: 'replace', name, args });
       return null;
     },
-    pop: () => void routes.push({ op: 'pop' }),
     leaveApp: () => void routes.push({ op: 'leave' }),
   };
   const home = new _HomeState(fakes.services, settings, nav, dialogs);

@@ -38,7 +38,8 @@ export async function checkBridge(doctor: DoctorOptions): Promise<CheckResult[]>
   const { settings } = doctor;
   let executablePath: string;
   try {
-    executablePath = await findChromium();
+    // Unpacking the packaged browser is news for the terminal, never for --json's output.
+    executablePath = await findChromium((line) => process.stderr.write(`${line}\n`));
   } catch (error) {
     return [
       make(

@@ -3,9 +3,21 @@
 import { createPreviewServer } from '../../preview/server.mjs';
 import { checkSettings, previewDefaults } from '../../preview/settings.mjs';
 
+/** @typedef {import('../../preview/sim.mjs').Registration} Registration */
+
+/**
+ * @param {unknown} error
+ * @returns {boolean}
+ */
+const portInUse = (error) =>
+  error instanceof Error && 'code' in error && error.code === 'EADDRINUSE';
+
 /**
  * Listens on the first free port from `first`; the web build names its port, so the port is
- * chosen before the build. Resolves with { server, port, settings, settingsEnv }.
+ * chosen before the build.
+ * @param {number} first
+ * @param {number} tries
+ * @param {string} [hint] added to the message when every port is taken
  */
 export async function listenPreview(first, tries, hint = '') {
   for (let port = first; port < first + tries; port += 1) {
@@ -16,17 +28,23 @@ export async function listenPreview(first, tries, hint = '') {
       await server.listen(port);
       return { server, port, settings, settingsEnv };
     } catch (error) {
-      if (error.code !== 'EADDRINUSE') throw error;
+      if (!portInUse(error)) throw error;
     }
   }
   throw new Error(`No free port from ${first} to ${first + tries - 1}${hint}.`);
 }
 
-/** The first port from `first` that nothing listens on now (for a server started later). */
+/**
+ * The first port from `first` that nothing listens on now (for a server started later).
+ * @param {number} first
+ * @param {number} tries
+ * @param {string} [hint] added to the message when every port is taken
+ * @returns {Promise<number>}
+ */
 export async function freePort(first, tries, hint = '') {
   const { createServer } = await import('node:net');
   for (let port = first; port < first + tries; port += 1) {
-    const free = await new Promise((resolve) => {
+    const free = await new Promise((/** @type {(free: boolean) => void} */ resolve) => {
       const probe = createServer();
       probe.once('error', () => resolve(false));
       probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
@@ -36,8 +54,24 @@ export async function freePort(first, tries, hint = '') {
   throw new Error(`No free port from ${first} to ${first + tries - 1}${hint}.`);
 }
 
-/** The app-manager simulator's state for one session (one browser context). */
+/**
+ * What PUT /__sim/answer takes: `contentType` null for none, the body as text or Base64.
+ * @typedef {{ status?: number, contentType?: string | null, body?: string, bodyBase64?: string }}
+ *   AnswerInput
+ */
+
+/**
+ * The app-manager simulator's state for one session (one browser context).
+ * @param {string | URL} base the preview's address
+ * @param {string} session
+ */
 export function simClient(base, session) {
+  /**
+   * @param {string} method
+   * @param {string} action
+   * @param {unknown} [body]
+   * @returns {Promise<unknown>}
+   */
   const call = async (method, action, body) => {
     const response = await fetch(new URL(`__sim/${action}`, base), {
       method,
@@ -53,11 +87,14 @@ export function simClient(base, session) {
   };
   return {
     session,
-    /** Recorded requests: { time, contentType, fields: [[key, value], ...], body }. */
-    registrations: () => call('GET', 'registrations'),
-    /** { status?, contentType? (null for none), body } or { ..., bodyBase64 }. */
+    /** @returns {Promise<Registration[]>} the requests recorded, oldest first */
+    registrations: async () => /** @type {Registration[]} */ (await call('GET', 'registrations')),
+    /** @param {AnswerInput} answer */
     setAnswer: (answer) => call('PUT', 'answer', answer),
-    /** true: the site closes every connection of this session unanswered, as a site that is down. */
+    /**
+     * true: the site closes every connection of this session unanswered, as a site that is down.
+     * @param {boolean} down
+     */
     setSiteDown: (down) => call('PUT', 'site', { down }),
     reset: () => call('POST', 'reset'),
   };

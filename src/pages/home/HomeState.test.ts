@@ -1,5 +1,6 @@
 import vm from 'node:vm';
 
+import { httpText } from '../../../test/fakes';
 import { createHomeScreen, settle } from '../../../test/homeScreen';
 import { menuEntries, menuRows } from './menu';
 
@@ -292,6 +293,21 @@ describe('title bar and side menu', () => {
     expect(h.browser.reloads).toBe(1);
   });
 
+  // The title bar is tappable over the loading cover, before the browser has reported ready.
+  it.each<[string, (h: ReturnType<typeof createHomeScreen>) => void]>([
+    ['the logo', (h) => h.home.onLogo()],
+    ['search', (h) => h.home.onSearch()],
+    ['refresh', (h) => h.home.onRefresh()],
+    ['a menu entry', (h) => void h.home.onMenuEntry(menuEntries[1]!)],
+  ])('%s before the browser is ready keeps the cover and throws nothing', (_name, tap) => {
+    const h = createHomeScreen();
+    expect(() => tap(h)).not.toThrow();
+    expect(h.home.view().isLoading).toBe(true);
+    h.ready();
+    expect(h.browser.loads).toEqual([]);
+    expect(h.browser.reloads).toBe(0);
+  });
+
   it('every loading entry loads its page under the cover and closes the menu; about pushes and keeps it open', () => {
     const h = createHomeScreen();
     h.ready();
@@ -331,6 +347,35 @@ describe('title bar and side menu', () => {
     expect(labels.filter((label) => label.includes('تسجيل'))).toEqual(shown);
     expect(rows.filter((row) => row.kind === 'divider')).toHaveLength(3);
     expect(labels).toContain(' دعم VIP  خاص');
+  });
+
+  it('draws every entry with its label, icon and look, under keys of its own', () => {
+    const rows = menuRows({ loginVisible: true, registerVisible: true, logoutVisible: true });
+    expect(
+      rows.map((row) =>
+        row.kind === 'divider'
+          ? [row.key]
+          : [row.key, row.entry.label, row.entry.icon, row.entry.look],
+      ),
+    ).toEqual([
+      ['entry-0', 'الرئيسية', 'home', 'plain'],
+      ['entry-1', 'قائمة المانجا', 'shelves', 'plain'],
+      ['entry-2', 'المنتدى', 'forum', 'plain'],
+      ['entry-3', 'المجموعات', 'group', 'plain'],
+      ['divider-4'],
+      ['entry-4', 'العضوية VIP', 'stairs', 'highlighted'],
+      ['entry-5', 'شحن الرصيد', 'money', 'highlighted'],
+      ['entry-6', ' دعم VIP  خاص', 'support-agent', 'highlighted'],
+      ['divider-7'],
+      ['entry-7', ' تسجيل الدخول', 'login', 'plain'],
+      ['entry-8', 'تسجيل', 'person-add', 'plain'],
+      ['entry-9', 'تسجيل الخروج', 'person-add', 'plain'],
+      ['divider-10'],
+      ['entry-10', ' شرح الاستخدام', 'info', 'plain'],
+      ['entry-11', ' تواصل مع الدعم', 'support', 'plain'],
+      ['entry-12', ' سياسة الخصوصية', 'privacy-tip', 'plain'],
+      ['entry-13', 'حول التطبيق', 'favorite', 'heart'],
+    ]);
   });
 });
 
@@ -396,5 +441,25 @@ describe('dialogs of a home screen that goes', () => {
     expect(h.dialogs.open()).toHaveLength(0);
     expect(h.routes).toEqual([]);
     expect(h.browser.loads).toEqual([]);
+  });
+
+  // Between a verdict replacing home and home unmounting, the screen is still there to call.
+  it('once a verdict has replaced it, acts on no push or deep link before it is unmounted', async () => {
+    const h = createHomeScreen({ history: [site] });
+    h.http.reply.answer(httpText('{"vers":"OK","stat":"0","userid":"7"}'));
+    h.home.start();
+    h.ready();
+    await settle();
+    expect(h.routes).toEqual([{ op: 'replace', name: '/Error', args: { userid: '7' } }]);
+    h.home.setState({ isLoading: false });
+
+    const message = { notification: { title: 't', body: 'b' }, data: { velmo_url: `${site}x/` } };
+    h.push.deliver('foreground', message);
+    h.push.deliver('resume', message);
+    h.incomingLinks.emit(`app://site.example/y/`);
+    await settle();
+    expect(h.dialogs.open()).toHaveLength(0);
+    expect(h.browser.loads).toEqual([]);
+    expect(h.home.view().isLoading).toBe(false);
   });
 });

@@ -10,6 +10,20 @@ describe('answer charset', () => {
     ['text/plain; charset=US-ASCII', 'us-ascii'],
     ['text/plain; format=flowed; charset=ascii', 'us-ascii'],
     ['text/plain; charset=ANSI_X3.4-1968', 'us-ascii'],
+    // Every other label of the two encodings.
+    ...['csutf8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'x-unicode20utf8'].map(
+      (label): [string, Charset] => [`text/plain; charset=${label}`, 'utf-8'],
+    ),
+    ...[
+      'us',
+      'iso-ir-6',
+      'ansi_x3.4-1986',
+      'iso_646.irv:1991',
+      'iso646-us',
+      'ibm367',
+      'cp367',
+      'csascii',
+    ].map((label): [string, Charset] => [`text/plain; charset=${label}`, 'us-ascii']),
     ['application/json', 'utf-8'],
     ['Application/JSON ', 'utf-8'],
     ['application/vnd.api+json', 'utf-8'],
@@ -17,6 +31,7 @@ describe('answer charset', () => {
     ['application/json; charset=utf-16', 'iso-8859-1'],
     ['text/html', 'iso-8859-1'],
     ['text/json+xml', 'iso-8859-1'],
+    ['application/xml', 'iso-8859-1'],
     [undefined, 'iso-8859-1'],
   ])('%j reads as %s', (contentType, charset) => {
     expect(answerCharset(contentType)).toBe(charset);

@@ -75,6 +75,7 @@ describe('the back guard under a burst of presses', () => {
       fireEvent.press(screen.getByText('لا'));
       await flush();
       expect(openExitDialogs()).toBe(0);
+      expect(f.appExit.leaveCount).toBe(0);
       expect(browser.controller.history).toEqual([site]);
     });
   });

@@ -44,7 +44,6 @@ function createHome(fakes: FakeServices) {
       isAlive: () => alive,
       push: unused,
       replace: unused,
-      pop: unused,
       leaveApp: unused,
     } as ScreenNavigator,
     dialogs: { show: unused } as DialogPresenter,

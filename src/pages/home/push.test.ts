@@ -103,7 +103,7 @@ function unusedNav(): ScreenNavigator {
   const fail = (): never => {
     throw new Error('push handling does not navigate');
   };
-  return { isAlive: () => true, push: fail, replace: fail, pop: fail, leaveApp: fail };
+  return { isAlive: () => true, push: fail, replace: fail, leaveApp: fail };
 }
 
 /** A home screen as the background tasks see it, over the given services. */
@@ -226,6 +226,7 @@ describe('the notification dialog', () => {
     fakes.push.deliver('foreground', message);
     expect(home.dialogs.top.layout.blocks).toEqual(blocks);
     expect(JSON.stringify(home.dialogs.top.layout)).not.toContain('null');
+    expect(home.dialogs.top.layout).not.toHaveProperty('title', '');
   });
 
   it('writes a picture that fails to load to the console', () => {

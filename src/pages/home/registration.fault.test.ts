@@ -30,7 +30,6 @@ function homeScreen(platform: PlatformId) {
       alive = false;
       return null;
     },
-    pop: () => {},
     leaveApp: () => {},
   };
   const home = new _HomeState(

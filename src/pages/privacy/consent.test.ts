@@ -16,7 +16,6 @@ function setUp() {
     isAlive: () => true,
     push: (name: RouteName) => void calls.push(`push ${name}`),
     replace: (name: RouteName) => (calls.push(`replace ${name}`), null),
-    pop: () => {},
     leaveApp: () => void calls.push('leave'),
   };
   const privacy = new _Privacy(fakes.services, nav, dialogs);

@@ -10,7 +10,6 @@ function screen() {
     isAlive: () => alive,
     push: (name) => void pushes.push(name),
     replace: () => null,
-    pop: () => {},
     leaveApp: () => {},
   };
   return { nav, pushes, leave: () => (alive = false) };

@@ -1,0 +1,52 @@
+// @ts-check
+import os from 'node:os';
+
+/**
+ * Mutation testing of the behaviour modules: `npm run test:mutation`. A developer's tool for
+ * finding faults the unit tests let through; no score is enforced anywhere.
+ * @type {import('@stryker-mutator/api/core').PartialStrykerOptions}
+ */
+const config = {
+  testRunner: 'jest',
+  jest: {
+    projectType: 'custom',
+    configFile: 'jest.config.js',
+    config: {
+      // Reads `git ls-files` and `git check-ignore` of the checkout; the sandbox is a copy with
+      // no repository of its own, so it would fail whatever the mutant.
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/test/faults/secrets\\.fault\\.test\\.ts$',
+        // Its own jsdom environment (a docblock) cannot report coverage to Stryker, and it tests
+        // only the preview's frame code, which is not mutated.
+        '<rootDir>/src/preview/frameBinding\\.test\\.ts$',
+      ],
+    },
+    enableFindRelatedTests: false,
+  },
+  coverageAnalysis: 'perTest',
+  mutate: [
+    'src/pages/**/*.ts',
+    'src/settingsRules.ts',
+    'src/navigation*.ts',
+    'src/services/**/*.ts',
+    '!src/**/*.test.ts',
+    // Preview bindings: Jest runs the phone platform, so no test reaches them.
+    '!src/services/**/*.web.ts',
+    // Contracts only, no code.
+    '!src/services/**/types.ts',
+  ],
+  // Half the machine: each runner is a Jest of its own, and the screen-level suites are heavy.
+  concurrency: Math.max(2, Math.floor(os.cpus().length / 2)),
+  reporters: ['clear-text', 'progress', 'html', 'json'],
+  htmlReporter: { fileName: 'reports/mutation/mutation.html' },
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  tempDirName: '.stryker-tmp',
+  // Mutants only reached while modules load (the menu table, dialog layouts, label sets) would
+  // each need a full reload and every suite, hours in all: they are listed as ignored, not run.
+  // `npx stryker run --mutate <file> --ignoreStatic false` tries them for one file.
+  ignoreStatic: true,
+  // No `thresholds.break`: the score fails nothing.
+};
+
+export default config;
