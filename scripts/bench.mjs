@@ -29,7 +29,6 @@ import { expoEnv, makeWorkspace, projectRequire, projectRoot } from './native/wo
 
 /** @typedef {import('./bench/table.mjs').Row} Row */
 /** @typedef {import('./bench/stats.mjs').Summary} Summary */
-/** @typedef {import('./lib/appContext.mjs').ListeningPreview} ListeningPreview */
 /** @typedef {import('./bench/preview.mjs').RecreationRound} RecreationRound */
 /** @typedef {import('./bench/preview.mjs').TimedSample} TimedSample */
 
@@ -391,7 +390,6 @@ if (liveMissing) {
   result.liveSite = { measured: false, reason: liveMissing };
 } else {
   // The build names its port: made (or reused) for it, then served with the proxy instead.
-  /** @type {ListeningPreview} */
   const probeServer = await listenPreview(8281, 20);
   let dir;
   try {

@@ -106,7 +106,6 @@ async function main() {
   await Promise.all([tapFile, liveTapFile].map((file) => fs.rm(file, { force: true })));
 
   const fixedPort = process.env.E2E_PORT;
-  /** @type {import('./lib/appContext.mjs').ListeningPreview} */
   const { server, port, settings, settingsEnv } = await listenPreview(
     fixedPort ? Number(fixedPort) : 8181,
     fixedPort ? 1 : 20,

@@ -12,7 +12,6 @@ const docsDir = path.join(projectRoot, 'docs');
 const settle = 700;
 
 async function serve() {
-  /** @type {import('./lib/appContext.mjs').ListeningPreview} */
   const { server, port, settings, settingsEnv } = await listenPreview(
     Number(process.env.E2E_PORT ?? 8281),
     20,

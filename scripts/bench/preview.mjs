@@ -11,7 +11,6 @@ import { projectRequire } from '../native/workspace.mjs';
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('../lib/appContext.mjs').Device} Device */
 /** @typedef {import('../../src/settingsRules.js').Settings} Settings */
-/** @typedef {import('../lib/appContext.mjs').ListeningPreview} ListeningPreview */
 
 const refusal = JSON.stringify({ vers: 'OK', stat: '0', userid: 'bench' });
 const waitLimit = 30_000;
@@ -30,7 +29,6 @@ const waitLimit = 30_000;
  * @returns {Promise<RunningPreview>}
  */
 export async function startPreview(first, log) {
-  /** @type {ListeningPreview} */
   const { server, port, settings, settingsEnv } = await listenPreview(first, 20);
   try {
     const { dir } = await exportWeb({ settingsEnv, meta: { port, settings }, quiet: true, log });
