@@ -2,7 +2,11 @@
 // the side menu, dialogs and the simulated device the preview presents.
 import { Buffer } from 'node:buffer';
 
+import { poll as pollUntil } from '../scripts/lib/poll.mjs';
 import { routeTimeout, settings, splashWait, withApp } from './helpers.mjs';
+
+/** @typedef {import('./helpers.mjs').App} App */
+/** @typedef {import('playwright-core').Locator} Locator */
 
 export const site = settings.siteBaseUrl;
 /** What the page bridge hands the page as window.code_app while the package name is the default. */
@@ -39,6 +43,10 @@ export const devices = {
 /** The registration's app code: standard Base64 of the UTF-8 bytes. */
 export const registrationCode = Buffer.from(appCode, 'utf8').toString('base64');
 
+/**
+ * @param {Record<string, unknown>} verdicts
+ * @returns {import('../scripts/lib/appContext.mjs').SimAnswer}
+ */
 export function answerJson(verdicts) {
   return {
     status: 200,
@@ -47,31 +55,35 @@ export function answerJson(verdicts) {
   };
 }
 
-/** Retries `probe` until it returns something other than undefined, null or false. */
-export async function poll(what, probe, { timeout = routeTimeout, interval = 50 } = {}) {
-  const deadline = Date.now() + timeout;
-  let last;
-  for (;;) {
-    try {
-      last = await probe();
-      if (last !== undefined && last !== null && last !== false) return last;
-    } catch (error) {
-      // A frame between two documents cannot be asked; the next round can.
-      last = error;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(
-        `${what} within ${timeout} ms; last: ${last instanceof Error ? last.message : JSON.stringify(last)}`,
-      );
-    }
-    await new Promise((resolve) => setTimeout(resolve, interval));
-  }
+/**
+ * Retries `probe` until it returns something other than undefined, null or false; a round that
+ * throws is one more round.
+ * @template T
+ * @param {string} what
+ * @param {() => T | Promise<T>} probe
+ * @param {{ timeout?: number, interval?: number }} [options]
+ */
+export function poll(what, probe, { timeout = routeTimeout, interval = 50 } = {}) {
+  return pollUntil(what, probe, { timeout, interval, retryErrors: true });
 }
+
+/**
+ * @typedef {import('./helpers.mjs').AppOptions & {
+ *   answer?: import('../scripts/lib/appContext.mjs').SimAnswer,
+ *   beforeStart?: (app: App) => unknown,
+ *   home?: boolean,
+ *   firstPage?: boolean,
+ * }} HomeOptions
+ */
 
 /**
  * Like withApp, with consent given and the app on its home screen with the first page loaded.
  * `answer` is set on the app-manager simulator and `beforeStart(app)` runs before the app starts
  * for the test; `home: false` stops waiting once it started, for answers that replace home at once.
+ * @param {import('node:test').TestContext} t
+ * @param {() => import('playwright-core').Browser} getBrowser
+ * @param {HomeOptions} options
+ * @param {(app: App) => Promise<void>} body
  */
 export function withHome(t, getBrowser, options, body) {
   const { answer, beforeStart, home = true, firstPage = home, ...rest } = options;
@@ -89,15 +101,27 @@ export function withHome(t, getBrowser, options, body) {
 }
 
 /**
+ * A request held back: `reached` resolves with its address when it arrives; `release` lets it on.
+ * @typedef {{ reached: Promise<string>, release: () => void }} HeldRequest
+ */
+
+/**
  * Holds the first request for `url` from the app's page until `release()`; `reached` resolves
  * when it arrives. Later requests pass.
+ * @param {App} app
+ * @param {string} url
+ * @returns {Promise<HeldRequest>}
  */
 export async function holdRequest(app, url) {
-  let release;
+  /** @type {() => void} */
+  let release = () => {};
+  /** @type {Promise<void>} */
   const released = new Promise((resolve) => {
     release = resolve;
   });
-  let arrived;
+  /** @type {(url: string) => void} */
+  let arrived = () => {};
+  /** @type {Promise<string>} */
   const reached = new Promise((resolve) => {
     arrived = resolve;
   });
@@ -113,14 +137,22 @@ export async function holdRequest(app, url) {
   return { reached, release };
 }
 
-/** Every address the app's tab and its windows ask for from now on. */
+/**
+ * Every address the app's tab and its windows ask for from now on.
+ * @param {App} app
+ */
 export function recordRequests(app) {
+  /** @type {string[]} */
   const urls = [];
   app.context.on('request', (request) => urls.push(request.url()));
   return urls;
 }
 
-/** The site's frame of the home screen on top. */
+/**
+ * The site's frame of the home screen on top.
+ * @param {App} app
+ * @returns {Promise<import('playwright-core').Frame>}
+ */
 export async function siteFrame(app) {
   const handle = await app.phone
     .locator('iframe[title="site"]')
@@ -130,7 +162,22 @@ export async function siteFrame(app) {
   return frame;
 }
 
-/** What the site's frame shows now, or null while it is between documents or shows no site page. */
+/**
+ * What the site's frame shows now.
+ * @typedef {object} FrameState
+ * @property {string} url
+ * @property {string | null} page the page's data-page
+ * @property {boolean} complete
+ * @property {boolean} marked whether markPage marked this document
+ * @property {string | undefined} codeApp
+ * @property {string | undefined} idApp
+ */
+
+/**
+ * What the site's frame shows now, or null while it is between documents or shows no site page.
+ * @param {App} app
+ * @returns {Promise<FrameState | null>}
+ */
 export async function frameState(app) {
   const frame = await siteFrame(app);
   try {
@@ -147,7 +194,10 @@ export async function frameState(app) {
   }
 }
 
-/** Marks the frame's current document, so that a later check can tell whether it was replaced. */
+/**
+ * Marks the frame's current document, so that a later check can tell whether it was replaced.
+ * @param {App} app
+ */
 export async function markPage(app) {
   await poll('a page to mark', async () => {
     const frame = await siteFrame(app);
@@ -158,6 +208,7 @@ export async function markPage(app) {
   });
 }
 
+/** @param {App} app */
 export function coverVisible(app) {
   return app.phone.getByTestId('loading-cover').isVisible();
 }
@@ -165,6 +216,10 @@ export function coverVisible(app) {
 /**
  * Waits until the frame shows a new (unmarked) finished document at `url` and the cover is gone.
  * Marks the document it found, so that the next call waits for another one.
+ * @param {App} app
+ * @param {string} url
+ * @param {{ cover?: 'gone' | 'any', timeout?: number }} [options]
+ * @returns {Promise<FrameState>}
  */
 export async function waitForPage(app, url, { cover = 'gone', timeout = routeTimeout } = {}) {
   const state = await poll(
@@ -182,7 +237,13 @@ export async function waitForPage(app, url, { cover = 'gone', timeout = routeTim
   return state;
 }
 
-/** Waits for the page bridge to hand the current page both globals (or the app code alone). */
+/**
+ * Waits for the page bridge to hand the current page both globals (or the app code alone).
+ * @param {App} app
+ * @param {{ idApp: string | boolean | undefined }} expected any `idApp` but undefined: wait for
+ *   id_app as well
+ * @returns {Promise<FrameState>}
+ */
 export function waitForGlobals(app, { idApp }) {
   return poll('the page globals', async () => {
     const now = await frameState(app);
@@ -194,6 +255,7 @@ export function waitForGlobals(app, { idApp }) {
 
 // --- the side menu ---------------------------------------------------------------------------
 
+/** @param {App} app */
 async function boxes(app) {
   const [menu, phone] = await Promise.all([
     app.phone.getByTestId('side-menu').boundingBox(),
@@ -202,7 +264,13 @@ async function boxes(app) {
   return { menu, phone };
 }
 
-/** 'open' when the menu lies on the phone against its right edge, 'closed' when it is off it. */
+/** @typedef {'open' | 'closed' | 'moving'} MenuPlace */
+
+/**
+ * 'open' when the menu lies on the phone against its right edge, 'closed' when it is off it.
+ * @param {App} app
+ * @returns {Promise<MenuPlace>}
+ */
 export async function menuPlace(app) {
   const { menu, phone } = await boxes(app);
   if (menu === null || phone === null) return 'closed';
@@ -212,16 +280,24 @@ export async function menuPlace(app) {
   return 'moving';
 }
 
+/**
+ * @param {App} app
+ * @param {MenuPlace} place
+ */
 export function waitForMenu(app, place) {
   return poll(`the side menu to be ${place}`, async () => (await menuPlace(app)) === place);
 }
 
+/** @param {App} app */
 export async function openMenu(app) {
   await app.phone.getByTestId('title-bar').getByRole('button', { name: 'فتح القائمة' }).click();
   await waitForMenu(app, 'open');
 }
 
-/** The labels of the menu's entries from top to bottom, exactly as drawn (spaces kept). */
+/**
+ * The labels of the menu's entries from top to bottom, exactly as drawn (spaces kept).
+ * @param {App} app
+ */
 export function menuLabels(app) {
   return app.phone
     .getByTestId('side-menu')
@@ -229,6 +305,10 @@ export function menuLabels(app) {
     .evaluateAll((rows) => rows.map((row) => row.lastElementChild?.textContent ?? ''));
 }
 
+/**
+ * @param {App} app
+ * @param {string} label
+ */
 export function menuEntry(app, label) {
   return app.phone.getByTestId('side-menu').getByText(label.trim(), { exact: true });
 }
@@ -239,27 +319,54 @@ export function menuEntry(app, label) {
  * The cards of the app's open dialogs, newest last. They are drawn over the phone from outside
  * its element; the preview's closed-app overlay is no dialog of the app.
  */
+/** @param {App} app */
 export function dialogs(app) {
   return app.page.getByRole('alert').and(app.page.locator(':not([data-testid="preview-exit"])'));
 }
 
-/** Taps the shade at the top of the phone, above a dialog's card. */
+/**
+ * Where `locator` is drawn on the page; throws while it is not shown.
+ * @param {Locator} locator
+ */
+export async function boxOf(locator) {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`${locator} is not shown`);
+  return box;
+}
+
+/**
+ * Taps the shade at the top of the phone, above a dialog's card.
+ * @param {App} app
+ */
 export async function tapOutside(app) {
-  const phone = await app.phone.boundingBox();
+  const phone = await boxOf(app.phone);
   await app.page.mouse.click(phone.x + phone.width / 2, phone.y + 24);
 }
 
+/**
+ * @param {Locator} dialog
+ * @param {string} label
+ */
 export function dialogButton(dialog, label) {
   return dialog.getByRole('button', { name: label, exact: true });
 }
 
 // --- console ---------------------------------------------------------------------------------
 
-/** The console lines written after the first `skip` ones. */
+/**
+ * The console lines written after the first `skip` ones.
+ * @param {App} app
+ * @param {number} skip
+ */
 export async function consoleSince(app, skip) {
   return (await app.consoleLines()).slice(skip);
 }
 
+/**
+ * @param {App} app
+ * @param {(line: string) => boolean} test
+ * @param {string} what
+ */
 export function waitForConsoleLine(app, test, what) {
   return poll(what, async () => (await app.consoleLines()).find(test));
 }

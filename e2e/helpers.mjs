@@ -1,7 +1,6 @@
 // Shared by the end-to-end tests: the browser, the app in its phone frame, the route stack and the
 // app-manager simulator. The tests run through `npm run test:e2e`, which builds the web export,
 // serves it and passes its address and settings in the environment.
-import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -9,12 +8,24 @@ import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 
+import { appUrl, newAppContext } from '../scripts/lib/appContext.mjs';
 import { chromiumArgs } from '../scripts/lib/chromium.mjs';
-import { simClient as sharedSimClient } from '../scripts/lib/preview.mjs';
+import { poll } from '../scripts/lib/poll.mjs';
 
 const require = createRequire(import.meta.url);
+/** @type {typeof import('playwright-core')} */
 const { chromium } = require('playwright-core');
 
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('../scripts/lib/appContext.mjs').Device} Device */
+/** @typedef {import('../scripts/lib/appContext.mjs').Registration} Registration */
+/** @typedef {import('../scripts/lib/appContext.mjs').SimClient} SimClient */
+
+/**
+ * @param {string} name
+ * @param {string | undefined} value
+ * @returns {string}
+ */
 function required(name, value) {
   if (!value)
     throw new Error(`${name} is not set: run the end-to-end tests with \`npm run test:e2e\`.`);
@@ -23,7 +34,7 @@ function required(name, value) {
 
 /** The preview's address, ending in "/". */
 export const baseUrl = required('E2E_BASE_URL', process.env.E2E_BASE_URL);
-/** The build-time settings the app under test was built with. */
+/** @type {import('../src/settingsRules.js').Settings} */
 export const settings = JSON.parse(required('E2E_SETTINGS', process.env.E2E_SETTINGS));
 export const artifactsDir =
   process.env.E2E_ARTIFACTS ??
@@ -33,6 +44,7 @@ export const artifactsDir =
 export const splashWait = 5000;
 export const routeTimeout = 15000;
 
+/** @returns {Promise<Browser>} */
 export function launchBrowser() {
   return chromium.launch({
     executablePath: required('E2E_CHROMIUM', process.env.E2E_CHROMIUM),
@@ -40,8 +52,12 @@ export function launchBrowser() {
   });
 }
 
-/** One browser for the test file; returns a getter for it. */
+/**
+ * One browser for the test file; returns a getter for it.
+ * @returns {() => Browser}
+ */
 export function sharedBrowser() {
+  /** @type {Browser | null} */
   let browser = null;
   before(async () => {
     browser = await launchBrowser();
@@ -55,21 +71,36 @@ export function sharedBrowser() {
   };
 }
 
-/** The app-manager simulator's state for one session (one browser context). */
-export function simClient(session) {
-  const sim = sharedSimClient(baseUrl, session);
+/**
+ * The app-manager simulator's state for one session, with a wait for what it recorded.
+ * @typedef {SimClient & {
+ *   waitForRegistrations(count: number, options?: { timeout?: number }): Promise<Registration[]>
+ * }} E2ESim
+ */
+
+/**
+ * @param {SimClient} sim
+ * @returns {E2ESim}
+ */
+function withWaits(sim) {
   return {
     ...sim,
     /** The recorded requests once there are at least `count`. */
     async waitForRegistrations(count, { timeout = routeTimeout } = {}) {
-      const deadline = Date.now() + timeout;
-      for (;;) {
-        const seen = await sim.registrations();
-        if (seen.length >= count) return seen;
-        if (Date.now() > deadline)
-          throw new Error(`${seen.length} registrations within ${timeout} ms, wanted ${count}`);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
+      /** @type {Registration[]} */
+      let seen = [];
+      return poll(
+        'registrations',
+        async () => {
+          seen = await sim.registrations();
+          return seen.length >= count && seen;
+        },
+        {
+          timeout,
+          interval: 100,
+          failure: () => `${seen.length} registrations within ${timeout} ms, wanted ${count}`,
+        },
+      );
     },
   };
 }
@@ -77,6 +108,7 @@ export function simClient(session) {
 // Runs in the app's page (not in the site's frames): every distinct route stack, in order.
 function recordRoutes() {
   if (window.top !== window) return;
+  /** @type {string[][]} */
   const log = [];
   let last = '';
   Object.defineProperty(window, '__e2eRouteLog', { value: log });
@@ -91,10 +123,25 @@ function recordRoutes() {
   }, 20);
 }
 
+/**
+ * @typedef {object} OpenOptions
+ * @property {Device} [device]
+ * @property {Record<string, string>} [storage] seeds the app's local storage
+ */
+
 export class App {
-  /** Uncaught errors of the app's page; a test fails when any remain at its end. */
+  /**
+   * Uncaught errors of the app's page; a test fails when any remain at its end.
+   * @type {Error[]}
+   */
   pageErrors = [];
 
+  /**
+   * @param {import('playwright-core').BrowserContext} context
+   * @param {import('playwright-core').Page} page
+   * @param {Device} device
+   * @param {E2ESim} sim
+   */
   constructor(context, page, device, sim) {
     this.context = context;
     this.page = page;
@@ -106,43 +153,20 @@ export class App {
   /**
    * A new browser context (fresh storage) with the app open on `device` ('android', 'ios' or
    * 'other'). `storage` seeds the app's local storage, e.g. { Choose: 'OK' } to skip the consent.
+   * @param {Browser} browser
+   * @param {OpenOptions} [options]
    */
   static async open(browser, { device = 'android', storage = {} } = {}) {
-    const session = randomUUID();
-    const origin = new URL(baseUrl).origin;
-    const context = await browser.newContext({
-      viewport: { width: 1000, height: 920 },
-      locale: 'ar',
-      storageState: {
-        cookies: [
-          {
-            name: 'sim',
-            value: session,
-            domain: new URL(baseUrl).hostname,
-            path: '/',
-            expires: -1,
-            httpOnly: false,
-            secure: false,
-            sameSite: 'Lax',
-          },
-        ],
-        origins: [
-          {
-            origin,
-            localStorage: Object.entries(storage).map(([name, value]) => ({ name, value })),
-          },
-        ],
-      },
-    });
+    const { context, sim } = await newAppContext(browser, baseUrl, { storage });
     await context.addInitScript(recordRoutes);
     const page = await context.newPage();
-    const app = new App(context, page, device, simClient(session));
+    const app = new App(context, page, device, withWaits(sim));
     await app.start();
     return app;
   }
 
   get url() {
-    return `${baseUrl}?device=${encodeURIComponent(this.device)}`;
+    return appUrl(baseUrl, this.device);
   }
 
   /** Starts the app (again) in this tab, keeping its storage: the next start. */
@@ -151,39 +175,60 @@ export class App {
     await this.page.waitForFunction(() => typeof window.preview === 'object');
   }
 
-  preview(fn, arg) {
-    return this.page.evaluate(fn, arg);
+  /**
+   * Runs a function in the app's page: `app.preview(fn, arg)`.
+   * @returns {import('playwright-core').Page['evaluate']}
+   */
+  get preview() {
+    return this.page.evaluate.bind(this.page);
   }
 
+  /** @returns {Promise<string[]>} */
   routes() {
     return this.preview(() => window.preview.routes());
   }
 
-  /** The distinct route stacks seen since this page loaded, in order. */
+  /**
+   * The distinct route stacks seen since this page loaded, in order.
+   * @returns {Promise<string[][]>}
+   */
   routeLog() {
     return this.preview(() => window.__e2eRouteLog);
   }
 
+  /**
+   * @param {string[]} expected
+   * @param {{ timeout?: number }} [options]
+   * @returns {Promise<void>}
+   */
   async waitForRoutes(expected, { timeout = routeTimeout } = {}) {
-    const deadline = Date.now() + timeout;
-    let seen;
-    for (;;) {
-      seen = await this.routes();
-      if (isDeepStrictEqual(seen, expected)) return;
-      if (Date.now() > deadline) {
-        throw new Error(
+    /** @type {string[]} */
+    let seen = [];
+    await poll(
+      'the route stack',
+      async () => {
+        seen = await this.routes();
+        return isDeepStrictEqual(seen, expected);
+      },
+      {
+        timeout,
+        interval: 100,
+        failure: async () =>
           `route stack ${JSON.stringify(seen)} did not become ${JSON.stringify(expected)} within ${timeout} ms; ` +
-            `seen: ${JSON.stringify(await this.routeLog())}`,
-        );
-      }
-      await this.page.waitForTimeout(100);
-    }
+          `seen: ${JSON.stringify(await this.routeLog())}`,
+      },
+    );
   }
 
+  /**
+   * @param {string} key
+   * @returns {Promise<string | null>}
+   */
   storageItem(key) {
     return this.preview((k) => window.localStorage.getItem(k), key);
   }
 
+  /** @returns {Promise<string[]>} */
   consoleLines() {
     return this.preview(() => window.preview.console());
   }
@@ -193,6 +238,7 @@ export class App {
     return this.page.getByTestId('phone');
   }
 
+  /** @param {string} name */
   async screenshot(name) {
     mkdirSync(artifactsDir, { recursive: true });
     const file = path.join(artifactsDir, `${name}.png`);
@@ -205,6 +251,7 @@ export class App {
   }
 }
 
+/** @param {string} text */
 function slug(text) {
   return (
     text
@@ -214,9 +261,15 @@ function slug(text) {
   );
 }
 
+/** @typedef {OpenOptions & { allowPageErrors?: boolean }} AppOptions */
+
 /**
  * Opens the app for test `t`, runs `body(app)`, and closes it. On failure a screenshot goes to
  * e2e/.artifacts; uncaught page errors fail the test unless `allowPageErrors` is set.
+ * @param {import('node:test').TestContext} t
+ * @param {() => Browser} getBrowser
+ * @param {AppOptions | undefined} options
+ * @param {(app: App) => Promise<void>} body
  */
 export async function withApp(t, getBrowser, options, body) {
   const app = await App.open(getBrowser(), options);

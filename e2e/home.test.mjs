@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import {
   appCode,
+  boxOf,
   coverVisible,
   devices,
   dialogButton,
@@ -65,10 +66,20 @@ const loadingEntries = [
   [' سياسة الخصوصية', 'privacy-policy/'],
 ];
 
+/** @typedef {import('./helpers.mjs').App} App */
+
+/**
+ * @param {App} app
+ * @param {string} selector
+ */
 async function clickInPage(app, selector) {
   await (await siteFrame(app)).locator(selector).click();
 }
 
+/**
+ * @param {App} app
+ * @param {string} url
+ */
 function pageIsKept(app, url) {
   return poll(`the page ${url} to stay`, async () => {
     const now = await frameState(app);
@@ -78,7 +89,9 @@ function pageIsKept(app, url) {
 
 describe('home screen', () => {
   it('shows the loading cover until the first page finishes', { timeout }, async (t) => {
+    /** @type {import('./appHelpers.mjs').HeldRequest} */
     let front;
+    /** @type {import('./appHelpers.mjs').HomeOptions} */
     const options = {
       firstPage: false,
       beforeStart: async (app) => {
@@ -96,11 +109,14 @@ describe('home screen', () => {
     });
   });
 
-  for (const [device, idApp] of [
+  for (const [
+    device,
+    idApp,
+  ] of /** @type {[import('./helpers.mjs').Device, string | undefined][]} */ ([
     ['android', devices.android.id],
     ['ios', devices.ios.id],
     ['other', undefined],
-  ]) {
+  ])) {
     it(
       `hands every finished page window.code_app and window.id_app (${device})`,
       { timeout },
@@ -135,11 +151,11 @@ describe('home screen', () => {
         // All three until the page reports its state.
         assert.deepEqual(await menuLabels(app), allLabels);
 
-        for (const [button, labels] of [
+        for (const [button, labels] of /** @type {[string, string[]][]} */ ([
           ['#session-in', loggedInLabels],
           ['#session-out', loggedOutLabels],
           ['#session-in', loggedInLabels],
-        ]) {
+        ])) {
           await clickInPage(app, button);
           await poll(
             `the menu after ${button}`,
@@ -176,7 +192,11 @@ describe('home screen', () => {
     { timeout },
     async (t) => {
       await withHome(t, browser, {}, async (app) => {
-        const phone = await app.phone.boundingBox();
+        const phone = await boxOf(app.phone);
+        /**
+         * @param {number} fromX
+         * @param {number} toX
+         */
         const swipe = async (fromX, toX) => {
           const y = phone.y + phone.height / 2;
           await app.page.mouse.move(fromX, y);
@@ -367,7 +387,7 @@ describe('home screen', () => {
         const bar = app.phone.getByTestId('title-bar');
         const order = [];
         for (const name of ['فتح القائمة', 'الصفحة الرئيسية', 'تحديث', 'بحث']) {
-          order.push((await bar.getByRole('button', { name, exact: true }).boundingBox()).x);
+          order.push((await boxOf(bar.getByRole('button', { name, exact: true }))).x);
         }
         assert.deepEqual(
           [...order].sort((a, b) => b - a),
@@ -376,9 +396,12 @@ describe('home screen', () => {
         );
 
         // Drawn at the given width, its height following the image's own proportions.
+        /** @param {import('playwright-core').Locator} image */
         const logoBox = (image) =>
-          image.evaluate((img) => {
-            const { width, height } = img.parentElement.getBoundingClientRect();
+          image.evaluate((/** @type {HTMLImageElement} */ img) => {
+            const { width, height } = /** @type {HTMLElement} */ (
+              img.parentElement
+            ).getBoundingClientRect();
             return {
               width: Math.round(width),
               height: Math.round(height),
@@ -390,7 +413,7 @@ describe('home screen', () => {
         );
         assert.equal(barLogo.width, 100);
         assert.equal(barLogo.height, barLogo.expected, 'the title-bar logo');
-        const barHeight = (await bar.boundingBox()).height;
+        const barHeight = (await boxOf(bar)).height;
         assert.ok(barHeight < 80, `the title bar is ${barHeight} high`);
 
         await openMenu(app);
@@ -402,7 +425,11 @@ describe('home screen', () => {
         const header = await menu
           .locator('img')
           .first()
-          .evaluate((img) => img.parentElement.parentElement.getBoundingClientRect().height);
+          .evaluate(
+            (img) =>
+              /** @type {HTMLElement} */ (img.parentElement?.parentElement).getBoundingClientRect()
+                .height,
+          );
         assert.equal(Math.round(header), 130, 'the menu header');
 
         const looks = await menu
@@ -410,7 +437,7 @@ describe('home screen', () => {
           .evaluateAll((rows) =>
             rows.map((row) => [
               getComputedStyle(row).backgroundColor,
-              getComputedStyle(row.lastElementChild).color,
+              getComputedStyle(/** @type {Element} */ (row.lastElementChild)).color,
             ]),
           );
         const highlighted = ['rgb(224, 138, 9)', 'rgb(255, 248, 225)'];

@@ -27,13 +27,22 @@ const texts = {
   retry: 'إعادة المحاولة',
 };
 
+/** @typedef {import('./helpers.mjs').App} App */
+
+/** @param {string} line */
 const errorLine = (line) => line.startsWith(`${'-'.repeat(53)} `);
 
+/** @param {App} app */
 function notice(app) {
   return app.phone.getByTestId('load-error');
 }
 
-/** Waits for the notice, shown for the `count`-th failed load, with the cover gone. */
+/**
+ * Waits for the notice, shown for the `count`-th failed load, with the cover gone.
+ * @param {App} app
+ * @param {'offline' | 'unreachable'} reason
+ * @param {number} count
+ */
 async function waitForNotice(app, reason, count) {
   await poll(`failure ${count} to be reported`, async () => {
     const failures = (await app.consoleLines()).filter(errorLine);
@@ -51,6 +60,7 @@ describe('a failed page load', () => {
     'site down: notice, retry while down, notice again, site up, retry: the page and its globals',
     { timeout },
     async (t) => {
+      /** @type {import('./appHelpers.mjs').HomeOptions} */
       const options = {
         device: 'android',
         firstPage: false,
@@ -59,7 +69,7 @@ describe('a failed page load', () => {
       await withHome(t, browser, options, async (app) => {
         await waitForNotice(app, 'unreachable', 1);
         const line = (await app.consoleLines()).find(errorLine);
-        assert.match(line, new RegExp(`net::ERR_FAILED ${site}$`));
+        assert.match(/** @type {string} */ (line), new RegExp(`net::ERR_FAILED ${site}$`));
 
         // The title bar and the menu stay usable over the notice.
         await openMenu(app);
@@ -109,6 +119,10 @@ describe('a failed page load', () => {
 
   it('the switches refuse what they cannot read', { timeout }, async (t) => {
     await withHome(t, browser, { device: 'other' }, async (app) => {
+      /**
+       * @param {string} action
+       * @param {string} body
+       */
       const put = async (action, body) => {
         const response = await fetch(new URL(`__sim/${action}`, baseUrl), {
           method: 'PUT',
@@ -127,7 +141,10 @@ describe('a failed page load', () => {
         'the body must be JSON such as {"online": true}',
       ]);
       await assert.rejects(
-        app.preview(() => window.preview.network('sideways')),
+        // A state the page must refuse, past what its type allows.
+        app.preview(() =>
+          window.preview.network(/** @type {'online'} */ (/** @type {string} */ ('sideways'))),
+        ),
         /the network state must be "online" or "offline"/,
       );
     });

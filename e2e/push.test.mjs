@@ -25,18 +25,37 @@ const timeout = 90_000;
 const markers = { foreground: 'O'.repeat(37), launch: 'L'.repeat(40), resume: '_'.repeat(41) };
 const picture = `${site}picture.png`;
 
+/** @typedef {import('./helpers.mjs').App} App */
+
+/**
+ * @param {string} path
+ * @param {string} [title]
+ */
 function message(path, title = 'فصل جديد') {
   return { title, body: `صدر فصل جديد في ${path || 'الرئيسية'}`, image: picture, url: site + path };
 }
 
+/**
+ * @param {App} app
+ * @param {PreviewPushMessage} msg
+ * @param {'foreground' | 'launch' | 'resume'} how
+ */
 function push(app, msg, how) {
-  return app.preview(([m, h]) => window.preview.push(m, h), [msg, how]);
+  return app.preview(([m, h]) => window.preview.push(m, h), /** @type {const} */ ([msg, how]));
 }
 
+/**
+ * @param {App} app
+ * @param {string} text
+ */
 function deepLink(app, text) {
   return app.preview((link) => window.preview.deepLink(link), text);
 }
 
+/**
+ * @param {App} app
+ * @param {string} url
+ */
 function pageIsKept(app, url) {
   return poll(`the page ${url} to stay`, async () => {
     const now = await frameState(app);
@@ -44,22 +63,29 @@ function pageIsKept(app, url) {
   });
 }
 
-/** The dialog's picture once loaded: its address and how it is fitted to its box. */
+/**
+ * The dialog's picture once loaded: its address and how it is fitted to its box.
+ * @param {import('playwright-core').Locator} dialog
+ */
 function loadedPicture(dialog) {
   return poll('the dialog picture to load', () =>
     dialog
       .locator('img')
       .first()
-      .evaluate((img) =>
+      .evaluate((/** @type {HTMLImageElement} */ img) =>
         img.complete && img.naturalWidth > 0
-          ? { src: img.src, fit: getComputedStyle(img.previousElementSibling).backgroundSize }
+          ? {
+              src: img.src,
+              fit: getComputedStyle(/** @type {Element} */ (img.previousElementSibling))
+                .backgroundSize,
+            }
           : false,
       ),
   );
 }
 
 describe('push messages and deep links', () => {
-  for (const device of ['android', 'ios']) {
+  for (const device of /** @type {const} */ (['android', 'ios'])) {
     it(
       `shows a foreground message in a dialog whose "فتح" opens its page (${device})`,
       { timeout },
@@ -82,7 +108,13 @@ describe('push messages and deep links', () => {
             .getByRole('button')
             .evaluateAll((list) =>
               list
-                .map((button) => [button.textContent, button.getBoundingClientRect().x])
+                .map(
+                  (button) =>
+                    /** @type {[string | null, number]} */ ([
+                      button.textContent,
+                      button.getBoundingClientRect().x,
+                    ]),
+                )
                 .sort((a, b) => b[1] - a[1]),
             );
           assert.deepEqual(
@@ -150,7 +182,7 @@ describe('push messages and deep links', () => {
     });
   });
 
-  for (const device of ['android', 'ios']) {
+  for (const device of /** @type {const} */ (['android', 'ios'])) {
     it(
       `opens the page of a resume tap, and back returns to the page before (${device})`,
       { timeout },
@@ -175,6 +207,7 @@ describe('push messages and deep links', () => {
     { timeout },
     async (t) => {
       const msg = message('support-vip/');
+      /** @type {import('./appHelpers.mjs').HomeOptions} */
       const options = {
         firstPage: false,
         beforeStart: async (app) => {
@@ -290,7 +323,7 @@ describe('push messages and deep links', () => {
           'about:blank',
         ];
         for (const url of addresses) {
-          for (const how of ['foreground', 'resume']) {
+          for (const how of /** @type {const} */ (['foreground', 'resume'])) {
             const before = (await app.consoleLines()).length;
             assert.equal(await push(app, { title: 't', body: 'b', url }, how), true);
             if (how === 'foreground') await dialogButton(dialogs(app), 'فتح').click();

@@ -19,6 +19,12 @@ import { sharedBrowser } from './helpers.mjs';
 const browser = sharedBrowser();
 const timeout = 90_000;
 
+/** @typedef {import('./helpers.mjs').App} App */
+/** @typedef {import('./helpers.mjs').Device} Device */
+/** @typedef {import('../scripts/lib/appContext.mjs').SimAnswer} SimAnswer */
+/** @typedef {'/Error' | '/ErrorVers' | '/ErrorNet'} NoticeRoute */
+
+/** @type {Record<NoticeRoute, string>} */
 const notices = { '/Error': 'error', '/ErrorVers': 'errorVers', '/ErrorNet': 'errorNet' };
 
 /** A passing answer that names itself, so that the console tells when the app has read it. */
@@ -27,7 +33,11 @@ function passing() {
   return { userid, answer: answerJson({ vers: 'OK', stat: '1', userid }) };
 }
 
-/** Waits until the app has written the body of the answer naming `marker` to its console. */
+/**
+ * Waits until the app has written the body of the answer naming `marker` to its console.
+ * @param {App} app
+ * @param {string} marker
+ */
 function answerRead(app, marker) {
   return waitForConsoleLine(
     app,
@@ -39,6 +49,7 @@ function answerRead(app, marker) {
 /**
  * The home screen stays after its answer was read: the browser still takes a new page, and no
  * other route was ever on the stack.
+ * @param {App} app
  */
 async function homeStays(app) {
   await (await siteFrame(app)).locator('#link-next').click();
@@ -59,7 +70,12 @@ describe('device registration', () => {
     }
   });
 
-  for (const [name, verdicts, route, identifier] of [
+  for (const [
+    name,
+    verdicts,
+    route,
+    identifier,
+  ] of /** @type {[string, Record<string, unknown>, NoticeRoute, string][]} */ ([
     [
       'stat "0" shows /Error with the identifier',
       { vers: 'OK', stat: '0', userid: '4711' },
@@ -81,7 +97,7 @@ describe('device registration', () => {
       '/ErrorVers',
       '',
     ],
-  ]) {
+  ])) {
     it(name, { timeout }, async (t) => {
       await withHome(
         t,
@@ -100,6 +116,7 @@ describe('device registration', () => {
     });
   }
 
+  /** @param {string} marker */
   const html = (marker) => ({
     status: 200,
     contentType: 'text/html; charset=UTF-8',
@@ -128,11 +145,11 @@ describe('device registration', () => {
     });
   });
 
-  for (const [route, device, refusing] of [
+  for (const [route, device, refusing] of /** @type {[NoticeRoute, Device, SimAnswer][]} */ ([
     ['/Error', 'android', answerJson({ vers: 'OK', stat: '0', userid: '9' })],
     ['/ErrorVers', 'android', answerJson({ vers: 'NO', stat: '1', userid: '9' })],
     ['/ErrorNet', 'ios', html('down')],
-  ]) {
+  ])) {
     it(
       `retry on ${route} registers again and stays home once the answer passes`,
       { timeout },
@@ -157,7 +174,7 @@ describe('device registration', () => {
     );
   }
 
-  for (const route of ['/Error', '/ErrorVers']) {
+  for (const route of /** @type {const} */ (['/Error', '/ErrorVers'])) {
     it(
       `more information on ${route} opens the site's page outside the app`,
       { timeout },
@@ -208,17 +225,17 @@ describe('device registration', () => {
     ['firebase_token', devices.ios.pushToken],
     ['code', registrationCode],
   ];
-  for (const [device, fields] of [
+  for (const [device, fields] of /** @type {const} */ ([
     ['android', androidFields],
     ['ios', iosFields],
-  ]) {
+  ])) {
     it(`sends the ${device} fields in their order as a UTF-8 form`, { timeout }, async (t) => {
       await withHome(t, browser, { device, firstPage: false }, async (app) => {
         const [request, ...more] = await app.sim.waitForRegistrations(1);
         assert.deepEqual(more, []);
         assert.deepEqual(request.fields, fields);
         assert.match(
-          request.contentType,
+          /** @type {string} */ (request.contentType),
           /^application\/x-www-form-urlencoded\s*;\s*charset=utf-8$/i,
         );
         assert.equal(request.body, new URLSearchParams(fields).toString());

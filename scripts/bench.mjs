@@ -1,6 +1,7 @@
-// npm run bench: bundle sizes against a blank app of the same SDK made in this run, and, when the
-// preview is there, timings and counts of the app's web build driven in Chromium. Prints a table
-// and writes it with every sample to bench/latest.json (or --out FILE).
+// npm run bench: bundle sizes against a blank app of the same SDK made in this run, and timings
+// and counts of the app's web build driven in Chromium, in the preview and with a live site
+// through its proxy. Prints a table and writes it with every sample to bench/latest.json (or
+// --out FILE).
 //   --runs N             timed starts of the app (default 11)
 //   --recreation-runs N  rounds of a hundred home screens (default 3)
 //   --skip-sizes, --skip-preview, --skip-live-site
@@ -16,21 +17,45 @@ import {
   startBenchUpstream,
   startProxyPreview,
 } from './bench/liveSite.mjs';
-import {
-  bareFrameRun,
-  launch,
-  previewMissing,
-  recreationRun,
-  startPreview,
-  timedRun,
-} from './bench/preview.mjs';
+import { bareFrameRun, launch, recreationRun, startPreview, timedRun } from './bench/preview.mjs';
 import { bundleSizes, exportBlank, heaviest, platforms } from './bench/sizes.mjs';
 import { round, summary } from './bench/stats.mjs';
 import { formatTable } from './bench/table.mjs';
 import { findChromium } from './lib/chromium.mjs';
+import { listenPreview } from './lib/preview.mjs';
+import { exportWeb } from './lib/webExport.mjs';
 import { exportBundles } from './native/bundles.mjs';
 import { expoEnv, makeWorkspace, projectRequire, projectRoot } from './native/workspace.mjs';
 
+/** @typedef {import('./bench/table.mjs').Row} Row */
+/** @typedef {import('./bench/stats.mjs').Summary} Summary */
+/** @typedef {import('./bench/preview.mjs').RecreationRound} RecreationRound */
+/** @typedef {import('./bench/preview.mjs').TimedSample} TimedSample */
+
+/**
+ * What bench/latest.json holds; a section is missing when it was not measured and no earlier
+ * file had it.
+ * @typedef {object} BenchResult
+ * @property {string} date
+ * @property {string} commit
+ * @property {boolean} uncommittedChanges
+ * @property {{ cpus: number, memoryGiB: number, platform: string, node: string }} machine
+ * @property {string} expo
+ * @property {string} reactNative
+ * @property {Awaited<ReturnType<typeof exportBlank>>} [blank]
+ * @property {Record<string, { app: BundleSize | null, blank: BundleSize | null, ratio: number | null }>} [bundles]
+ * @property {Record<string, Awaited<ReturnType<typeof heaviest>>>} [heaviest]
+ * @property {{ measured: boolean } & Record<string, unknown>} [preview]
+ * @property {{ measured: boolean } & Record<string, unknown>} [liveSite]
+ * @property {Row[]} [table]
+ */
+/** @typedef {import('./bench/sizes.mjs').BundleSize} BundleSize */
+
+/**
+ * The whole number after `name` on the command line, or `fallback` without one.
+ * @param {string} name
+ * @param {number} fallback
+ */
 function option(name, fallback) {
   const index = process.argv.indexOf(name);
   if (index < 0) return fallback;
@@ -64,16 +89,27 @@ for (const [i, arg] of process.argv.slice(2).entries()) {
     process.exit(2);
   }
 }
+/** @type {BenchResult | null} */
 const previousResult = await fs
   .readFile(outFile, 'utf8')
   .then((text) => JSON.parse(text))
   .catch(() => null);
 
+/** @param {string} line */
 const log = (line) => console.log(line);
+/** @param {number} bytes */
 const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
+/** @param {number} value */
 const ms = (value) => `${round(value, 1)} ms`;
-const signed = (value) => `${value > 0 ? '+' : ''}${value}`;
-// "1/2/10/50/100: a/b/c/d/e" for the first round of home screens.
+/** @param {number | null} value */
+const signed = (value) => `${value !== null && value > 0 ? '+' : ''}${value}`;
+/**
+ * "1/2/10/50/100: a/b/c/d/e" for the first round of home screens.
+ * @template {keyof import('./bench/preview.mjs').Counts} K
+ * @param {RecreationRound[]} rounds
+ * @param {K} key
+ * @param {(value: import('./bench/preview.mjs').Counts[K]) => string} show
+ */
 const checkpointText = (rounds, key, show) => {
   const counts = rounds[0]?.counts ?? {};
   const points = Object.keys(counts)
@@ -81,12 +117,18 @@ const checkpointText = (rounds, key, show) => {
     .sort((a, b) => a - b);
   return `${points.join('/')}: ${points.map((point) => show(counts[point][key])).join('/')}`;
 };
+/**
+ * @param {Summary | null} stats
+ * @param {(value: number) => string} [unit]
+ */
 const spread = (stats, unit = ms) =>
   stats
     ? `median ${unit(stats.median)} (${unit(stats.min)} to ${unit(stats.max)}, n=${stats.n})`
     : 'no samples';
 
+/** @param {string[]} args */
 const git = (...args) => execFileSync('git', args, { cwd: projectRoot, encoding: 'utf8' }).trim();
+/** @type {BenchResult} */
 const result = {
   date: new Date().toISOString(),
   // The working tree is measured: uncommitted changes count.
@@ -101,6 +143,7 @@ const result = {
   expo: projectRequire('expo/package.json').version,
   reactNative: projectRequire('react-native/package.json').version,
 };
+/** @type {Row[]} */
 const rows = [];
 
 // --- Bundle sizes.
@@ -118,18 +161,22 @@ if (!skipSizes) {
     const app = await bundleSizes(appOut);
     const base = await bundleSizes(blankOut);
     result.blank = blank;
-    result.bundles = {};
-    result.heaviest = {};
+    /** @type {NonNullable<BenchResult['bundles']>} */
+    const bundles = {};
+    /** @type {NonNullable<BenchResult['heaviest']>} */
+    const heaviestPackages = {};
+    result.bundles = bundles;
+    result.heaviest = heaviestPackages;
     const targets = { android: 1.5, ios: null, web: 2 };
     for (const platform of platforms) {
       const ratio =
         app[platform] && base[platform] ? app[platform].bytes / base[platform].bytes : null;
-      result.bundles[platform] = {
+      bundles[platform] = {
         app: app[platform],
         blank: base[platform],
         ratio: round(ratio, 2),
       };
-      result.heaviest[platform] = await heaviest(appOut, blankOut, platform);
+      heaviestPackages[platform] = await heaviest(appOut, blankOut, platform);
       const label =
         platform === 'web'
           ? 'web bundle (.js)'
@@ -150,7 +197,8 @@ if (!skipSizes) {
 }
 
 // --- In the preview.
-const missing = skipPreview ? 'skipped (--skip-preview)' : previewMissing();
+const missing = skipPreview ? 'skipped (--skip-preview)' : null;
+/** @type {[string, string][]} */
 const previewRows = [
   ['page finished → both globals readable', '≤ 16 ms'],
   ['home mounted → registration received', '≤ 50 ms'],
@@ -169,7 +217,9 @@ if (missing) {
   const preview = await startPreview(8281, log);
   const browser = await launch(await findChromium(log));
   try {
+    /** @type {TimedSample[]} */
     const timed = [];
+    /** @type {number[]} */
     const bare = [];
     for (let run = 0; run < runs; run += 1) {
       // Alternated, so neither always meets the warmer machine.
@@ -184,6 +234,7 @@ if (missing) {
         `timed run ${run + 1}/${runs}: first page ${ms(timed[run].firstPageShownMs)} (bare ${ms(bare[run])})`,
       );
     }
+    /** @type {RecreationRound[]} */
     const recreated = [];
     for (let run = 0; run < recreationRuns; run += 1) {
       recreated.push(await recreationRun(browser, preview.base, { times: recreations }));
@@ -200,8 +251,15 @@ if (missing) {
     const loads = timed.map((sample) =>
       Object.values(sample.toggleLoads).reduce((sum, count) => sum + count, 0),
     );
+    /**
+     * @param {'jsEventListeners' | 'functions' | 'documents' | 'nodes' | 'heapUsedBytes'} key
+     * @param {number} [from]
+     */
     const delta = (key, from = 1) =>
-      summary(recreated.map((round_) => round_.afterAll[key] - round_.counts[from][key]));
+      summary(
+        // Functions are counted at some points only: a missing count makes no sample.
+        recreated.map((round_) => Number(round_.afterAll[key]) - Number(round_.counts[from][key])),
+      );
     const listenerGrowth = delta('jsEventListeners');
     const functionGrowth = delta('functions');
     // From the second screen on: what keeps growing, without the one-time step of the first retry.
@@ -327,12 +385,10 @@ const liveRow = {
   measure: 'live-site page (300 KB, 30 sub-resources): app frame via proxy / bare frame direct',
   target: '≤ 1.15',
 };
-const liveMissing = skipLiveSite ? 'skipped (--skip-live-site)' : previewMissing();
+const liveMissing = skipLiveSite ? 'skipped (--skip-live-site)' : null;
 if (liveMissing) {
   result.liveSite = { measured: false, reason: liveMissing };
 } else {
-  const { listenPreview } = await import('./lib/preview.mjs');
-  const { exportWeb } = await import('./lib/webExport.mjs');
   // The build names its port: made (or reused) for it, then served with the proxy instead.
   const probeServer = await listenPreview(8281, 20);
   let dir;
@@ -354,10 +410,13 @@ if (liveMissing) {
     upstream: upstream.base,
   });
   const base = `http://127.0.0.1:${probeServer.port}/`;
-  const browser = await launch(await findChromium());
+  const browser = await launch(await findChromium(log));
   try {
+    /** @type {number[]} */
     const viaApp = [];
+    /** @type {number[]} */
     const direct = [];
+    /** @type {number[]} */
     const viaProxyBare = [];
     const blank = `${upstream.base}__bench-blank`;
     for (let run = 0; run < runs; run += 1) {
@@ -402,11 +461,16 @@ if (liveMissing) {
 }
 
 // Skipped sections keep what the last run measured, marked as such.
+const carriedFrom = previousResult
+  ? `${previousResult.date.slice(0, 10)} ${previousResult.commit}`
+  : '';
+/** @param {Row} row */
 const carried = (row) => ({
   ...row,
-  value: `${String(row.value).replace(/ \[from .*\]$/, '')} [from ${previousResult.date.slice(0, 10)} ${previousResult.commit}]`,
+  value: `${String(row.value).replace(/ \[from .*\]$/, '')} [from ${carriedFrom}]`,
 });
 const previousRows = previousResult?.table ?? [];
+/** @param {(measure: string) => boolean} test */
 const keep = (test) => previousRows.filter((row) => test(row.measure)).map(carried);
 if (skipSizes && previousResult?.bundles) {
   Object.assign(result, {

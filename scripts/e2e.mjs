@@ -17,6 +17,14 @@ const artifactsDir = path.join(e2eDir, '.artifacts');
 const markerFile = path.join(artifactsDir, 'ran.json');
 const tapFile = path.join(artifactsDir, 'results.tap');
 
+/** @typedef {import('../src/settingsRules.js').Settings} Settings */
+/** @typedef {import('./lib/webExport.mjs').SettingsEnv} SettingsEnv */
+
+/**
+ * The test files, or those whose names contain one of `filters`.
+ * @param {string[]} filters
+ * @returns {Promise<string[]>} relative to the project
+ */
 async function testFiles(filters) {
   const files = (await fs.readdir(e2eDir)).filter((f) => f.endsWith('.test.mjs')).sort();
   const chosen =
@@ -24,7 +32,15 @@ async function testFiles(filters) {
   return chosen.map((f) => path.join('e2e', f));
 }
 
+/** @typedef {'tests' | 'pass' | 'fail' | 'cancelled' | 'skipped' | 'todo'} TapKey */
+
+/**
+ * The counts at the end of a TAP report; 0 for those it lacks.
+ * @param {string} text
+ * @returns {Record<TapKey, number>}
+ */
 function tapSummary(text) {
+  /** @param {TapKey} key */
   const count = (key) => Number(text.match(new RegExp(`^# ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
   return {
     tests: count('tests'),
@@ -36,6 +52,13 @@ function tapSummary(text) {
   };
 }
 
+/**
+ * Runs the test files in one node --test; resolves with its exit code.
+ * @param {string[]} files
+ * @param {Record<string, string>} env
+ * @param {string} [tap] where the TAP report goes
+ * @returns {Promise<number>}
+ */
 function runTests(files, env, tap = tapFile) {
   const concurrency = Number(
     process.env.E2E_CONCURRENCY ??
@@ -58,6 +81,7 @@ function runTests(files, env, tap = tapFile) {
       env: { ...process.env, ...env },
       stdio: 'inherit',
     });
+    /** @param {NodeJS.Signals} signal */
     const forward = (signal) => child.kill(signal);
     process.on('SIGINT', forward);
     process.on('SIGTERM', forward);
@@ -90,11 +114,16 @@ async function main() {
   let code = 0;
   try {
     // The user's EXPO_PUBLIC_* values do not apply: the tests know the preview's own.
-    const live =
-      liveFiles.length === 0 ? null : { port: await freePort(port + 100, 20, '; set E2E_PORT') };
-    if (live !== null) {
-      live.settingsEnv = previewDefaults(live.port);
-      live.settings = checkSettings(live.settingsEnv);
+    /** @type {{ port: number, settingsEnv: SettingsEnv, settings: Settings } | null} */
+    let live = null;
+    if (liveFiles.length > 0) {
+      /** @type {number} */
+      const livePort = await freePort(port + 100, 20, '; set E2E_PORT');
+      /** @type {SettingsEnv} */
+      const liveEnv = previewDefaults(livePort);
+      /** @type {Settings} */
+      const liveSettings = checkSettings(liveEnv);
+      live = { port: livePort, settingsEnv: liveEnv, settings: liveSettings };
     }
     const [main, liveBuild] = await Promise.all([
       files.length === 0 ? null : exportWeb({ settingsEnv, meta: { port, settings }, quiet: true }),
@@ -117,7 +146,7 @@ async function main() {
         E2E_SETTINGS: JSON.stringify(settings),
       });
     }
-    if (live !== null) {
+    if (live !== null && liveBuild !== null) {
       console.log(`\nLive-site tests against http://127.0.0.1:${live.port}/`);
       const liveCode = await runTests(
         liveFiles,
@@ -137,8 +166,14 @@ async function main() {
 
   const tapText = [tapFile, liveTapFile].map((file) => fs.readFile(file, 'utf8').catch(() => ''));
   const summaries = (await Promise.all(tapText)).map(tapSummary);
-  const summary = Object.fromEntries(
-    Object.keys(summaries[0]).map((key) => [key, summaries[0][key] + summaries[1][key]]),
+  const [mainSummary, liveSummary] = summaries;
+  const summary = /** @type {Record<TapKey, number>} */ (
+    Object.fromEntries(
+      /** @type {TapKey[]} */ (Object.keys(mainSummary)).map((key) => [
+        key,
+        mainSummary[key] + liveSummary[key],
+      ]),
+    )
   );
   const ranFiles = chosen;
   await fs.writeFile(

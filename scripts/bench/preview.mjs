@@ -1,31 +1,34 @@
 // The in-browser measures: the app's web build in the preview, driven in Chromium. Times are taken
 // in the page with the high-resolution clock; the simulated site's request log gives the arrival
 // of the registration.
-import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-
+import { appUrl, newAppContext, viewport } from '../lib/appContext.mjs';
 import { chromiumArgs } from '../lib/chromium.mjs';
-import { projectRequire, projectRoot } from '../native/workspace.mjs';
+import { poll } from '../lib/poll.mjs';
+import { listenPreview } from '../lib/preview.mjs';
+import { exportWeb } from '../lib/webExport.mjs';
+import { projectRequire } from '../native/workspace.mjs';
 
-const previewFiles = ['preview/server.mjs', 'preview/settings.mjs', 'scripts/lib/webExport.mjs'];
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('../lib/appContext.mjs').Device} Device */
+/** @typedef {import('../../src/settingsRules.js').Settings} Settings */
+
 const refusal = JSON.stringify({ vers: 'OK', stat: '0', userid: 'bench' });
-const viewport = { width: 1000, height: 920 };
 const waitLimit = 30_000;
 
-/** Why the preview cannot be measured here, or null when it can. */
-export function previewMissing() {
-  const absent = previewFiles.filter((file) => !existsSync(path.join(projectRoot, file)));
-  return absent.length === 0 ? null : `the preview is not there yet (${absent.join(', ')} missing)`;
-}
+/**
+ * @typedef {object} RunningPreview
+ * @property {string} base its address, ending in "/"
+ * @property {Settings} settings what the build was made with
+ * @property {() => Promise<void>} close
+ */
 
-const load = (file) => import(pathToFileURL(path.join(projectRoot, file)).href);
-
-/** Serves a preview build on a free port from `first`; resolves with { base, settings, close }. */
+/**
+ * Serves a preview build on a free port from `first`.
+ * @param {number} first
+ * @param {(line: string) => void} log
+ * @returns {Promise<RunningPreview>}
+ */
 export async function startPreview(first, log) {
-  const { listenPreview } = await load('scripts/lib/preview.mjs');
-  const { exportWeb } = await load('scripts/lib/webExport.mjs');
   const { server, port, settings, settingsEnv } = await listenPreview(first, 20);
   try {
     const { dir } = await exportWeb({ settingsEnv, meta: { port, settings }, quiet: true, log });
@@ -45,6 +48,7 @@ export async function startPreview(first, log) {
 export function probe() {
   const now = () => performance.timeOrigin + performance.now();
   if (window.top === window) {
+    /** @type {BenchRecord['dom']} */
     const dom = [];
     Object.defineProperty(window, '__bench', { value: { dom, windows: [] } });
     const kinds = [
@@ -52,10 +56,17 @@ export function probe() {
       ['frame', 'iframe[title="site"]'],
       ['cover', '[data-testid="loading-cover"]'],
     ];
+    /**
+     * @param {Node} node
+     * @param {string} sign
+     * @param {number} time
+     */
     const note = (node, sign, time) => {
       if (node.nodeType !== 1) return;
+      const element = /** @type {Element} */ (node);
       for (const [kind, selector] of kinds) {
-        const count = (node.matches(selector) ? 1 : 0) + node.querySelectorAll(selector).length;
+        const count =
+          (element.matches(selector) ? 1 : 0) + element.querySelectorAll(selector).length;
         for (let i = 0; i < count; i += 1) dom.push({ kind: `${kind}${sign}`, time });
       }
     };
@@ -77,13 +88,15 @@ export function probe() {
     );
     return;
   }
+  /** @type {BenchRecord['windows'][number]} */
   const record = { loads: [], sets: { code_app: [], id_app: [] } };
   try {
-    window.top.__bench.windows.push(record);
+    /** @type {Window} */ (window.top).__bench.windows.push(record);
   } catch {
     return;
   }
-  for (const name of ['code_app', 'id_app']) {
+  for (const name of /** @type {const} */ (['code_app', 'id_app'])) {
+    /** @type {unknown} */
     let value;
     Object.defineProperty(window, name, {
       configurable: true,
@@ -100,44 +113,43 @@ export function probe() {
   });
 }
 
-export async function until(what, test, { timeout = waitLimit, every = 10 } = {}) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const value = await test();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what} after ${timeout} ms`);
-    await new Promise((resolve) => setTimeout(resolve, every));
-  }
+/**
+ * Polls `test` every 10 ms for up to 30 s, the benchmark's pace.
+ * @template T
+ * @param {string} what
+ * @param {() => T | Promise<T>} test
+ * @param {{ timeout?: number, every?: number }} [options]
+ */
+export function until(what, test, { timeout = waitLimit, every = 10 } = {}) {
+  return poll(what, test, { timeout, interval: every });
 }
 
-export async function appContext(browser, base) {
-  const session = randomUUID();
-  const context = await browser.newContext({
-    viewport,
-    locale: 'ar',
-    storageState: {
-      cookies: [
-        {
-          name: 'sim',
-          value: session,
-          domain: '127.0.0.1',
-          path: '/',
-          expires: -1,
-          httpOnly: false,
-          secure: false,
-          sameSite: 'Lax',
-        },
-      ],
-      // Consent already given: splash, then home.
-      origins: [{ origin: new URL(base).origin, localStorage: [{ name: 'Choose', value: 'OK' }] }],
-    },
-  });
-  return { context, sim: (await load('scripts/lib/preview.mjs')).simClient(base, session) };
+/**
+ * A fresh context of the app in the preview at `base`, consent already given: splash, then home.
+ * @param {Browser} browser
+ * @param {string} base
+ */
+export function appContext(browser, base) {
+  return newAppContext(browser, base, { storage: { Choose: 'OK' } });
 }
 
+/**
+ * @param {number[]} times
+ * @param {number} from
+ */
 const firstAtOrAfter = (times, from) => times.find((time) => time >= from) ?? null;
 
-/** Every site page the timed page saw finish: { url, load, globalsMs } (null while a global is unset). */
+/**
+ * A site page the timed page saw finish; `globalsMs` is null while a global is unset.
+ * @typedef {{ url: string, load: number, globalsMs: number | null }} SitePage
+ */
+
+/**
+ * Every site page the timed page saw finish.
+ * @param {BenchRecord['windows']} windows
+ * @param {string} base
+ * @returns {SitePage[]}
+ */
 function sitePages(windows, base) {
   return windows.flatMap((record) =>
     record.loads
@@ -154,9 +166,38 @@ function sitePages(windows, base) {
   );
 }
 
+/**
+ * @param {BenchRecord['dom']} dom
+ * @param {string} kind
+ */
 const countOf = (dom, kind) => dom.filter((entry) => entry.kind === kind).length;
 
-/** One timed start of the app: first page, globals, registration, toggles, further pages. */
+/**
+ * What the page's link and switch buttons set off while they were pressed.
+ * @typedef {object} ToggleLoads
+ * @property {number} documentRequests
+ * @property {number} navigations
+ * @property {number} framesMade
+ * @property {number} pagesFinished
+ */
+
+/**
+ * @typedef {object} TimedSample
+ * @property {number[]} globalsMs page finished → both globals readable, for each page
+ * @property {number} registrationMs home mounted → registration received
+ * @property {number} firstPageShownMs frame inserted → cover gone
+ * @property {number} firstPageLoadMs frame inserted → the frame's load event
+ * @property {ToggleLoads} toggleLoads
+ * @property {string[]} pageErrors
+ */
+
+/**
+ * One timed start of the app: first page, globals, registration, toggles, further pages.
+ * @param {Browser} browser
+ * @param {string} base
+ * @param {{ device?: Device, pages?: number, toggles?: number }} [options]
+ * @returns {Promise<TimedSample>}
+ */
 export async function timedRun(
   browser,
   base,
@@ -166,9 +207,10 @@ export async function timedRun(
   try {
     await context.addInitScript(probe);
     const page = await context.newPage();
+    /** @type {string[]} */
     const errors = [];
     page.on('pageerror', (error) => errors.push(String(error)));
-    await page.goto(`${base}?device=${device}`);
+    await page.goto(appUrl(base, device));
     const bench = async () => {
       const seen = await page.evaluate(() => ({
         dom: window.__bench.dom,
@@ -189,28 +231,46 @@ export async function timedRun(
     const offset = await page.evaluate(
       () => Date.now() - (performance.timeOrigin + performance.now()),
     );
-    const at = (kind) => first.dom.find((entry) => entry.kind === kind)?.time ?? null;
+    /** @param {string} kind */
+    const at = (kind) => {
+      const time = first.dom.find((entry) => entry.kind === kind)?.time;
+      if (time === undefined) throw new Error(`the probe saw no "${kind}" in the first start`);
+      return time;
+    };
     const homeMounted = at('home+');
     const frameInserted = at('frame+');
-    const sample = {
-      globalsMs: [first.pages[0].globalsMs],
+    // Both are set: the poll above waited for them.
+    const globalsMs = [/** @type {number} */ (first.pages[0].globalsMs)];
+    const firstTimes = {
       registrationMs: Date.parse(registration.time) - (homeMounted + offset),
       firstPageShownMs: at('cover-') - frameInserted,
       firstPageLoadMs: at('frameload') - frameInserted,
     };
 
     // Toggles on the first page: none may load a page or make a new frame.
-    const site = () =>
-      page.frames().find((frame) => frame !== page.mainFrame() && frame.url().startsWith(base));
+    const site = () => {
+      const frame = page
+        .frames()
+        .find((frame) => frame !== page.mainFrame() && frame.url().startsWith(base));
+      if (frame === undefined) throw new Error('the site frame is gone');
+      return frame;
+    };
     // The page's own buttons, pressed from its script: the title bar lies over the page's top, so
     // a pointer there would meet the bar.
-    const press = (id) => site().evaluate((target) => document.getElementById(target).click(), id);
+    /** @param {string} id */
+    const press = (id) =>
+      site().evaluate(
+        (target) => /** @type {HTMLElement} */ (document.getElementById(target)).click(),
+        id,
+      );
     let documentRequests = 0;
     let navigations = 0;
+    /** @param {import('playwright-core').Request} request */
     const onRequest = (request) => {
       if (request.isNavigationRequest() && request.frame() !== page.mainFrame())
         documentRequests += 1;
     };
+    /** @param {import('playwright-core').Frame} frame */
     const onNavigated = (frame) => {
       if (frame !== page.mainFrame()) navigations += 1;
     };
@@ -234,7 +294,7 @@ export async function timedRun(
     page.off('request', onRequest);
     page.off('framenavigated', onNavigated);
     const after = await bench();
-    sample.toggleLoads = {
+    const toggleLoads = {
       documentRequests,
       navigations,
       framesMade: countOf(after.dom, 'frame+') - countOf(before.dom, 'frame+'),
@@ -250,16 +310,21 @@ export async function timedRun(
         const last = state.pages[state.pages.length - 1];
         return state.pages.length > known && last.globalsMs !== null ? last : null;
       });
-      sample.globalsMs.push(next.globalsMs);
+      globalsMs.push(/** @type {number} */ (next.globalsMs));
     }
-    sample.pageErrors = errors;
-    return sample;
+    return { globalsMs, ...firstTimes, toggleLoads, pageErrors: errors };
   } finally {
     await context.close();
   }
 }
 
-/** The same first page in a bare iframe of a blank page of the preview's origin. */
+/**
+ * The same first page in a bare iframe of a blank page of the preview's origin.
+ * @param {Browser} browser
+ * @param {string} base
+ * @param {string} siteUrl
+ * @returns {Promise<number>} milliseconds from setting the frame's address to its load event
+ */
 export async function bareFrameRun(browser, base, siteUrl) {
   const context = await browser.newContext({ viewport, locale: 'ar' });
   try {
@@ -292,19 +357,47 @@ export async function bareFrameRun(browser, base, siteUrl) {
 }
 
 /**
+ * What the page holds at one point of a round of home screens.
+ * @typedef {object} Counts
+ * @property {number} [functions] functions alive, from a heap snapshot (at some points only)
+ * @property {number} heapUsedBytes
+ * @property {number} documents
+ * @property {number} nodes
+ * @property {number} jsEventListeners
+ * @property {number} consoleLines
+ * @property {Record<string, number>} hooks the simulated platform's live subscriptions
+ */
+
+/**
+ * @typedef {object} RecreationRound
+ * @property {number} times
+ * @property {number} registrations
+ * @property {Record<number, Counts>} counts at the checkpoints, by home screen
+ * @property {Counts} afterOne
+ * @property {Counts} afterAll
+ * @property {string[]} pageErrors
+ */
+
+/**
  * A hundred home screens, each refused by the site and opened again from the notice's retry.
  * Counts after the first and after the last, with the garbage collected before each.
+ * @param {Browser} browser
+ * @param {string} base
+ * @param {{ times?: number, device?: Device }} [options]
+ * @returns {Promise<RecreationRound>}
  */
 export async function recreationRun(browser, base, { times = 100, device = 'android' } = {}) {
   const { context, sim } = await appContext(browser, base);
   try {
     await sim.setAnswer({ body: refusal });
     const page = await context.newPage();
+    /** @type {string[]} */
     const errors = [];
     page.on('pageerror', (error) => errors.push(String(error)));
-    await page.goto(`${base}?device=${device}`);
+    await page.goto(appUrl(base, device));
     const cdp = await context.newCDPSession(page);
     const notice = page.getByTestId('error');
+    /** @param {number} count */
     const settled = async (count) => {
       await until(
         `home screen ${count} refused`,
@@ -325,11 +418,14 @@ export async function recreationRun(browser, base, { times = 100, device = 'andr
     // Functions alive in the page, from a heap snapshot: a subscription left behind keeps its
     // handler, and with it the screen's state, alive.
     const liveFunctions = async () => {
+      /** @type {string[]} */
       const chunks = [];
+      /** @param {{ chunk: string }} event */
       const take = (event) => chunks.push(event.chunk);
       cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
       await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
       cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+      /** @type {{ snapshot: { meta: { node_fields: string[], node_types: string[][] } }, nodes: number[] }} */
       const { snapshot, nodes } = JSON.parse(chunks.join(''));
       const fields = snapshot.meta.node_fields;
       const closure = snapshot.meta.node_types[0].indexOf('closure');
@@ -339,19 +435,20 @@ export async function recreationRun(browser, base, { times = 100, device = 'andr
         if (nodes[i] === closure) count += 1;
       return count;
     };
+    /**
+     * @param {{ functions?: boolean }} [options]
+     * @returns {Promise<Counts>}
+     */
     const measure = async ({ functions = false } = {}) => {
       // The browser keeps console messages for its tools; they are not the app's.
       await cdp.send('Runtime.discardConsoleEntries');
       for (let i = 0; i < 3; i += 1) await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');
       const dom = await cdp.send('Memory.getDOMCounters');
-      const { hooks, consoleLines } = await page.evaluate(() => {
-        const counts = window.preview?.listenerCounts;
-        return {
-          hooks: typeof counts === 'function' ? counts() : null,
-          consoleLines: window.preview.console().length,
-        };
-      });
+      const { hooks, consoleLines } = await page.evaluate(() => ({
+        hooks: window.preview.listenerCounts(),
+        consoleLines: window.preview.console().length,
+      }));
       return {
         ...(functions ? { functions: await liveFunctions() } : {}),
         heapUsedBytes: heap.usedSize,
@@ -366,6 +463,7 @@ export async function recreationRun(browser, base, { times = 100, device = 'andr
     const checkpoints = [1, 2, 10, 50, times].filter(
       (count, i, all) => count <= times && all.indexOf(count) === i,
     );
+    /** @type {Record<number, Counts>} */
     const counts = {};
     await settled(1);
     counts[1] = await measure({ functions: true });
@@ -389,7 +487,12 @@ export async function recreationRun(browser, base, { times = 100, device = 'andr
   }
 }
 
+/**
+ * @param {string} executablePath
+ * @returns {Promise<Browser>}
+ */
 export function launch(executablePath) {
+  /** @type {typeof import('playwright-core')} */
   const { chromium } = projectRequire('playwright-core');
   return chromium.launch({ executablePath, args: chromiumArgs });
 }

@@ -12,9 +12,13 @@ import { createBrotliDecompress } from 'node:zlib';
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const packageName = '@sparticuz/chromium';
 
+/** @typedef {(line: string) => void} Log */
+
 /**
  * CHROMIUM_PATH, or chromium / chromium-browser on the path, or the packaged Chromium.
  * `log` hears about the one-time unpacking.
+ * @param {Log} [log]
+ * @returns {Promise<string>} the browser's executable
  */
 export async function findChromium(log = (line) => console.log(line)) {
   const named = process.env.CHROMIUM_PATH;
@@ -31,7 +35,11 @@ export async function findChromium(log = (line) => console.log(line)) {
   return packagedChromium(log);
 }
 
-/** Unpacks the packaged Chromium (once per installed version) and returns its launcher. */
+/**
+ * Unpacks the packaged Chromium (once per installed version) and returns its launcher.
+ * @param {Log} [log]
+ * @returns {Promise<string>}
+ */
 export async function packagedChromium(log = (line) => console.log(line)) {
   if (process.platform !== 'linux' || process.arch !== 'x64') {
     throw new Error(
@@ -40,7 +48,9 @@ export async function packagedChromium(log = (line) => console.log(line)) {
     );
   }
   const manifest = locatePackage();
-  const { version } = JSON.parse(readFileSync(manifest, 'utf8'));
+  const { version } = /** @type {{ version: string }} */ (
+    JSON.parse(readFileSync(manifest, 'utf8'))
+  );
   const bin = path.join(path.dirname(manifest), 'bin');
   const cacheDir = path.join(projectRoot, 'node_modules', '.cache');
   const target = path.join(cacheDir, `chromium-${version}`);
@@ -85,7 +95,10 @@ export async function packagedChromium(log = (line) => console.log(line)) {
   return launcher;
 }
 
-/** Drops what an unpacking stopped midway left behind; a running one is younger than this. */
+/**
+ * Drops what an unpacking stopped midway left behind; a running one is younger than this.
+ * @param {string} cacheDir
+ */
 async function removeAbandoned(cacheDir) {
   const cutoff = Date.now() - 10 * 60 * 1000;
   for (const name of await readdir(cacheDir)) {
@@ -97,6 +110,7 @@ async function removeAbandoned(cacheDir) {
   }
 }
 
+/** @returns {string} the package's package.json */
 function locatePackage() {
   // A direct dependency sits at the top of node_modules; its exports do not offer package.json.
   const manifest = path.join(projectRoot, 'node_modules', packageName, 'package.json');
@@ -107,6 +121,10 @@ function locatePackage() {
   );
 }
 
+/**
+ * @param {string} archive a Brotli-compressed tar file
+ * @param {string} dir where it unpacks
+ */
 async function untar(archive, dir) {
   // Through a file, not a pipe: tar stops reading at the archive's end marker and would close the
   // pipe on the padding after it.
@@ -121,6 +139,7 @@ async function untar(archive, dir) {
   }
 }
 
+/** The switches every launch of the tooling passes. */
 export const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',

@@ -1,11 +1,11 @@
-// node e2e/screenshots.mjs: builds the web export, serves the preview and saves pictures of the
+// node scripts/screenshots.mjs: builds the web export, serves the preview and saves pictures of the
 // phone for the README under docs/. Not part of `npm test`; run it after a visible change.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { findChromium } from '../scripts/lib/chromium.mjs';
-import { listenPreview } from '../scripts/lib/preview.mjs';
-import { exportWeb, projectRoot } from '../scripts/lib/webExport.mjs';
+import { findChromium } from './lib/chromium.mjs';
+import { listenPreview } from './lib/preview.mjs';
+import { exportWeb, projectRoot } from './lib/webExport.mjs';
 
 const docsDir = path.join(projectRoot, 'docs');
 // Time for a dialog's fade or the menu's slide to end; a picture, not a test.
@@ -30,12 +30,16 @@ async function main() {
     E2E_SETTINGS: JSON.stringify(settings),
     E2E_CHROMIUM: chromium,
   });
-  const { App, launchBrowser, splashWait } = await import('./helpers.mjs');
+  const { App, launchBrowser, splashWait } = await import('../e2e/helpers.mjs');
   const { answerJson, dialogs, homeRoutes, homeTimeout, openMenu, site, waitForMenu, waitForPage } =
-    await import('./appHelpers.mjs');
+    await import('../e2e/appHelpers.mjs');
 
   mkdirSync(docsDir, { recursive: true });
   const browser = await launchBrowser();
+  /**
+   * @param {import('../e2e/helpers.mjs').App} app
+   * @param {string} name
+   */
   const shoot = async (app, name) => {
     await app.page.waitForTimeout(settle);
     const file = path.join(docsDir, `${name}.png`);

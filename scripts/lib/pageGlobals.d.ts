@@ -1,0 +1,43 @@
+// What the tooling's functions that run inside the browser see on `window`: the preview's handle
+// on the simulated phone (as far as the tooling calls it; the app declares the whole of it in
+// src/preview/runtime.ts, which this program does not load), the page bridge's two globals, and
+// the marks and probes the tests and the benchmark leave. Kept out of the app's typecheck, whose
+// Window carries the full preview type.
+
+type PreviewPushMessage = { title?: unknown; body?: unknown; image?: unknown; url?: unknown };
+
+interface PreviewHandle {
+  readonly settings: { readonly siteBaseUrl: string };
+  readonly device: 'android' | 'ios' | 'other';
+  routes(): string[];
+  back(): 'consumed' | 'popped' | 'left' | 'closed';
+  push(message: PreviewPushMessage, how: 'foreground' | 'launch' | 'resume'): boolean;
+  deepLink(text: string): boolean;
+  deepLinkError(message?: string): boolean;
+  lifecycle(state: 'active' | 'background' | 'inactive' | 'unknown' | 'extension'): boolean;
+  network(state: 'online' | 'offline'): Promise<void>;
+  console(): string[];
+  exited(): boolean;
+  listenerCounts(): Record<string, number>;
+}
+
+/** What the benchmark's probe notes in the app's page and in each site page. */
+interface BenchRecord {
+  dom: { kind: string; time: number }[];
+  windows: {
+    loads: { url: string; time: number }[];
+    sets: { code_app: number[]; id_app: number[] };
+  }[];
+}
+
+interface Window {
+  preview: PreviewHandle;
+  /** Set by the page bridge on every finished site page. */
+  code_app?: string;
+  id_app?: string;
+  /** The end-to-end tests' route stacks, as recorded in the app's page. */
+  __e2eRouteLog: string[][];
+  /** The end-to-end tests' mark on a site page, to tell whether it was replaced. */
+  __e2eMark?: boolean;
+  __bench: BenchRecord;
+}
