@@ -142,6 +142,7 @@ export async function appFrameLoad(browser, base) {
       'the site frame to load',
       async () => {
         // The probe's record, on the app's window.
+        /** @type {DomEntry[]} */
         const seen = await page.evaluate(
           () =>
             /** @type {{ __bench: { dom: DomEntry[] } }} */ (/** @type {unknown} */ (window))
