@@ -126,6 +126,21 @@ export async function startProxyPreview({ port, settings, root, upstream }) {
 }
 
 /**
+ * From the site frame's insertion to its first load event, in what the probe noted.
+ * @param {DomEntry[]} dom
+ * @returns {number} milliseconds
+ */
+export function frameLoadMs(dom) {
+  /** @param {string} kind */
+  const at = (kind) => {
+    const entry = dom.find((seen) => seen.kind === kind);
+    if (entry === undefined) throw new Error(`the probe saw no ${kind}`);
+    return entry.time;
+  };
+  return at('frameload') - at('frame+');
+}
+
+/**
  * Frame inserted → the frame's first page's load event, in the app's home screen.
  * @param {Browser} browser
  * @param {string} base
@@ -152,13 +167,7 @@ export async function appFrameLoad(browser, base) {
       },
       { timeout: 60_000 },
     );
-    /** @param {string} kind */
-    const at = (kind) => {
-      const entry = dom.find((seen) => seen.kind === kind);
-      if (entry === undefined) throw new Error(`the probe saw no ${kind}`);
-      return entry.time;
-    };
-    return at('frameload') - at('frame+');
+    return frameLoadMs(dom);
   } finally {
     await context.close();
   }
