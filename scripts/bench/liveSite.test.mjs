@@ -16,10 +16,12 @@ describe('frameLoadMs', () => {
     assert.equal(frameLoadMs(dom), 25);
   });
 
-  for (const [missing, dom] of [
+  /** @type {[missing: string, dom: import('./liveSite.mjs').DomEntry[]][]} */
+  const incomplete = [
     ['frame+', [{ kind: 'frameload', time: 35 }]],
     ['frameload', [{ kind: 'frame+', time: 10 }]],
-  ]) {
+  ];
+  for (const [missing, dom] of incomplete) {
     it(`names the missing ${missing} instead of failing on undefined`, () => {
       assert.throws(() => frameLoadMs(dom), { message: `the probe saw no ${missing}` });
     });
