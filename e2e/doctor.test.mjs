@@ -17,6 +17,44 @@ import { createPreviewServer } from '../preview/server.mjs';
 import { checkSettings, previewDefaults } from '../preview/settings.mjs';
 import { previewFingerprint } from '../preview/siteFaults.mjs';
 
+/** @typedef {import('node:http').IncomingMessage} IncomingMessage */
+/** @typedef {import('node:http').ServerResponse} ServerResponse */
+/** @typedef {{ code: number | null, stdout: string, stderr: string, lines: string[] }} DoctorRun */
+/**
+ * How a case's site misbehaves: switches of the simulated site, a handler that answers first
+ * when it returns true, a certificate to serve it over HTTPS.
+ * @typedef {{
+ *   faults?: Record<string, unknown>,
+ *   answer?: Record<string, unknown>,
+ *   intercept?: (req: IncomingMessage, res: ServerResponse) => boolean,
+ *   tls?: { key: Buffer, cert: Buffer },
+ * }} SiteOptions
+ */
+/** @typedef {{ origin: string, base: string, close: () => Promise<void> }} Site */
+/**
+ * One run of the doctor: the site, what to pass, the lines ([status, check, pattern]) and exit
+ * code a person would see.
+ * @typedef {{
+ *   title: string,
+ *   site?: SiteOptions,
+ *   args?: string[],
+ *   base?: (site: Site) => string,
+ *   env?: NodeJS.ProcessEnv,
+ *   lines: [status: string, name: string, pattern: RegExp][],
+ *   code: number,
+ * }} DoctorCase
+ */
+/**
+ * The parts of `--json` output the tests read.
+ * @typedef {{ name: string, status: string, family: string, android: string, ios: string }} Check
+ * @typedef {{
+ *   site: string,
+ *   exitCode: number,
+ *   checks: Check[],
+ *   summary: { checks: number, pass: number, warn: number, fail: number },
+ * }} DoctorReport
+ */
+
 const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = require.resolve('tsx/cli');
@@ -26,6 +64,11 @@ const timeout = 180_000;
 // Families other than the bridge run without a browser: faster, and it shows the skip line.
 const noChromium = path.join(os.tmpdir(), 'no-chromium-here');
 
+/**
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {Promise<DoctorRun>}
+ */
 function runDoctor(args, env = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [tsx, 'scripts/doctor.ts', ...args], {
@@ -34,28 +77,49 @@ function runDoctor(args, env = {}) {
     });
     let stdout = '';
     let stderr = '';
-    child.stdout.on('data', (chunk) => (stdout += chunk));
-    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.stdout.on('data', (/** @type {Buffer} */ chunk) => (stdout += chunk));
+    child.stderr.on('data', (/** @type {Buffer} */ chunk) => (stderr += chunk));
     child.on('error', reject);
     child.on('close', (code) => resolve({ code, stdout, stderr, lines: stdout.split('\n') }));
   });
 }
 
 /**
+ * The port `server` listens on.
+ * @param {import('node:net').Server} server
+ */
+function portOf(server) {
+  return /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+}
+
+/**
+ * Listens on a free loopback port.
+ * @param {import('node:net').Server} server
+ * @returns {Promise<void>}
+ */
+function listenFree(server) {
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+}
+
+/**
  * A simulated site on a free port. `faults` and `answer` go to its switches; `intercept(req, res)`
  * answers first when it returns true; `tls` serves it over HTTPS.
+ * @param {SiteOptions} [options]
+ * @returns {Promise<Site>}
  */
 async function startSite({ faults, answer, intercept, tls } = {}) {
   const preview = createPreviewServer({ settings: checkSettings(previewDefaults(0)) });
+  /** @type {(req: IncomingMessage, res: ServerResponse) => void} */
   const handler = (req, res) => {
     if (intercept?.(req, res)) return;
     preview.server.emit('request', req, res);
   };
   const server = tls ? https.createServer(tls, handler) : http.createServer(handler);
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `${tls ? 'https' : 'http'}://127.0.0.1:${server.address().port}`;
+  await listenFree(server);
+  const origin = `${tls ? 'https' : 'http'}://127.0.0.1:${portOf(server)}`;
+  /** @type {(action: string, value: unknown) => Promise<void>} */
   const put = async (action, value) => {
-    const response = await fetch(`http://127.0.0.1:${server.address().port}/__sim/${action}`, {
+    const response = await fetch(`http://127.0.0.1:${portOf(server)}/__sim/${action}`, {
       method: 'PUT',
       body: JSON.stringify(value),
     }).catch(() => null);
@@ -67,8 +131,8 @@ async function startSite({ faults, answer, intercept, tls } = {}) {
   } else if (faults || answer) {
     // Steered through a plain twin of the same preview state.
     const twin = http.createServer(handler);
-    await new Promise((resolve) => twin.listen(0, '127.0.0.1', resolve));
-    const base = `http://127.0.0.1:${twin.address().port}/__sim/`;
+    await listenFree(twin);
+    const base = `http://127.0.0.1:${portOf(twin)}/__sim/`;
     if (faults) await fetch(`${base}faults`, { method: 'PUT', body: JSON.stringify(faults) });
     if (answer) await fetch(`${base}answer`, { method: 'PUT', body: JSON.stringify(answer) });
     twin.close();
@@ -77,14 +141,19 @@ async function startSite({ faults, answer, intercept, tls } = {}) {
     origin,
     base: `${origin}/site/`,
     close: () =>
-      new Promise((resolve) => {
+      new Promise((/** @type {(value: void) => void} */ resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       }),
   };
 }
 
-/** Runs every case, a few at a time, each against a site of its own. */
+/**
+ * Runs every case, a few at a time, each against a site of its own.
+ * @template T
+ * @param {NoInfer<T>[]} cases
+ * @param {(next: T) => Promise<unknown>} run
+ */
 async function eachCase(cases, run) {
   const queue = [...cases];
   const lanes = Array.from({ length: 4 }, async () => {
@@ -93,6 +162,13 @@ async function eachCase(cases, run) {
   await Promise.all(lanes);
 }
 
+/**
+ * The line of check `name` with `status`; fails naming the whole output when there is none.
+ * @param {DoctorRun} result
+ * @param {string} status
+ * @param {string} name
+ * @returns {string}
+ */
 function lineOf(result, status, name) {
   const line = result.lines.find((l) => l.startsWith(`${status} ${name}:`));
   assert.ok(
@@ -102,7 +178,10 @@ function lineOf(result, status, name) {
   return line;
 }
 
-/** Runs one case: the site, the doctor, the expected lines and exit code. */
+/**
+ * Runs one case: the site, the doctor, the expected lines and exit code.
+ * @param {DoctorCase} options
+ */
 async function check({ title, site = {}, args = [], base, env, lines, code }) {
   const running = await startSite(site);
   try {
@@ -121,10 +200,14 @@ async function check({ title, site = {}, args = [], base, env, lines, code }) {
   }
 }
 
+/** @param {unknown} value */
 const json = (value) => JSON.stringify(value);
+/** @param {unknown} value */
 const answerBody = (value) => ({ body: json(value) });
 
+/** @type {string} */
 let tmp;
+/** @type {{ key: Buffer, cert: Buffer }} */
 let tls;
 before(() => {
   tmp = mkdtempSync(path.join(os.tmpdir(), 'doctor-test-'));
@@ -161,10 +244,10 @@ const trusted = () => ({ NODE_EXTRA_CA_CERTS: path.join(tmp, 'cert.pem') });
 describe('npm run doctor', { concurrency: true }, () => {
   it('checks the base URL: scheme, certificate, answer and redirects', { timeout }, async () => {
     const hang = http.createServer(() => {});
-    await new Promise((resolve) => hang.listen(0, '127.0.0.1', resolve));
+    await listenFree(hang);
     const closed = http.createServer();
-    await new Promise((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const closedPort = closed.address().port;
+    await listenFree(closed);
+    const closedPort = portOf(closed);
     await new Promise((resolve) => closed.close(resolve));
     try {
       await eachCase(
@@ -218,7 +301,7 @@ describe('npm run doctor', { concurrency: true }, () => {
           },
           {
             title: 'no answer in time',
-            base: () => `http://127.0.0.1:${hang.address().port}/`,
+            base: () => `http://127.0.0.1:${portOf(hang)}/`,
             args: ['--timeout', '0.5'],
             lines: [['FAIL', 'front page', /within 0\.5 s/]],
             code: 1,
@@ -284,7 +367,7 @@ describe('npm run doctor', { concurrency: true }, () => {
           code: 0,
         },
       ],
-      async (c) => {
+      async (/** @type {DoctorCase} */ c) => {
         const result = await check(c);
         if (c.title === 'all there')
           assert.equal(result.lines.filter((l) => l.startsWith('PASS page /')).length, 15);
@@ -430,7 +513,7 @@ describe('npm run doctor', { concurrency: true }, () => {
             title: 'a huge body',
             site: {
               intercept: (req, res) => {
-                if (req.method !== 'POST' || !req.url.startsWith(endpoint)) return false;
+                if (req.method !== 'POST' || !(req.url ?? '').startsWith(endpoint)) return false;
                 res.writeHead(200, { 'content-type': 'application/json' });
                 res.end(`{"vers":"OK","stat":"1","userid":"${'x'.repeat(400_000)}"}`);
                 return true;
@@ -442,12 +525,14 @@ describe('npm run doctor', { concurrency: true }, () => {
           {
             title: 'no answer in time',
             args: ['--register', '--timeout', '1'],
-            site: { intercept: (req) => req.method === 'POST' && req.url.startsWith(endpoint) },
+            site: {
+              intercept: (req) => req.method === 'POST' && (req.url ?? '').startsWith(endpoint),
+            },
             lines: [['FAIL', ios, new RegExp(`within 1 s.*${lost.source}`)]],
             code: 1,
           },
         ],
-        (c) => check({ args: ['--register'], ...c }),
+        (/** @type {DoctorCase} */ c) => check({ args: ['--register'], ...c }),
       );
     },
   );
@@ -486,11 +571,14 @@ describe('npm run doctor', { concurrency: true }, () => {
   });
 
   it('checks the verified-link files', { timeout }, async () => {
+    /** @type {(name: string, file: Record<string, unknown>) => SiteOptions} */
     const links = (name, file) => ({ faults: { files: { [name]: file } } });
+    /** @param {Record<string, unknown>} target */
     const statement = (target) => [
       { relation: ['delegate_permission/common.handle_all_urls'], target },
     ];
     const app = { namespace: 'android_app', package_name: 'com.velmo.world' };
+    /** @param {Record<string, unknown>} detail */
     const association = (detail) => ({ body: json({ applinks: { details: [detail] } }) });
     const fine = 'ABCDE12345.com.velmo.world';
     await eachCase(
@@ -658,7 +746,7 @@ describe('npm run doctor', { concurrency: true }, () => {
           code: 0,
         },
       ],
-      (c) => check({ args: [], ...c }),
+      (/** @type {DoctorCase} */ c) => check({ args: [], ...c }),
     );
   });
 
@@ -720,7 +808,7 @@ describe('npm run doctor', { concurrency: true }, () => {
           [['--timeout', 'soon'], /--timeout needs a number of seconds/],
           [['--json=yes'], /--json takes no value/],
         ],
-        async ([args, pattern]) => {
+        async (/** @type {[string[], RegExp]} */ [args, pattern]) => {
           const result = await runDoctor(args);
           assert.equal(result.code, 2, args.join(' '));
           assert.match(result.stderr, pattern);
@@ -747,10 +835,11 @@ describe('npm run doctor', { concurrency: true }, () => {
           EXPO_PUBLIC_SITE_BASE_URL: running.base,
         });
         assert.equal(result.code, 1);
-        const report = JSON.parse(result.stdout);
+        const report = /** @type {DoctorReport} */ (JSON.parse(result.stdout));
         assert.equal(report.site, running.base);
         assert.equal(report.exitCode, 1);
         const android = report.checks.find((c) => c.name === 'registration, Android form');
+        assert.ok(android, 'no Android registration check');
         assert.equal(android.status, 'FAIL');
         assert.equal(android.family, 'endpoint');
         assert.match(android.android, /nothing is shown/);
@@ -782,7 +871,7 @@ describe('npm run doctor', { concurrency: true }, () => {
           [],
         );
         assert.match(
-          result.lines.at(-2),
+          result.lines.at(-2) ?? '',
           /: \d+ checks, \d+ PASS, \d+ WARN, 0 FAIL: usable, with warnings\.$/,
         );
       } finally {

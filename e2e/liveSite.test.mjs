@@ -3,7 +3,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { createPreviewServer } from '../preview/server.mjs';
 import { createSiteProxy } from '../preview/siteProxy.mjs';
 import {
   coverVisible,
@@ -21,7 +20,11 @@ import {
   withHome,
 } from './appHelpers.mjs';
 import { baseUrl, settings, sharedBrowser } from './helpers.mjs';
-import { closedPort, startUpstream } from './upstream.mjs';
+import { closedPort, previewServer, startUpstream } from './upstream.mjs';
+
+/** @typedef {import('./helpers.mjs').App} App */
+/** @typedef {import('playwright-core').Route} Route */
+/** @typedef {Awaited<ReturnType<typeof startUpstream>>} Upstream */
 
 const browser = sharedBrowser();
 const timeout = 90_000;
@@ -33,11 +36,16 @@ function webRoot() {
   return dir;
 }
 
-/** The preview on the port its build names, with `upstream` at /site/, for one describe. */
+/**
+ * The preview on the port its build names, with `upstream` at /site/, for one describe.
+ * @param {() => { base: string }} getUpstream
+ * @param {{ liveRegistration?: boolean }} [options]
+ */
 function servedPreview(getUpstream, { liveRegistration = false } = {}) {
+  /** @type {import('./upstream.mjs').PreviewServer | null} */
   let preview = null;
   before(async () => {
-    preview = createPreviewServer({
+    preview = previewServer({
       settings,
       root: webRoot(),
       site: createSiteProxy({ upstream: getUpstream().base, log: () => {} }),
@@ -50,10 +58,23 @@ function servedPreview(getUpstream, { liveRegistration = false } = {}) {
   });
 }
 
+/** The preview's back button, run in the app's page. */
+const pressBack = () =>
+  /** @type {{ preview: { back(): string } }} */ (/** @type {unknown} */ (window)).preview.back();
+
+/**
+ * @param {App} app
+ * @param {string} selector
+ */
 async function clickInPage(app, selector) {
   await (await siteFrame(app)).locator(selector).click();
 }
 
+/**
+ * @param {App} app
+ * @param {string} selector
+ * @returns {Promise<string>}
+ */
 async function pageText(app, selector) {
   return poll(`${selector} in the page`, async () =>
     (await siteFrame(app)).locator(selector).textContent({ timeout: 1000 }),
@@ -61,6 +82,7 @@ async function pageText(app, selector) {
 }
 
 describe('a live site through the proxy, registration simulated', () => {
+  /** @type {Upstream} */
   let upstream;
   before(async () => {
     upstream = await startUpstream({ prefix: '/blog/' });
@@ -71,7 +93,7 @@ describe('a live site through the proxy, registration simulated', () => {
   servedPreview(() => upstream);
 
   it('gives every proxied page both globals and the two channels', { timeout }, async (t) => {
-    await withHome(t, browser, {}, async (app) => {
+    await withHome(t, browser, {}, async (/** @type {App} */ app) => {
       const first = await waitForGlobals(app, { idApp: true });
       assert.equal(
         await pageText(app, '#globals'),
@@ -93,7 +115,7 @@ describe('a live site through the proxy, registration simulated', () => {
       const second = await waitForGlobals(app, { idApp: true });
       assert.deepEqual([second.codeApp, second.idApp], [first.codeApp, first.idApp]);
       // The link was the upstream's absolute address, mapped by the proxy.
-      assert.equal((await frameState(app)).url, `${site}page/2/`);
+      assert.equal((await frameState(app))?.url, `${site}page/2/`);
 
       await app.sim.waitForRegistrations(1);
       assert.deepEqual(upstream.registrations, [], 'the live site is sent no fake device');
@@ -101,8 +123,8 @@ describe('a live site through the proxy, registration simulated', () => {
   });
 
   it('applies the link rules to links inside the proxied pages', { timeout }, async (t) => {
-    await withHome(t, browser, {}, async (app) => {
-      await app.context.route('https://velmo.example/**', (route) =>
+    await withHome(t, browser, {}, async (/** @type {App} */ app) => {
+      await app.context.route('https://velmo.example/**', (/** @type {Route} */ route) =>
         route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }),
       );
       const [tab] = await Promise.all([
@@ -123,7 +145,7 @@ describe('a live site through the proxy, registration simulated', () => {
     'loads menu entries and walks back through the history before asking to leave',
     { timeout },
     async (t) => {
-      await withHome(t, browser, {}, async (app) => {
+      await withHome(t, browser, {}, async (/** @type {App} */ app) => {
         await openMenu(app);
         await menuEntry(app, 'قائمة المانجا').click();
         await waitForPage(app, `${site}manga/`);
@@ -131,11 +153,11 @@ describe('a live site through the proxy, registration simulated', () => {
         await waitForPage(app, `${site}page/2/`);
 
         for (const earlier of [`${site}manga/`, site]) {
-          assert.equal(await app.preview(() => window.preview.back()), 'consumed');
+          assert.equal(await app.preview(pressBack), 'consumed');
           await waitForPage(app, earlier);
         }
         assert.equal(await dialogs(app).count(), 0, 'no exit dialog while there was history');
-        assert.equal(await app.preview(() => window.preview.back()), 'consumed');
+        assert.equal(await app.preview(pressBack), 'consumed');
         await dialogs(app).waitFor();
         assert.deepEqual(await app.routes(), homeRoutes);
       });
@@ -146,7 +168,7 @@ describe('a live site through the proxy, registration simulated', () => {
     'logs in on wp-login.php in the frame and stays logged in across pages',
     { timeout },
     async (t) => {
-      await withHome(t, browser, {}, async (app) => {
+      await withHome(t, browser, {}, async (/** @type {App} */ app) => {
         await clickInPage(app, '#admin');
         const login = `${site}wp-login.php?redirect_to=${encodeURIComponent(`${site}wp-admin/`)}`;
         await waitForPage(app, login);
@@ -166,6 +188,7 @@ describe('a live site through the proxy, registration simulated', () => {
 });
 
 describe('a live site through the proxy, live registration', () => {
+  /** @type {Upstream} */
   let upstream;
   before(async () => {
     upstream = await startUpstream();
@@ -176,22 +199,27 @@ describe('a live site through the proxy, live registration', () => {
   servedPreview(() => upstream, { liveRegistration: true });
 
   it('registers with the real endpoint and records its answer', { timeout }, async (t) => {
-    await withHome(t, browser, {}, async (app) => {
+    await withHome(t, browser, {}, async (/** @type {App} */ app) => {
       const [record] = await app.sim.waitForRegistrations(1);
       assert.deepEqual(record.answer, {
         status: 200,
         contentType: 'application/json; charset=UTF-8',
         body: '{"vers":"OK","stat":"1","userid":"live-7"}',
       });
-      assert.equal(upstream.registrations.at(-1).body, record.body);
-      assert.equal(upstream.registrations.at(-1).method, 'POST');
-      assert.ok(record.fields.some(([key]) => key === 'firebase_token'));
+      const sent = upstream.registrations.at(-1);
+      assert.ok(sent, 'the site was sent no registration');
+      assert.equal(sent.body, record.body);
+      assert.equal(sent.method, 'POST');
+      assert.ok(
+        record.fields.some((/** @type {[string, string]} */ [key]) => key === 'firebase_token'),
+      );
       assert.deepEqual(await app.routes(), homeRoutes, 'the real answer keeps home');
     });
   });
 });
 
 describe('a live site that is down', () => {
+  /** @type {{ base: string }} */
   let upstream;
   before(async () => {
     upstream = { base: `http://127.0.0.1:${await closedPort()}/` };
@@ -199,7 +227,7 @@ describe('a live site that is down', () => {
   servedPreview(() => upstream);
 
   it('shows a page in the frame naming the site and the error', { timeout }, async (t) => {
-    await withHome(t, browser, {}, async (app) => {
+    await withHome(t, browser, {}, async (/** @type {App} */ app) => {
       const text = await pageText(app, 'body');
       assert.match(text, /could not load this page/);
       assert.ok(text.includes(upstream.base));

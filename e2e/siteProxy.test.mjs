@@ -17,10 +17,16 @@ import {
   startUpstream,
 } from './upstream.mjs';
 
+/** @typedef {Awaited<ReturnType<typeof startUpstream>>} Upstream */
+/** @typedef {Awaited<ReturnType<typeof startProxy>>} Proxy */
+
+/** @type {RequestInit} */
 const manual = { redirect: 'manual' };
 
 describe('a WordPress-like site under /blog/', () => {
+  /** @type {Upstream} */
   let upstream;
+  /** @type {Proxy} */
   let proxy;
   before(async () => {
     upstream = await startUpstream({ prefix: '/blog/' });
@@ -52,10 +58,12 @@ describe('a WordPress-like site under /blog/', () => {
     assert.equal(Number(response.headers.get('content-length')), Buffer.byteLength(html));
   });
 
-  for (const [name, path, encoding, expected] of [
+  /** @type {[name: string, path: string, encoding: string, expected: (here: string) => string][]} */
+  const encoded = [
     ['gzip', 'gzip', 'gzip', (here) => `<a href="${here}gz">gz</a>`],
     ['brotli', 'brotli.json', 'br', (here) => JSON.stringify({ link: `${here}br` })],
-  ]) {
+  ];
+  for (const [name, path, encoding, expected] of encoded) {
     it(`decodes a ${name} body to rewrite it and sends it plain with its length`, async () => {
       const response = await fetch(`${proxy.base}${path}`, {
         headers: { 'accept-encoding': 'gzip, br' },
@@ -179,7 +187,7 @@ describe('live registration', () => {
         await fetch(`${proxy.origin}/__sim/registrations`, { headers: { 'x-sim-session': 'p2' } })
       ).json();
       assert.deepEqual(
-        records.map((r) => [r.body, r.answer]),
+        records.map((/** @type {{ body: string, answer: unknown }} */ r) => [r.body, r.answer]),
         [
           [
             'os=Android&vers=002',
@@ -199,6 +207,14 @@ describe('live registration', () => {
 });
 
 describe('an upstream that cannot be used', () => {
+  /**
+   * @type {[
+   *   name: string,
+   *   start: () => Promise<{ base: string, close?: () => Promise<void> }>,
+   *   options: Parameters<typeof startProxy>[1],
+   *   reason: RegExp,
+   * ][]}
+   */
   const cases = [
     [
       'is down',
@@ -287,7 +303,7 @@ describe('the address mapping', () => {
       assert.equal(mapLocation(location, 'https://site.example:8443/blog/dir/page'), expected));
   }
 
-  for (const [header, secure, expected] of [
+  for (const [header, secure, expected] of /** @type {[string, boolean, string][]} */ ([
     [
       'a=1; Domain=.site.example; Path=/blog/; Secure; HttpOnly',
       false,
@@ -297,14 +313,18 @@ describe('the address mapping', () => {
     ['a=1', false, 'a=1; Path=/site/'],
     ['a=1; Secure; SameSite=None', false, 'a=1; SameSite=Lax; Path=/site/'],
     ['a=1; Secure; SameSite=None', true, 'a=1; Secure; SameSite=None; Path=/site/'],
-  ]) {
+  ])) {
     it(`keeps the cookie ${header} on the preview's origin (${secure ? 'https' : 'http'})`, () =>
       assert.equal(mapSetCookie(header, '/blog/', '/site/', secure), expected));
   }
 });
 
 describe('the command line', () => {
-  for (const [argv, env, expected] of [
+  for (const [
+    argv,
+    env,
+    expected,
+  ] of /** @type {[string[], Record<string, string>, RegExp | object][]} */ ([
     [[], {}, { site: null, insecure: false, liveRegistration: false }],
     [
       ['--site', 'https://a.example/wp/'],
@@ -331,18 +351,22 @@ describe('the command line', () => {
     [['--site'], {}, /argument missing/],
     [['--sites', 'x'], {}, /Unknown option '--sites'/],
     [['--live-registration'], {}, /applies to a live site only/],
-  ]) {
+  ])) {
     it(`reads ${JSON.stringify(argv)} ${JSON.stringify(env)}`, () => {
       const parsed = parsePreviewOptions(argv, env);
-      if (expected instanceof RegExp) assert.match(parsed.error, expected);
-      else assert.deepEqual(parsed, expected);
+      if (expected instanceof RegExp) {
+        assert.ok(parsed.error !== undefined, `no error in ${JSON.stringify(parsed)}`);
+        assert.match(parsed.error, expected);
+      } else assert.deepEqual(parsed, expected);
     });
   }
 
   it('stops a siteBaseUrl of another origin and names --site', () => {
     assert.equal(crossOriginProblem('http://127.0.0.1:8080/site/', 'http://127.0.0.1:8080'), null);
+    const problem = crossOriginProblem('https://velmo.world/', 'http://127.0.0.1:8080');
+    assert.ok(problem !== null, 'another origin passes');
     assert.match(
-      crossOriginProblem('https://velmo.world/', 'http://127.0.0.1:8080'),
+      problem,
       /not on the preview's origin[\s\S]*npm run preview -- --site https:\/\/velmo.world\//,
     );
   });

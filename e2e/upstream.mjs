@@ -14,11 +14,39 @@ import zlib from 'node:zlib';
 import { createPreviewServer } from '../preview/server.mjs';
 import { createSiteProxy } from '../preview/siteProxy.mjs';
 
+/** @typedef {import('node:http').IncomingMessage} IncomingMessage */
+/** @typedef {import('node:http').ServerResponse} ServerResponse */
+/** @typedef {import('node:net').Server} NetServer */
+/** @typedef {ReturnType<typeof createSiteProxy>} SiteProxy */
+/** @typedef {ReturnType<typeof createPreviewServer>} PreviewServer */
+/**
+ * The preview's options as the proxy tests pass them (until server.mjs declares its own, its
+ * inferred `site` and `root` take null only).
+ * @typedef {{
+ *   settings: { siteBaseUrl: string },
+ *   root?: string | null,
+ *   site?: SiteProxy | null,
+ *   liveRegistration?: boolean,
+ * }} PreviewOptions
+ */
+/** @typedef {{ method: string | undefined, body: string, contentType: string | undefined }} Registration */
+/** @typedef {{ base: string, close: () => Promise<void> }} Running */
+
+/** createPreviewServer with the options the proxy tests need. */
+export const previewServer = /** @type {(options: PreviewOptions) => PreviewServer} */ (
+  /** @type {unknown} */ (createPreviewServer)
+);
+
 export const endpoint = 'wp-content/plugins/velmo_app_manager/velmo_app_post.php';
 export const loginCookie = 'wordpress_logged_in_e2e';
 /** The picture's bytes: 0, 1, 2, ... 255 four times. */
 export const picture = Buffer.from(Array.from({ length: 1024 }, (_, i) => i % 256));
 
+/**
+ * @param {string} base
+ * @param {string} title
+ * @param {string} body
+ */
 function page(base, title, body) {
   // As wp_json_encode prints it: slashes escaped.
   const json = JSON.stringify({
@@ -48,6 +76,10 @@ String(window.code_app)+'|'+String(window.id_app)},50)</script>
 </body></html>`;
 }
 
+/**
+ * @param {IncomingMessage} req
+ * @param {string} name
+ */
 function cookieOf(req, name) {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const [key, ...value] = part.trim().split('=');
@@ -56,10 +88,15 @@ function cookieOf(req, name) {
   return null;
 }
 
+/**
+ * @param {IncomingMessage} req
+ * @returns {Promise<Buffer>}
+ */
 function readAll(req) {
   return new Promise((resolve) => {
+    /** @type {Buffer[]} */
     const chunks = [];
-    req.on('data', (c) => chunks.push(c));
+    req.on('data', (/** @type {Buffer} */ c) => chunks.push(c));
     req.on('end', () => resolve(Buffer.concat(chunks)));
   });
 }
@@ -67,16 +104,21 @@ function readAll(req) {
 /**
  * The site's request handler under `prefix` ("/" or "/blog/"); `origin()` is its own origin.
  * `registrations` collects what its app-manager endpoint was sent.
+ * @param {string} prefix
+ * @param {() => string} origin
+ * @param {Registration[]} registrations
+ * @returns {(req: IncomingMessage, res: ServerResponse) => Promise<void>}
  */
 function siteHandler(prefix, origin, registrations) {
   return async (req, res) => {
-    const url = new URL(req.url, 'http://upstream');
+    const url = new URL(req.url ?? '/', 'http://upstream');
     if (!url.pathname.startsWith(prefix)) {
       res.writeHead(404).end('not here');
       return;
     }
     const rest = url.pathname.slice(prefix.length);
     const base = `${origin()}${prefix}`;
+    /** @type {(status: number, body: string, headers?: import('node:http').OutgoingHttpHeaders) => void} */
     const html = (status, body, headers = {}) => {
       const data = Buffer.from(body);
       res.writeHead(status, {
@@ -215,16 +257,27 @@ function siteHandler(prefix, origin, registrations) {
   };
 }
 
+/**
+ * @param {NetServer} server
+ * @returns {Promise<number>} the port it took
+ */
 function listen(server) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve(server.address().port));
+    server.listen(0, '127.0.0.1', () =>
+      resolve(/** @type {import('node:net').AddressInfo} */ (server.address()).port),
+    );
   });
 }
 
-/** Starts the site over http under `prefix`; resolves with { base, registrations, close }. */
+/**
+ * Starts the site over http under `prefix`; resolves with { base, registrations, close }.
+ * @param {{ prefix?: string }} [options]
+ * @returns {Promise<Running & { registrations: Registration[] }>}
+ */
 export async function startUpstream({ prefix = '/' } = {}) {
   let origin = '';
+  /** @type {Registration[]} */
   const registrations = [];
   const server = createServer(siteHandler(prefix, () => origin, registrations));
   const port = await listen(server);
@@ -232,11 +285,26 @@ export async function startUpstream({ prefix = '/' } = {}) {
   return {
     base: `${origin}${prefix}`,
     registrations,
-    close: () => new Promise((resolve) => server.close(resolve) && server.closeAllConnections()),
+    close: () => closeHttp(server),
   };
 }
 
-/** The same site over https with a self-signed certificate made for this run. */
+/**
+ * Closes `server` and every connection it still holds.
+ * @param {import('node:http').Server} server
+ * @returns {Promise<void>}
+ */
+function closeHttp(server) {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/**
+ * The same site over https with a self-signed certificate made for this run.
+ * @returns {Promise<Running>}
+ */
 export async function startHttpsUpstream() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'upstream-tls-'));
   const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
@@ -265,12 +333,16 @@ export async function startHttpsUpstream() {
   origin = `https://127.0.0.1:${port}`;
   return {
     base: `${origin}/`,
-    close: () => new Promise((resolve) => server.close(resolve) && server.closeAllConnections()),
+    close: () => closeHttp(server),
   };
 }
 
-/** A server that answers every connection with bytes that are not HTTP. */
+/**
+ * A server that answers every connection with bytes that are not HTTP.
+ * @returns {Promise<Running>}
+ */
 export async function startGarbage() {
+  /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
   const server = createNetServer((socket) => {
     sockets.add(socket);
@@ -283,13 +355,16 @@ export async function startGarbage() {
     base: `http://127.0.0.1:${port}/`,
     close: () =>
       new Promise((resolve) => {
-        server.close(resolve);
+        server.close(() => resolve());
         for (const socket of sockets) socket.destroy();
       }),
   };
 }
 
-/** A free loopback port with nothing listening on it. */
+/**
+ * A free loopback port with nothing listening on it.
+ * @returns {Promise<number>}
+ */
 export async function closedPort() {
   const server = createNetServer();
   const port = await listen(server);
@@ -297,14 +372,24 @@ export async function closedPort() {
   return port;
 }
 
-/** A preview with `upstream` at /site/; resolves with { base, origin, lines, close }. */
+/**
+ * A preview with `upstream` at /site/; resolves with { base, origin, lines, close }.
+ * @param {string} upstream
+ * @param {{ liveRegistration?: boolean, insecure?: boolean, timeoutMs?: number, maxBodyBytes?: number }} [options]
+ * @returns {Promise<Running & { origin: string, lines: string[] }>}
+ */
 export async function startProxy(upstream, options = {}) {
   const { liveRegistration = false, ...proxyOptions } = options;
   const port = await closedPort();
   const origin = `http://127.0.0.1:${port}`;
+  /** @type {string[]} */
   const lines = [];
-  const site = createSiteProxy({ upstream, log: (line) => lines.push(line), ...proxyOptions });
-  const preview = createPreviewServer({
+  const site = createSiteProxy({
+    upstream,
+    log: (/** @type {string} */ line) => lines.push(line),
+    ...proxyOptions,
+  });
+  const preview = previewServer({
     settings: { siteBaseUrl: `${origin}/site/` },
     site,
     liveRegistration,

@@ -41,7 +41,11 @@ const screenSuites = '\\.test\\.tsx$';
 // Stryker reads stryker.config.mjs and merges these over it (arrays are replaced, not joined).
 // It merges into the very object this script imported, so each pass names everything it changes
 // from a copy taken before the first.
+/** @typedef {import('@stryker-mutator/api/core').PartialStrykerOptions} Options */
 const base = structuredClone(config);
+// The jest runner's own options, which Stryker's option type leaves open.
+const baseJest = /** @type {{ config: { testPathIgnorePatterns: string[] } }} */ (base.jest);
+/** @param {Options} overrides */
 const passOptions = (overrides) => ({ configFile: 'stryker.config.mjs', ...overrides });
 
 const started = Date.now();
@@ -52,7 +56,7 @@ const first = await new Stryker(
   passOptions({
     jest: {
       config: {
-        testPathIgnorePatterns: [...base.jest.config.testPathIgnorePatterns, screenSuites],
+        testPathIgnorePatterns: [...baseJest.config.testPathIgnorePatterns, screenSuites],
       },
     },
     reporters: ['progress'],
@@ -72,12 +76,13 @@ const targets = secondPassTargets(
 const alive = first.filter((m) => m.status === 'Survived' || m.status === 'NoCoverage').length;
 console.log(`First pass done after ${minutes()}: ${first.length} mutants, ${alive} left alive.`);
 
+/** @type {import('@stryker-mutator/api/core').MutantResult[]} */
 let second = [];
 if (targets.length > 0) {
   console.log(`Second pass: the lines of those ${alive} mutants against every suite.`);
   second = await new Stryker(
     passOptions({
-      jest: { config: { testPathIgnorePatterns: base.jest.config.testPathIgnorePatterns } },
+      jest: { config: { testPathIgnorePatterns: baseJest.config.testPathIgnorePatterns } },
       reporters: base.reporters,
       mutate: targets,
     }),

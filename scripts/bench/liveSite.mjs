@@ -9,13 +9,41 @@ import { pathToFileURL } from 'node:url';
 import { projectRoot } from '../native/workspace.mjs';
 import { appContext, probe, until } from './preview.mjs';
 
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {{ type: string, body: Buffer }} BenchFile */
+/** @typedef {{ kind: string, time: number }} DomEntry */
+/** @typedef {{ siteBaseUrl: string }} PreviewSettings */
+/**
+ * What this file uses of preview/server.mjs and preview/siteProxy.mjs, loaded from the project
+ * being measured.
+ * @typedef {{
+ *   createPreviewServer: (options: {
+ *     settings: PreviewSettings,
+ *     root: string,
+ *     site: unknown,
+ *   }) => { listen(port: number): Promise<number>, close(): Promise<void> },
+ * }} ServerModule
+ * @typedef {{
+ *   createSiteProxy: (options: { upstream: string, log: (line: string) => void }) => unknown,
+ * }} SiteProxyModule
+ */
+
+/**
+ * @param {string} file
+ * @returns {Promise<unknown>}
+ */
 const load = (file) => import(pathToFileURL(path.join(projectRoot, file)).href);
 
 const pageBytes = 300 * 1024;
 const viewport = { width: 1000, height: 920 };
 
-/** The page and its 30 sub-resources: 10 style sheets, 10 scripts (rewritten), 10 images (streamed). */
+/**
+ * The page and its 30 sub-resources: 10 style sheets, 10 scripts (rewritten), 10 images (streamed).
+ * @param {string} base
+ * @returns {Map<string, BenchFile>}
+ */
 function benchSite(base) {
+  /** @type {Map<string, BenchFile>} */
   const files = new Map();
   const head = [];
   for (let i = 0; i < 10; i += 1) {
@@ -44,10 +72,15 @@ function benchSite(base) {
   return files;
 }
 
+/**
+ * Serves the bench page and its sub-resources on a free loopback port.
+ * @returns {Promise<{ base: string, htmlBytes: number, close: () => Promise<void> }>}
+ */
 export async function startBenchUpstream() {
+  /** @type {Map<string, BenchFile>} */
   let files = new Map();
   const server = createServer((req, res) => {
-    const rest = new URL(req.url, 'http://x').pathname.slice(1);
+    const rest = new URL(req.url ?? '/', 'http://x').pathname.slice(1);
     const file = files.get(rest);
     if (!file) {
       res.writeHead(404).end();
@@ -60,20 +93,29 @@ export async function startBenchUpstream() {
     });
     res.end(file.body);
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const base = `http://127.0.0.1:${server.address().port}/`;
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  const base = `http://127.0.0.1:${address.port}/`;
   files = benchSite(base);
+  const page = /** @type {BenchFile} */ (files.get(''));
   return {
     base,
-    htmlBytes: files.get('').body.length,
-    close: () => new Promise((resolve) => server.close(resolve) && server.closeAllConnections()),
+    htmlBytes: page.body.length,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 
-/** The preview on `port` (the build's own) with `upstream` at /site/. */
+/**
+ * The preview on `port` (the build's own) with `upstream` at /site/.
+ * @param {{ port: number, settings: PreviewSettings, root: string, upstream: string }} options
+ */
 export async function startProxyPreview({ port, settings, root, upstream }) {
-  const { createPreviewServer } = await load('preview/server.mjs');
-  const { createSiteProxy } = await load('preview/siteProxy.mjs');
+  const { createPreviewServer } = /** @type {ServerModule} */ (await load('preview/server.mjs'));
+  const { createSiteProxy } = /** @type {SiteProxyModule} */ (await load('preview/siteProxy.mjs'));
   const server = createPreviewServer({
     settings,
     root,
@@ -83,29 +125,61 @@ export async function startProxyPreview({ port, settings, root, upstream }) {
   return server;
 }
 
-/** Frame inserted → the frame's first page's load event, in the app's home screen. */
+/**
+ * From the site frame's insertion to its first load event, in what the probe noted.
+ * @param {DomEntry[]} dom
+ * @returns {number} milliseconds
+ */
+export function frameLoadMs(dom) {
+  /** @param {string} kind */
+  const at = (kind) => {
+    const entry = dom.find((seen) => seen.kind === kind);
+    if (entry === undefined) throw new Error(`the probe saw no ${kind}`);
+    return entry.time;
+  };
+  return at('frameload') - at('frame+');
+}
+
+/**
+ * Frame inserted → the frame's first page's load event, in the app's home screen.
+ * @param {Browser} browser
+ * @param {string} base
+ * @returns {Promise<number>} milliseconds
+ */
 export async function appFrameLoad(browser, base) {
   const { context } = await appContext(browser, base);
   try {
     await context.addInitScript(probe);
     const page = await context.newPage();
     await page.goto(`${base}?device=android`);
+    /** @type {DomEntry[]} */
     const dom = await until(
       'the site frame to load',
       async () => {
-        const seen = await page.evaluate(() => window.__bench.dom);
+        // The probe's record, on the app's window.
+        /** @type {DomEntry[]} */
+        const seen = await page.evaluate(
+          () =>
+            /** @type {{ __bench: { dom: DomEntry[] } }} */ (/** @type {unknown} */ (window))
+              .__bench.dom,
+        );
         return seen.some((entry) => entry.kind === 'frameload') ? seen : null;
       },
       { timeout: 60_000 },
     );
-    const at = (kind) => dom.find((entry) => entry.kind === kind).time;
-    return at('frameload') - at('frame+');
+    return frameLoadMs(dom);
   } finally {
     await context.close();
   }
 }
 
-/** The same page in a bare iframe of a blank page of `origin` (the upstream's, or the preview's). */
+/**
+ * The same page in a bare iframe of a blank page of `origin` (the upstream's, or the preview's).
+ * @param {Browser} browser
+ * @param {string} blankUrl
+ * @param {string} src
+ * @returns {Promise<number>} milliseconds
+ */
 export async function bareLoad(browser, blankUrl, src) {
   const context = await browser.newContext({ viewport, locale: 'ar' });
   try {
@@ -113,16 +187,18 @@ export async function bareLoad(browser, blankUrl, src) {
     await page.goto(blankUrl);
     return await page.evaluate(
       (address) =>
-        new Promise((resolve) => {
-          const frame = document.createElement('iframe');
-          frame.style.cssText = 'border:0;width:100%;height:100vh;display:block';
-          frame.addEventListener('load', () => resolve(performance.now() - started), {
-            once: true,
-          });
-          const started = performance.now();
-          frame.src = address;
-          document.body.appendChild(frame);
-        }),
+        /** @type {Promise<number>} */ (
+          new Promise((resolve) => {
+            const frame = document.createElement('iframe');
+            frame.style.cssText = 'border:0;width:100%;height:100vh;display:block';
+            frame.addEventListener('load', () => resolve(performance.now() - started), {
+              once: true,
+            });
+            const started = performance.now();
+            frame.src = address;
+            document.body.appendChild(frame);
+          })
+        ),
       src,
     );
   } finally {

@@ -1,9 +1,19 @@
 // Pure helpers of `npm run test:mutation`: which mutants go to the second pass, how the two
 // passes' results combine, and the per-file table.
 
-/** Statuses that the second pass, with the screen-level suites, may still turn into a kill. */
-const unsettled = new Set(['Survived', 'NoCoverage']);
+/**
+ * What these helpers read of a mutant in Stryker's results.
+ * @typedef {Pick<import('@stryker-mutator/api/core').MutantResult,
+ *   'fileName' | 'mutatorName' | 'replacement' | 'location' | 'status'>} Mutant
+ * @typedef {{ mutants: number, killed: number, survived: number, noCoverage: number,
+ *   static: number, errors: number, score: number | null }} Tally
+ * @typedef {Tally & { file: string }} FileRow
+ */
 
+/** Statuses that the second pass, with the screen-level suites, may still turn into a kill. */
+const unsettled = new Set(/** @type {string[]} */ (['Survived', 'NoCoverage']));
+
+/** @param {Mutant} mutant */
 const identity = (mutant) =>
   [
     mutant.fileName,
@@ -19,7 +29,12 @@ const identity = (mutant) =>
  * `mutate` entries naming the lines of every mutant the first pass left alive: whole lines, so
  * that a location's line and column bases do not matter; the extra mutants they take are ignored.
  */
+/**
+ * @param {Mutant[]} results
+ * @returns {string[]}
+ */
 export function secondPassTargets(results) {
+  /** @type {Map<string, [number, number][]>} */
   const lines = new Map();
   for (const mutant of results) {
     if (!unsettled.has(mutant.status)) continue;
@@ -30,6 +45,7 @@ export function secondPassTargets(results) {
   const targets = [];
   for (const [fileName, ranges] of [...lines].sort(([a], [b]) => a.localeCompare(b))) {
     ranges.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+    /** @type {[number, number][]} */
     const merged = [];
     for (const [start, end] of ranges) {
       const last = merged.at(-1);
@@ -42,6 +58,12 @@ export function secondPassTargets(results) {
 }
 
 /** The first pass's results, each unsettled one replaced by its second-pass result if it has one. */
+/**
+ * @template {Mutant} M
+ * @param {M[]} first
+ * @param {M[]} second
+ * @returns {M[]}
+ */
 export function combine(first, second) {
   const later = new Map(second.map((mutant) => [identity(mutant), mutant]));
   return first.map((mutant) =>
@@ -49,10 +71,23 @@ export function combine(first, second) {
   );
 }
 
-const killedStatuses = new Set(['Killed', 'Timeout']);
+const killedStatuses = new Set(/** @type {string[]} */ (['Killed', 'Timeout']));
 
+/**
+ * @param {Mutant[]} mutants
+ * @returns {Tally}
+ */
 function tally(mutants) {
-  const row = { mutants: 0, killed: 0, survived: 0, noCoverage: 0, static: 0, errors: 0 };
+  /** @type {Tally} */
+  const row = {
+    mutants: 0,
+    killed: 0,
+    survived: 0,
+    noCoverage: 0,
+    static: 0,
+    errors: 0,
+    score: null,
+  };
   for (const mutant of mutants) {
     row.mutants += 1;
     if (killedStatuses.has(mutant.status)) row.killed += 1;
@@ -70,7 +105,12 @@ function tally(mutants) {
  * Per file and in total: mutants, killed (timeouts included), survived, no coverage, static (not
  * run: see ignoreStatic in stryker.config.mjs), errors, and the score over the ones that ran.
  */
+/**
+ * @param {Mutant[]} results
+ * @returns {{ rows: FileRow[], total: FileRow }}
+ */
 export function perFile(results) {
+  /** @type {Map<string, Mutant[]>} */
   const files = new Map();
   for (const mutant of results) {
     const list = files.get(mutant.fileName) ?? [];
@@ -83,10 +123,17 @@ export function perFile(results) {
   return { rows, total: { file: 'all files', ...tally(results) } };
 }
 
-/** A Markdown table of `perFile`. */
+/**
+ * A Markdown table of `perFile`.
+ * @param {{ rows: FileRow[], total: FileRow }} table
+ * @param {string} [root]
+ */
 export function formatTable({ rows, total }, root = '') {
+  /** @param {string} file */
   const name = (file) => (root && file.startsWith(root) ? file.slice(root.length + 1) : file);
+  /** @param {number | null} value */
   const score = (value) => (value === null ? 'n/a' : `${value.toFixed(1)} %`);
+  /** @param {FileRow} r */
   const line = (r) =>
     `| ${name(r.file)} | ${r.mutants} | ${r.killed} | ${r.survived} | ${r.noCoverage} | ${r.static} | ${r.errors} | ${score(r.score)} |`;
   return [
@@ -97,7 +144,12 @@ export function formatTable({ rows, total }, root = '') {
   ].join('\n');
 }
 
-/** One line per mutant left alive: where, which mutator, what it put there. */
+/**
+ * One line per mutant left alive: where, which mutator, what it put there.
+ * @param {Mutant[]} results
+ * @param {string} [root]
+ * @returns {string[]}
+ */
 export function survivorLines(results, root = '') {
   return results
     .filter((mutant) => unsettled.has(mutant.status))

@@ -5,6 +5,12 @@ import { describe, it } from 'node:test';
 
 import { combine, formatTable, perFile, secondPassTargets, survivorLines } from './results.mjs';
 
+/**
+ * @param {string} file
+ * @param {number} line
+ * @param {import('@stryker-mutator/api/core').MutantStatus} status
+ * @returns {import('./results.mjs').Mutant}
+ */
 const mutant = (file, line, status, replacement = 'false') => ({
   fileName: `/repo/${file}`,
   mutatorName: 'BooleanLiteral',
