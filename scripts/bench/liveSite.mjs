@@ -7,7 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { projectRoot } from '../native/workspace.mjs';
-import { appContext, probe, until } from './preview.mjs';
+import { appContext, probe, timeBareFrame, until } from './preview.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {{ type: string, body: Buffer }} BenchFile */
@@ -185,22 +185,7 @@ export async function bareLoad(browser, blankUrl, src) {
   try {
     const page = await context.newPage();
     await page.goto(blankUrl);
-    return await page.evaluate(
-      (address) =>
-        /** @type {Promise<number>} */ (
-          new Promise((resolve) => {
-            const frame = document.createElement('iframe');
-            frame.style.cssText = 'border:0;width:100%;height:100vh;display:block';
-            frame.addEventListener('load', () => resolve(performance.now() - started), {
-              once: true,
-            });
-            const started = performance.now();
-            frame.src = address;
-            document.body.appendChild(frame);
-          })
-        ),
-      src,
-    );
+    return await timeBareFrame(page, src);
   } finally {
     await context.close();
   }

@@ -319,6 +319,31 @@ export async function timedRun(
 }
 
 /**
+ * Milliseconds from giving a new iframe of `page` the address `src` to the frame's load event.
+ * @param {import('playwright-core').Page} page
+ * @param {string} src
+ * @returns {Promise<number>}
+ */
+export function timeBareFrame(page, src) {
+  return page.evaluate(
+    (address) =>
+      /** @type {Promise<number>} */ (
+        new Promise((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.style.cssText = 'border:0;width:100%;height:100vh;display:block';
+          frame.addEventListener('load', () => resolve(performance.now() - started), {
+            once: true,
+          });
+          const started = performance.now();
+          frame.src = address;
+          document.body.appendChild(frame);
+        })
+      ),
+    src,
+  );
+}
+
+/**
  * The same first page in a bare iframe of a blank page of the preview's origin.
  * @param {Browser} browser
  * @param {string} base
@@ -337,20 +362,7 @@ export async function bareFrameRun(browser, base, siteUrl) {
     );
     const page = await context.newPage();
     await page.goto(blank);
-    return await page.evaluate(
-      (src) =>
-        new Promise((resolve) => {
-          const frame = document.createElement('iframe');
-          frame.style.cssText = 'border:0;width:100%;height:100vh;display:block';
-          frame.addEventListener('load', () => resolve(performance.now() - started), {
-            once: true,
-          });
-          const started = performance.now();
-          frame.src = src;
-          document.body.appendChild(frame);
-        }),
-      siteUrl,
-    );
+    return await timeBareFrame(page, siteUrl);
   } finally {
     await context.close();
   }
