@@ -3,8 +3,8 @@
 // huge body). Each case asserts the line and the exit code a person would see.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { createRequire } from 'node:module';
@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { createPreviewServer } from '../preview/server.mjs';
 import { checkSettings, previewDefaults } from '../preview/settings.mjs';
 import { previewFingerprint } from '../preview/siteFaults.mjs';
+import { selfSignedCertificate } from './upstream.mjs';
 
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
@@ -211,31 +212,7 @@ let tmp;
 let tls;
 before(() => {
   tmp = mkdtempSync(path.join(os.tmpdir(), 'doctor-test-'));
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '2',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-      '-keyout',
-      path.join(tmp, 'key.pem'),
-      '-out',
-      path.join(tmp, 'cert.pem'),
-    ],
-    { stdio: 'ignore' },
-  );
-  tls = {
-    key: readFileSync(path.join(tmp, 'key.pem')),
-    cert: readFileSync(path.join(tmp, 'cert.pem')),
-  };
+  tls = selfSignedCertificate(tmp);
 });
 after(() => rmSync(tmp, { recursive: true, force: true }));
 

@@ -302,12 +302,12 @@ function closeHttp(server) {
 }
 
 /**
- * The same site over https with a self-signed certificate made for this run.
- * @returns {Promise<Running>}
+ * A self-signed certificate for 127.0.0.1, written as key.pem and cert.pem into `dir`.
+ * @param {string} dir
+ * @returns {{ key: Buffer, cert: Buffer, certPath: string }}
  */
-export async function startHttpsUpstream() {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'upstream-tls-'));
-  const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
+export function selfSignedCertificate(dir) {
+  const [keyPath, certPath] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
   execFileSync(
     'openssl',
     [
@@ -316,16 +316,26 @@ export async function startHttpsUpstream() {
       '-newkey',
       'rsa:2048',
       '-nodes',
+      '-days',
+      '2',
       '-subj',
       '/CN=127.0.0.1',
-      '-days',
-      '1',
-    ].concat(['-keyout', key, '-out', cert]),
+    ].concat(['-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', keyPath, '-out', certPath]),
     { stdio: 'ignore', timeout: 20000 },
   );
+  return { key: readFileSync(keyPath), cert: readFileSync(certPath), certPath };
+}
+
+/**
+ * The same site over https with a self-signed certificate made for this run.
+ * @returns {Promise<Running>}
+ */
+export async function startHttpsUpstream() {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'upstream-tls-'));
+  const { key, cert } = selfSignedCertificate(dir);
   let origin = '';
   const server = createHttpsServer(
-    { key: readFileSync(key), cert: readFileSync(cert) },
+    { key, cert },
     siteHandler('/', () => origin, []),
   );
   rmSync(dir, { recursive: true, force: true });
