@@ -5,7 +5,7 @@
  * part it uses.
  */
 import type { HomeView } from '@/pages/home/homeContext';
-import { _HomeState } from '@/pages/home/HomeState';
+import { HomeState } from '@/pages/home/HomeState';
 import type { PlatformId } from '@/services/platform/types';
 import type { Settings } from '@/settingsRules';
 import { createDialogStore, type OpenDialog } from '@/ui/dialogStore';
@@ -30,7 +30,7 @@ export function createTestHome(options: TestHomeOptions = {}) {
   const dialogs = createDialogStore();
   const routes = new FakeRoutes('/home');
   const nav = routes.screen('/home');
-  const home = new _HomeState(fakes.services, settings, nav, dialogs);
+  const home = new HomeState(fakes.services, settings, nav, dialogs);
   const browser = new FakeBrowserController(options.history ?? []);
 
   // Every patch the screen would draw, in order; none once the screen is gone.

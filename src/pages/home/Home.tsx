@@ -12,14 +12,14 @@ import { colors } from '@/ui/theme';
 
 import type { ScreenProps } from '../screenProps';
 import { EdgeSwipe } from './EdgeSwipe';
-import { _HomeState } from './HomeState';
+import { HomeState } from './HomeState';
 import { LoadErrorNotice } from './LoadErrorNotice';
 import { menuRows, type MenuEntry } from './menu';
 
 const edgeWidth = 32;
 
 export default function Home({ nav, services, settings, dialogs }: ScreenProps) {
-  const [state] = useState(() => new _HomeState(services, settings, nav, dialogs));
+  const [state] = useState(() => new HomeState(services, settings, nav, dialogs));
   const view = useSyncExternalStore(state.subscribe, state.view, state.view);
   const [menuOpen, setMenuOpen] = useState(false);
   const focused = useIsFocused();
@@ -35,7 +35,7 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
     if (!focused) return;
     return services.backAction.subscribe(() => {
       if (menuOpen) setMenuOpen(false);
-      else void state._onWillPop();
+      else void state.onBackPressed();
       return true;
     });
   }, [focused, menuOpen, services.backAction, state]);
@@ -106,7 +106,7 @@ const HomeBrowser = memo(function HomeBrowser({
   userAgent,
   initialUrl,
 }: {
-  state: _HomeState;
+  state: HomeState;
   userAgent: string;
   initialUrl: string;
 }) {

@@ -385,12 +385,12 @@ describe('back guard', () => {
     h.ready();
     for (const expected of [`${site}a/`, site]) {
       h.home.setState({ isLoading: false });
-      await h.home._onWillPop();
+      await h.home.onBackPressed();
       expect(h.browser.currentUrl).toBe(expected);
       expect(h.home.view().isLoading).toBe(true);
     }
     h.home.setState({ isLoading: false });
-    const third = h.home._onWillPop();
+    const third = h.home.onBackPressed();
     await settle();
     const dialog = h.dialogs.open()[0];
     expect(dialog?.layout.title).toBe('تنبيه');
@@ -408,7 +408,7 @@ describe('back guard', () => {
     const h = createTestHome({ history: [site] });
     h.ready();
     h.home.setState({ isLoading: false });
-    const guard = h.home._onWillPop();
+    const guard = h.home.onBackPressed();
     await settle();
     h.dialogs.open()[0]?.close(answer);
     await expect(guard).resolves.toBe(false);
@@ -420,7 +420,7 @@ describe('back guard', () => {
 
 describe('dialogs of a home screen that goes', () => {
   it.each([
-    ['the exit dialog', (h: ReturnType<typeof createTestHome>) => void h.home._onWillPop()],
+    ['the exit dialog', (h: ReturnType<typeof createTestHome>) => void h.home.onBackPressed()],
     [
       'a push dialog',
       (h: ReturnType<typeof createTestHome>) =>

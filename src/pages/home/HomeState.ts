@@ -6,16 +6,16 @@ import type { Services } from '@/services/types';
 import type { Settings } from '@/settings';
 import type { DialogHandle, DialogPresenter, DialogSpec } from '@/ui/dialogTypes';
 
-import { _onWillPop } from './backGuard';
+import { handleBackPress } from './backGuard';
 import * as bridge from './bridge';
-import { initUniLinks } from './deepLinks';
-import { _initPackageInfo } from './deviceIdentity';
+import { listenForDeepLinks } from './deepLinks';
+import { readPackageInfo } from './deviceIdentity';
 import type { HomeContext, HomeFields, HomeView } from './homeContext';
 import { navigationFilter, onResourceError } from './linkRules';
 import { retryFailedLoad, watchNetwork } from './loadError';
 import type { MenuEntry } from './menu';
-import { firebaseTrigger, requestAndroidNotificationPermission } from './push';
-import { initPlatformState } from './registration';
+import { listenForPush, requestAndroidNotificationPermission } from './push';
+import { registerDevice } from './registration';
 
 export const initialView: HomeView = {
   appBarVisible: true,
@@ -30,7 +30,7 @@ export const initialView: HomeView = {
 };
 
 /** The home screen's state and behaviour; the screen component only draws `view()`. */
-export class _HomeState implements HomeContext {
+export class HomeState implements HomeContext {
   readonly fields: HomeFields = { pushToken: undefined, userid: '' };
   private browser: BrowserController | null = null;
   private current: HomeView = initialView;
@@ -98,12 +98,12 @@ export class _HomeState implements HomeContext {
   start(): void {
     if (this.started) return;
     this.started = true;
-    void _initPackageInfo(this);
-    void firebaseTrigger(this);
+    void readPackageInfo(this);
+    void listenForPush(this);
     // Android 13+ asks at run time; the push module asks once per process.
     if (this.services.platform.id === 'android') requestAndroidNotificationPermission(this);
-    void initPlatformState(this);
-    void initUniLinks(this);
+    void registerDevice(this);
+    void listenForDeepLinks(this);
     watchNetwork(this);
     // The browser library picks its Android rendering surface itself; there is nothing to select here.
     this.cleanups.push(this.services.lifecycle.subscribe(this.didChangeAppLifecycleState));
@@ -179,5 +179,5 @@ export class _HomeState implements HomeContext {
     return true;
   };
 
-  _onWillPop = (): Promise<boolean> => _onWillPop(this);
+  onBackPressed = (): Promise<boolean> => handleBackPress(this);
 }

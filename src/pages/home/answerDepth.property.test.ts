@@ -7,7 +7,7 @@ import type { HttpResponse } from '@/services/http/types';
 import { expectedAnswer } from '../../../test/arbitraries';
 import { createTestHome, testSettings } from '../../../test/builders';
 import { readAnswer } from './answer';
-import { initPlatformState } from './registration';
+import { registerDevice } from './registration';
 
 /** The shape of an answer whose "vers", "stat" or "userid" holds a list or map nested `depth` deep. */
 type DeepShape = {
@@ -64,7 +64,7 @@ describe('the registration answer with deeply nested values', () => {
         const response = deepAnswer(shape);
         const t = createTestHome({ platform: 'ios', settings });
         t.http.reply.answer(response);
-        await initPlatformState(t.home);
+        await registerDevice(t.home);
         const expected = expectedAnswer(response);
         const opened = t.routes.log.map((replace) => replace.name);
         assert.deepEqual(opened, expected.kind === 'read' ? expected.routes : ['/ErrorNet']);

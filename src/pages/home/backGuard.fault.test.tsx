@@ -27,13 +27,13 @@ describe('the back guard under a burst of presses', () => {
     const h = createTestHome();
     h.home.start();
     h.ready();
-    const answers = Array.from({ length: 20 }, () => h.home._onWillPop());
+    const answers = Array.from({ length: 20 }, () => h.home.onBackPressed());
     await settle();
     expect(h.dialogs.open()).toHaveLength(1);
 
     h.dialogs.open()[0]!.close(false);
     await expect(Promise.all(answers)).resolves.toEqual(Array(20).fill(false));
-    void h.home._onWillPop();
+    void h.home.onBackPressed();
     await settle();
     expect(h.dialogs.open()).toHaveLength(1);
     h.dialogs.open()[0]!.close(true);

@@ -21,7 +21,7 @@ const asking = new WeakSet<BackContext>();
  * The home screen's back action: a step back in the browser history while there is one,
  * else a confirmation before leaving the app. Never lets the back action remove home itself.
  */
-export async function _onWillPop(ctx: BackContext): Promise<boolean> {
+export async function handleBackPress(ctx: BackContext): Promise<boolean> {
   const controller = ctx.controller();
   if (controller && (await controller.canGoBack())) {
     if (!ctx.isAlive()) return false;

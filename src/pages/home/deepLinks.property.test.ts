@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 import { anyText } from '../../../test/arbitraries';
 import { createTestHome, testSettings } from '../../../test/builders';
 import { FakeBrowserController } from '../../../test/fakes';
-import { initUniLinks, rewriteDeepLink } from './deepLinks';
+import { listenForDeepLinks, rewriteDeepLink } from './deepLinks';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
 
@@ -71,7 +71,7 @@ describe('the deep-link rewrite over any link', () => {
       fc.property(fc.array(event, { maxLength: 12 }), (events) => {
         const t = createTestHome({ settings });
         const browser = new FakeBrowserController();
-        initUniLinks(t.home);
+        listenForDeepLinks(t.home);
         let ready = false;
         let alive = true;
         const expected: string[] = [];

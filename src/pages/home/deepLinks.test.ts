@@ -1,6 +1,6 @@
 import { createTestHome, testSettings } from '../../../test/builders';
 import { createFakeServices, FakeBrowserController, type FakeServices } from '../../../test/fakes';
-import { initUniLinks, rewriteDeepLink } from './deepLinks';
+import { listenForDeepLinks, rewriteDeepLink } from './deepLinks';
 
 const front = 'https://velmo.world/';
 
@@ -58,11 +58,11 @@ function createHome(fakes: FakeServices) {
 function setUp() {
   const fakes = createFakeServices({ platform: 'android' });
   const home = createHome(fakes);
-  initUniLinks(home.ctx);
+  listenForDeepLinks(home.ctx);
   return { fakes, home };
 }
 
-describe('initUniLinks', () => {
+describe('listenForDeepLinks', () => {
   it.each([
     ['app://velmo.world/manga/one/', 'https://velmo.world/manga/one/'],
     ['https://velmo.world/happy/', 'https://velmo.world/happy/'],
@@ -130,7 +130,7 @@ describe('initUniLinks', () => {
     const fakes = createFakeServices();
     fakes.incomingLinks.subscribeError = new Error('no link source');
     const home = createHome(fakes);
-    initUniLinks(home.ctx);
+    listenForDeepLinks(home.ctx);
     home.dispose();
 
     expect(fakes.console.lines).toEqual([expect.stringContaining('no link source')]);
@@ -139,13 +139,13 @@ describe('initUniLinks', () => {
   it('leaves no subscription once the home screen is gone; the next home screen alone opens links', () => {
     const fakes = createFakeServices();
     const first = createHome(fakes);
-    initUniLinks(first.ctx);
+    listenForDeepLinks(first.ctx);
     const firstBrowser = first.ready();
     first.dispose();
     expect(fakes.incomingLinks.subscriptionCount).toBe(0);
 
     const second = createHome(fakes);
-    initUniLinks(second.ctx);
+    listenForDeepLinks(second.ctx);
     const secondBrowser = second.ready();
     fakes.incomingLinks.emit('app://velmo.world/x');
 

@@ -14,7 +14,7 @@ export function rewriteDeepLink(link: string): string {
 }
 
 /** Opens each incoming link in this home screen's browser while the home screen exists. */
-export function initUniLinks(
+export function listenForDeepLinks(
   ctx: HomeTask<'isAlive' | 'setState' | 'controller' | 'onDispose', 'console' | 'incomingLinks'>,
 ): void {
   const log = (line: string) => ctx.services.console.log(line);

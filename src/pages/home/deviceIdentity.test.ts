@@ -1,8 +1,8 @@
 import { appId } from '@/appId';
 
 import { createTestHome, testSettings } from '../../../test/builders';
-import { _initPackageInfo, appCode, registrationAppCode } from './deviceIdentity';
-import { initPlatformState } from './registration';
+import { readPackageInfo, appCode, registrationAppCode } from './deviceIdentity';
+import { registerDevice } from './registration';
 
 describe('registration app code', () => {
   it.each([
@@ -18,17 +18,17 @@ describe('registration app code', () => {
   });
 });
 
-describe('_initPackageInfo', () => {
+describe('readPackageInfo', () => {
   it('sets the answered package name in one state update', async () => {
     const t = createTestHome();
-    await _initPackageInfo(t.home);
+    await readPackageInfo(t.home);
     expect(t.stateUpdates).toEqual([{ packageName: 'org.example.reader' }]);
   });
 
   it('keeps the fallback name and logs when the query fails', async () => {
     const t = createTestHome();
     t.packageInfo.reply.fail(new Error('no package manager'));
-    await _initPackageInfo(t.home);
+    await readPackageInfo(t.home);
     expect(t.stateUpdates).toEqual([]);
     expect(t.home.view().packageName).toBe(appId);
     expect(t.console.lines.join('\n')).toContain('no package manager');
@@ -59,13 +59,13 @@ describe('device identifier', () => {
       identifierForVendor: null,
       ...items,
     });
-    await initPlatformState(t.home);
+    await registerDevice(t.home);
     expect(t.http.requests.map((request) => request.form.get(field))).toEqual([expected]);
   });
 
   it('asks nothing on another platform', async () => {
     const t = createTestHome({ platform: 'other' });
-    await initPlatformState(t.home);
+    await registerDevice(t.home);
     expect(t.deviceInfo.androidReply.calls + t.deviceInfo.iosReply.calls).toBe(0);
     expect(t.http.requests).toEqual([]);
   });

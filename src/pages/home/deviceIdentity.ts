@@ -19,7 +19,7 @@ export function registrationAppCode(settings: Settings, packageName: string): st
   return btoa(String.fromCharCode(...bytes));
 }
 
-export async function _initPackageInfo(
+export async function readPackageInfo(
   ctx: HomeTask<'setState', 'packageInfo' | 'console'>,
 ): Promise<void> {
   try {

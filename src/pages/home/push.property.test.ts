@@ -7,7 +7,7 @@ import type { PushMap } from '@/services/push/types';
 import { pushMap } from '../../../test/arbitraries';
 import { createTestHome, settle } from '../../../test/builders';
 import type { PushKind } from '../../../test/fakes';
-import { firebaseTrigger } from './push';
+import { listenForPush } from './push';
 import type { PushPlatform } from './pushMessage';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
@@ -41,7 +41,7 @@ describe('the push handlers over arbitrary messages', () => {
         async ({ platform, message, kind, readyFirst, answer, homeGone }) => {
           const h = createTestHome({ platform });
           // Only the push part of the start-up: the rest of it costs more than the case.
-          firebaseTrigger(h.home);
+          listenForPush(h.home);
           if (readyFirst) h.ready();
           if (homeGone) h.leaveHome();
 

@@ -9,7 +9,7 @@ import {
   type FakeServices,
   type PushKind,
 } from '../../../test/fakes';
-import { firebaseTrigger, iOS_Permission, requestAndroidNotificationPermission } from './push';
+import { listenForPush, requestIosPushPermission, requestAndroidNotificationPermission } from './push';
 
 const front = 'https://velmo.world/';
 const page = 'https://velmo.world/manga/one/chapter-12/';
@@ -74,11 +74,11 @@ function createHome(fakes: FakeServices) {
 function setUp(platform: PlatformId = 'android') {
   const fakes = createFakeServices({ platform });
   const home = createHome(fakes);
-  firebaseTrigger(home.ctx);
+  listenForPush(home.ctx);
   return { fakes, home };
 }
 
-describe('firebaseTrigger', () => {
+describe('listenForPush', () => {
   it.each<[PlatformId, boolean]>([
     ['android', true],
     ['ios', true],
@@ -315,7 +315,7 @@ describe('opening the page', () => {
   it('a dialog whose presenter fails goes to the console', async () => {
     const fakes = createFakeServices({ platform: 'android' });
     const home = createHome(fakes);
-    firebaseTrigger({
+    listenForPush({
       ...home.ctx,
       dialogs: {
         show: () => ({ result: Promise.reject(new Error('no window')), close: () => undefined }),
@@ -331,13 +331,13 @@ describe('a second home screen', () => {
   it('receives the messages; the first one no longer does, and its handlers show and load nothing', async () => {
     const fakes = createFakeServices({ platform: 'android' });
     const first = createHome(fakes);
-    firebaseTrigger(first.ctx);
+    listenForPush(first.ctx);
     const firstBrowser = first.ready();
     const firstHandlers = fakes.push.handlers;
     first.dispose();
 
     const second = createHome(fakes);
-    firebaseTrigger(second.ctx);
+    listenForPush(second.ctx);
     const secondBrowser = second.ready();
 
     fakes.push.deliver('resume', messages.android.withPage);
@@ -355,9 +355,9 @@ describe('a second home screen', () => {
   it('keeps its handlers when the earlier home screen goes after it started', () => {
     const fakes = createFakeServices({ platform: 'ios' });
     const first = createHome(fakes);
-    firebaseTrigger(first.ctx);
+    listenForPush(first.ctx);
     const second = createHome(fakes);
-    firebaseTrigger(second.ctx);
+    listenForPush(second.ctx);
     const firstBrowser = first.ready();
     const secondBrowser = second.ready();
     first.dispose();
@@ -368,11 +368,11 @@ describe('a second home screen', () => {
   });
 });
 
-describe('iOS_Permission', () => {
+describe('requestIosPushPermission', () => {
   it('asks for sound, alerts and badge, not provisional, and logs each settings report until the home screen goes', () => {
     const fakes = createFakeServices({ platform: 'ios' });
     const home = createHome(fakes);
-    iOS_Permission(home.ctx);
+    requestIosPushPermission(home.ctx);
     expect(fakes.push.permissionRequests).toEqual([
       { sound: true, alert: true, badge: true, provisional: false },
     ]);
@@ -393,9 +393,9 @@ describe('iOS_Permission', () => {
   it('asks again for each home screen without piling up listeners', () => {
     const fakes = createFakeServices({ platform: 'ios' });
     const first = createHome(fakes);
-    iOS_Permission(first.ctx);
+    requestIosPushPermission(first.ctx);
     first.dispose();
-    iOS_Permission(createHome(fakes).ctx);
+    requestIosPushPermission(createHome(fakes).ctx);
 
     expect(fakes.push.permissionRequests).toHaveLength(2);
     fakes.push.emitSettings('granted');
@@ -413,7 +413,7 @@ describe('iOS_Permission', () => {
   ])('writes %s to the console', async (_name, request) => {
     const fakes = createFakeServices({ platform: 'ios' });
     fakes.push.requestPermission = request;
-    iOS_Permission(createHome(fakes).ctx);
+    requestIosPushPermission(createHome(fakes).ctx);
     await settle();
     expect(fakes.console.lines).toEqual([expect.stringContaining('denied by system')]);
     expect(fakes.push.settingsListenerCount).toBe(1);

@@ -115,7 +115,7 @@ export function createPushHandlers(ctx: HandlerContext, platform: PushPlatform):
 }
 
 /** Installs this home screen's handlers on Android and iOS; they go with the home screen. */
-export function firebaseTrigger(
+export function listenForPush(
   ctx: HandlerContext & HomeTask<'onDispose', 'console' | 'platform' | 'push'>,
 ): void {
   const platform = ctx.services.platform.id;
@@ -132,7 +132,7 @@ export function firebaseTrigger(
 }
 
 /** Asks for the iOS notification permission and logs the settings that take effect. */
-export function iOS_Permission(ctx: HomeTask<'onDispose', 'push' | 'console'>): void {
+export function requestIosPushPermission(ctx: HomeTask<'onDispose', 'push' | 'console'>): void {
   const push = ctx.services.push;
   const log = (line: string) => ctx.services.console.log(line);
   try {

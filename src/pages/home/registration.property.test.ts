@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 
 import { answerResponse, expectedAnswer } from '../../../test/arbitraries';
 import { createTestHome, settle, testSettings } from '../../../test/builders';
-import { initPlatformState } from './registration';
+import { registerDevice } from './registration';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
 
@@ -22,7 +22,7 @@ describe('the registration run over hostile answers', () => {
       fc.asyncProperty(answerResponse, platform, fc.boolean(), async (response, os, gone) => {
         const t = createTestHome({ platform: os, settings });
         t.http.reply.hang();
-        const run = initPlatformState(t.home);
+        const run = registerDevice(t.home);
         await waitForRequest(() => t.http.reply.pendingCount);
         if (gone) t.leaveHome();
         t.http.reply.resolvePending(response);

@@ -2,7 +2,7 @@ import type { PlatformId } from '@/services/platform/types';
 
 import { createTestHome, settle, type TestHome } from '../../../test/builders';
 import { httpText, type Charset } from '../../../test/fakes';
-import { initPlatformState } from './registration';
+import { registerDevice } from './registration';
 
 const endpoint = 'https://site.example/wp-content/plugins/velmo_app_manager/velmo_app_post.php';
 // "vél-0" + "org.example.apps", Base64 of its UTF-8 bytes, then form-encoded.
@@ -54,7 +54,7 @@ describe('the registration request', () => {
   ])('%s with token %j posts exactly this form', async (platform, token, body) => {
     const t = home(platform);
     t.push.tokenReply.answer(token);
-    await initPlatformState(t.home);
+    await registerDevice(t.home);
     expect(t.http.requests.map((r) => [r.url, r.body])).toEqual([[endpoint, body]]);
     expect(t.home.fields.pushToken).toBe(token ?? 'null');
   });
@@ -63,7 +63,7 @@ describe('the registration request', () => {
     const t = home('ios');
     t.push.tokenReply.answer('secret-token-value');
     t.http.reply.answer(httpText('<html>down</html>', { status: 502, contentType: 'text/html' }));
-    await initPlatformState(t.home);
+    await registerDevice(t.home);
     expect(t.console.lines.join('\n')).not.toContain('secret-token-value');
   });
 
@@ -91,14 +91,14 @@ describe('the registration request', () => {
       asked.push('permission');
       return request(options);
     };
-    await initPlatformState(t.home);
+    await registerDevice(t.home);
     expect(asked).toEqual(order);
     expect(t.http.requests).toHaveLength(1);
   });
 
   it('on another platform asks only for the token and sends nothing', async () => {
     const t = home('other');
-    await initPlatformState(t.home);
+    await registerDevice(t.home);
     expect(t.push.tokenReply.calls).toBe(1);
     expect(
       t.packageInfo.reply.calls + t.deviceInfo.androidReply.calls + t.deviceInfo.iosReply.calls,
@@ -121,7 +121,7 @@ describe('verdicts', () => {
     for (const platform of ['android', 'ios'] as const) {
       const t = home(platform);
       t.http.reply.answer(httpText(body));
-      await initPlatformState(t.home);
+      await registerDevice(t.home);
       expect(t.home.fields.userid).toBe(userid);
       expect(t.routes.log.map((r) => r.name)).toEqual(opened);
       // Each notice replaces the one before it and carries the answer's identifier.
@@ -134,7 +134,7 @@ describe('verdicts', () => {
   it('ignores the HTTP status', async () => {
     const t = home('ios');
     t.http.reply.answer(httpText('{"vers":"OK","stat":"1","userid":"1001"}', { status: 500 }));
-    await initPlatformState(t.home);
+    await registerDevice(t.home);
     expect(t.routes.log).toEqual([]);
     expect(t.home.fields.userid).toBe('1001');
   });
@@ -145,14 +145,14 @@ describe('verdicts', () => {
   ])('reads the answer in %s', async (charset, userid) => {
     const t = home('android');
     t.http.reply.answer(httpText(`{"vers":"OK","stat":"0","userid":"${userid}"}`, { charset }));
-    await initPlatformState(t.home);
+    await registerDevice(t.home);
     expect(t.routes.log).toEqual([{ from: '/home', name: '/Error', args: { userid } }]);
   });
 
   it('replaces nothing once the home screen is gone', async () => {
     const t = home('ios');
     t.http.reply.hang();
-    const run = initPlatformState(t.home);
+    const run = registerDevice(t.home);
     await settle();
     expect(t.http.reply.pendingCount).toBe(1);
     t.leaveHome();
@@ -190,13 +190,13 @@ describe('failures', () => {
     async (_name, response) => {
       const ios = home('ios');
       ios.http.reply.answer(response());
-      await initPlatformState(ios.home);
+      await registerDevice(ios.home);
       expect(ios.routes.log).toEqual([{ from: '/home', name: '/ErrorNet', args: undefined }]);
       expect(ios.home.fields.userid).toBe('');
 
       const android = home('android');
       android.http.reply.answer(response());
-      await initPlatformState(android.home);
+      await registerDevice(android.home);
       expect(android.routes.log).toEqual([]);
       expect(android.console.lines.join('\n')).toMatch(/unreadable/);
     },
@@ -213,7 +213,7 @@ describe('failures', () => {
     for (const platform of ['ios', 'android'] as const) {
       const t = home(platform);
       arrange(t);
-      await initPlatformState(t.home);
+      await registerDevice(t.home);
       expect(t.http.requests).toHaveLength(sent);
       expect(t.routes.log).toEqual(
         platform === 'ios' ? [{ from: '/home', name: '/ErrorNet', args: undefined }] : [],
@@ -230,7 +230,7 @@ describe('failures', () => {
   ])('names a request failure that is %s in the log line', async (_name, failure, named) => {
     const t = home('android');
     t.http.reply.fail(failure);
-    await initPlatformState(t.home);
+    await registerDevice(t.home);
     expect(t.console.lines.join('\n')).toContain(`request to ${endpoint} failed: ${named}`);
   });
 
@@ -242,7 +242,7 @@ describe('failures', () => {
   ])('%s: a failing %s query sends nothing and shows nothing', async (platform, what, arrange) => {
     const t = home(platform);
     arrange(t);
-    await initPlatformState(t.home);
+    await registerDevice(t.home);
     expect(t.http.requests).toEqual([]);
     expect(t.routes.log).toEqual([]);
     expect(t.console.lines.join('\n')).toContain(`query failed: ${what}`);
@@ -251,7 +251,7 @@ describe('failures', () => {
   it('shows no network notice when the home screen left before the request failed', async () => {
     const t = home('ios');
     t.http.reply.hang();
-    const run = initPlatformState(t.home);
+    const run = registerDevice(t.home);
     await settle();
     t.leaveHome();
     t.http.reply.rejectPending(new Error('timed out'));
@@ -264,7 +264,7 @@ describe('failures', () => {
     t.push.requestPermission = () => {
       throw new Error('permission sheet unavailable');
     };
-    await initPlatformState(t.home);
+    await registerDevice(t.home);
     expect(t.http.requests).toHaveLength(1);
   });
 
@@ -278,7 +278,7 @@ describe('failures', () => {
       throw new Error('navigator not ready');
     };
     await expect(
-      initPlatformState({ ...t.home, nav: { ...t.nav, replace: broken } }),
+      registerDevice({ ...t.home, nav: { ...t.nav, replace: broken } }),
     ).resolves.toBeUndefined();
     expect(t.console.lines.join('\n')).toMatch(
       body.startsWith('{') ? /navigator not ready/ : /unreadable/,

@@ -7,7 +7,7 @@ import { errorText } from '@/textForm';
 import { readAnswer } from './answer';
 import { itemText, registrationAppCode } from './deviceIdentity';
 import type { HomeTask } from './homeContext';
-import { iOS_Permission } from './push';
+import { requestIosPushPermission } from './push';
 
 export function registrationEndpoint(settings: Settings): string {
   return `${settings.siteBaseUrl}wp-content/plugins/velmo_app_manager/velmo_app_post.php`;
@@ -172,7 +172,7 @@ async function run(ctx: RegistrationContext): Promise<void> {
   const log = runLog(ctx);
   if (platform.id === 'ios') {
     try {
-      iOS_Permission(ctx);
+      requestIosPushPermission(ctx);
     } catch (error) {
       log(`notification permission request failed: ${errorText(error)}`);
     }
@@ -202,7 +202,7 @@ function report(ctx: RegistrationContext, error: unknown): void {
 }
 
 /** Registers the device with the site's app manager and shows the notice its verdicts call for. */
-export async function initPlatformState(ctx: RegistrationContext): Promise<void> {
+export async function registerDevice(ctx: RegistrationContext): Promise<void> {
   try {
     await run(ctx);
   } catch (error) {

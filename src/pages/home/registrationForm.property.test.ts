@@ -7,7 +7,7 @@ import type { AndroidDeviceRecord, IosDeviceRecord } from '@/services/deviceInfo
 
 import { anyText, wellFormed } from '../../../test/arbitraries';
 import { createTestHome, testSettings } from '../../../test/builders';
-import { androidRegistrationForm, initPlatformState, iosRegistrationForm } from './registration';
+import { androidRegistrationForm, registerDevice, iosRegistrationForm } from './registration';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
 // Bodies are decoded with Node's own URLSearchParams, not the runtime's one that encoded them.
@@ -138,7 +138,7 @@ describe('the registration form over awkward device items and tokens', () => {
         });
         if (a.os === 'android') t.deviceInfo.androidReply.answer(a.record);
         else t.deviceInfo.iosReply.answer(a.record);
-        await initPlatformState(t.home);
+        await registerDevice(t.home);
 
         assert.equal(t.http.requests.length, 1);
         const body = t.http.requests[0]!.body;

@@ -5,10 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '@/ui/theme';
 
 import type { ScreenProps } from '../screenProps';
-import { _Privacy } from './consent';
+import { ConsentState } from './consent';
 
 export default function Privacy({ nav, services, dialogs }: ScreenProps) {
-  const [state] = useState(() => new _Privacy(services, nav, dialogs));
+  const [state] = useState(() => new ConsentState(services, nav, dialogs));
   useEffect(() => state.start(), [state]);
   return (
     <View style={styles.page} testID="privacy">

@@ -2,7 +2,7 @@ import { createDialogStore } from '@/ui/dialogStore';
 
 import { FakeRoutes, settle as flush, type AskedOp } from '../../../test/builders';
 import { createFakeServices } from '../../../test/fakes';
-import { _Privacy, agreementDelayMs } from './consent';
+import { ConsentState, agreementDelayMs } from './consent';
 
 const callText = (op: AskedOp) => (op.op === 'leave' ? 'leave' : `${op.op} ${op.name}`);
 
@@ -13,7 +13,7 @@ function setUp() {
   const nav = routes.screen('/Privacy');
   // Every navigation asked of the consent screen, as text, in order.
   const calls = () => routes.asked.map(callText);
-  const privacy = new _Privacy(fakes.services, nav, dialogs);
+  const privacy = new ConsentState(fakes.services, nav, dialogs);
   const stop = privacy.start();
   jest.advanceTimersByTime(0);
   const press = async (label: string) => {

@@ -57,8 +57,8 @@ export function consentDialog(onAnswer: (answer: Answer) => void): DialogSpec<ne
 }
 
 /** The consent screen's state: the dialog and the two answers. */
-export class _Privacy {
-  selectedPref: string | null = null;
+export class ConsentState {
+  storedConsent: string | null = null;
   private dialog: DialogHandle<never> | null = null;
   private agreementTimer: ReturnType<typeof setTimeout> | undefined;
   private gate: ForegroundGate | null = null;
@@ -72,11 +72,11 @@ export class _Privacy {
 
   /** Runs once when the screen appears; returns its clean-up. */
   start(): () => void {
-    void this.getSelectedPref();
+    void this.readStoredConsent();
     const gate = foregroundGate(this.services.lifecycle, (line) => this.services.console.log(line));
     this.gate = gate;
     // The dialog follows the screen itself, on the next turn.
-    const show = setTimeout(() => this._showAlert(), 0);
+    const show = setTimeout(() => this.showConsentDialog(), 0);
     return () => {
       this.disposed = true;
       clearTimeout(show);
@@ -86,17 +86,17 @@ export class _Privacy {
     };
   }
 
-  async getSelectedPref(): Promise<void> {
+  async readStoredConsent(): Promise<void> {
     try {
       const store = await this.services.preferences.open();
-      this.selectedPref = await store.getString(consentKey);
-      this.services.console.log(String(this.selectedPref));
+      this.storedConsent = await store.getString(consentKey);
+      this.services.console.log(String(this.storedConsent));
     } catch (error) {
       this.services.console.log(`Preference store unavailable: ${String(error)}`);
     }
   }
 
-  _showAlert(): void {
+  showConsentDialog(): void {
     if (this.disposed) return;
     const handle = this.dialogs.show(consentDialog((answer) => void this.answer(answer)));
     this.dialog = handle;
@@ -128,7 +128,7 @@ export class _Privacy {
     store.setString(consentKey, answer).catch((error: unknown) => {
       this.services.console.log(`Could not store the consent answer: ${String(error)}`);
     });
-    this.selectedPref = answer;
+    this.storedConsent = answer;
     this.services.console.log(answer);
     if (answer === 'NO') {
       this.nav.leaveApp();
