@@ -1,7 +1,7 @@
 import { appId } from '@/appId';
 
 import { createTestHome, testSettings } from '../../../test/builders';
-import { readPackageInfo, appCode, registrationAppCode } from './deviceIdentity';
+import { appCode, readPackageInfo, registrationAppCode } from './deviceIdentity';
 import { registerDevice } from './registration';
 
 describe('registration app code', () => {

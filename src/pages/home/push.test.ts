@@ -9,7 +9,11 @@ import {
   type FakeServices,
   type PushKind,
 } from '../../../test/fakes';
-import { listenForPush, requestIosPushPermission, requestAndroidNotificationPermission } from './push';
+import {
+  listenForPush,
+  requestAndroidNotificationPermission,
+  requestIosPushPermission,
+} from './push';
 
 const front = 'https://velmo.world/';
 const page = 'https://velmo.world/manga/one/chapter-12/';

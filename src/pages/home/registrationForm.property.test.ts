@@ -7,7 +7,7 @@ import type { AndroidDeviceRecord, IosDeviceRecord } from '@/services/deviceInfo
 
 import { anyText, wellFormed } from '../../../test/arbitraries';
 import { createTestHome, testSettings } from '../../../test/builders';
-import { androidRegistrationForm, registerDevice, iosRegistrationForm } from './registration';
+import { androidRegistrationForm, iosRegistrationForm, registerDevice } from './registration';
 
 // node:assert inside the properties: Jest's expect costs more per call than a whole case here.
 // Bodies are decoded with Node's own URLSearchParams, not the runtime's one that encoded them.

@@ -2,7 +2,7 @@ import { createDialogStore } from '@/ui/dialogStore';
 
 import { FakeRoutes, settle as flush, type AskedOp } from '../../../test/builders';
 import { createFakeServices } from '../../../test/fakes';
-import { ConsentState, agreementDelayMs } from './consent';
+import { agreementDelayMs, ConsentState } from './consent';
 
 const callText = (op: AskedOp) => (op.op === 'leave' ? 'leave' : `${op.op} ${op.name}`);
 
