@@ -1,5 +1,5 @@
 // npm run test:e2e [name ...]: builds the web export for the test port, serves it, runs
-// e2e/*.test.mjs (or those whose names contain a given word) in Chromium, and writes
+// e2e/*.test.mjs and doctor/*.test.mjs (or those whose names contain a given word) in Chromium, and writes
 // e2e/.artifacts/ran.json so that CI can tell the step ran. The live-site files (liveSite*) get
 // a build of their own for a second port, where they serve it with a proxy to a site they start.
 import { spawn } from 'node:child_process';
@@ -13,6 +13,8 @@ import { freePort, listenPreview } from './lib/preview.mjs';
 import { exportWeb, projectRoot } from './lib/webExport.mjs';
 
 const e2eDir = path.join(projectRoot, 'e2e');
+// The doctor's tests live with the doctor; they need the same preview and Chromium.
+const testDirs = ['e2e', 'doctor'];
 const artifactsDir = path.join(e2eDir, '.artifacts');
 const markerFile = path.join(artifactsDir, 'ran.json');
 const tapFile = path.join(artifactsDir, 'results.tap');
@@ -26,10 +28,16 @@ const tapFile = path.join(artifactsDir, 'results.tap');
  * @returns {Promise<string[]>} relative to the project
  */
 async function testFiles(filters) {
-  const files = (await fs.readdir(e2eDir)).filter((f) => f.endsWith('.test.mjs')).sort();
-  const chosen =
-    filters.length === 0 ? files : files.filter((f) => filters.some((word) => f.includes(word)));
-  return chosen.map((f) => path.join('e2e', f));
+  /** @type {string[]} */
+  const files = [];
+  for (const dir of testDirs) {
+    const names = await fs.readdir(path.join(projectRoot, dir));
+    files.push(...names.filter((f) => f.endsWith('.test.mjs')).map((f) => path.join(dir, f)));
+  }
+  files.sort((a, b) => path.basename(a).localeCompare(path.basename(b)));
+  return filters.length === 0
+    ? files
+    : files.filter((f) => filters.some((word) => path.basename(f).includes(word)));
 }
 
 /** @typedef {'tests' | 'pass' | 'fail' | 'cancelled' | 'skipped' | 'todo'} TapKey */

@@ -13,10 +13,10 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { selfSignedCertificate } from '../e2e/upstream.mjs';
 import { createPreviewServer } from '../preview/server.mjs';
 import { checkSettings, previewDefaults } from '../preview/settings.mjs';
 import { previewFingerprint } from '../preview/siteFaults.mjs';
-import { selfSignedCertificate } from './upstream.mjs';
 
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
@@ -72,7 +72,7 @@ const noChromium = path.join(os.tmpdir(), 'no-chromium-here');
  */
 function runDoctor(args, env = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [tsx, 'scripts/doctor.ts', ...args], {
+    const child = spawn(process.execPath, [tsx, 'doctor/main.ts', ...args], {
       cwd: root,
       env: { ...process.env, CHROMIUM_PATH: noChromium, ...env },
     });

@@ -1,14 +1,14 @@
 // npm run doctor: checks a live site against what the app needs of it, one line per check.
 import type { SettingsEnv } from '@/settingsRules';
 
-import { parseArgs, usage } from './doctor/args';
-import { checkBase } from './doctor/base';
-import { checkBridge } from './doctor/bridge';
-import type { DoctorOptions } from './doctor/context';
-import { checkEndpoint } from './doctor/endpoint';
-import { checkLinks } from './doctor/links';
-import { checkMixed } from './doctor/mixed';
-import { checkPaths } from './doctor/paths';
+import { parseArgs, usage } from './args';
+import { checkBase } from './base';
+import { checkBridge } from './bridge';
+import type { DoctorOptions } from './context';
+import { checkEndpoint } from './endpoint';
+import { checkLinks } from './links';
+import { checkMixed } from './mixed';
+import { checkPaths } from './paths';
 import {
   exitCode,
   formatLine,
@@ -16,7 +16,7 @@ import {
   summarize,
   type CheckResult,
   type Family,
-} from './doctor/report';
+} from './report';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
