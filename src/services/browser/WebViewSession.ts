@@ -13,7 +13,7 @@ import type {
 
 import { channelScript, newChannelKey, readChannelMessage } from './channels';
 import { loadErrorKind } from './loadErrors';
-import { PageLoadSequencer } from './PageLoadSequencer';
+import { PageLoadSequencer, untilBatchDelivered } from './PageLoadSequencer';
 import { completedScript, navigationScript } from './pageScripts';
 import { staysInDocument } from './sameDocument';
 import type { BrowserController, BrowserProps } from './types';
@@ -69,10 +69,15 @@ export class WebViewSession {
     this.current = { generation: 0, source: { uri: props.initialUrl } };
     const key = newChannelKey();
     this.script = channelScript(key);
-    this.sequencer = new PageLoadSequencer({
-      finished: (url) => this.props.onPageFinished(url),
-      failed: (description, failure) => this.props.onResourceError(description, failure),
-    });
+    // iOS reports a failed load with its error alone (RNCWebViewImpl.m,
+    // didFailProvisionalNavigation): a load end there is always a page.
+    this.sequencer = new PageLoadSequencer(
+      {
+        finished: (url) => this.props.onPageFinished(url),
+        failed: (description, failure) => this.props.onResourceError(description, failure),
+      },
+      Platform.OS === 'android' ? untilBatchDelivered : null,
+    );
     const inject = (script: string) => this.webView?.injectJavaScript(script);
     this.controller = {
       loadUrl: (url) => {
