@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import type { BrowserComponent } from './types';
@@ -58,7 +58,9 @@ const Surface = memo(function Surface({
 });
 
 export const Browser: BrowserComponent = function Browser(props) {
-  const [session] = useState(() => new WebViewSession(props));
+  const [session] = useState(
+    () => new WebViewSession(props, Platform.OS === 'android' ? 'android' : 'ios'),
+  );
   const surface = useSyncExternalStore(session.subscribe, session.surface);
   useLayoutEffect(() => {
     session.update(props);

@@ -1,4 +1,3 @@
-import { Platform } from 'react-native';
 import type { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -29,6 +28,9 @@ export type WebViewHandlers = {
   onContentProcessDidTerminate(event: WebViewTerminatedEvent): void;
   onRenderProcessGone(event: WebViewRenderProcessGoneEvent): void;
 };
+
+/** The platform whose web view the session drives: their native sides report loads differently. */
+export type WebViewPlatform = 'android' | 'ios';
 
 /** What the web view is mounted with; a new `generation` is a new native web view. */
 export type Surface = { generation: number; source: { uri: string } };
@@ -63,7 +65,10 @@ export class WebViewSession {
   private failedPage: string | null = null;
   private readonly listeners = new Set<() => void>();
 
-  constructor(props: BrowserProps) {
+  constructor(
+    props: BrowserProps,
+    private readonly os: WebViewPlatform,
+  ) {
     this.props = props;
     this.currentUrl = props.initialUrl;
     this.current = { generation: 0, source: { uri: props.initialUrl } };
@@ -76,7 +81,7 @@ export class WebViewSession {
         finished: (url) => this.props.onPageFinished(url),
         failed: (description, failure) => this.props.onResourceError(description, failure),
       },
-      Platform.OS === 'android' ? untilBatchDelivered : null,
+      this.os === 'android' ? untilBatchDelivered : null,
     );
     const inject = (script: string) => this.webView?.injectJavaScript(script);
     this.controller = {
@@ -107,7 +112,7 @@ export class WebViewSession {
         if (from === null || !url) return;
         const done =
           staysInDocument(from, url, navigationType === 'backforward') ||
-          (Platform.OS === 'android' && loading === false);
+          (this.os === 'android' && loading === false);
         if (!done) return;
         this.documentUrl = url;
         this.sequencer.loadEnded(url);
@@ -124,10 +129,10 @@ export class WebViewSession {
         // the platform's own error page with its notice.
         event.preventDefault();
         const { code, description, url } = event.nativeEvent;
-        const kind = loadErrorKind(Platform.OS, event.nativeEvent);
+        const kind = loadErrorKind(this.os, event.nativeEvent);
         // iOS reports the address still on screen; the one that failed is the latest it started.
-        const failedUrl = Platform.OS === 'ios' ? this.currentUrl : url;
-        if (Platform.OS === 'android' && kind !== null) this.failedPage = failedUrl;
+        const failedUrl = this.os === 'ios' ? this.currentUrl : url;
+        if (this.os === 'android' && kind !== null) this.failedPage = failedUrl;
         this.sequencer.loadFailed(
           url,
           `${code} ${description} ${url}`,
