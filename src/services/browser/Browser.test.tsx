@@ -2,7 +2,7 @@ import vm from 'node:vm';
 
 import { act, render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { Platform } from 'react-native';
+import { ActivityIndicator, Platform } from 'react-native';
 
 import {
   inOneBeat,
@@ -188,6 +188,22 @@ describe('Browser (native, over the library)', () => {
       { url: `${site}blocked` },
       false,
       [`${site}blocked`],
+    ],
+    // The library keeps every address outside the origin list from the web view and from the
+    // filter, and hands it to the system's URL opener itself.
+    [
+      'android',
+      'a mail link, which the library hands on unasked',
+      { url: 'mailto:a@velmo.world' },
+      false,
+      [],
+    ],
+    [
+      'ios',
+      'a phone link, which the library hands on unasked',
+      { url: 'tel:+100200300' },
+      false,
+      [],
     ],
     [
       'ios',
@@ -385,6 +401,13 @@ describe('Browser (native, over the library)', () => {
         [androidHistory(`${site}x/`, 30)],
         [],
       ],
+      // The library's history shim reports the page's own pushState and popstate as load ends.
+      [
+        'ios',
+        "the page's own history.pushState",
+        [(view) => view.historyShim('other', `${manga}2/`)],
+        [`${manga}2/`],
+      ],
     ])('%s: %s', async (os, _, beats, finished) => {
       const { seen, view } = mount(os);
       await inOneBeat(() => loadsPage(os, view, manga));
@@ -392,17 +415,44 @@ describe('Browser (native, over the library)', () => {
       expect(seen.finished).toEqual([manga, ...finished]);
     });
 
-    it.each<[OS, Beat]>([
-      ['android', (v) => v.receivedError(failing, -2, 'net::ERR_NAME_NOT_RESOLVED')],
-      ['ios', (v) => v.didFailProvisional(...iosError)],
-    ])(
-      "%s: keeps the platform's error page rather than the library's overlay",
-      async (os, fail) => {
-        const { screen, view } = mount(os);
-        await inOneBeat(() => fail(view));
-        expect(screen.queryByText('Error loading page')).toBeNull();
-      },
-    );
+    // The library draws a view of its own over the page while it thinks a load is on (after its
+    // reload) and after an error the app did not prevent; the home screen has its own cover and
+    // notice, and the preview draws neither.
+    const reload = (controller: BrowserController) => act(() => controller.reload());
+    it.each<[OS, string, (view: FakeNativeWebView, controller: BrowserController) => void]>([
+      [
+        'android',
+        'after a failed load',
+        (v) => v.receivedError(failing, -2, 'net::ERR_NAME_NOT_RESOLVED'),
+      ],
+      ['ios', 'after a failed load', (v) => v.didFailProvisional(...iosError)],
+      ['android', 'while a reload loads', (_, controller) => reload(controller)],
+      ['ios', 'while a reload loads', (_, controller) => reload(controller)],
+      [
+        'android',
+        'when a reload of a failed address fails again',
+        (v, controller) => {
+          v.receivedError(failing, -2, 'net::ERR_NAME_NOT_RESOLVED');
+          controller.loadUrl(failing);
+          v.receivedError(failing, -2, 'net::ERR_NAME_NOT_RESOLVED');
+        },
+      ],
+      [
+        'ios',
+        'when a reload fails',
+        (v, controller) => {
+          reload(controller);
+          v.didFailProvisional(...iosError);
+        },
+      ],
+      ['ios', 'when WebKit ended the page process', (v) => v.contentProcessDidTerminate()],
+    ])('%s: draws nothing of the library over the page %s', async (os, _, steps) => {
+      const { screen, view, seen } = mount(os);
+      await inOneBeat(() => loadsPage(os, view, site));
+      await inOneBeat(() => steps(view, seen.controllers[0] as BrowserController));
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
+    });
 
     it('Android: reports nothing for a held page end when the browser is gone before it is let go', async () => {
       const { seen, screen, view } = mount('android');

@@ -7,6 +7,10 @@ import { WebViewSession, type WebViewHandlers } from './WebViewSession';
 
 const ORIGINS = ['http://*', 'https://*'];
 
+// The library covers the page with a spinner of its own from each reload until a load finishes
+// (for ever, when that reload fails); the home screen draws its own cover where one is due.
+const noLoadingView = () => <></>;
+
 type SurfaceProps = {
   attach(webView: WebView | null): void;
   /** A new value mounts a new native web view. */
@@ -52,6 +56,7 @@ const Surface = memo(function Surface({
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
+      renderLoading={noLoadingView}
       {...handlers}
     />
   );
