@@ -516,6 +516,55 @@ describe('Browser (native, over the library)', () => {
       await expect(controller.canGoBack()).resolves.toBe(false);
     });
 
+    // The library hands the load end (or the start of a jump within the page) over before the
+    // navigation state that comes with it.
+    const next = `${site}a/`;
+    it.each<[OS, string, (view: FakeNativeWebView) => void, (view: FakeNativeWebView) => void]>([
+      [
+        'android',
+        'a new page',
+        (view) => view.pageStarted(next),
+        (view) => {
+          view.historyUpdated(next);
+          view.pageFinished(next);
+        },
+      ],
+      [
+        'ios',
+        'a new page',
+        (view) => view.decidePolicy(next).thenStart(),
+        (view) => view.didFinish({ url: next }),
+      ],
+      [
+        'android',
+        'a jump within the page',
+        () => {},
+        (view) => view.historyUpdated(`${site}#c`, { progress: 100 }),
+      ],
+      [
+        'ios',
+        'a jump within the page',
+        () => {},
+        (view) => view.decidePolicy(`${site}#c`).thenStart(),
+      ],
+    ])(
+      '%s: at page finished for %s, can-go-back already answers for it',
+      async (os, _, start, finish) => {
+        const answers: Promise<boolean>[] = [];
+        let controller: BrowserController | null = null;
+        const { view } = mount(os, {
+          onControllerReady: (ready) => (controller = ready),
+          onPageFinished: () => void answers.push(controller!.canGoBack()),
+        });
+        await inOneBeat(() => loadsPage(os, view, site));
+        await inOneBeat(() => start(view));
+        // The new entry is in the history once it commits: after the start, before the finish.
+        view.page.canGoBack = true;
+        await inOneBeat(() => finish(view));
+        await expect(Promise.all(answers)).resolves.toEqual([false, true]);
+      },
+    );
+
     it('steps back and reloads through the web view', () => {
       const { controller, view } = ready();
       act(() => {

@@ -115,6 +115,9 @@ export class WebViewSession {
           (this.os === 'android' && loading === false);
         if (!done) return;
         this.documentUrl = url;
+        // The library passes the navigation state on only after this handler, and iOS reports
+        // the page at once: whoever hears of it may ask can-go-back straight away.
+        this.canGoBack = nativeEvent.canGoBack;
         this.sequencer.loadEnded(url);
       },
       onLoadEnd: (event) => {
@@ -122,6 +125,7 @@ export class WebViewSession {
         if (isErrorEvent(event)) return;
         this.failedPage = null;
         this.documentUrl = event.nativeEvent.url;
+        this.canGoBack = event.nativeEvent.canGoBack;
         this.sequencer.loadEnded(event.nativeEvent.url);
       },
       onError: (event) => {
