@@ -21,6 +21,9 @@ export type LoadEndHold = ((release: () => void) => void) | null;
  * AndroidEventBeat.cpp), after that native call has returned. Microtasks only run once the task
  * is over (ReactCommon/react/renderer/runtimescheduler/RuntimeScheduler_Modern.cpp,
  * runEventLoopTick), so by the first microtask the error of the same load is in, if there is one.
+ * Only a beat that the JavaScript thread starts between the two dispatches (one induced earlier
+ * and still waiting) can split them: the error then follows one beat later, and the home screen
+ * puts its notice over the error page it briefly took for a page.
  */
 export const untilBatchDelivered: LoadEndHold = (release) => queueMicrotask(release);
 
