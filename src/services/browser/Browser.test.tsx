@@ -275,6 +275,19 @@ describe('Browser (native, over the library)', () => {
         [site],
         [`${nameError} ${failing}`],
       ],
+      // The error page commits after the error was reported, and its history entry comes as a
+      // load start that is no longer loading (the client's mLastLoadFailed).
+      [
+        'android',
+        'a failed load, then the history update of its error page',
+        [
+          (v) => v.pageStarted(failing),
+          (v) => v.receivedError(failing, -2, 'net::ERR_NAME_NOT_RESOLVED'),
+          (v) => v.historyUpdated(failing),
+        ],
+        [],
+        [`${nameError} ${failing}`],
+      ],
       [
         'android',
         'a failed load, then the next page',

@@ -110,6 +110,9 @@ export class WebViewSession {
         const { url, loading, navigationType } = nativeEvent;
         const from = this.documentUrl;
         if (from === null || !url) return;
+        // Android: the history entry of the error page that took a failed load's place; the
+        // client marks it not loading, like a jump within a page.
+        if (this.os === 'android' && url === this.failedPage) return;
         const done =
           staysInDocument(from, url, navigationType === 'backforward') ||
           (this.os === 'android' && loading === false);
