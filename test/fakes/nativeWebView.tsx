@@ -151,7 +151,12 @@ export class FakeNativeWebView {
     if (script) this.evaluated.push(script);
   }
 
-  /** doUpdateVisitedHistory: a load start for every history entry, same document or not. */
+  /**
+   * doUpdateVisitedHistory: a load start for every history entry, same document or not. After a
+   * failed load it comes for the error page, after the error and the suppressed finish (Chromium's
+   * android_webview AwContentsClientBridge.onReceivedError posts those first;
+   * AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame posts this on commit).
+   */
   historyUpdated(url: string, page: Partial<PageState> = {}): void {
     this.page = { ...this.page, url, ...page };
     this.send('onLoadingStart', this.androidEvent(url));
