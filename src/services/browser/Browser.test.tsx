@@ -669,6 +669,10 @@ describe('Browser (native, over the library)', () => {
         } else view.decidePolicy(failing).thenStart();
       });
       await inOneBeat(() => fail(view));
+      // Android: the error page's history entry follows the error (an aborted load leaves no
+      // error page, and its failure is null).
+      const errorPage = mounted.seen.failures[mounted.seen.failures.length - 1];
+      if (os === 'android' && errorPage) await inOneBeat(() => view.historyUpdated(failing));
       return { ...mounted, controller: mounted.seen.controllers[0] as BrowserController };
     }
 
