@@ -204,6 +204,16 @@ export class FakeNativeWebView {
     return answer ?? true;
   }
 
+  /**
+   * A main-frame navigation cancelled before it committed (one that shouldOverrideUrlLoading
+   * kept from the view, a stop, a 204): Chromium's WebView reports it with onPageFinished for the
+   * cancelled address alone, no error (android_webview AwWebContentsObserver.processFailedLoad,
+   * net::ERR_ABORTED), which the client forwards as a load finish.
+   */
+  navigationAborted(url: string): void {
+    this.pageFinished(url, { url: this.page.url });
+  }
+
   /** RNCWebViewBridge.postMessage → onMessage: only while messaging is enabled; `url` is the origin. */
   androidMessage(data: string, origin: string): boolean {
     if (!this.props.messagingEnabled) return false;

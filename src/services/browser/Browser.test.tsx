@@ -300,6 +300,29 @@ describe('Browser (native, over the library)', () => {
       ],
       [
         'android',
+        'a navigation the filter prevented, which the web view still reports finished',
+        [
+          (v) => loadsPage('android', v, site),
+          (v) => expect(v.overrideUrlLoading(`${site}blocked`)).toBe(false),
+          (v) => v.navigationAborted(`${site}blocked`),
+        ],
+        [site],
+        [],
+      ],
+      [
+        'android',
+        'a navigation the filter prevented, then the page loaded in its place',
+        [
+          (v) => loadsPage('android', v, site),
+          (v) => expect(v.overrideUrlLoading(`${site}blocked`)).toBe(false),
+          (v) => v.navigationAborted(`${site}blocked`),
+          (v) => loadsPage('android', v, `${site}404err/`),
+        ],
+        [site, `${site}404err/`],
+        [],
+      ],
+      [
+        'android',
         'two loads in quick succession, in one batch',
         [
           (v) => {

@@ -63,6 +63,12 @@ export class WebViewSession {
   private current: Surface;
   /** Android: the address whose error page the web view shows, until a page finishes. */
   private failedPage: string | null = null;
+  /**
+   * Android: the address the filter last kept from the view. The WebView still reports that
+   * cancelled navigation finished (Chromium's AwWebContentsObserver, net::ERR_ABORTED), which
+   * would take the cover away before the page loaded in its place.
+   */
+  private preventedUrl: string | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -101,8 +107,11 @@ export class WebViewSession {
         if (received) this.props.onChannelMessage(received.channel, received.message);
       },
       // iOS marks sub-frame requests; Android asks only for the main frame and sends no flag.
-      onShouldStartLoadWithRequest: (request) =>
-        request.isTopFrame === false || this.props.shouldNavigate(request.url),
+      onShouldStartLoadWithRequest: (request) => {
+        const allowed = request.isTopFrame === false || this.props.shouldNavigate(request.url);
+        if (!allowed && this.os === 'android') this.preventedUrl = request.url;
+        return allowed;
+      },
       // A jump within the page (a fragment, a step back to it) ends with no load end: iOS reports
       // only the start its navigation policy was asked for, Android only the history update,
       // already complete there.
@@ -126,6 +135,9 @@ export class WebViewSession {
       onLoadEnd: (event) => {
         // A failed load's own load end: onError has dealt with it.
         if (isErrorEvent(event)) return;
+        const prevented = this.preventedUrl;
+        this.preventedUrl = null;
+        if (event.nativeEvent.url === prevented) return;
         this.failedPage = null;
         this.documentUrl = event.nativeEvent.url;
         this.canGoBack = event.nativeEvent.canGoBack;
