@@ -16,7 +16,8 @@
  *   onReceivedHttpError, onRenderProcessGone, shouldOverrideUrlLoading with its lock) and
  *   RNCWebView.java (onMessage and shouldOverrideUrlLoading go through the JS module
  *   `RNCWebViewMessagingModule`, not through view events; the bridge only exists while
- *   messagingEnabled).
+ *   messagingEnabled). Where the order comes from Chromium's WebView itself (an error page's
+ *   history entry, a cancelled navigation's finish), the method names its android_webview file.
  * - iOS: apple/RNCWebViewImpl.m (baseEvent, decidePolicyForNavigationAction with its lock and the
  *   load start sent once the decision is made, didFinishNavigation, didFailProvisionalNavigation
  *   with the errors it drops itself, webViewWebContentProcessDidTerminate, the history shim,
