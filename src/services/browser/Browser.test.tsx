@@ -300,6 +300,17 @@ describe('Browser (native, over the library)', () => {
       ],
       [
         'android',
+        'a navigation the filter allowed, then its page',
+        [
+          (v) => loadsPage('android', v, site),
+          (v) => expect(v.overrideUrlLoading(`${site}a/`)).toBe(true),
+          (v) => loadsPage('android', v, `${site}a/`),
+        ],
+        [site, `${site}a/`],
+        [],
+      ],
+      [
+        'android',
         'a navigation the filter prevented, which the web view still reports finished',
         [
           (v) => loadsPage('android', v, site),
@@ -414,6 +425,12 @@ describe('Browser (native, over the library)', () => {
       ],
       ['ios', 'another page: only its load end counts', [iosStart(`${site}other/#c`)], []],
       ['ios', 'the page itself again (a full load)', [iosStart(manga)], []],
+      [
+        'ios',
+        'from a fragment, a link to the page itself (a full load)',
+        [iosStart(`${manga}#c`), iosStart(manga, 'click')],
+        [`${manga}#c`],
+      ],
       [
         'android',
         'a fragment: history update with the page loaded',
