@@ -2,7 +2,7 @@ import vm from 'node:vm';
 
 import { act, render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { ActivityIndicator, Platform } from 'react-native';
+import { ActivityIndicator, Linking, Platform } from 'react-native';
 
 import {
   inOneBeat,
@@ -220,6 +220,19 @@ describe('Browser (native, over the library)', () => {
         : view.decidePolicy(request.url, { isTopFrame: request.isTopFrame ?? true }).allowed;
     expect(answer).toBe(allowed);
     expect(seen.filterAsked).toEqual(asked);
+  });
+
+  it.each<[OS, string]>([
+    ['android', 'mailto:a@velmo.world'],
+    ['ios', 'tel:+100200300'],
+  ])('%s: the library opens %s with the system, not in the web view', async (os, url) => {
+    const openUrl = jest.mocked(Linking.openURL);
+    openUrl.mockClear();
+    const { view } = mount(os);
+    if (os === 'android') view.overrideUrlLoading(url);
+    else view.decidePolicy(url);
+    await act(() => Promise.resolve());
+    expect(openUrl.mock.calls).toEqual([[url]]);
   });
 
   describe('load reports', () => {
