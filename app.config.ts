@@ -193,7 +193,7 @@ function dependencyClosure(name: string, from: string, seen = new Set<string>())
 const devClient = 'expo-dev-client';
 
 /** The development client and every package only it brings in (its launcher, menu, manifests…). */
-function devClientOnlyPackages(projectRoot: string): string[] {
+export function devClientOnlyPackages(projectRoot: string): string[] {
   const { dependencies = {} } = JSON.parse(
     readFileSync(join(projectRoot, 'package.json'), 'utf8'),
   ) as { dependencies?: Record<string, string> };
