@@ -192,6 +192,15 @@ function dependencyClosure(name: string, from: string, seen = new Set<string>())
 
 const devClient = 'expo-dev-client';
 
+/** Whether this is a development build: eas.json's development profile sets DEV_CLIENT=1. */
+function isDevelopmentBuild(value: string | undefined): boolean {
+  if (value === '1') return true;
+  if (value === undefined || value === '' || value === '0') return false;
+  const message = `DEV_CLIENT is "${value}": set it to 1 for a development build, or leave it unset.`;
+  console.error(`\n${message}\n`);
+  throw new Error(message);
+}
+
 /** The development client and every package only it brings in (its launcher, menu, manifests…). */
 export function devClientOnlyPackages(projectRoot: string): string[] {
   const { dependencies = {} } = JSON.parse(
@@ -248,6 +257,7 @@ const cairo = (weight: 'Regular' | 'Bold') =>
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = loadSettings();
+  const developmentBuild = isDevelopmentBuild(process.env.DEV_CLIENT);
   const siteHost = new URL(settings.siteBaseUrl).host;
   const googleServicesJson = checkedFirebaseFile(
     'GOOGLE_SERVICES_JSON',
@@ -385,8 +395,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The Firebase Apple SDK comes only as Swift packages, which need dynamic frameworks.
       ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
       inline(withHttpsViewQuery),
-      // eas.json's development profile sets it.
-      ...(process.env.DEV_CLIENT === '1' ? [] : [inline(withoutDevClient)]),
+      ...(developmentBuild ? [] : [inline(withoutDevClient)]),
       ...(pushEnabled ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
       // After the Firebase plugin, so these run before its own mods and name the variable.
       ...(pushEnabled && !googleServicesJson

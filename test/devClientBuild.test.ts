@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { devClientOnlyPackages } from '../app.config';
+import appConfig, { devClientOnlyPackages } from '../app.config';
 
 let dir: string;
 beforeEach(() => {
@@ -68,4 +68,28 @@ it.each<[string, Record<string, string[]>, string[]]>([
 ])('the packages a build without the development client leaves out: %s', (_, tree, excluded) => {
   for (const [at, dependencies] of Object.entries(tree)) writePackage(at, dependencies);
   expect(devClientOnlyPackages(dir)).toEqual(excluded);
+});
+
+describe('DEV_CLIENT', () => {
+  const configWith = (value: string | undefined) => {
+    const env = { ...process.env };
+    delete env.DEV_CLIENT;
+    if (value !== undefined) env.DEV_CLIENT = value;
+    jest.replaceProperty(process, 'env', env);
+    return () => appConfig({ config: {} } as never);
+  };
+  beforeEach(() => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  it.each(['1', '0', '', undefined])('%p is read', (value) => {
+    expect(configWith(value)).not.toThrow();
+  });
+
+  it.each(['true', 'yes', ' 1'])('%p stops the build, saying what to set', (value) => {
+    const message = `DEV_CLIENT is "${value}": set it to 1 for a development build, or leave it unset.`;
+    expect(configWith(value)).toThrow(message);
+    expect(console.error).toHaveBeenCalledWith(`\n${message}\n`);
+  });
 });
