@@ -168,7 +168,7 @@ const withHttpsViewQuery: ConfigPlugin = (config) =>
     return mod;
   });
 
-/** The package names `name` depends on, at any depth, resolved as Node resolves them. */
+/** `name` and every package it depends on, at any depth, each found as Node finds it. */
 function dependencyClosure(name: string, from: string, seen = new Set<string>()): Set<string> {
   const pending: [string, string][] = [[name, from]];
   for (let next = pending.pop(); next; next = pending.pop()) {
