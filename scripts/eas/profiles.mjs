@@ -77,8 +77,10 @@ export async function buildProfileProblems(projectDir) {
       /** @param {string} text */
       const problem = (text) => problems.push(`${name} (${platform}): ${text}`);
       const devClient = profile.env?.[devClientVariable] === '1';
-      // The client is linked by the variable and started by developmentClient: one without the
-      // other is a build that shows a launcher with no server or waits for a server it cannot open.
+      // The variable links the client; developmentClient makes EAS build the debug variant that
+      // starts it. The variable alone gives a release build carrying the client's code and URL
+      // scheme unused; developmentClient alone a debug build with no launcher, which looks for
+      // its server on the phone itself.
       if (devClient !== Boolean(profile.developmentClient))
         problem(
           devClient
