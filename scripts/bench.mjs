@@ -1,10 +1,11 @@
-// npm run bench: bundle sizes against a blank app of the same SDK made in this run, and timings
-// and counts of the app's web build driven in Chromium, in the preview and with a live site
-// through its proxy. Prints a table and writes it with every sample to bench/latest.json (or
+// npm run bench: bundle sizes against a blank app of the same SDK made in this run, timings and
+// counts of the app's web build driven in Chromium, in the preview and with a live site through
+// its proxy, and the phone's browser binding over its platforms' native events in Node. Prints a table and writes it with every sample to bench/latest.json (or
 // --out FILE).
 //   --runs N             timed starts of the app (default 11)
 //   --recreation-runs N  rounds of a hundred home screens (default 3)
-//   --skip-sizes, --skip-preview, --skip-live-site
+//   --binding-loads N    page loads per platform for the phone binding (default 200)
+//   --skip-sizes, --skip-preview, --skip-live-site, --skip-binding
 // A skipped section keeps the figures of the file written before, marked with their date.
 import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
@@ -17,6 +18,7 @@ import {
   startBenchUpstream,
   startProxyPreview,
 } from './bench/liveSite.mjs';
+import { phoneBindingRun } from './bench/phoneBinding.mjs';
 import { bareFrameRun, launch, recreationRun, startPreview, timedRun } from './bench/preview.mjs';
 import { bundleSizes, exportBlank, heaviest, platforms } from './bench/sizes.mjs';
 import { round, summary } from './bench/stats.mjs';
@@ -47,6 +49,7 @@ import { expoEnv, makeWorkspace, projectRequire, projectRoot } from './native/wo
  * @property {Record<string, Awaited<ReturnType<typeof heaviest>>>} [heaviest]
  * @property {{ measured: boolean } & Record<string, unknown>} [preview]
  * @property {{ measured: boolean } & Record<string, unknown>} [liveSite]
+ * @property {{ measured: boolean } & Record<string, unknown>} [phoneBinding]
  * @property {Row[]} [table]
  */
 /** @typedef {import('./bench/sizes.mjs').BundleSize} BundleSize */
@@ -69,6 +72,7 @@ function option(name, fallback) {
 
 const runs = option('--runs', 11);
 const recreationRuns = option('--recreation-runs', 3);
+const bindingLoads = option('--binding-loads', 200);
 const recreations = 100;
 const toggles = 20;
 const outIndex = process.argv.indexOf('--out');
@@ -78,13 +82,15 @@ const outFile = path.resolve(
 const skipSizes = process.argv.includes('--skip-sizes');
 const skipPreview = process.argv.includes('--skip-preview');
 const skipLiveSite = process.argv.includes('--skip-live-site');
-const known = new Set(['--runs', '--recreation-runs', '--out']);
+const skipBinding = process.argv.includes('--skip-binding');
+const known = new Set(['--runs', '--recreation-runs', '--binding-loads', '--out']);
+const skips = ['--skip-sizes', '--skip-preview', '--skip-live-site', '--skip-binding'];
 for (const [i, arg] of process.argv.slice(2).entries()) {
   const previousArg = process.argv[i + 1];
   if (known.has(previousArg)) continue;
-  if (!known.has(arg) && !['--skip-sizes', '--skip-preview', '--skip-live-site'].includes(arg)) {
+  if (!known.has(arg) && !skips.includes(arg)) {
     console.error(
-      `Unknown option ${arg}: --runs N, --recreation-runs N, --out FILE, --skip-sizes, --skip-preview, --skip-live-site.`,
+      `Unknown option ${arg}: --runs N, --recreation-runs N, --binding-loads N, --out FILE, ${skips.join(', ')}.`,
     );
     process.exit(2);
   }
@@ -460,6 +466,33 @@ if (liveMissing) {
   }
 }
 
+// --- The phone's browser binding, over each platform's native events.
+const bindingRows = /** @type {const} */ ([
+  ['android', 'phone binding, Android events: page finished → both globals sent'],
+  ['ios', 'phone binding, iOS events: page finished → both globals sent'],
+]);
+const bindingMissing = skipBinding ? 'skipped (--skip-binding)' : null;
+if (bindingMissing) {
+  result.phoneBinding = { measured: false, reason: bindingMissing };
+} else {
+  /** @type {Record<string, { ms: Summary | null, samples: number[] }>} */
+  const measured = {};
+  for (const [platform, measure] of bindingRows) {
+    log(`Phone binding: ${bindingLoads} page loads on ${platform} events…`);
+    const samples = await phoneBindingRun({ os: platform, loads: bindingLoads });
+    const stats = summary(samples);
+    measured[platform] = { ms: stats, samples };
+    rows.push({
+      measure,
+      value: spread(stats, (value) => `${round(value, 3)} ms`),
+      compare: 'in Node, no device: what the app adds',
+      target: '≤ 16 ms',
+      met: stats ? stats.median <= 16 : null,
+    });
+  }
+  result.phoneBinding = { measured: true, loads: bindingLoads, ...measured };
+}
+
 // Skipped sections keep what the last run measured, marked as such.
 const carriedFrom = previousResult
   ? `${previousResult.date.slice(0, 10)} ${previousResult.commit}`
@@ -486,6 +519,15 @@ if (skipPreview && previousResult?.preview?.measured) {
   const at = rows.findIndex((row) => names.has(row.measure));
   const kept = keep((measure) => names.has(measure));
   rows.splice(at < 0 ? rows.length : at, at < 0 ? 0 : previewRows.length, ...kept);
+}
+if (bindingMissing && previousResult?.phoneBinding?.measured) {
+  result.phoneBinding = previousResult.phoneBinding;
+  /** @type {Set<string>} */
+  const names = new Set(bindingRows.map(([, measure]) => measure));
+  rows.push(...keep((measure) => names.has(measure)));
+} else if (bindingMissing) {
+  for (const [, measure] of bindingRows)
+    rows.push({ measure, value: `not measured: ${bindingMissing}`, target: '≤ 16 ms', met: null });
 }
 if (liveMissing && skipLiveSite && previousResult?.liveSite?.measured) {
   result.liveSite = previousResult.liveSite;

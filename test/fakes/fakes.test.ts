@@ -1,6 +1,7 @@
 import type { PushHandlers } from '@/services/push/types';
 
 import { createFakeServices, FakeBrowserController, httpText, Reply } from './index';
+import { FakeNativeWebView, nativeModule } from './nativeWebView';
 
 function recordingHandlers(log: string[], name: string): PushHandlers {
   return {
@@ -155,5 +156,102 @@ describe('FakeBrowserController', () => {
     browser.goBack();
     expect(browser.history).toEqual(['https://example.org/']);
     expect(browser.loads).toEqual(['https://example.org/b']);
+  });
+});
+
+describe('FakeNativeWebView', () => {
+  /** A native view whose handlers record each event as "handler url [code]". */
+  function recordingView(props: Record<string, unknown> = {}) {
+    const sent: string[] = [];
+    const record = (name: string) => (event: { nativeEvent: Record<string, unknown> }) => {
+      const { url, code, loading } = event.nativeEvent;
+      sent.push(
+        [name, url, code, loading ? 'loading' : undefined]
+          .filter((part) => part !== undefined)
+          .join(' '),
+      );
+    };
+    const view = new FakeNativeWebView(0, {
+      newSource: { uri: 'https://velmo.world/' },
+      onLoadingStart: record('start'),
+      onLoadingFinish: record('finish'),
+      onLoadingError: record('error'),
+      ...props,
+    });
+    return { view, sent };
+  }
+
+  it.each<[string, (view: FakeNativeWebView) => void, string[]]>([
+    [
+      'Android: a failed load sends a finish for the failing address, then the error',
+      (view) => {
+        view.pageStarted('https://velmo.world/a/');
+        view.receivedError('https://velmo.world/a/', -2, 'net::ERR_NAME_NOT_RESOLVED');
+        // onPageFinished of the error page: the client sends nothing for a failed load.
+        view.pageFinished('https://velmo.world/a/');
+      },
+      ['finish https://velmo.world/a/', 'error https://velmo.world/a/ -2'],
+    ],
+    [
+      'Android: the next load after a failure finishes again',
+      (view) => {
+        view.receivedError('https://velmo.world/a/', -2, 'x');
+        view.pageStarted('https://velmo.world/b/');
+        view.historyUpdated('https://velmo.world/b/');
+        view.pageFinished('https://velmo.world/b/');
+      },
+      [
+        'finish https://velmo.world/a/',
+        'error https://velmo.world/a/ -2',
+        'start https://velmo.world/b/ loading',
+        'finish https://velmo.world/b/',
+      ],
+    ],
+    [
+      'iOS: an error names the address still shown; cancelled and interrupted loads send nothing',
+      (view) => {
+        view.didFailProvisional('NSURLErrorDomain', -999, 'cancelled');
+        view.didFailProvisional('WebKitErrorDomain', 102, 'interrupted');
+        view.didFailProvisional('WebKitErrorDomain', 101, 'cannot show');
+        view.didFailProvisional('NSURLErrorDomain', -1009, 'offline');
+      },
+      ['error https://velmo.world/ -1009 loading'],
+    ],
+    [
+      'iOS: with no navigation handler, a main-frame request starts at once',
+      (view) => {
+        view.decidePolicy('https://velmo.world/a/');
+        view.decidePolicy('https://ads.example/', { isTopFrame: false });
+      },
+      ['start https://velmo.world/a/ loading'],
+    ],
+  ])('%s', (_, steps, expected) => {
+    const { view, sent } = recordingView();
+    steps(view);
+    expect(sent).toEqual(expected);
+  });
+
+  it('iOS: a navigation the app leaves unanswered never starts; an answered one starts later', () => {
+    const { view, sent } = recordingView({
+      onShouldStartLoadWithRequest: (event: {
+        nativeEvent: { url: string; lockIdentifier: number };
+      }) => {
+        if (event.nativeEvent.url.endsWith('/yes/'))
+          nativeModule.shouldStartLoadWithLockIdentifier(true, event.nativeEvent.lockIdentifier);
+      },
+    });
+    expect(view.decidePolicy('https://velmo.world/no/').allowed).toBe(false);
+    const answered = view.decidePolicy('https://velmo.world/yes/');
+    expect([answered.allowed, sent]).toEqual([true, []]);
+    answered.thenStart();
+    expect(sent).toEqual(['start https://velmo.world/yes/ loading']);
+  });
+
+  it('sends no messages while messaging is off', () => {
+    const { view } = recordingView({ messagingEnabled: false, onMessage: () => {} });
+    expect([view.iosMessage('x', 'https://velmo.world/'), view.androidMessage('x', 'o')]).toEqual([
+      false,
+      false,
+    ]);
   });
 });

@@ -1,60 +1,26 @@
 /** The browser's web content process dies: the page comes back, and the home screen keeps its controller. */
 import { act, render } from '@testing-library/react-native';
-import type { WebViewProps } from 'react-native-webview';
+import { Platform } from 'react-native';
 
+import {
+  inOneBeat,
+  latestNativeWebView,
+  nativeWebViews,
+  resetNativeWebViews,
+} from '../../../test/fakes/nativeWebView';
 import { Browser } from './Browser';
-import { LOAD_END_SETTLE_MS } from './PageLoadSequencer';
 import type { BrowserController, BrowserProps } from './types';
 
-/** Each native web view the mock stands for, in mount order, with what was asked of it. */
-type MockView = {
-  id: number;
-  props: WebViewProps;
-  injected: string[];
-  reloads: number;
-  mounted: boolean;
-};
-const mockViews: MockView[] = [];
-
-jest.mock('react-native-webview', () => {
-  const { createElement, forwardRef, useEffect, useImperativeHandle, useState } =
-    jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const WebView = forwardRef(function WebView(props: WebViewProps, ref) {
-    const [view] = useState<MockView>(() => {
-      const made = { id: mockViews.length, props, injected: [], reloads: 0, mounted: true };
-      mockViews.push(made);
-      return made;
-    });
-    view.props = props;
-    useEffect(() => () => void (view.mounted = false), [view]);
-    useImperativeHandle(ref, () => ({
-      injectJavaScript: (script: string) => view.injected.push(script),
-      goBack: () => {},
-      reload: () => (view.reloads += 1),
-    }));
-    return createElement(View, { testID: `web-view-${view.id}` });
-  });
-  return { WebView, default: WebView };
-});
+// The library's own JavaScript runs; only its native view and module are fakes.
+jest.mock('react-native-webview', () =>
+  jest.requireActual('../../../test/fakes/nativeWebView').libraryOverFakeNative(),
+);
 
 const site = 'https://velmo.world/';
 const page = `${site}manga/one/`;
 
-function nativeEvent<T>(fields: T) {
-  return { nativeEvent: fields, preventDefault: jest.fn(), persist: jest.fn() } as never;
-}
-
-const navState = (url: string, canGoBack = false) => ({
-  url,
-  title: '',
-  loading: false,
-  canGoBack,
-  canGoForward: false,
-  lockIdentifier: 0,
-});
-
-function mountBrowser() {
+function mountBrowser(os: 'android' | 'ios') {
+  jest.replaceProperty(Platform, 'OS', os);
   const seen = { controllers: [] as BrowserController[], finished: [] as string[] };
   const props: BrowserProps = {
     initialUrl: site,
@@ -69,41 +35,42 @@ function mountBrowser() {
   return { seen, rendered };
 }
 
-const live = () => mockViews.filter((view) => view.mounted);
-const latest = () => mockViews[mockViews.length - 1]!;
+const live = () => nativeWebViews.filter((view) => view.mounted);
+const reloads = (view = latestNativeWebView()) =>
+  view.commandNames().filter((name) => name === 'reload').length;
 
-/** The user went on to `page`, which finished loading. */
-function browseTo(url: string) {
-  act(() => {
-    latest().props.onNavigationStateChange?.({ ...navState(url, true), navigationType: 'click' });
-    latest().props.onLoadEnd?.(nativeEvent(navState(url, true)));
+/** The user went on to `url`, which finished loading, as Android reports it. */
+async function browseTo(url: string) {
+  const view = latestNativeWebView();
+  await inOneBeat(() => {
+    view.pageStarted(url);
+    view.historyUpdated(url, { canGoBack: true });
   });
+  await inOneBeat(() => view.pageFinished(url));
 }
 
-beforeEach(() => {
-  mockViews.length = 0;
-  jest.useFakeTimers();
-});
-afterEach(() => jest.useRealTimers());
+beforeEach(() => resetNativeWebViews());
 
 describe('the web process dies', () => {
-  it('on iOS the same web view reloads its page', () => {
-    const { seen } = mountBrowser();
-    browseTo(page);
-    act(() => latest().props.onContentProcessDidTerminate?.(nativeEvent(navState(page))));
-    expect(mockViews.map((view) => [view.mounted, view.reloads])).toEqual([[true, 1]]);
+  it('on iOS the same web view reloads its page', async () => {
+    const { seen } = mountBrowser('ios');
+    const view = latestNativeWebView();
+    await inOneBeat(() => view.decidePolicy(page).thenStart());
+    await inOneBeat(() => view.didFinish({ url: page }));
+    await inOneBeat(() => view.contentProcessDidTerminate());
+    expect(nativeWebViews.map((each) => [each.mounted, reloads(each)])).toEqual([[true, 1]]);
     expect(seen.controllers).toHaveLength(1);
   });
 
   it("on Android a new web view takes the dead one's place at the same page", async () => {
-    const { seen } = mountBrowser();
-    browseTo(page);
-    const dead = latest();
-    act(() => dead.props.onRenderProcessGone?.(nativeEvent({ didCrash: true })));
+    const { seen } = mountBrowser('android');
+    await browseTo(page);
+    const dead = latestNativeWebView();
+    await inOneBeat(() => dead.renderProcessGone(true));
 
     expect(live()).toHaveLength(1);
     expect(live()[0]).not.toBe(dead);
-    expect(live()[0]!.props.source).toEqual({ uri: page });
+    expect(live()[0]!.props.newSource).toEqual({ uri: page });
     // The page's channels come back with the same key, so its messages still count as the main frame's.
     expect(live()[0]!.props.injectedJavaScriptBeforeContentLoaded).toBe(
       dead.props.injectedJavaScriptBeforeContentLoaded,
@@ -113,41 +80,52 @@ describe('the web process dies', () => {
     const [controller] = seen.controllers;
     expect(seen.controllers).toHaveLength(1);
     controller!.loadUrl(`${site}groups/`);
-    expect([dead.injected, live()[0]!.injected.length]).toEqual([[], 1]);
+    expect([dead.injected(), live()[0]!.injected().length]).toEqual([[], 1]);
     await expect(controller!.canGoBack()).resolves.toBe(false);
   });
 
-  it("drops the dead page's held load end; the new page's own finish is reported", () => {
-    const { seen } = mountBrowser();
-    browseTo(page);
-    act(() => latest().props.onRenderProcessGone?.(nativeEvent({ didCrash: false })));
-    act(() => jest.advanceTimersByTime(LOAD_END_SETTLE_MS));
+  it("drops the dead page's held load end; the new page's own finish is reported", async () => {
+    const { seen } = mountBrowser('android');
+    const dead = latestNativeWebView();
+    await inOneBeat(() => {
+      dead.pageFinished(page);
+      dead.renderProcessGone(false);
+    });
     expect(seen.finished).toEqual([]);
 
-    act(() => latest().props.onLoadEnd?.(nativeEvent(navState(page))));
-    act(() => jest.advanceTimersByTime(LOAD_END_SETTLE_MS));
+    await inOneBeat(() => latestNativeWebView().pageFinished(page));
     expect(seen.finished).toEqual([page]);
   });
 
-  it('again and again: each death leaves one live web view', () => {
-    mountBrowser();
+  it('again and again: each death leaves one live web view', async () => {
+    mountBrowser('android');
     for (let i = 0; i < 5; i += 1) {
-      browseTo(`${site}p${i}/`);
-      act(() => latest().props.onRenderProcessGone?.(nativeEvent({ didCrash: true })));
+      await browseTo(`${site}p${i}/`);
+      const view = latestNativeWebView();
+      await inOneBeat(() => view.renderProcessGone(true));
     }
-    expect(live().map((view) => view.props.source)).toEqual([{ uri: `${site}p4/` }]);
-    expect(mockViews).toHaveLength(6);
+    expect(live().map((view) => view.props.newSource)).toEqual([{ uri: `${site}p4/` }]);
+    expect(nativeWebViews).toHaveLength(6);
   });
 
-  it('after the browser is gone, a late report changes nothing', () => {
-    const { rendered } = mountBrowser();
-    const view = latest();
-    rendered.unmount();
-    act(() => {
-      view.props.onRenderProcessGone?.(nativeEvent({ didCrash: true }));
-      view.props.onContentProcessDidTerminate?.(nativeEvent(navState(site)));
-    });
-    expect(mockViews).toHaveLength(1);
-    expect(view.reloads).toBe(0);
-  });
+  it.each(['android', 'ios'] as const)(
+    '%s: after the browser is gone, a late report changes nothing',
+    (os) => {
+      const { rendered } = mountBrowser(os);
+      const view = latestNativeWebView();
+      // What the native view was last given, called as a late event would.
+      const { onRenderProcessGone, onContentProcessDidTerminate } = view.props as Record<
+        string,
+        ((event: unknown) => void) | undefined
+      >;
+      rendered.unmount();
+      const event = { nativeEvent: { url: page, didCrash: true }, persist: () => {} };
+      act(() => {
+        onRenderProcessGone?.(event);
+        onContentProcessDidTerminate?.(event);
+      });
+      expect(nativeWebViews).toHaveLength(1);
+      expect(reloads(view)).toBe(0);
+    },
+  );
 });

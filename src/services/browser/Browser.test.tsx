@@ -2,42 +2,31 @@ import vm from 'node:vm';
 
 import { act, render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { Platform } from 'react-native';
-import type { WebViewProps } from 'react-native-webview';
+import { ActivityIndicator, Linking, Platform } from 'react-native';
 
+import {
+  inOneBeat,
+  latestNativeWebView,
+  nativeWebViews,
+  resetNativeWebViews,
+  type FakeNativeWebView,
+} from '../../../test/fakes/nativeWebView';
 import { Browser } from './Browser';
-import { LOAD_END_SETTLE_MS } from './PageLoadSequencer';
 import type { BrowserController, BrowserProps, ChannelName, LoadFailure } from './types';
 
-/** What the mocked web view was given and asked for. */
-const mockWebView = {
-  renders: [] as WebViewProps[],
-  injected: [] as string[],
-  goBacks: 0,
-  reloads: 0,
-};
+// The library's own JavaScript runs; only its native view and module are fakes.
+jest.mock('react-native-webview', () =>
+  jest.requireActual('../../../test/fakes/nativeWebView').libraryOverFakeNative(),
+);
 
-jest.mock('react-native-webview', () => {
-  const { createElement, forwardRef, useImperativeHandle } =
-    jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const WebView = forwardRef(function WebView(props: WebViewProps, ref) {
-    mockWebView.renders.push(props);
-    useImperativeHandle(ref, () => ({
-      injectJavaScript: (script: string) => mockWebView.injected.push(script),
-      goBack: () => (mockWebView.goBacks += 1),
-      reload: () => (mockWebView.reloads += 1),
-    }));
-    return createElement(View, { testID: 'web-view' });
-  });
-  return { WebView, default: WebView };
-});
-
+type OS = 'android' | 'ios';
+const platforms: OS[] = ['android', 'ios'];
 const site = 'https://velmo.world/';
 
 type Recorded = {
   finished: string[];
   errors: string[];
+  failures: (LoadFailure | null)[];
   messages: [ChannelName, string][];
   filterAsked: string[];
   controllers: BrowserController[];
@@ -50,6 +39,7 @@ function browserProps(overrides: Partial<BrowserProps> = {}): {
   const seen: Recorded = {
     finished: [],
     errors: [],
+    failures: [],
     messages: [],
     filterAsked: [],
     controllers: [],
@@ -63,32 +53,23 @@ function browserProps(overrides: Partial<BrowserProps> = {}): {
     },
     onControllerReady: (controller) => seen.controllers.push(controller),
     onPageFinished: (url) => seen.finished.push(url),
-    onResourceError: (description) => seen.errors.push(description),
+    onResourceError: (description, failure) => {
+      seen.errors.push(description);
+      seen.failures.push(failure);
+    },
     onChannelMessage: (channel, message) => seen.messages.push([channel, message]),
     ...overrides,
   };
   return { props, seen };
 }
 
-/** The props the web view was last drawn with; its handlers are what the native side calls. */
-function webView(): WebViewProps {
-  const last = mockWebView.renders[mockWebView.renders.length - 1];
-  if (!last) throw new Error('the web view was never drawn');
-  return last;
+/** A browser on `os`, drawn; `view` is its native web view. */
+function mount(os: OS, overrides: Partial<BrowserProps> = {}) {
+  jest.replaceProperty(Platform, 'OS', os);
+  const { props, seen } = browserProps(overrides);
+  const screen = render(<Browser {...props} />);
+  return { seen, screen, props, view: latestNativeWebView() };
 }
-
-function nativeEvent<T>(fields: T) {
-  return { nativeEvent: fields, preventDefault: jest.fn(), persist: jest.fn() } as never;
-}
-
-const navState = (url: string, canGoBack = false) => ({
-  url,
-  title: '',
-  loading: false,
-  canGoBack,
-  canGoForward: false,
-  lockIdentifier: 0,
-});
 
 /** A page's scope as the web view runs the injected scripts in it; `posted` is what reached the bridge. */
 function pageScope({ subFrame = false } = {}) {
@@ -100,160 +81,327 @@ function pageScope({ subFrame = false } = {}) {
   return { posted, run: (script: string) => vm.runInContext(script, context) as unknown };
 }
 
-beforeEach(() => {
-  mockWebView.renders = [];
-  mockWebView.injected = [];
-  mockWebView.goBacks = 0;
-  mockWebView.reloads = 0;
-});
+/** What the page posted, handed to the app the way `os`'s native bridge does. */
+function postFromPage(os: OS, view: FakeNativeWebView, data: string) {
+  const delivered =
+    os === 'android'
+      ? view.androidMessage(data, 'https://velmo.world')
+      : view.iosMessage(data, site);
+  if (!delivered) throw new Error('the native bridge is off: messaging is not enabled');
+}
 
-describe('Browser (native)', () => {
+/** A whole load of `url` that succeeds, as each platform reports it. */
+function loadsPage(os: OS, view: FakeNativeWebView, url: string) {
+  if (os === 'android') {
+    view.pageStarted(url);
+    view.historyUpdated(url);
+    view.pageFinished(url);
+  } else {
+    view.decidePolicy(url).thenStart();
+    view.didFinish({ url });
+  }
+}
+
+beforeEach(() => resetNativeWebViews());
+
+describe('Browser (native, over the library)', () => {
   describe('channels', () => {
-    it.each<[string, (page: ReturnType<typeof pageScope>) => void, [ChannelName, string][]]>([
+    const cases: [string, (page: ReturnType<typeof pageScope>) => void, [ChannelName, string][]][] =
       [
-        'the main frame on Print',
-        (page) => page.run('window.Print.postMessage("true")'),
-        [['Print', 'true']],
-      ],
-      [
-        'the main frame on session',
-        (page) => page.run('window.session.postMessage("loggedin")'),
-        [['session', 'loggedin']],
-      ],
-      [
-        'a frame posting straight to the bridge',
-        (page) =>
-          page.run(
-            'window.ReactNativeWebView.postMessage(JSON.stringify({ channel: "Print", message: "true" }))',
-          ),
-        [],
-      ],
-      [
-        'a frame posting text that is no envelope',
-        (page) => page.run('window.ReactNativeWebView.postMessage("true")'),
-        [],
-      ],
-    ])('%s', (_, post, expected) => {
-      const { props, seen } = browserProps();
-      render(<Browser {...props} />);
-      const page = pageScope();
-      page.run(webView().injectedJavaScriptBeforeContentLoaded ?? '');
-      page.run(webView().injectedJavaScript ?? '');
-      post(page);
-      for (const data of page.posted)
-        webView().onMessage?.(nativeEvent({ ...navState(site), data }));
-      expect(seen.messages).toEqual(expected);
-    });
+        [
+          'the main frame on Print',
+          (page) => page.run('window.Print.postMessage("true")'),
+          [['Print', 'true']],
+        ],
+        [
+          'the main frame on session',
+          (page) => page.run('window.session.postMessage("loggedin")'),
+          [['session', 'loggedin']],
+        ],
+        [
+          'a frame posting straight to the bridge',
+          (page) =>
+            page.run(
+              'window.ReactNativeWebView.postMessage(JSON.stringify({ channel: "Print", message: "true" }))',
+            ),
+          [],
+        ],
+        [
+          'a frame posting text that is no envelope',
+          (page) => page.run('window.ReactNativeWebView.postMessage("true")'),
+          [],
+        ],
+      ];
+    it.each(platforms.flatMap((os) => cases.map((row) => [os, ...row] as const)))(
+      '%s: %s',
+      (os, _, post, expected) => {
+        const { seen, view } = mount(os);
+        const page = pageScope();
+        // What the library hands the native view to run in each page.
+        page.run(view.props.injectedJavaScriptBeforeContentLoaded ?? '');
+        page.run(view.props.injectedJavaScript ?? '');
+        post(page);
+        for (const data of page.posted) postFromPage(os, view, data);
+        expect(seen.messages).toEqual(expected);
+      },
+    );
 
-    it('gives a sub-frame no channels, and nothing a sub-frame could copy from another browser works', () => {
-      const first = browserProps();
-      const second = browserProps();
-      render(<Browser {...first.props} />);
-      const firstScript = webView().injectedJavaScriptBeforeContentLoaded ?? '';
-      render(<Browser {...second.props} />);
-      const secondView = webView();
+    it.each(platforms)(
+      '%s: gives a sub-frame no channels, and nothing a sub-frame could copy from another browser works',
+      (os) => {
+        const first = mount(os);
+        const second = mount(os);
 
-      const frame = pageScope({ subFrame: true });
-      frame.run(secondView.injectedJavaScriptBeforeContentLoaded ?? '');
-      expect(frame.run('typeof window.Print')).toBe('undefined');
+        const frame = pageScope({ subFrame: true });
+        frame.run(second.view.props.injectedJavaScriptBeforeContentLoaded ?? '');
+        expect(frame.run('typeof window.Print')).toBe('undefined');
 
-      const other = pageScope();
-      other.run(firstScript);
-      other.run('window.Print.postMessage("true")');
-      for (const data of other.posted)
-        secondView.onMessage?.(nativeEvent({ ...navState(site), data }));
-      expect(second.seen.messages).toEqual([]);
-    });
+        const other = pageScope();
+        other.run(first.view.props.injectedJavaScriptBeforeContentLoaded ?? '');
+        other.run('window.Print.postMessage("true")');
+        for (const data of other.posted) postFromPage(os, second.view, data);
+        expect(second.seen.messages).toEqual([]);
+        expect(first.seen.messages).toEqual([]);
+      },
+    );
   });
 
-  it.each<[string, { url: string; isTopFrame?: boolean }, boolean, string[]]>([
+  it.each<[OS, string, { url: string; isTopFrame?: boolean }, boolean, string[]]>([
     [
+      'ios',
       'a main-frame request the filter allows',
-      { url: `${site}manga/`, isTopFrame: true },
+      { url: `${site}manga/` },
       true,
       [`${site}manga/`],
     ],
     [
+      'ios',
       'a main-frame request the filter prevents',
-      { url: `${site}blocked`, isTopFrame: true },
-      false,
-      [`${site}blocked`],
-    ],
-    [
-      'an Android request, which carries no frame flag',
       { url: `${site}blocked` },
       false,
       [`${site}blocked`],
     ],
+    ['android', 'a request the filter allows', { url: `${site}manga/` }, true, [`${site}manga/`]],
     [
+      'android',
+      'a request the filter prevents, answered through the module lock',
+      { url: `${site}blocked` },
+      false,
+      [`${site}blocked`],
+    ],
+    // The library keeps every address outside the origin list from the web view and from the
+    // filter, and hands it to the system's URL opener itself.
+    [
+      'android',
+      'a mail link, which the library hands on unasked',
+      { url: 'mailto:a@velmo.world' },
+      false,
+      [],
+    ],
+    [
+      'ios',
+      'a phone link, which the library hands on unasked',
+      { url: 'tel:+100200300' },
+      false,
+      [],
+    ],
+    [
+      'ios',
       'a sub-frame request, which passes unasked',
       { url: 'https://ads.example/blocked', isTopFrame: false },
       true,
       [],
     ],
-  ])('navigation filter: %s', (_, request, allowed, asked) => {
-    const { props, seen } = browserProps();
-    render(<Browser {...props} />);
-    const answer = webView().onShouldStartLoadWithRequest?.({
-      ...navState(request.url),
-      navigationType: 'click',
-      isTopFrame: request.isTopFrame as boolean,
-    });
+  ])('navigation filter, %s: %s', (os, _, request, allowed, asked) => {
+    const { seen, view } = mount(os);
+    const answer =
+      os === 'android'
+        ? view.overrideUrlLoading(request.url)
+        : view.decidePolicy(request.url, { isTopFrame: request.isTopFrame ?? true }).allowed;
     expect(answer).toBe(allowed);
     expect(seen.filterAsked).toEqual(asked);
   });
 
+  it.each<[OS, string]>([
+    ['android', 'mailto:a@velmo.world'],
+    ['ios', 'tel:+100200300'],
+  ])('%s: the library opens %s with the system, not in the web view', async (os, url) => {
+    const openUrl = jest.mocked(Linking.openURL);
+    openUrl.mockClear();
+    const { view } = mount(os);
+    if (os === 'android') view.overrideUrlLoading(url);
+    else view.decidePolicy(url);
+    await act(() => Promise.resolve());
+    expect(openUrl.mock.calls).toEqual([[url]]);
+  });
+
   describe('load reports', () => {
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => jest.useRealTimers());
-
     const failing = `${site}gone/`;
-    const error = { ...navState(failing), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
-    type Step = (view: WebViewProps) => void;
-    const loadEnd =
-      (url: string): Step =>
-      (view) =>
-        view.onLoadEnd?.(nativeEvent(navState(url)));
-    const errorLoadEnd: Step = (view) => view.onLoadEnd?.(nativeEvent(error));
-    const onError: Step = (view) => view.onError?.(nativeEvent(error));
-    const httpError: Step = (view) =>
-      view.onHttpError?.(
-        nativeEvent({ ...navState(`${site}missing/`), statusCode: 404, description: 'Not Found' }),
-      );
+    const nameError = '-2 net::ERR_NAME_NOT_RESOLVED';
+    const iosError = [
+      'NSURLErrorDomain',
+      -1003,
+      'A server with the specified hostname could not be found.',
+    ] as const;
+    type Beat = (view: FakeNativeWebView) => void;
 
-    it.each<[string, Step[], string[], string[]]>([
-      ['a page that loads', [loadEnd(site)], [site], []],
+    // Each row is a list of beats: the native events of one beat reach the app in one batch.
+    it.each<[OS, string, Beat[], string[], string[]]>([
+      ['android', 'a page that loads', [(v) => loadsPage('android', v, site)], [site], []],
+      ['ios', 'a page that loads', [(v) => loadsPage('ios', v, site)], [site], []],
       [
-        'Android: a failed load (load end, error, load end of the error)',
-        [loadEnd(failing), onError, errorLoadEnd],
+        'android',
+        'a failed load: its finish and its error in one batch',
+        [
+          (v) => v.pageStarted(failing),
+          (v) => v.receivedError(failing, -2, 'net::ERR_NAME_NOT_RESOLVED'),
+        ],
         [],
-        [`-2 net::ERR_NAME_NOT_RESOLVED ${failing}`],
+        [`${nameError} ${failing}`],
       ],
       [
-        'iOS: a failed load (error, load end of the error)',
-        [onError, errorLoadEnd],
+        'ios',
+        'a failed load: the error alone',
+        [(v) => v.decidePolicy(failing).thenStart(), (v) => v.didFailProvisional(...iosError)],
         [],
-        [`-2 net::ERR_NAME_NOT_RESOLVED ${failing}`],
+        [`${iosError[1]} ${iosError[2]} ${site}`],
       ],
       [
+        'android',
         'a page, then a failed load',
-        [loadEnd(site), onError, errorLoadEnd],
+        [
+          (v) => loadsPage('android', v, site),
+          (v) => v.receivedError(failing, -2, 'net::ERR_NAME_NOT_RESOLVED'),
+        ],
         [site],
-        [`-2 net::ERR_NAME_NOT_RESOLVED ${failing}`],
+        [`${nameError} ${failing}`],
       ],
       [
+        'android',
+        "a page's finish, then in the same batch another load that fails",
+        [
+          (v) => {
+            v.pageFinished(site);
+            v.receivedError(failing, -2, 'net::ERR_NAME_NOT_RESOLVED');
+          },
+        ],
+        [site],
+        [`${nameError} ${failing}`],
+      ],
+      // The error page commits after the error was reported, and its history entry comes as a
+      // load start that is no longer loading (the client's mLastLoadFailed).
+      [
+        'android',
+        'a failed load, then the history update of its error page',
+        [
+          (v) => v.pageStarted(failing),
+          (v) => v.receivedError(failing, -2, 'net::ERR_NAME_NOT_RESOLVED'),
+          (v) => v.historyUpdated(failing),
+        ],
+        [],
+        [`${nameError} ${failing}`],
+      ],
+      [
+        'android',
+        'a failed load, then the next page',
+        [
+          (v) => v.receivedError(failing, -2, 'net::ERR_NAME_NOT_RESOLVED'),
+          (v) => loadsPage('android', v, `${site}a/`),
+        ],
+        [`${site}a/`],
+        [`${nameError} ${failing}`],
+      ],
+      [
+        'android',
+        'a navigation the filter allowed, then its page',
+        [
+          (v) => loadsPage('android', v, site),
+          (v) => expect(v.overrideUrlLoading(`${site}a/`)).toBe(true),
+          (v) => loadsPage('android', v, `${site}a/`),
+        ],
+        [site, `${site}a/`],
+        [],
+      ],
+      [
+        'android',
+        'a navigation the filter prevented, which the web view still reports finished',
+        [
+          (v) => loadsPage('android', v, site),
+          (v) => expect(v.overrideUrlLoading(`${site}blocked`)).toBe(false),
+          (v) => v.navigationAborted(`${site}blocked`),
+        ],
+        [site],
+        [],
+      ],
+      [
+        'android',
+        'a navigation the filter prevented, then the page loaded in its place',
+        [
+          (v) => loadsPage('android', v, site),
+          (v) => expect(v.overrideUrlLoading(`${site}blocked`)).toBe(false),
+          (v) => v.navigationAborted(`${site}blocked`),
+          (v) => loadsPage('android', v, `${site}404err/`),
+        ],
+        [site, `${site}404err/`],
+        [],
+      ],
+      [
+        'android',
+        'two loads in quick succession, in one batch',
+        [
+          (v) => {
+            v.pageFinished(`${site}a/`);
+            v.pageFinished(`${site}b/`);
+          },
+        ],
+        [`${site}a/`, `${site}b/`],
+        [],
+      ],
+      [
+        'android',
+        'two loads in quick succession, in two batches',
+        [(v) => v.pageFinished(`${site}a/`), (v) => v.pageFinished(`${site}b/`)],
+        [`${site}a/`, `${site}b/`],
+        [],
+      ],
+      [
+        'ios',
+        'two loads in quick succession',
+        [(v) => v.didFinish({ url: `${site}a/` }), (v) => v.didFinish({ url: `${site}b/` })],
+        [`${site}a/`, `${site}b/`],
+        [],
+      ],
+      [
+        'android',
         'an HTTP error page, which is a page',
-        [httpError, loadEnd(`${site}missing/`)],
+        [
+          (v) => {
+            v.receivedHttpError(`${site}missing/`, 404, 'Not Found');
+            v.pageFinished(`${site}missing/`);
+          },
+        ],
         [`${site}missing/`],
         [],
       ],
-    ])('%s', (_, steps, finished, errors) => {
-      const { props, seen } = browserProps();
-      render(<Browser {...props} />);
-      for (const step of steps) step(webView());
-      act(() => jest.advanceTimersByTime(LOAD_END_SETTLE_MS));
+      [
+        'ios',
+        'an HTTP error page, which is a page',
+        [(v) => v.didFinish({ url: `${site}missing/` })],
+        [`${site}missing/`],
+        [],
+      ],
+    ])('%s: %s', async (os, _, beats, finished, errors) => {
+      const { seen, view } = mount(os);
+      for (const beat of beats) await inOneBeat(() => beat(view));
       expect(seen.finished).toEqual(finished);
       expect(seen.errors).toEqual(errors);
+    });
+
+    // Nothing waits on a clock: the report is there as soon as its batch is over.
+    it.each(platforms)('%s: a finished page is reported within its own batch', async (os) => {
+      const { seen, view } = mount(os);
+      await inOneBeat(() => loadsPage(os, view, site));
+      expect(seen.finished).toEqual([site]);
     });
 
     // What each platform's web view hands over for a jump within the page: iOS asks its
@@ -261,15 +409,15 @@ describe('Browser (native)', () => {
     // updates the history (a load start whose page is no longer loading).
     const manga = `${site}manga/`;
     const iosStart =
-      (url: string, navigationType = 'other'): Step =>
+      (url: string, navigationType = 'other'): Beat =>
       (view) =>
-        view.onLoadStart?.(nativeEvent({ ...navState(url), navigationType }));
-    const androidStart =
-      (url: string, loading: boolean): Step =>
+        view.decidePolicy(url, { navigationType }).thenStart();
+    const androidHistory =
+      (url: string, progress: number): Beat =>
       (view) =>
-        view.onLoadStart?.(nativeEvent({ ...navState(url), loading }));
+        view.historyUpdated(url, { progress });
 
-    it.each<['ios' | 'android', string, Step[], string[]]>([
+    it.each<[OS, string, Beat[], string[]]>([
       [
         'ios',
         'a fragment of the page shown',
@@ -291,9 +439,15 @@ describe('Browser (native)', () => {
       ['ios', 'another page: only its load end counts', [iosStart(`${site}other/#c`)], []],
       ['ios', 'the page itself again (a full load)', [iosStart(manga)], []],
       [
+        'ios',
+        'from a fragment, a link to the page itself (a full load)',
+        [iosStart(`${manga}#c`), iosStart(manga, 'click')],
+        [`${manga}#c`],
+      ],
+      [
         'android',
         'a fragment: history update with the page loaded',
-        [androidStart(`${manga}#chapter-3`, false)],
+        [androidHistory(`${manga}#chapter-3`, 100)],
         [`${manga}#chapter-3`],
       ],
       [
@@ -301,8 +455,8 @@ describe('Browser (native)', () => {
         'a fragment reported as history update and as load end',
         [
           (view) => {
-            androidStart(`${manga}#c`, false)(view);
-            loadEnd(`${manga}#c`)(view);
+            androidHistory(`${manga}#c`, 100)(view);
+            view.pageFinished(`${manga}#c`);
           },
         ],
         [`${manga}#c`],
@@ -310,54 +464,85 @@ describe('Browser (native)', () => {
       [
         'android',
         'another page, still loading at its history update',
-        [androidStart(`${site}x/`, true)],
+        [androidHistory(`${site}x/`, 30)],
         [],
       ],
-    ])('%s: %s', (os, _, steps, finished) => {
-      jest.replaceProperty(Platform, 'OS', os);
-      const { props, seen } = browserProps();
-      render(<Browser {...props} />);
-      loadEnd(manga)(webView());
-      act(() => jest.advanceTimersByTime(LOAD_END_SETTLE_MS));
-      for (const step of steps) {
-        step(webView());
-        act(() => jest.advanceTimersByTime(LOAD_END_SETTLE_MS));
-      }
+      // The library's history shim reports the page's own pushState and popstate as load ends.
+      [
+        'ios',
+        "the page's own history.pushState",
+        [(view) => view.historyShim('other', `${manga}2/`)],
+        [`${manga}2/`],
+      ],
+    ])('%s: %s', async (os, _, beats, finished) => {
+      const { seen, view } = mount(os);
+      await inOneBeat(() => loadsPage(os, view, manga));
+      for (const beat of beats) await inOneBeat(() => beat(view));
       expect(seen.finished).toEqual([manga, ...finished]);
     });
 
-    it("keeps the platform's error page rather than the library's overlay", () => {
-      const { props } = browserProps();
-      render(<Browser {...props} />);
-      const event = nativeEvent(error) as { preventDefault: jest.Mock };
-      webView().onError?.(event as never);
-      expect(event.preventDefault).toHaveBeenCalled();
+    // The library draws a view of its own over the page while it thinks a load is on (after its
+    // reload) and after an error the app did not prevent; the home screen has its own cover and
+    // notice, and the preview draws neither.
+    const reload = (controller: BrowserController) => act(() => controller.reload());
+    it.each<[OS, string, (view: FakeNativeWebView, controller: BrowserController) => void]>([
+      [
+        'android',
+        'after a failed load',
+        (v) => v.receivedError(failing, -2, 'net::ERR_NAME_NOT_RESOLVED'),
+      ],
+      ['ios', 'after a failed load', (v) => v.didFailProvisional(...iosError)],
+      ['android', 'while a reload loads', (_, controller) => reload(controller)],
+      ['ios', 'while a reload loads', (_, controller) => reload(controller)],
+      [
+        'android',
+        'when a reload of a failed address fails again',
+        (v, controller) => {
+          v.receivedError(failing, -2, 'net::ERR_NAME_NOT_RESOLVED');
+          controller.loadUrl(failing);
+          v.receivedError(failing, -2, 'net::ERR_NAME_NOT_RESOLVED');
+        },
+      ],
+      [
+        'ios',
+        'when a reload fails',
+        (v, controller) => {
+          reload(controller);
+          v.didFailProvisional(...iosError);
+        },
+      ],
+      ['ios', 'when WebKit ended the page process', (v) => v.contentProcessDidTerminate()],
+    ])('%s: draws nothing of the library over the page %s', async (os, _, steps) => {
+      const { screen, view, seen } = mount(os);
+      await inOneBeat(() => loadsPage(os, view, site));
+      await inOneBeat(() => steps(view, seen.controllers[0] as BrowserController));
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toEqual([]);
     });
 
-    it('reports nothing for a page that settles after the browser is gone', () => {
-      const { props, seen } = browserProps();
-      const { unmount } = render(<Browser {...props} />);
-      loadEnd(site)(webView());
-      unmount();
-      act(() => jest.advanceTimersByTime(LOAD_END_SETTLE_MS));
+    it('Android: reports nothing for a held page end when the browser is gone before it is let go', async () => {
+      const { seen, screen, view } = mount('android');
+      // The same task ends the page and removes the browser (its effects run as act ends).
+      act(() => {
+        view.pageFinished(site);
+        screen.unmount();
+      });
+      await act(() => Promise.resolve());
       expect(seen.finished).toEqual([]);
     });
   });
 
   describe('controller', () => {
-    function ready() {
-      const { props, seen } = browserProps();
-      render(<Browser {...props} />);
-      expect(seen.controllers).toHaveLength(1);
-      return { controller: seen.controllers[0] as BrowserController };
+    function ready(os: OS = 'android') {
+      const mounted = mount(os);
+      expect(mounted.seen.controllers).toHaveLength(1);
+      return { ...mounted, controller: mounted.seen.controllers[0] as BrowserController };
     }
 
     /** Runs what the browser injected, in a page whose address starts at `site`. */
-    function runInjected() {
+    function runInjected(view: FakeNativeWebView) {
       const context = vm.createContext({ window: { location: { href: site } } });
-      const results = mockWebView.injected.map(
-        (script) => vm.runInContext(script, context) as unknown,
-      );
+      const results = view.injected().map((script) => vm.runInContext(script, context) as unknown);
       return {
         window: context.window as { location: { href: string }; code_app?: string },
         results,
@@ -367,40 +552,93 @@ describe('Browser (native)', () => {
     it.each([`${site}manga/one/`, site, `${site}search?s="دون"&x=\\`])(
       'loads %j by navigating the page',
       (url) => {
-        const { controller } = ready();
+        const { controller, view } = ready();
         controller.loadUrl(url);
-        const { window, results } = runInjected();
+        const { window, results } = runInjected(view);
         expect(window.location.href).toBe(url);
         expect(results).toEqual([true]);
       },
     );
 
     it('runs a script in the page and ends it in a plain value', () => {
-      const { controller } = ready();
+      const { controller, view } = ready();
       controller.runScript('window.code_app = "12345com.velmo.world" ;');
-      const { window, results } = runInjected();
+      const { window, results } = runInjected(view);
       expect(window.code_app).toBe('12345com.velmo.world');
       expect(results).toEqual([true]);
     });
 
-    it('answers can-go-back from the latest navigation state', async () => {
-      const { controller } = ready();
+    it.each<[OS, (view: FakeNativeWebView) => void]>([
+      ['android', (view) => view.historyUpdated(`${site}a/`, { canGoBack: true })],
+      ['ios', (view) => view.decidePolicy(`${site}a/`).thenStart()],
+    ])('%s: answers can-go-back from the latest navigation state', async (os, navigate) => {
+      const { controller, view } = ready(os);
       await expect(controller.canGoBack()).resolves.toBe(false);
-      webView().onNavigationStateChange?.({
-        ...navState(`${site}a/`, true),
-        navigationType: 'click',
-      });
+      view.page.canGoBack = true;
+      await inOneBeat(() => navigate(view));
       await expect(controller.canGoBack()).resolves.toBe(true);
-      webView().onLoadProgress?.(nativeEvent({ ...navState(site, false), progress: 0.5 }));
+      view.page.canGoBack = false;
+      await inOneBeat(() => view.didFinish());
       await expect(controller.canGoBack()).resolves.toBe(false);
     });
 
+    // The library hands the load end (or the start of a jump within the page) over before the
+    // navigation state that comes with it.
+    const next = `${site}a/`;
+    it.each<[OS, string, (view: FakeNativeWebView) => void, (view: FakeNativeWebView) => void]>([
+      [
+        'android',
+        'a new page',
+        (view) => view.pageStarted(next),
+        (view) => {
+          view.historyUpdated(next);
+          view.pageFinished(next);
+        },
+      ],
+      [
+        'ios',
+        'a new page',
+        (view) => view.decidePolicy(next).thenStart(),
+        (view) => view.didFinish({ url: next }),
+      ],
+      [
+        'android',
+        'a jump within the page',
+        () => {},
+        (view) => view.historyUpdated(`${site}#c`, { progress: 100 }),
+      ],
+      [
+        'ios',
+        'a jump within the page',
+        () => {},
+        (view) => view.decidePolicy(`${site}#c`).thenStart(),
+      ],
+    ])(
+      '%s: at page finished for %s, can-go-back already answers for it',
+      async (os, _, start, finish) => {
+        const answers: Promise<boolean>[] = [];
+        let controller: BrowserController | null = null;
+        const { view } = mount(os, {
+          onControllerReady: (ready) => (controller = ready),
+          onPageFinished: () => void answers.push(controller!.canGoBack()),
+        });
+        await inOneBeat(() => loadsPage(os, view, site));
+        await inOneBeat(() => start(view));
+        // The new entry is in the history once it commits: after the start, before the finish.
+        view.page.canGoBack = true;
+        await inOneBeat(() => finish(view));
+        await expect(Promise.all(answers)).resolves.toEqual([false, true]);
+      },
+    );
+
     it('steps back and reloads through the web view', () => {
-      const { controller } = ready();
-      controller.goBack();
-      controller.reload();
-      controller.reload();
-      expect([mockWebView.goBacks, mockWebView.reloads]).toEqual([1, 2]);
+      const { controller, view } = ready();
+      act(() => {
+        controller.goBack();
+        controller.reload();
+        controller.reload();
+      });
+      expect(view.commandNames()).toEqual(['goBack', 'reload', 'reload']);
     });
 
     it('is handed out once, even when effects run twice, however often the parent redraws', () => {
@@ -412,122 +650,140 @@ describe('Browser (native)', () => {
     });
   });
 
+  describe('what the library is given', () => {
+    it.each(platforms)(
+      '%s: messaging on, new windows in this view, the address as source',
+      (os) => {
+        const { view } = mount(os);
+        expect(view.props).toMatchObject({
+          messagingEnabled: true,
+          newSource: { uri: site },
+          injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+          injectedJavaScriptForMainFrameOnly: true,
+          ...(os === 'android' ? { setSupportMultipleWindows: false } : {}),
+        });
+      },
+    );
+  });
+
   describe('redraws', () => {
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => jest.useRealTimers());
+    it.each(platforms)(
+      '%s: leaves the web view alone when the parent redraws with new callbacks, and uses the new ones',
+      async (os) => {
+        const first = mount(os);
+        const { view } = first;
+        const draws = view.renders;
+        const source = view.props.newSource;
 
-    it('leaves the web view alone when the parent redraws with new callbacks, and uses the new ones', () => {
-      const first = browserProps();
-      const screen = render(<Browser {...first.props} />);
-      const draws = mockWebView.renders.length;
-      const source = webView().source;
+        const second = browserProps();
+        first.screen.rerender(<Browser {...second.props} initialUrl={`${site}elsewhere/`} />);
+        expect(view.renders).toBe(draws);
 
-      const second = browserProps();
-      screen.rerender(<Browser {...second.props} initialUrl={`${site}elsewhere/`} />);
-      expect(mockWebView.renders).toHaveLength(draws);
-
-      webView().onLoadEnd?.(nativeEvent(navState(`${site}a/`)));
-      act(() => jest.advanceTimersByTime(LOAD_END_SETTLE_MS));
-      expect(
-        webView().onShouldStartLoadWithRequest?.({
-          ...navState(`${site}blocked`),
-          navigationType: 'click',
-          isTopFrame: true,
-        }),
-      ).toBe(false);
-      expect([first.seen.finished, second.seen.finished]).toEqual([[], [`${site}a/`]]);
-      expect([first.seen.filterAsked, second.seen.filterAsked]).toEqual([[], [`${site}blocked`]]);
-      expect(webView().source).toBe(source);
-    });
+        await inOneBeat(() => loadsPage(os, view, `${site}a/`));
+        const allowed =
+          os === 'android'
+            ? view.overrideUrlLoading(`${site}blocked`)
+            : view.decidePolicy(`${site}blocked`).allowed;
+        expect(allowed).toBe(false);
+        expect([first.seen.finished, second.seen.finished]).toEqual([[], [`${site}a/`]]);
+        // iOS asks the filter for the page it loads too.
+        expect([first.seen.filterAsked, second.seen.filterAsked]).toEqual([
+          [],
+          [...(os === 'ios' ? [`${site}a/`] : []), `${site}blocked`],
+        ]);
+        expect(view.props.newSource).toEqual(source);
+        expect(nativeWebViews).toHaveLength(1);
+      },
+    );
 
     it('gives the web view a new user agent without a new source', () => {
-      const { props } = browserProps();
-      const screen = render(<Browser {...props} />);
-      const source = webView().source;
+      const { props, screen, view } = mount('android');
+      const source = view.props.newSource;
       screen.rerender(<Browser {...props} userAgent="com.velmo.world.real" />);
-      expect(webView().userAgent).toBe('com.velmo.world.real');
-      expect(webView().source).toBe(source);
+      expect(view.props.userAgent).toBe('com.velmo.world.real');
+      expect(view.props.newSource).toEqual(source);
       expect(source).toEqual({ uri: site });
+      expect(nativeWebViews).toHaveLength(1);
     });
   });
 
   describe('failed main-frame loads', () => {
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => jest.useRealTimers());
-
     const failing = `${site}manga/`;
 
     /** The page at `site` is shown; the load of `failing` starts and fails as `os` reports it. */
-    function failOn(os: 'android' | 'ios', error: Record<string, unknown>) {
-      jest.replaceProperty(Platform, 'OS', os);
-      const failures: (LoadFailure | null)[] = [];
-      const { props, seen } = browserProps({
-        onResourceError: (_, failure) => failures.push(failure),
+    async function failOn(os: OS, fail: (view: FakeNativeWebView) => void) {
+      const mounted = mount(os);
+      const { view } = mounted;
+      await inOneBeat(() => loadsPage(os, view, site));
+      await inOneBeat(() => {
+        if (os === 'android') {
+          view.pageStarted(failing);
+          view.historyUpdated(failing);
+        } else view.decidePolicy(failing).thenStart();
       });
-      render(<Browser {...props} />);
-      webView().onLoadEnd?.(nativeEvent(navState(site)));
-      act(() => jest.advanceTimersByTime(LOAD_END_SETTLE_MS));
-      webView().onNavigationStateChange?.({
-        ...navState(failing),
-        loading: true,
-        navigationType: 'click',
-      });
-      // Android names the failing address; iOS the one still on screen.
-      const shownUrl = os === 'android' ? failing : site;
-      webView().onError?.(nativeEvent({ ...navState(shownUrl), ...error }));
-      return { failures, controller: seen.controllers[0] as BrowserController };
+      await inOneBeat(() => fail(view));
+      // Android: the error page's history entry follows the error (an aborted load leaves no
+      // error page, and its failure is null).
+      const errorPage = mounted.seen.failures[mounted.seen.failures.length - 1];
+      if (os === 'android' && errorPage) await inOneBeat(() => view.historyUpdated(failing));
+      return { ...mounted, controller: mounted.seen.controllers[0] as BrowserController };
     }
 
-    it.each<['android' | 'ios', Record<string, unknown>, LoadFailure | null]>([
+    const android =
+      (code: number, description: string) =>
+      (view: FakeNativeWebView): void =>
+        view.receivedError(failing, code, description);
+    const ios =
+      (domain: string, code: number) =>
+      (view: FakeNativeWebView): void =>
+        view.didFailProvisional(domain, code, 'x');
+
+    it.each<[OS, string, (view: FakeNativeWebView) => void, (LoadFailure | null)[]]>([
       [
         'android',
-        { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' },
-        { url: failing, kind: 'offline' },
+        'offline',
+        android(-2, 'net::ERR_INTERNET_DISCONNECTED'),
+        [{ url: failing, kind: 'offline' }],
       ],
       [
         'android',
-        { code: -6, description: 'net::ERR_CONNECTION_REFUSED' },
-        { url: failing, kind: 'unreachable' },
+        'refused',
+        android(-6, 'net::ERR_CONNECTION_REFUSED'),
+        [{ url: failing, kind: 'unreachable' }],
       ],
-      [
-        'ios',
-        { code: -1009, description: 'offline', domain: 'NSURLErrorDomain' },
-        { url: failing, kind: 'offline' },
-      ],
-      [
-        'ios',
-        { code: -1004, description: 'refused', domain: 'NSURLErrorDomain' },
-        { url: failing, kind: 'unreachable' },
-      ],
-      ['ios', { code: -999, description: 'cancelled', domain: 'NSURLErrorDomain' }, null],
-      ['ios', { code: 102, description: 'interrupted', domain: 'WebKitErrorDomain' }, null],
-    ])('%s %j: reports %j', (os, error, expected) => {
-      expect(failOn(os, error).failures).toEqual([expected]);
+      ['android', 'aborted by the next load', android(-3, 'net::ERR_ABORTED'), [null]],
+      ['ios', 'offline', ios('NSURLErrorDomain', -1009), [{ url: failing, kind: 'offline' }]],
+      ['ios', 'refused', ios('NSURLErrorDomain', -1004), [{ url: failing, kind: 'unreachable' }]],
+      ['ios', 'a response that is no page', ios('WebKitErrorDomain', 100), [null]],
+      // The library's native code drops these two itself: no report at all.
+      ['ios', 'cancelled', ios('NSURLErrorDomain', -999), []],
+      ['ios', 'interrupted', ios('WebKitErrorDomain', 102), []],
+    ])('%s %s: reports its failure, and no finished page', async (os, _, fail, expected) => {
+      const { seen } = await failOn(os, fail);
+      expect(seen.failures).toEqual(expected);
+      expect(seen.finished).toEqual([site]);
     });
 
-    it('Android: loading the failed address again reloads its error page; others are scripted', () => {
-      const { controller } = failOn('android', {
-        code: -2,
-        description: 'net::ERR_NAME_NOT_RESOLVED',
-      });
-      controller.loadUrl(failing);
-      expect([mockWebView.reloads, mockWebView.injected]).toEqual([1, []]);
+    it('Android: loading the failed address again reloads its error page; others are scripted', async () => {
+      const { controller, view } = await failOn(
+        'android',
+        android(-2, 'net::ERR_NAME_NOT_RESOLVED'),
+      );
+      const reloads = () => view.commandNames().filter((name) => name === 'reload').length;
+      act(() => controller.loadUrl(failing));
+      expect([reloads(), view.injected()]).toEqual([1, []]);
       controller.loadUrl(`${site}vip/`);
-      expect(mockWebView.injected).toHaveLength(1);
+      expect(view.injected()).toHaveLength(1);
       // Once a page finished, the same address loads as any other.
-      webView().onLoadEnd?.(nativeEvent(navState(failing)));
+      await inOneBeat(() => loadsPage('android', view, failing));
       controller.loadUrl(failing);
-      expect([mockWebView.reloads, mockWebView.injected.length]).toEqual([1, 2]);
+      expect([reloads(), view.injected().length]).toEqual([1, 2]);
     });
 
-    it('iOS: the previous page is still there to be scripted', () => {
-      const { controller } = failOn('ios', {
-        code: -1004,
-        description: 'x',
-        domain: 'NSURLErrorDomain',
-      });
+    it('iOS: the previous page is still there to be scripted', async () => {
+      const { controller, view } = await failOn('ios', ios('NSURLErrorDomain', -1004));
       controller.loadUrl(failing);
-      expect([mockWebView.reloads, mockWebView.injected.length]).toEqual([0, 1]);
+      expect([view.commandNames().includes('reload'), view.injected().length]).toEqual([false, 1]);
     });
   });
 });

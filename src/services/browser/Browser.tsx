@@ -1,11 +1,15 @@
 import { memo, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import type { BrowserComponent } from './types';
 import { WebViewSession, type WebViewHandlers } from './WebViewSession';
 
 const ORIGINS = ['http://*', 'https://*'];
+
+// The library covers the page with a spinner of its own from each reload until a load finishes
+// (for ever, when that reload fails); the home screen draws its own cover where one is due.
+const noLoadingView = () => <></>;
 
 type SurfaceProps = {
   attach(webView: WebView | null): void;
@@ -52,13 +56,16 @@ const Surface = memo(function Surface({
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
+      renderLoading={noLoadingView}
       {...handlers}
     />
   );
 });
 
 export const Browser: BrowserComponent = function Browser(props) {
-  const [session] = useState(() => new WebViewSession(props));
+  const [session] = useState(
+    () => new WebViewSession(props, Platform.OS === 'android' ? 'android' : 'ios'),
+  );
   const surface = useSyncExternalStore(session.subscribe, session.surface);
   useLayoutEffect(() => {
     session.update(props);

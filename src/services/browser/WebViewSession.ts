@@ -1,4 +1,3 @@
-import { Platform } from 'react-native';
 import type { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -13,7 +12,7 @@ import type {
 
 import { channelScript, newChannelKey, readChannelMessage } from './channels';
 import { loadErrorKind } from './loadErrors';
-import { PageLoadSequencer } from './PageLoadSequencer';
+import { PageLoadSequencer, untilBatchDelivered } from './PageLoadSequencer';
 import { completedScript, navigationScript } from './pageScripts';
 import { staysInDocument } from './sameDocument';
 import type { BrowserController, BrowserProps } from './types';
@@ -29,6 +28,9 @@ export type WebViewHandlers = {
   onContentProcessDidTerminate(event: WebViewTerminatedEvent): void;
   onRenderProcessGone(event: WebViewRenderProcessGoneEvent): void;
 };
+
+/** The platform whose web view the session drives: their native sides report loads differently. */
+export type WebViewPlatform = 'android' | 'ios';
 
 /** What the web view is mounted with; a new `generation` is a new native web view. */
 export type Surface = { generation: number; source: { uri: string } };
@@ -61,18 +63,32 @@ export class WebViewSession {
   private current: Surface;
   /** Android: the address whose error page the web view shows, until a page finishes. */
   private failedPage: string | null = null;
+  /**
+   * Android: the address the filter last kept from the view. The WebView still reports that
+   * cancelled navigation finished (Chromium's AwWebContentsObserver, net::ERR_ABORTED), which
+   * would take the cover away before the page loaded in its place.
+   */
+  private preventedUrl: string | null = null;
   private readonly listeners = new Set<() => void>();
 
-  constructor(props: BrowserProps) {
+  constructor(
+    props: BrowserProps,
+    private readonly os: WebViewPlatform,
+  ) {
     this.props = props;
     this.currentUrl = props.initialUrl;
     this.current = { generation: 0, source: { uri: props.initialUrl } };
     const key = newChannelKey();
     this.script = channelScript(key);
-    this.sequencer = new PageLoadSequencer({
-      finished: (url) => this.props.onPageFinished(url),
-      failed: (description, failure) => this.props.onResourceError(description, failure),
-    });
+    // iOS reports a failed load with its error alone (RNCWebViewImpl.m,
+    // didFailProvisionalNavigation): a load end there is always a page.
+    this.sequencer = new PageLoadSequencer(
+      {
+        finished: (url) => this.props.onPageFinished(url),
+        failed: (description, failure) => this.props.onResourceError(description, failure),
+      },
+      this.os === 'android' ? untilBatchDelivered : null,
+    );
     const inject = (script: string) => this.webView?.injectJavaScript(script);
     this.controller = {
       loadUrl: (url) => {
@@ -91,8 +107,11 @@ export class WebViewSession {
         if (received) this.props.onChannelMessage(received.channel, received.message);
       },
       // iOS marks sub-frame requests; Android asks only for the main frame and sends no flag.
-      onShouldStartLoadWithRequest: (request) =>
-        request.isTopFrame === false || this.props.shouldNavigate(request.url),
+      onShouldStartLoadWithRequest: (request) => {
+        const allowed = request.isTopFrame === false || this.props.shouldNavigate(request.url);
+        if (!allowed && this.os === 'android') this.preventedUrl = request.url;
+        return allowed;
+      },
       // A jump within the page (a fragment, a step back to it) ends with no load end: iOS reports
       // only the start its navigation policy was asked for, Android only the history update,
       // already complete there.
@@ -100,18 +119,28 @@ export class WebViewSession {
         const { url, loading, navigationType } = nativeEvent;
         const from = this.documentUrl;
         if (from === null || !url) return;
+        // Android: the history entry of the error page that took a failed load's place; the
+        // client marks it not loading, like a jump within a page.
+        if (this.os === 'android' && url === this.failedPage) return;
         const done =
           staysInDocument(from, url, navigationType === 'backforward') ||
-          (Platform.OS === 'android' && loading === false);
+          (this.os === 'android' && loading === false);
         if (!done) return;
         this.documentUrl = url;
+        // The library passes the navigation state on only after this handler, and iOS reports
+        // the page at once: whoever hears of it may ask can-go-back straight away.
+        this.canGoBack = nativeEvent.canGoBack;
         this.sequencer.loadEnded(url);
       },
       onLoadEnd: (event) => {
         // A failed load's own load end: onError has dealt with it.
         if (isErrorEvent(event)) return;
+        const prevented = this.preventedUrl;
+        this.preventedUrl = null;
+        if (event.nativeEvent.url === prevented) return;
         this.failedPage = null;
         this.documentUrl = event.nativeEvent.url;
+        this.canGoBack = event.nativeEvent.canGoBack;
         this.sequencer.loadEnded(event.nativeEvent.url);
       },
       onError: (event) => {
@@ -119,10 +148,10 @@ export class WebViewSession {
         // the platform's own error page with its notice.
         event.preventDefault();
         const { code, description, url } = event.nativeEvent;
-        const kind = loadErrorKind(Platform.OS, event.nativeEvent);
+        const kind = loadErrorKind(this.os, event.nativeEvent);
         // iOS reports the address still on screen; the one that failed is the latest it started.
-        const failedUrl = Platform.OS === 'ios' ? this.currentUrl : url;
-        if (Platform.OS === 'android' && kind !== null) this.failedPage = failedUrl;
+        const failedUrl = this.os === 'ios' ? this.currentUrl : url;
+        if (this.os === 'android' && kind !== null) this.failedPage = failedUrl;
         this.sequencer.loadFailed(
           url,
           `${code} ${description} ${url}`,

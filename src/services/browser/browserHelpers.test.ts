@@ -3,7 +3,7 @@ import vm from 'node:vm';
 import { FrameHistory } from '@/preview/FrameHistory';
 
 import { channelScript, newChannelKey, readChannelMessage } from './channels';
-import { LOAD_END_SETTLE_MS, PageLoadSequencer } from './PageLoadSequencer';
+import { PageLoadSequencer, untilBatchDelivered } from './PageLoadSequencer';
 import { completedScript, navigationScript } from './pageScripts';
 
 type Page = { context: vm.Context; posted: unknown[]; run(script: string): unknown };
@@ -159,50 +159,82 @@ describe('page scripts', () => {
 });
 
 describe('PageLoadSequencer', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  // "end A": main-frame load end; "fail A": error of a load of A; "wait": the settling time passes.
-  it.each<[string, string[], string[]]>([
-    ['a page that loads', ['end A', 'wait'], ['finished A']],
-    ['a load end still settling', ['end A'], []],
+  // "end A": main-frame load end; "fail A": error of a load of A; "|": the batch of events is
+  // over and the held end is let go; "cancel": the browser goes away. "held": Android, which holds
+  // each end until its batch is over; "at once": iOS, which does not.
+  it.each<['held' | 'at once', string, string[], string[]]>([
+    ['held', 'a page that loads', ['end A', '|'], ['finished A']],
+    ['held', 'a load end while its batch is still being delivered', ['end A'], []],
     [
+      'held',
       'Android: a failed load reports its end before the error',
-      ['end A', 'fail A', 'wait'],
+      ['end A', 'fail A', '|'],
       ['failed A'],
     ],
-    ['iOS: a failed load reports only the error', ['fail A', 'wait'], ['failed A']],
+    ['at once', 'iOS: a failed load reports only the error', ['fail A', '|'], ['failed A']],
+    ['at once', 'iOS: a page is reported with its load end', ['end A'], ['finished A']],
     [
+      'held',
       'a page, then a failed load of another address',
-      ['end A', 'fail B', 'wait'],
+      ['end A', 'fail B', '|'],
       ['finished A', 'failed B'],
     ],
-    ['two pages in quick succession', ['end A', 'end B', 'wait'], ['finished A', 'finished B']],
+    ['held', 'two pages in one batch', ['end A', 'end B', '|'], ['finished A', 'finished B']],
     [
-      'an error that comes after the page settled',
-      ['end A', 'wait', 'fail A'],
+      'held',
+      'two pages in two batches',
+      ['end A', '|', 'end B', '|'],
+      ['finished A', 'finished B'],
+    ],
+    ['at once', 'two pages', ['end A', 'end B'], ['finished A', 'finished B']],
+    ['held', 'the same end twice in one batch', ['end A', 'end A', '|'], ['finished A']],
+    [
+      'held',
+      'an error that comes after the page was let go',
+      ['end A', '|', 'fail A'],
       ['finished A', 'failed A'],
     ],
     [
+      'held',
       'a page after a failed load',
-      ['end A', 'fail A', 'end B', 'wait'],
+      ['end A', 'fail A', 'end B', '|'],
       ['failed A', 'finished B'],
     ],
-    ['a browser removed while a page settles', ['end A', 'cancel', 'wait'], []],
-  ])('%s', (_, steps, expected) => {
+    ['held', 'a browser removed while a page is held', ['end A', 'cancel', '|'], []],
+  ])('%s: %s', (hold, _, steps, expected) => {
     const reports: string[] = [];
-    const sequencer = new PageLoadSequencer({
-      finished: (url) => reports.push(`finished ${url}`),
-      failed: (description) => reports.push(`failed ${description}`),
-    });
+    let held: (() => void)[] = [];
+    const sequencer = new PageLoadSequencer(
+      {
+        finished: (url) => reports.push(`finished ${url}`),
+        failed: (description) => reports.push(`failed ${description}`),
+      },
+      hold === 'held' ? (release) => held.push(release) : null,
+    );
     for (const step of steps) {
       const [what, url = ''] = step.split(' ');
       if (what === 'end') sequencer.loadEnded(url);
       if (what === 'fail') sequencer.loadFailed(url, url);
       if (what === 'cancel') sequencer.cancel();
-      if (what === 'wait') jest.advanceTimersByTime(LOAD_END_SETTLE_MS);
+      if (what === '|') {
+        const releases = held;
+        held = [];
+        releases.forEach((release) => release());
+      }
     }
     expect(reports).toEqual(expected);
+  });
+
+  it('lets a held end go once the microtasks of its task run, not before', async () => {
+    const reports: string[] = [];
+    const sequencer = new PageLoadSequencer(
+      { finished: (url) => reports.push(url), failed: () => {} },
+      untilBatchDelivered,
+    );
+    sequencer.loadEnded('A');
+    expect(reports).toEqual([]);
+    await Promise.resolve();
+    expect(reports).toEqual(['A']);
   });
 });
 
