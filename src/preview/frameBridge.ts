@@ -9,7 +9,17 @@ export type FrameHooks = {
   onChannelMessage(channel: ChannelName, message: string): void;
   /** The document moved to another fragment of itself, which fires no load event. */
   onJump?(url: string): void;
+  /** The document is about to be replaced by a load of `url`, whoever started it. */
+  leaving?(url: string): void;
 };
+
+/** The part of Chromium's Navigation API read here; jsdom and older browsers have none. */
+type NavigateEvent = Event & {
+  destination: { url: string };
+  hashChange: boolean;
+  downloadRequest: string | null;
+};
+type Navigation = EventTarget;
 
 type FrameWindow = Window & typeof globalThis;
 
@@ -55,6 +65,13 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
   // The frame's window may outlive this document; a later document's jumps are its own.
   (doc.defaultView ?? win).addEventListener('hashchange', () => {
     if (readableDocument(win) === doc) hooks.onJump?.(win.location.href);
+  });
+  // Every load of the frame is announced here, also those no click or submit event shows.
+  const navigation = scope.navigation as Navigation | undefined;
+  navigation?.addEventListener('navigate', (event) => {
+    const { destination, hashChange, downloadRequest } = event as NavigateEvent;
+    if (readableDocument(win) !== doc || hashChange || downloadRequest !== null) return;
+    hooks.leaving?.(destination.url);
   });
   scope.open = (url?: string | URL) => {
     const raw = url === undefined ? '' : String(url);

@@ -520,6 +520,32 @@ describe('Browser (native)', () => {
       expect([mockWebView.reloads, mockWebView.injected.length]).toEqual([1, 2]);
     });
 
+    // Back while the failure shows brings back the page the reader was on. Android's web view
+    // put its error page in as a history entry (RNCWebViewClient.java sends the navigation state,
+    // canGoBack and all, with the failing address's load end), so its own step back does it.
+    // iOS's WebKit keeps the page before a failed provisional load as the current item
+    // (RNCWebViewImpl.m, didFailProvisionalNavigation), so that page is loaded again.
+    it.each<['android' | 'ios', Record<string, unknown>, boolean, [number, number]]>([
+      ['android', { code: -6, description: 'net::ERR_CONNECTION_REFUSED' }, true, [1, 0]],
+      ['ios', { code: -1004, description: 'x', domain: 'NSURLErrorDomain' }, false, [0, 1]],
+    ])(
+      '%s: back over a failed load brings the page before it back',
+      async (os, error, entryAdded, [goBacks, reloads]) => {
+        const { controller } = failOn(os, error);
+        webView().onNavigationStateChange?.({
+          ...navState(failing, entryAdded),
+          navigationType: 'other',
+        });
+        await expect(controller.canGoBack()).resolves.toBe(true);
+        controller.goBack();
+        expect([mockWebView.goBacks, mockWebView.reloads]).toEqual([goBacks, reloads]);
+        // Once the page is back, back is the history's own step again.
+        webView().onLoadEnd?.(nativeEvent(navState(site)));
+        webView().onNavigationStateChange?.({ ...navState(site), navigationType: 'other' });
+        await expect(controller.canGoBack()).resolves.toBe(false);
+      },
+    );
+
     it('iOS: the previous page is still there to be scripted', () => {
       const { controller } = failOn('ios', {
         code: -1004,

@@ -61,6 +61,13 @@ export class WebViewSession {
   private current: Surface;
   /** Android: the address whose error page the web view shows, until a page finishes. */
   private failedPage: string | null = null;
+  /**
+   * iOS: a load failed over a page. WebKit keeps the page before a failed provisional load as
+   * the current item (RNCWebViewImpl.m, didFailProvisionalNavigation), so back brings it back by
+   * loading it again. Android needs nothing: its error page is a history entry of its own
+   * (RNCWebViewClient.java, onReceivedError), and its own step back leaves it.
+   */
+  private failedOverPage = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(props: BrowserProps) {
@@ -81,8 +88,15 @@ export class WebViewSession {
         else inject(navigationScript(url));
       },
       runScript: (script) => inject(completedScript(script)),
-      canGoBack: () => Promise.resolve(this.canGoBack),
-      goBack: () => this.webView?.goBack(),
+      canGoBack: () => Promise.resolve(this.canGoBack || this.failedOverPage),
+      goBack: () => {
+        if (!this.failedOverPage) {
+          this.webView?.goBack();
+          return;
+        }
+        this.failedOverPage = false;
+        this.webView?.reload();
+      },
       reload: () => this.webView?.reload(),
     };
     this.handlers = {
@@ -104,6 +118,7 @@ export class WebViewSession {
           staysInDocument(from, url, navigationType === 'backforward') ||
           (Platform.OS === 'android' && loading === false);
         if (!done) return;
+        this.failedOverPage = false;
         this.documentUrl = url;
         this.sequencer.loadEnded(url);
       },
@@ -111,6 +126,7 @@ export class WebViewSession {
         // A failed load's own load end: onError has dealt with it.
         if (isErrorEvent(event)) return;
         this.failedPage = null;
+        this.failedOverPage = false;
         this.documentUrl = event.nativeEvent.url;
         this.sequencer.loadEnded(event.nativeEvent.url);
       },
@@ -123,6 +139,8 @@ export class WebViewSession {
         // iOS reports the address still on screen; the one that failed is the latest it started.
         const failedUrl = Platform.OS === 'ios' ? this.currentUrl : url;
         if (Platform.OS === 'android' && kind !== null) this.failedPage = failedUrl;
+        if (Platform.OS === 'ios' && kind !== null && this.documentUrl !== null)
+          this.failedOverPage = true;
         this.sequencer.loadFailed(
           url,
           `${code} ${description} ${url}`,
