@@ -210,10 +210,24 @@ describe('a failed page load', () => {
   }
 
   it(
-    'a deep link the frame cannot load as it is: the cover goes, and what a phone shows is shown',
+    'an address the frame cannot load as it is: the cover goes, and what a phone shows is shown',
     { timeout },
     async (t) => {
       await withHome(t, browser, { device: 'android' }, async (app) => {
+        // A link of the page with user info, which Chromium would drop without a word.
+        const frame = await siteFrame(app);
+        await frame.evaluate(
+          (url) => {
+            const link = document.createElement('a');
+            link.href = url;
+            link.textContent = 'x';
+            document.body.append(link);
+            link.click();
+          },
+          `${site.replace('://', '://reader@')}groups/`,
+        );
+        await waitForPage(app, `${site}groups/`);
+
         const { host } = new URL(site);
         const long = `${site}manga/?q=${'x'.repeat(100_000)}`;
         /** @type {[string, string, { url: string, sitePage: boolean } | 'notice'][]} */

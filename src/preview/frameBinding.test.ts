@@ -290,7 +290,14 @@ describe('channels in the preview frame', () => {
  */
 function fakeFrame() {
   const { win: real, doc, dispatch } = sameOriginFrame('');
-  const state = { href: 'about:blank', readable: true, sent: [] as string[], reloads: 0 };
+  const state = {
+    href: 'about:blank',
+    readable: true,
+    sent: [] as string[],
+    reloads: 0,
+    /** Loads the page started that the bridge stopped. */
+    canceled: 0,
+  };
   // Chromium's Navigation API, which jsdom lacks: it announces every load the page starts.
   const navigation = new real.EventTarget();
   const refuse = (): never => {
@@ -326,8 +333,9 @@ function fakeFrame() {
       destination: { url },
       hashChange,
       downloadRequest: null,
+      formData: null,
     });
-    navigation.dispatchEvent(event);
+    if (!navigation.dispatchEvent(event)) state.canceled += 1;
   };
   const frame = { contentWindow: win, src: '' };
   return {
@@ -408,6 +416,7 @@ describe('FrameSession', () => {
         errors?: string[];
         sent?: string[];
         reloads?: number;
+        canceled?: number;
         canGoBack?: boolean;
       },
     ]
@@ -474,6 +483,11 @@ describe('FrameSession', () => {
       'an address with user info, which no frame may load, is loaded without it',
       ['load https://reader:pw@velmo.world/a/', 'foreign'],
       { sent: ['https://velmo.world/a/'], errors: ['net::ERR_FAILED https://velmo.world/a/'] },
+    ],
+    [
+      'a link or script load with user info, which Chromium would drop, is loaded without it',
+      ['page https://velmo.world/a/', 'script https://reader@velmo.world/b/'],
+      { sent: ['https://velmo.world/b/'], canceled: 1 },
     ],
     [
       'going back loads the page before',

@@ -18,6 +18,7 @@ type NavigateEvent = Event & {
   destination: { url: string };
   hashChange: boolean;
   downloadRequest: string | null;
+  formData: FormData | null;
 };
 type Navigation = EventTarget;
 
@@ -69,8 +70,15 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
   // Every load of the frame is announced here, also those no click or submit event shows.
   const navigation = scope.navigation as Navigation | undefined;
   navigation?.addEventListener('navigate', (event) => {
-    const { destination, hashChange, downloadRequest } = event as NavigateEvent;
+    const { destination, hashChange, downloadRequest, formData } = event as NavigateEvent;
     if (readableDocument(win) !== doc || hashChange || downloadRequest !== null) return;
+    // Chromium would drop a frame load of an address with user info without a word; the load
+    // hook loads it as a phone's browser would. A form's post cannot be moved, so it stays.
+    if (event.cancelable && formData === null && hasUserInfo(destination.url)) {
+      event.preventDefault();
+      hooks.load(destination.url);
+      return;
+    }
     hooks.leaving?.(destination.url);
   });
   scope.open = (url?: string | URL) => {
@@ -82,6 +90,15 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
     return null;
   };
   return true;
+}
+
+function hasUserInfo(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.username !== '' || parsed.password !== '';
+  } catch {
+    return false;
+  }
 }
 
 /** Only web addresses meet the filter, as in the native browser. */
