@@ -13,15 +13,6 @@ export type FrameHooks = {
   leaving?(url: string): void;
 };
 
-/** The part of Chromium's Navigation API read here; jsdom and older browsers have none. */
-type NavigateEvent = Event & {
-  destination: { url: string };
-  hashChange: boolean;
-  downloadRequest: string | null;
-  formData: FormData | null;
-};
-type Navigation = EventTarget;
-
 type FrameWindow = Window & typeof globalThis;
 
 const reached = new WeakSet<Document>();
@@ -68,9 +59,10 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
     if (readableDocument(win) === doc) hooks.onJump?.(win.location.href);
   });
   // Every load of the frame is announced here, also those no click or submit event shows.
-  const navigation = scope.navigation as Navigation | undefined;
+  // Chromium's Navigation API; jsdom has none.
+  const navigation = (win as FrameWindow).navigation as Navigation | undefined;
   navigation?.addEventListener('navigate', (event) => {
-    const { destination, hashChange, downloadRequest, formData } = event as NavigateEvent;
+    const { destination, hashChange, downloadRequest, formData } = event;
     if (readableDocument(win) !== doc || hashChange || downloadRequest !== null) return;
     // Chromium would drop a frame load of an address with user info without a word; the load
     // hook loads it as a phone's browser would. A form's post cannot be moved, so it stays.
