@@ -5,11 +5,14 @@ import {
   appCode,
   coverVisible,
   devices,
+  frameState,
+  markPage,
   menuEntry,
   openMenu,
   poll,
   recordRequests,
   site,
+  siteFrame,
   waitForGlobals,
   waitForMenu,
   waitForPage,
@@ -116,6 +119,146 @@ describe('a failed page load', () => {
       assert.deepEqual(back, [`Back online: loading ${site}activity/ again`]);
     });
   });
+
+  it(
+    'a load the page starts by itself while the site is down: the notice, then the page on retry',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, { device: 'android' }, async (app) => {
+        /** @type {[string, (url: string) => void, string][]} */
+        const loads = [
+          ['location.assign', (url) => window.location.assign(url), `${site}manga/`],
+          [
+            'form.submit()',
+            (url) => {
+              const form = document.createElement('form');
+              form.action = url;
+              const field = document.createElement('input');
+              field.name = 's';
+              field.value = 'x';
+              form.append(field);
+              document.body.append(form);
+              // submit() fires no submit event: only the navigation itself shows it.
+              form.submit();
+            },
+            `${site}groups/?s=x`,
+          ],
+        ];
+        let failures = 0;
+        for (const [how, start, url] of loads) {
+          await app.sim.setSiteDown(true);
+          const frame = await siteFrame(app);
+          // The page may be gone before the call returns.
+          await frame.evaluate(start, url.replace(/\?.*/, '')).catch(() => undefined);
+          failures += 1;
+          await waitForNotice(app, 'unreachable', failures);
+          const line = (await app.consoleLines()).filter(errorLine)[failures - 1];
+          assert.ok(line?.endsWith(` ${url}`), `${how}: ${line}`);
+
+          await app.sim.setSiteDown(false);
+          await notice(app).getByRole('button', { name: texts.retry }).click();
+          await waitForPage(app, url);
+          assert.equal(await notice(app).count(), 0);
+        }
+      });
+    },
+  );
+
+  for (const device of /** @type {const} */ (['android', 'ios'])) {
+    it(
+      `${device}: back over the notice brings back the page the reader was on`,
+      { timeout },
+      async (t) => {
+        await withHome(t, browser, { device }, async (app) => {
+          const back = () => app.preview(() => window.preview.back());
+          /** Opens a menu entry and waits for its page, or for the notice while the site is down. */
+          const open = async (/** @type {string} */ label, /** @type {string} */ path) => {
+            await openMenu(app);
+            await menuEntry(app, label).click();
+            await waitForMenu(app, 'closed');
+            if (path !== '') await waitForPage(app, `${site}${path}`);
+          };
+          // Over the first page: back brings it back rather than asking to leave.
+          await app.sim.setSiteDown(true);
+          await open('المنتدى', '');
+          await waitForNotice(app, 'unreachable', 1);
+          await app.sim.setSiteDown(false);
+          assert.equal(await back(), 'consumed');
+          await waitForPage(app, site);
+          assert.equal(await notice(app).count(), 0);
+          await waitForGlobals(app, { idApp: devices[device].id });
+
+          // Over a later page: back lands on it, not on the one before it.
+          await open('المجموعات', 'groups/');
+          await open('قائمة المانجا', 'manga/');
+          await app.sim.setSiteDown(true);
+          await open('المنتدى', '');
+          await waitForNotice(app, 'unreachable', 2);
+          await app.sim.setSiteDown(false);
+          await back();
+          await waitForPage(app, `${site}manga/`);
+          assert.equal(await notice(app).count(), 0);
+          await waitForGlobals(app, { idApp: devices[device].id });
+          // The history behind it is as it was.
+          await back();
+          await waitForPage(app, `${site}groups/`);
+          await back();
+          await waitForPage(app, site);
+        });
+      },
+    );
+  }
+
+  it(
+    'an address the frame cannot load as it is: the cover goes, and what a phone shows is shown',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, { device: 'android' }, async (app) => {
+        // A link of the page with user info, which Chromium would drop without a word.
+        const frame = await siteFrame(app);
+        await frame.evaluate(
+          (url) => {
+            const link = document.createElement('a');
+            link.href = url;
+            link.textContent = 'x';
+            document.body.append(link);
+            link.click();
+          },
+          `${site.replace('://', '://reader@')}groups/`,
+        );
+        await waitForPage(app, `${site}groups/`);
+
+        const { host } = new URL(site);
+        const long = `${site}manga/?q=${'x'.repeat(100_000)}`;
+        /** @type {[string, string, { url: string, sitePage: boolean } | 'notice'][]} */
+        const links = [
+          // A phone's browser loads the address and the site ignores the user info it gets.
+          ['http with user info', site.replace('://', '://reader@'), { url: site, sitePage: true }],
+          // The site answers a request line that long with an error page of its own.
+          ['a 100 kB link', long, { url: long, sitePage: false }],
+          // The preview serves no https, so this fails as every https load does here.
+          ['app with user and password', `app://u:p@${host}/site/manga/`, 'notice'],
+        ];
+        for (const [what, link, expected] of links) {
+          await markPage(app);
+          assert.equal(await app.preview((l) => window.preview.deepLink(l), link), true);
+          if (expected === 'notice') {
+            await waitForNotice(app, 'unreachable', 1);
+            continue;
+          }
+          const state = await poll(`${what}: the cover gone and a page shown`, async () => {
+            const now = await frameState(app);
+            return !(await coverVisible(app)) && now !== null && !now.marked && now.complete && now;
+          });
+          assert.deepEqual(
+            { url: state.url, sitePage: state.page !== null, notice: await notice(app).count() },
+            { ...expected, notice: 0 },
+            what,
+          );
+        }
+      });
+    },
+  );
 
   it('the switches refuse what they cannot read', { timeout }, async (t) => {
     await withHome(t, browser, { device: 'other' }, async (app) => {

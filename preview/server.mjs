@@ -31,6 +31,11 @@ export const sessionCookie = 'sim';
 
 // A registration form is a few hundred bytes; anything near this is not the app.
 const maxBodyBytes = 64 * 1024;
+// Node answers a longer request head with a bare 431, which leaves the frame without a page; a
+// phone's browser sends addresses up to Chromium's 2 MiB, and the site's web server answers them.
+const maxHeaderBytes = 3 * 1024 * 1024;
+// The request line the common web servers take (Apache's LimitRequestLine); past it they answer 414.
+const longestRequestLine = 8190;
 
 /** @type {Readonly<Record<string, string | undefined>>} */
 const contentTypes = {
@@ -262,6 +267,12 @@ export function createPreviewServer({
       req.socket.destroy();
       return;
     }
+    if (site === null && `${req.method} ${req.url} HTTP/1.1`.length > longestRequestLine) {
+      const page =
+        '<!doctype html><title>414 Request-URI Too Long</title><h1>Request-URI Too Long</h1>';
+      send(res, 414, { 'content-type': 'text/html; charset=utf-8' }, Buffer.from(page));
+      return;
+    }
     if (rest === endpointPath && site !== null && liveRegistration) {
       await registerLive(site, req, res, rest);
       return;
@@ -430,7 +441,7 @@ export function createPreviewServer({
     }
   }
 
-  const server = createServer((req, res) => {
+  const server = createServer({ maxHeaderSize: maxHeaderBytes }, (req, res) => {
     handle(req, res).catch((error) => {
       const status = error instanceof HttpError ? error.status : 500;
       if (status === 500) console.error(error);

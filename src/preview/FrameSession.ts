@@ -2,7 +2,7 @@ import { staysInDocument } from '@/services/browser/sameDocument';
 import type { BrowserController, BrowserProps } from '@/services/browser/types';
 
 import { reachFrame, readableUrl, type FrameHooks } from './frameBridge';
-import { FrameHistory } from './FrameHistory';
+import { FrameHistory, type FailedLoads } from './FrameHistory';
 
 /**
  * How often the frame is checked for a new document, so that the channels reach a page long
@@ -17,7 +17,7 @@ export class FrameSession {
 
   private props: BrowserProps;
   private frame: HTMLIFrameElement | null = null;
-  private readonly history = new FrameHistory();
+  private readonly history: FrameHistory;
   /** The address last sent to the frame: all there is to report when its page cannot be read. */
   private lastRequested: string;
   /** The request no load has answered yet; a later unreadable load was asked for by no one. */
@@ -26,8 +26,9 @@ export class FrameSession {
   private poll: ReturnType<typeof setInterval> | null = null;
   private readonly hooks: FrameHooks;
 
-  constructor(props: BrowserProps) {
+  constructor(props: BrowserProps, failedLoads: FailedLoads) {
     this.props = props;
+    this.history = new FrameHistory(failedLoads);
     this.initialUrl = props.initialUrl;
     this.lastRequested = props.initialUrl;
     this.pending = props.initialUrl;
@@ -38,6 +39,11 @@ export class FrameSession {
         return allowed;
       },
       load: (url) => this.navigate(url),
+      // The page's own script (location.assign, form.submit()) asks no one: this is all there is
+      // to name its load by, should Chromium's error page take the frame.
+      leaving: (url) => {
+        this.lastRequested = this.pending = url;
+      },
       onChannelMessage: (channel, message) => this.props.onChannelMessage(channel, message),
       onJump: (url) => this.finished(url),
     };
@@ -101,6 +107,7 @@ export class FrameSession {
       // frame was asked to load is known: a page of another origin that moved on by itself has none.
       const asked = this.pending;
       this.pending = null;
+      if (asked !== null) this.history.failed(asked);
       this.props.onResourceError(
         asked === null ? 'net::ERR_FAILED' : `net::ERR_FAILED ${asked}`,
         asked === null ? null : { url: asked, kind: 'unreachable' },
@@ -129,7 +136,8 @@ export class FrameSession {
     if (win !== null) reachFrame(win, this.hooks);
   }
 
-  private navigate(url: string): void {
+  private navigate(requested: string): void {
+    const url = withoutUserInfo(requested);
     this.lastRequested = this.pending = url;
     const win = this.frameWindow();
     try {
@@ -142,6 +150,22 @@ export class FrameSession {
     } catch {
       if (this.frame !== null) this.frame.src = url;
     }
+  }
+}
+
+/**
+ * Chromium refuses to load a frame at an address with user info, silently. A phone's browser loads
+ * it, and a site that asks for no log-in answers it as it answers the address without.
+ */
+function withoutUserInfo(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.username === '' && parsed.password === '') return url;
+    parsed.username = '';
+    parsed.password = '';
+    return parsed.href;
+  } catch {
+    return url;
   }
 }
 

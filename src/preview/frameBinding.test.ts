@@ -4,6 +4,7 @@ import { TextDecoder, TextEncoder } from 'node:util';
 import type { BrowserController, BrowserProps, ChannelName } from '@/services/browser/types';
 
 import { reachFrame, type FrameHooks } from './frameBridge';
+import type { FailedLoads } from './FrameHistory';
 import { FrameSession, REACH_INTERVAL_MS } from './FrameSession';
 
 // jsdom's URL needs these, and Jest's jsdom environment leaves them out.
@@ -289,7 +290,16 @@ describe('channels in the preview frame', () => {
  */
 function fakeFrame() {
   const { win: real, doc, dispatch } = sameOriginFrame('');
-  const state = { href: 'about:blank', readable: true, sent: [] as string[], reloads: 0 };
+  const state = {
+    href: 'about:blank',
+    readable: true,
+    sent: [] as string[],
+    reloads: 0,
+    /** Loads the page started that the bridge stopped. */
+    canceled: 0,
+  };
+  // Chromium's Navigation API, which jsdom lacks: it announces every load the page starts.
+  const navigation = new real.EventTarget();
   const refuse = (): never => {
     throw new DOMException('Blocked a frame from accessing a cross-origin frame.', 'SecurityError');
   };
@@ -305,6 +315,7 @@ function fakeFrame() {
   const win = new Proxy(real, {
     get: (target, name) => {
       if (name === 'location') return location;
+      if (name === 'navigation') return navigation;
       if (!state.readable && (name === 'document' || name === 'eval')) return refuse();
       return Reflect.get(target, name) as unknown;
     },
@@ -316,16 +327,27 @@ function fakeFrame() {
     doc.body.appendChild(link);
     dispatch(link, new real.MouseEvent('click', { bubbles: true, cancelable: true }));
   };
+  /** The page's own script starts a load (location.assign, form.submit()) or a jump. */
+  const script = (url: string, hashChange: boolean) => {
+    const event = Object.assign(new real.Event('navigate', { cancelable: true }), {
+      destination: { url },
+      hashChange,
+      downloadRequest: null,
+      formData: null,
+    });
+    if (!navigation.dispatchEvent(event)) state.canceled += 1;
+  };
   const frame = { contentWindow: win, src: '' };
   return {
     state,
+    script,
     win: real as unknown as Record<string, unknown>,
     click,
     frame: frame as unknown as HTMLIFrameElement,
   };
 }
 
-function session() {
+function session(failedLoads: FailedLoads = 'entry') {
   const seen = {
     finished: [] as string[],
     errors: [] as string[],
@@ -342,7 +364,7 @@ function session() {
     onChannelMessage: (channel, message) => seen.messages.push([channel, message]),
   };
   const fake = fakeFrame();
-  const browser = new FrameSession(props);
+  const browser = new FrameSession(props, failedLoads);
   browser.attach(fake.frame);
   browser.start();
   const controller = seen.ready[0];
@@ -350,12 +372,41 @@ function session() {
   return { ...fake, seen, props, browser, controller };
 }
 
+// "page X": the frame loaded X; "foreign": it loaded a page it cannot read; "blank": the empty
+// document; "load X", "open X": the controller's or the page's request; "script X", "scriptjump X":
+// a load or a jump the page's own script started; "back", "reload".
+async function play(steps: string[], failedLoads?: FailedLoads) {
+  const { state, win, click, script, seen, browser, controller } = session(failedLoads);
+  // The first check reaches the page, as it would while the page is still loading.
+  jest.advanceTimersByTime(REACH_INTERVAL_MS);
+  for (const step of steps) {
+    const [what, arg = ''] = step.split(' ');
+    if (what === 'page' || what === 'blank' || what === 'foreign') {
+      Object.assign(state, {
+        href: what === 'blank' ? 'about:blank' : arg,
+        readable: what !== 'foreign',
+      });
+      browser.onLoad();
+    }
+    if (what === 'jump') {
+      state.href = arg;
+      (win as unknown as Window).dispatchEvent(new Event('hashchange'));
+    }
+    if (what === 'script' || what === 'scriptjump') script(arg, what === 'scriptjump');
+    if (what === 'click') click(arg);
+    if (what === 'load') controller.loadUrl(arg);
+    if (what === 'open') (win.open as (url: string) => void)(arg);
+    if (what === 'back') controller.goBack();
+    if (what === 'reload') controller.reload();
+  }
+  const canGoBack = await controller.canGoBack();
+  return { ...seen, ...state, canGoBack };
+}
+
 describe('FrameSession', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  // "page X": the frame loaded X; "foreign": it loaded a page it cannot read; "blank": the empty
-  // document; "load X", "open X": the controller's or the page's request; "back", "reload".
   it.each<
     [
       string,
@@ -365,6 +416,7 @@ describe('FrameSession', () => {
         errors?: string[];
         sent?: string[];
         reloads?: number;
+        canceled?: number;
         canGoBack?: boolean;
       },
     ]
@@ -415,6 +467,29 @@ describe('FrameSession', () => {
       },
     ],
     [
+      "a load the page's own script started, then cannot read, is a failed load of it",
+      ['page https://velmo.world/a/', 'script https://velmo.world/manga/', 'foreign'],
+      {
+        finished: ['https://velmo.world/a/'],
+        errors: ['net::ERR_FAILED https://velmo.world/manga/'],
+      },
+    ],
+    [
+      "a jump the page's own script started is no load",
+      ['page https://velmo.world/a/', 'scriptjump https://velmo.world/a/#c', 'foreign'],
+      { errors: ['net::ERR_FAILED'] },
+    ],
+    [
+      'an address with user info, which no frame may load, is loaded without it',
+      ['load https://reader:pw@velmo.world/a/', 'foreign'],
+      { sent: ['https://velmo.world/a/'], errors: ['net::ERR_FAILED https://velmo.world/a/'] },
+    ],
+    [
+      'a link or script load with user info, which Chromium would drop, is loaded without it',
+      ['page https://velmo.world/a/', 'script https://reader@velmo.world/b/'],
+      { sent: ['https://velmo.world/b/'], canceled: 1 },
+    ],
+    [
       'going back loads the page before',
       ['page A', 'page B', 'back', 'page A'],
       { sent: ['A'], canGoBack: false },
@@ -455,30 +530,34 @@ describe('FrameSession', () => {
       },
     ],
   ])('%s', async (_, steps, expected) => {
-    const { state, win, click, seen, browser, controller } = session();
-    // The first check reaches the page, as it would while the page is still loading.
-    jest.advanceTimersByTime(REACH_INTERVAL_MS);
-    for (const step of steps) {
-      const [what, arg = ''] = step.split(' ');
-      if (what === 'page' || what === 'blank' || what === 'foreign') {
-        Object.assign(state, {
-          href: what === 'blank' ? 'about:blank' : arg,
-          readable: what !== 'foreign',
-        });
-        browser.onLoad();
-      }
-      if (what === 'jump') {
-        state.href = arg;
-        (win as unknown as Window).dispatchEvent(new Event('hashchange'));
-      }
-      if (what === 'click') click(arg);
-      if (what === 'load') controller.loadUrl(arg);
-      if (what === 'open') (win.open as (url: string) => void)(arg);
-      if (what === 'back') controller.goBack();
-      if (what === 'reload') controller.reload();
-    }
-    const canGoBack = await controller.canGoBack();
-    expect({ ...seen, ...state, canGoBack }).toMatchObject(expected);
+    expect(await play(steps)).toMatchObject(expected);
+  });
+
+  // What back does while the failed-load notice covers the frame, for each way a platform's
+  // history holds the failed address (see FrameHistory): the page the reader was on comes back.
+  const overFailure: [string, string[], { sent: string[]; canGoBack: boolean }][] = [
+    [
+      'a failed load over a page',
+      ['page A', 'page B', 'load C', 'foreign', 'back'],
+      { sent: ['C', 'B'], canGoBack: true },
+    ],
+    [
+      'a failed load over the first page',
+      ['page A', 'load C', 'foreign', 'back'],
+      { sent: ['C', 'A'], canGoBack: false },
+    ],
+    [
+      "a failed load the page's own script started",
+      ['page A', 'page B', 'script C', 'foreign', 'back'],
+      { sent: ['B'], canGoBack: true },
+    ],
+  ];
+  it.each(
+    (['entry', 'kept'] as const).flatMap((mode) =>
+      overFailure.map(([name, steps, expected]) => [mode, name, steps, expected] as const),
+    ),
+  )('failed address %s: back from %s', async (failedLoads, _, steps, expected) => {
+    expect(await play(steps, failedLoads)).toMatchObject(expected);
   });
 
   it('runs scripts in the page and drops their failures', () => {

@@ -9,6 +9,8 @@ export type FrameHooks = {
   onChannelMessage(channel: ChannelName, message: string): void;
   /** The document moved to another fragment of itself, which fires no load event. */
   onJump?(url: string): void;
+  /** The document is about to be replaced by a load of `url`, whoever started it. */
+  leaving?(url: string): void;
 };
 
 type FrameWindow = Window & typeof globalThis;
@@ -56,6 +58,21 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
   (doc.defaultView ?? win).addEventListener('hashchange', () => {
     if (readableDocument(win) === doc) hooks.onJump?.(win.location.href);
   });
+  // Every load of the frame is announced here, also those no click or submit event shows.
+  // Chromium's Navigation API; jsdom has none.
+  const navigation = (win as FrameWindow).navigation as Navigation | undefined;
+  navigation?.addEventListener('navigate', (event) => {
+    const { destination, hashChange, downloadRequest, formData } = event;
+    if (readableDocument(win) !== doc || hashChange || downloadRequest !== null) return;
+    // Chromium would drop a frame load of an address with user info without a word; the load
+    // hook loads it as a phone's browser would. A form's post cannot be moved, so it stays.
+    if (event.cancelable && formData === null && hasUserInfo(destination.url)) {
+      event.preventDefault();
+      hooks.load(destination.url);
+      return;
+    }
+    hooks.leaving?.(destination.url);
+  });
   scope.open = (url?: string | URL) => {
     const raw = url === undefined ? '' : String(url);
     // No address opens an empty window: nothing to load here.
@@ -65,6 +82,15 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
     return null;
   };
   return true;
+}
+
+function hasUserInfo(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.username !== '' || parsed.password !== '';
+  } catch {
+    return false;
+  }
 }
 
 /** Only web addresses meet the filter, as in the native browser. */

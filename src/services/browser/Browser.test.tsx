@@ -725,7 +725,8 @@ describe('Browser (native, over the library)', () => {
       // Android: the error page's history entry follows the error (an aborted load leaves no
       // error page, and its failure is null).
       const errorPage = mounted.seen.failures[mounted.seen.failures.length - 1];
-      if (os === 'android' && errorPage) await inOneBeat(() => view.historyUpdated(failing));
+      if (os === 'android' && errorPage)
+        await inOneBeat(() => view.historyUpdated(failing, { canGoBack: true }));
       return { ...mounted, controller: mounted.seen.controllers[0] as BrowserController };
     }
 
@@ -778,6 +779,26 @@ describe('Browser (native, over the library)', () => {
       await inOneBeat(() => loadsPage('android', view, failing));
       controller.loadUrl(failing);
       expect([reloads(), view.injected().length]).toEqual([1, 2]);
+    });
+
+    // Back while the failure shows brings back the page the reader was on. Android's web view
+    // puts its error page in as a history entry after that page (Chromium's
+    // AwContentsClientBridge.onReceivedError; RNCWebViewClient.java reports the entry), so its
+    // own step back does it. iOS's WebKit keeps the page before a failed provisional load as the
+    // current item (RNCWebViewImpl.m, didFailProvisionalNavigation), so that page is loaded again.
+    it.each<[OS, (view: FakeNativeWebView) => void, string]>([
+      ['android', android(-6, 'net::ERR_CONNECTION_REFUSED'), 'goBack'],
+      ['ios', ios('NSURLErrorDomain', -1004), 'reload'],
+    ])('%s: back over a failed load brings the page before it back', async (os, fail, command) => {
+      const { controller, view } = await failOn(os, fail);
+      await expect(controller.canGoBack()).resolves.toBe(true);
+      const before = view.commandNames().length;
+      act(() => controller.goBack());
+      expect(view.commandNames().slice(before)).toEqual([command]);
+      // Once the page is back, back is the history's own step again.
+      view.page.canGoBack = false;
+      await inOneBeat(() => loadsPage(os, view, site));
+      await expect(controller.canGoBack()).resolves.toBe(false);
     });
 
     it('iOS: the previous page is still there to be scripted', async () => {

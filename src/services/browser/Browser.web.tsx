@@ -1,9 +1,14 @@
 import { memo, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { FailedLoads } from '@/preview/FrameHistory';
 import { FrameSession } from '@/preview/FrameSession';
+import { profile } from '@/preview/runtime';
 
 import type { BrowserComponent } from './types';
+
+// As the phone's web view the preview plays keeps a failed load in its history (see FrameHistory).
+const failedLoads: FailedLoads = profile.id === 'ios' ? 'kept' : 'entry';
 
 const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block' };
 
@@ -19,7 +24,7 @@ const Frame = memo(function Frame({ attach, src, onLoad }: FrameProps) {
  * a page cannot choose the user agent its frame sends.
  */
 export const Browser: BrowserComponent = function Browser(props) {
-  const [session] = useState(() => new FrameSession(props));
+  const [session] = useState(() => new FrameSession(props, failedLoads));
   useLayoutEffect(() => {
     session.update(props);
   });

@@ -69,6 +69,13 @@ export class WebViewSession {
    * would take the cover away before the page loaded in its place.
    */
   private preventedUrl: string | null = null;
+  /**
+   * iOS: a load failed over a page. WebKit keeps the page before a failed provisional load as
+   * the current item (RNCWebViewImpl.m, didFailProvisionalNavigation), so back brings it back by
+   * loading it again. Android needs nothing: its error page is a history entry of its own
+   * (RNCWebViewClient.java, onReceivedError), and its own step back leaves it.
+   */
+  private failedOverPage = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -97,8 +104,15 @@ export class WebViewSession {
         else inject(navigationScript(url));
       },
       runScript: (script) => inject(completedScript(script)),
-      canGoBack: () => Promise.resolve(this.canGoBack),
-      goBack: () => this.webView?.goBack(),
+      canGoBack: () => Promise.resolve(this.canGoBack || this.failedOverPage),
+      goBack: () => {
+        if (!this.failedOverPage) {
+          this.webView?.goBack();
+          return;
+        }
+        this.failedOverPage = false;
+        this.webView?.reload();
+      },
       reload: () => this.webView?.reload(),
     };
     this.handlers = {
@@ -126,6 +140,7 @@ export class WebViewSession {
           staysInDocument(from, url, navigationType === 'backforward') ||
           (this.os === 'android' && loading === false);
         if (!done) return;
+        this.failedOverPage = false;
         this.documentUrl = url;
         // The library passes the navigation state on only after this handler, and iOS reports
         // the page at once: whoever hears of it may ask can-go-back straight away.
@@ -139,6 +154,7 @@ export class WebViewSession {
         this.preventedUrl = null;
         if (event.nativeEvent.url === prevented) return;
         this.failedPage = null;
+        this.failedOverPage = false;
         this.documentUrl = event.nativeEvent.url;
         this.canGoBack = event.nativeEvent.canGoBack;
         this.sequencer.loadEnded(event.nativeEvent.url);
@@ -152,6 +168,8 @@ export class WebViewSession {
         // iOS reports the address still on screen; the one that failed is the latest it started.
         const failedUrl = this.os === 'ios' ? this.currentUrl : url;
         if (this.os === 'android' && kind !== null) this.failedPage = failedUrl;
+        if (this.os === 'ios' && kind !== null && this.documentUrl !== null)
+          this.failedOverPage = true;
         this.sequencer.loadFailed(
           url,
           `${code} ${description} ${url}`,

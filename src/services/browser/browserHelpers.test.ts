@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import { FrameHistory } from '@/preview/FrameHistory';
+import { FrameHistory, type FailedLoads } from '@/preview/FrameHistory';
 
 import { channelScript, newChannelKey, readChannelMessage } from './channels';
 import { PageLoadSequencer, untilBatchDelivered } from './PageLoadSequencer';
@@ -250,13 +250,69 @@ describe('FrameHistory', () => {
     ['a reload, then back', ['A', 'B', 'B', '<', 'A'], ['A'], false],
     ['a new page after going back', ['A', 'B', '<', 'A', 'C'], ['A'], true],
   ])('%s', (_, steps, backs, canGoBack) => {
-    const history = new FrameHistory();
-    const asked: (string | undefined)[] = [];
-    for (const step of steps) {
-      if (step === '<') asked.push(history.back());
-      else history.finished(step);
-    }
-    expect(asked).toEqual(backs);
+    const history = new FrameHistory('entry');
+    expect(walk(history, steps)).toEqual(backs);
+    expect(history.canGoBack()).toBe(canGoBack);
+  });
+
+  // "!X": the load of X failed. Android's web view (Chromium, as the preview's own browser) makes
+  // the failed address an entry; iOS's WebKit keeps the page before it as the current one. Either
+  // way, back from the failure brings back the page the reader was on.
+  it.each<[FailedLoads, string, string[], (string | undefined)[], boolean]>([
+    ['entry', 'back from a failure over a page', ['A', 'B', '!C', '<'], ['B'], true],
+    ['kept', 'back from a failure over a page', ['A', 'B', '!C', '<'], ['B'], true],
+    ['entry', 'over the first page', ['A', '!C'], [], true],
+    ['kept', 'over the first page', ['A', '!C'], [], true],
+    ['entry', 'over the first page, then back', ['A', '!C', '<', 'A'], ['A'], false],
+    ['kept', 'over the first page, then back', ['A', '!C', '<', 'A'], ['A'], false],
+    ['entry', 'the first load failed: nothing to bring back', ['!A'], [], false],
+    ['kept', 'the first load failed: nothing to bring back', ['!A', '<'], [undefined], false],
+    [
+      'entry',
+      'the page came back: its history as before',
+      ['A', 'B', '!C', '<', 'B', '<'],
+      ['B', 'A'],
+      false,
+    ],
+    [
+      'kept',
+      'the page came back: its history as before',
+      ['A', 'B', '!C', '<', 'B', '<'],
+      ['B', 'A'],
+      false,
+    ],
+    [
+      'entry',
+      'the failed address, once it loads, is one entry',
+      ['A', '!C', 'C', '<'],
+      ['A'],
+      false,
+    ],
+    [
+      'kept',
+      'the failed address, once it loads, is a new entry',
+      ['A', '!C', 'C', '<'],
+      ['A'],
+      false,
+    ],
+    ['entry', 'two failures in a row', ['A', 'B', '!C', '!D', '<', '<'], ['C', 'B'], true],
+    ['kept', 'two failures in a row', ['A', 'B', '!C', '!D', '<'], ['B'], true],
+    ['entry', 'a page after a failure', ['A', '!C', 'D', '<', '<'], ['C', 'A'], false],
+    ['kept', 'a page after a failure', ['A', '!C', 'D', '<'], ['A'], false],
+  ])('%s: %s', (failedLoads, _, steps, backs, canGoBack) => {
+    const history = new FrameHistory(failedLoads);
+    expect(walk(history, steps)).toEqual(backs);
     expect(history.canGoBack()).toBe(canGoBack);
   });
 });
+
+/** Plays the steps of a FrameHistory row and returns what each "<" asked to load. */
+function walk(history: FrameHistory, steps: string[]): (string | undefined)[] {
+  const asked: (string | undefined)[] = [];
+  for (const step of steps) {
+    if (step === '<') asked.push(history.back());
+    else if (step.startsWith('!')) history.failed(step.slice(1));
+    else history.finished(step);
+  }
+  return asked;
+}
