@@ -351,6 +351,46 @@ describe('home screen', () => {
     },
   );
 
+  it(
+    'on iOS walks back by the title bar, under the cover and with the globals, never asking to leave',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, { device: 'ios' }, async (app) => {
+        const bar = app.phone.getByTestId('title-bar');
+        const back = bar.getByRole('button', { name: 'رجوع', exact: true });
+        assert.equal(await app.page.getByTestId('preview-back').count(), 0, 'no back key on iOS');
+        assert.equal(await back.count(), 0, 'nothing to go back to on the first page');
+        for (const next of ['manga/', 'activity/']) {
+          await clickInPage(app, '#link-next');
+          await waitForPage(app, site + next);
+        }
+
+        for (const earlier of [`${site}manga/`, site]) {
+          const step = await holdRequest(app, earlier);
+          await back.click();
+          await step.reached;
+          assert.equal(await coverVisible(app), true);
+          step.release();
+          await waitForPage(app, earlier);
+          await app.page.unroute(earlier);
+          const state = await waitForGlobals(app, { idApp: devices.ios.id });
+          assert.deepEqual(
+            [state.url, state.codeApp, state.idApp],
+            [earlier, appCode, devices.ios.id],
+          );
+        }
+        await back.waitFor({ state: 'detached' });
+        assert.equal(await dialogs(app).count(), 0);
+        assert.deepEqual(await app.routes(), homeRoutes);
+
+        await openMenu(app);
+        await menuEntry(app, 'قائمة المانجا').click();
+        await waitForPage(app, `${site}manga/`);
+        await back.waitFor();
+      });
+    },
+  );
+
   for (const way of ['the platform back', 'the top bar back control']) {
     it(
       `opens the about screen over the open menu, and ${way} returns to both`,

@@ -159,18 +159,21 @@ function Panel({ note, setNote }: { note: string; setNote(text: string): void })
   return (
     <aside style={styles.panel} data-testid="preview-panel">
       <h1 style={styles.heading}>معاينة Velmo Manga</h1>
-      <button
-        type="button"
-        style={styles.backButton}
-        data-testid="preview-back"
-        title="زر الرجوع في أندرويد"
-        onClick={() => {
-          const outcome = window.preview.back();
-          setNote(outcome === 'left' ? 'غادر التطبيق' : '');
-        }}
-      >
-        ◁ رجوع
-      </button>
+      {/* An iPhone has no back key: there the way back is the app's own, in its title bar. */}
+      {profile.id === 'ios' ? null : (
+        <button
+          type="button"
+          style={styles.backButton}
+          data-testid="preview-back"
+          title="زر الرجوع في أندرويد"
+          onClick={() => {
+            const outcome = window.preview.back();
+            setNote(outcome === 'left' ? 'غادر التطبيق' : '');
+          }}
+        >
+          ◁ رجوع
+        </button>
+      )}
 
       <Section title="الجهاز">
         <select

@@ -11,6 +11,7 @@ import { logo, logoAspectRatio } from '@/ui/logo';
 import { colors } from '@/ui/theme';
 
 import type { ScreenProps } from '../screenProps';
+import { BackButton } from './BackButton';
 import { EdgeSwipe } from './EdgeSwipe';
 import { HomeState } from './HomeState';
 import { LoadErrorNotice } from './LoadErrorNotice';
@@ -82,6 +83,7 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
         {view.appBarVisible ? (
           <View style={[styles.bar, { paddingTop: insets.top }]} testID="title-bar">
             <IconButton name="menu" label="فتح القائمة" onPress={() => setMenuOpen(true)} />
+            {view.backButtonVisible ? <BackButton onPress={state.onBackButton} /> : null}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="الصفحة الرئيسية"
