@@ -14,6 +14,7 @@ import type { ScreenProps } from '../screenProps';
 import { BackButton } from './BackButton';
 import { EdgeSwipe } from './EdgeSwipe';
 import { HomeState } from './HomeState';
+import { KeyboardArea } from './KeyboardArea';
 import { LoadErrorNotice } from './LoadErrorNotice';
 import { menuRows, type MenuEntry } from './menu';
 
@@ -61,7 +62,13 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
       renderDrawerContent={() => <SideMenu view={view} onEntry={onEntry} />}
     >
       <View style={styles.body} testID="home">
-        <HomeBrowser state={state} userAgent={view.packageName} initialUrl={settings.siteBaseUrl} />
+        <KeyboardArea keyboard={services.keyboard} platform={services.platform.id}>
+          <HomeBrowser
+            state={state}
+            userAgent={view.packageName}
+            initialUrl={settings.siteBaseUrl}
+          />
+        </KeyboardArea>
         {view.loadError !== null ? (
           <LoadErrorNotice
             error={view.loadError}
