@@ -18,7 +18,7 @@ describe("the preview's simulated keyboard", () => {
     keyboard.show(360);
     keyboard.hide();
     keyboard.hide();
-    expect(heard).toEqual([{ top: 568, height: 300 }, { top: 508, height: 360 }, null]);
+    expect(heard).toEqual([{ top: 568 }, { top: 508 }, null]);
     expect(keyboard.current()).toBeNull();
   });
 

@@ -40,7 +40,7 @@ export class PreviewKeyboard {
     if (bottom === null) throw new Error('the phone is not drawn yet');
     this.height = height;
     this.drawn.list().forEach((listener) => listener());
-    return this.events.emit({ top: bottom - height, height });
+    return this.events.emit({ top: bottom - height });
   }
 
   hide(): number {

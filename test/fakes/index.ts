@@ -20,7 +20,7 @@
  * - backAction.press() (newest handler first; true when one consumed it), .handlerCount.
  * - appExit.leaveCount.
  * - network.emit(state) (also sets .state, what current() answers), .listenerCount.
- * - keyboard.show(top, height) (again for a change of height), .hide(), .listenerCount.
+ * - keyboard.show(top) (again for a change of height), .hide(), .listenerCount.
  * Events are delivered synchronously; wrap them in act() when a component reacts.
  * FakeBrowserController (./browserController) stands in for the embedded browser's controller.
  */
@@ -372,7 +372,7 @@ export class FakeNetwork implements NetworkStatus {
 /**
  * The keyboard as React Native's Android root view reports it (ReactRootView.java,
  * CustomGlobalLayoutListener.checkForKeyboardEvents): keyboardDidShow with the keyboard's top
- * (endCoordinates.screenY) and height, sent again when the height changes, then keyboardDidHide.
+ * (endCoordinates.screenY), sent again when its height changes, then keyboardDidHide.
  */
 export class FakeKeyboard implements KeyboardEvents {
   private listeners = new Listeners<(frame: KeyboardFrame | null) => void>();
@@ -384,8 +384,8 @@ export class FakeKeyboard implements KeyboardEvents {
     return this.listeners.count;
   }
 
-  show(top: number, height: number): void {
-    for (const listener of this.listeners.list()) listener({ top, height });
+  show(top: number): void {
+    for (const listener of this.listeners.list()) listener({ top });
   }
 
   hide(): void {

@@ -22,7 +22,8 @@ type StepContext = Pick<HomeContext, 'controller' | 'isAlive' | 'setState'>;
 /**
  * One step back in the browser history under the cover, which goes when the earlier page has
  * finished and had its globals. Answers whether the history held an earlier page. Android's back
- * key and the title bar's back button on iOS both take this step.
+ * key and the title bar's back button on iOS both take this step, so whatever back does inside
+ * the page belongs here and reaches both.
  */
 export async function stepBack(ctx: StepContext): Promise<boolean> {
   const controller = ctx.controller();

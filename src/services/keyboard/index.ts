@@ -10,10 +10,7 @@ import type { KeyboardEvents } from './types';
 // Under edge-to-edge (Android 15 and later) the window keeps its full height, so a view reaching
 // the screen's bottom lies partly under screenY; where the system still resizes the window, the
 // views end at screenY themselves.
-const toFrame = (event: KeyboardEvent) => ({
-  top: event.endCoordinates.screenY,
-  height: event.endCoordinates.height,
-});
+const toFrame = (event: KeyboardEvent) => ({ top: event.endCoordinates.screenY });
 
 export const keyboard: KeyboardEvents = {
   subscribe(listener) {
