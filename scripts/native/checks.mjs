@@ -209,6 +209,37 @@ export async function checkAndroidFileChooser(report, manifest) {
 }
 
 /**
+ * What would make the keyboard inset wrong: the home screen raises the browser area by the part
+ * the keyboard covers, which holds while the window is resized (the area then ends at the
+ * keyboard) or left in place (edge to edge), but not when the system pans the window up as well.
+ * @param {AndroidManifestXml['manifest']} manifest
+ * @returns {true | string}
+ */
+export function softInputProblems(manifest) {
+  const activities = manifest.application?.[0]?.activity ?? [];
+  const main = activities.find((activity) =>
+    (activity['intent-filter'] ?? []).some((filter) =>
+      names(filter.category).includes('android.intent.category.LAUNCHER'),
+    ),
+  );
+  if (!main) return 'no launcher activity';
+  const mode = main.$?.['android:windowSoftInputMode'] ?? '';
+  return mode.split('|').includes('adjustResize')
+    ? true
+    : `${main.$?.['android:name'] ?? 'the launcher activity'} has windowSoftInputMode "${mode}", not adjustResize`;
+}
+
+/**
+ * @param {import('./report.mjs').Report} report
+ * @param {AndroidManifestXml['manifest']} manifest
+ */
+export async function checkAndroidSoftInput(report, manifest) {
+  await report.check('Android main activity resizes for the keyboard (adjustResize)', () =>
+    softInputProblems(manifest),
+  );
+}
+
+/**
  * @param {import('./report.mjs').Report} report
  * @param {AndroidExpectations} expected
  */
@@ -293,6 +324,7 @@ export async function checkAndroid(
   );
   if (others.length > 0) report.info(`other permissions in the manifest: ${others.join(', ')}`);
   await checkAndroidFileChooser(report, manifest);
+  await checkAndroidSoftInput(report, manifest);
 
   await report.check('Android <queries> lets the can-open check see https handlers', () => {
     const intents = (manifest.queries ?? [])

@@ -13,6 +13,7 @@ import {
   fileChooserProblems,
   purposeStringKeys,
   purposeStringProblems,
+  softInputProblems,
 } from './checks.mjs';
 import { createReport } from './report.mjs';
 import { projectRoot } from './workspace.mjs';
@@ -201,6 +202,50 @@ describe('Android file chooser check', () => {
   for (const [label, manifest, verdict] of cases) {
     it(label, () => {
       const result = fileChooserProblems(manifest);
+      if (verdict === true) assert.equal(result, true);
+      else assert.match(String(result), verdict);
+    });
+  }
+});
+
+describe('Android keyboard mode check', () => {
+  /** @param {Record<string, string>} attributes @param {string} [category] */
+  const manifestWith = (attributes, category = 'android.intent.category.LAUNCHER') => ({
+    application: [
+      {
+        activity: [
+          { $: { 'android:name': '.Other', 'android:windowSoftInputMode': 'adjustResize' } },
+          {
+            $: { 'android:name': '.MainActivity', ...attributes },
+            'intent-filter': [{ category: [{ $: { 'android:name': category } }] }],
+          },
+        ],
+      },
+    ],
+  });
+  /** @type {[label: string, manifest: import('./checks.mjs').AndroidManifestXml['manifest'], verdict: true | RegExp][]} */
+  const cases = [
+    ['resize', manifestWith({ 'android:windowSoftInputMode': 'adjustResize' }), true],
+    [
+      'resize with a state flag',
+      manifestWith({ 'android:windowSoftInputMode': 'stateHidden|adjustResize' }),
+      true,
+    ],
+    [
+      'pan',
+      manifestWith({ 'android:windowSoftInputMode': 'adjustPan' }),
+      /^\.MainActivity has windowSoftInputMode "adjustPan", not adjustResize$/,
+    ],
+    ['no mode', manifestWith({}), /windowSoftInputMode "", not adjustResize/],
+    [
+      'no launcher, only another activity that resizes',
+      manifestWith({}, 'android.intent.category.DEFAULT'),
+      /^no launcher activity$/,
+    ],
+  ];
+  for (const [label, manifest, verdict] of cases) {
+    it(label, () => {
+      const result = softInputProblems(manifest);
       if (verdict === true) assert.equal(result, true);
       else assert.match(String(result), verdict);
     });
