@@ -174,6 +174,31 @@ export const captureActions = [
 ];
 
 /**
+ * The permissions beyond INTERNET and POST_NOTIFICATIONS, for the operator to read, the ones the
+ * build keeps apart from the ones it removes; null when there are none.
+ * @param {AndroidManifestXml['manifest']} manifest
+ * @returns {string | null}
+ */
+export function otherPermissionsNote(manifest) {
+  const entries = (manifest['uses-permission'] ?? []).filter((item) => {
+    const name = item.$?.['android:name'];
+    return (
+      name === undefined ||
+      !['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'].includes(name)
+    );
+  });
+  // A blocked permission stays in the app's manifest, marked for removal when the build merges it.
+  const removed = (/** @type {XmlElement} */ item) => item.$?.['tools:node'] === 'remove';
+  const kept = names(entries.filter((item) => !removed(item)));
+  const dropped = names(entries.filter(removed));
+  const parts = [
+    ...(kept.length > 0 ? [`other permissions in the manifest: ${kept.join(', ')}`] : []),
+    ...(dropped.length > 0 ? [`removed from the build: ${dropped.join(', ')}`] : []),
+  ];
+  return parts.length > 0 ? parts.join('; ') : null;
+}
+
+/**
  * What would keep the web view's file chooser from offering the camera. The library
  * (RNCWebViewModuleImpl.needsCameraPermission) leaves the camera out whenever the app declares
  * CAMERA without holding it, and asks resolveActivity of the capture intent, which sees no camera
@@ -317,12 +342,8 @@ export async function checkAndroid(
       return kept.length === 0 ? true : `still requested: ${kept.join(', ')}`;
     },
   );
-  const others = permissions.filter(
-    (name) =>
-      name === undefined ||
-      !['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'].includes(name),
-  );
-  if (others.length > 0) report.info(`other permissions in the manifest: ${others.join(', ')}`);
+  const note = otherPermissionsNote(manifest);
+  if (note) report.info(note);
   await checkAndroidFileChooser(report, manifest);
   await checkAndroidSoftInput(report, manifest);
 

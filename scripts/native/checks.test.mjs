@@ -11,6 +11,7 @@ import {
   captureActions,
   checkAndroid,
   fileChooserProblems,
+  otherPermissionsNote,
   purposeStringKeys,
   purposeStringProblems,
   softInputProblems,
@@ -248,6 +249,43 @@ describe('Android keyboard mode check', () => {
       const result = softInputProblems(manifest);
       if (verdict === true) assert.equal(result, true);
       else assert.match(String(result), verdict);
+    });
+  }
+});
+
+describe('Android permissions note', () => {
+  /** @param {string} name @param {string} [node] */
+  const permission = (name, node) => ({
+    $: { 'android:name': `android.permission.${name}`, ...(node ? { 'tools:node': node } : {}) },
+  });
+  /** @type {[label: string, manifest: import('./checks.mjs').AndroidManifestXml['manifest'], note: string | null][]} */
+  const cases = [
+    [
+      'only the two the app asks for',
+      { 'uses-permission': [permission('INTERNET'), permission('POST_NOTIFICATIONS')] },
+      null,
+    ],
+    [
+      'one kept, two removed by the blocked list',
+      {
+        'uses-permission': [
+          permission('INTERNET'),
+          permission('VIBRATE'),
+          permission('CAMERA', 'remove'),
+          permission('SYSTEM_ALERT_WINDOW', 'remove'),
+        ],
+      },
+      'other permissions in the manifest: android.permission.VIBRATE; removed from the build: android.permission.CAMERA, android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+    [
+      'only removed ones',
+      { 'uses-permission': [permission('INTERNET'), permission('CAMERA', 'remove')] },
+      'removed from the build: android.permission.CAMERA',
+    ],
+  ];
+  for (const [label, manifest, note] of cases) {
+    it(label, () => {
+      assert.equal(otherPermissionsNote(manifest), note);
     });
   }
 });
