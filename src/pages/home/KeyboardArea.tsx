@@ -8,7 +8,10 @@ import { KeyboardInset } from './keyboardInset';
 
 /**
  * Fills its parent and ends its content at the keyboard's top while the keyboard covers part of
- * it. The outer view keeps the full size, so its measure never includes the inset.
+ * it. The outer view keeps the full size, so its measure never includes the inset. On Android
+ * edge to edge, measureInWindow counts from the window's corner (RootViewUtil.getViewportOffset
+ * takes the root's location in the window as it is), as the keyboard's top does for a window
+ * that fills the screen.
  */
 export function KeyboardArea({
   keyboard,
