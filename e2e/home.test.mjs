@@ -365,6 +365,17 @@ describe('home screen', () => {
           await waitForPage(app, site + next);
         }
 
+        // Right to left: the menu button, then the way back, then the logo.
+        const order = [];
+        for (const name of ['فتح القائمة', 'رجوع', 'الصفحة الرئيسية']) {
+          order.push((await boxOf(bar.getByRole('button', { name, exact: true }))).x);
+        }
+        assert.deepEqual(
+          [...order].sort((a, b) => b - a),
+          order,
+          `right to left: ${order}`,
+        );
+
         for (const earlier of [`${site}manga/`, site]) {
           const step = await holdRequest(app, earlier);
           await back.click();
