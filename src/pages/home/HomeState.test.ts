@@ -464,6 +464,18 @@ describe('back button in the title bar', () => {
     expect(h.routes.ops).toEqual([]);
   });
 
+  it('writes a failed history question to the console and shows nothing', async () => {
+    const h = createTestHome({ platform: 'ios', history: [site, `${site}a/`] });
+    h.ready();
+    h.home.setState({ isLoading: false });
+    h.browser.canGoBack = () => Promise.reject(new Error('web view gone'));
+    h.home.onBackButton();
+    await settle();
+    expect(h.console.lines).toContain('Back step failed: Error: web view gone');
+    expect(h.home.view().isLoading).toBe(false);
+    expect(h.shownDialogs()).toBe(0);
+  });
+
   it('is asked again after a failed load, whose page stays current on iOS', async () => {
     const h = createTestHome({ platform: 'ios', history: [site, `${site}a/`] });
     h.ready();

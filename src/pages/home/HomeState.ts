@@ -186,5 +186,9 @@ export class HomeState implements HomeContext {
   onBackPressed = (): Promise<boolean> => handleBackPress(this);
 
   /** The title bar's back button (iOS): the back key's step, never the exit question. */
-  onBackButton = (): void => void stepBack(this);
+  onBackButton = (): void => {
+    stepBack(this).catch((error: unknown) =>
+      this.services.console.log(`Back step failed: ${String(error)}`),
+    );
+  };
 }
