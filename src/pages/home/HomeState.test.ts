@@ -418,6 +418,35 @@ describe('back guard', () => {
   });
 });
 
+describe('a failed history question', () => {
+  it.each([
+    [
+      'the back key',
+      'android',
+      (h: ReturnType<typeof createTestHome>): void => void h.home.onBackPressed(),
+    ],
+    [
+      'the title bar button',
+      'ios',
+      (h: ReturnType<typeof createTestHome>): void => h.home.onBackButton(),
+    ],
+  ] as const)(
+    'after %s is written to the console; nothing moves, nothing asks',
+    async (_name, platform, press) => {
+      const h = createTestHome({ platform, history: [site, `${site}a/`] });
+      h.ready();
+      h.home.setState({ isLoading: false });
+      h.browser.canGoBack = () => Promise.reject(new Error('web view gone'));
+      press(h);
+      await settle();
+      expect(h.console.lines).toContain('Back step failed: Error: web view gone');
+      expect(h.browser.currentUrl).toBe(`${site}a/`);
+      expect(h.home.view().isLoading).toBe(false);
+      expect(h.shownDialogs()).toBe(0);
+    },
+  );
+});
+
 describe('back button in the title bar', () => {
   it.each([
     ['ios', [false, true, true, false]],
@@ -462,18 +491,6 @@ describe('back button in the title bar', () => {
     expect(h.home.view().isLoading).toBe(false);
     expect(h.shownDialogs()).toBe(0);
     expect(h.routes.ops).toEqual([]);
-  });
-
-  it('writes a failed history question to the console and shows nothing', async () => {
-    const h = createTestHome({ platform: 'ios', history: [site, `${site}a/`] });
-    h.ready();
-    h.home.setState({ isLoading: false });
-    h.browser.canGoBack = () => Promise.reject(new Error('web view gone'));
-    h.home.onBackButton();
-    await settle();
-    expect(h.console.lines).toContain('Back step failed: Error: web view gone');
-    expect(h.home.view().isLoading).toBe(false);
-    expect(h.shownDialogs()).toBe(0);
   });
 
   it('is asked again after a failed load, whose page stays current on iOS', async () => {

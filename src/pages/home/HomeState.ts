@@ -183,12 +183,17 @@ export class HomeState implements HomeContext {
     return true;
   };
 
-  onBackPressed = (): Promise<boolean> => handleBackPress(this);
+  onBackPressed = (): Promise<boolean> =>
+    handleBackPress(this).catch((error: unknown) => {
+      this.backStepFailed(error);
+      return false;
+    });
 
   /** The title bar's back button (iOS): the back key's step, never the exit question. */
   onBackButton = (): void => {
-    stepBack(this).catch((error: unknown) =>
-      this.services.console.log(`Back step failed: ${String(error)}`),
-    );
+    stepBack(this).catch(this.backStepFailed);
   };
+
+  private backStepFailed = (error: unknown): void =>
+    this.services.console.log(`Back step failed: ${String(error)}`);
 }
