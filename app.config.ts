@@ -168,6 +168,29 @@ const withHttpsViewQuery: ConfigPlugin = (config) =>
     return mod;
   });
 
+// A file input with `capture` opens the camera app straight away; on Android 11+ the web view's
+// chooser finds none unless the manifest says it looks for one (RNCWebViewModuleImpl's
+// startPhotoPickerIntent asks resolveActivity of the capture intent itself).
+const captureActions = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
+
+const withCaptureQueries: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults
+      .manifest as AndroidConfig.Manifest.AndroidManifest['manifest'] & {
+      queries?: { intent?: unknown[] }[];
+    };
+    const present = JSON.stringify(manifest.queries ?? []);
+    const missing = captureActions
+      .filter((action) => !present.includes(`"android:name":"${action}"`))
+      .map((action) => ({ action: [{ $: { 'android:name': action } }] }));
+    if (missing.length > 0) {
+      const first = manifest.queries?.[0];
+      if (first) first.intent = [...(first.intent ?? []), ...missing];
+      else manifest.queries = [{ intent: missing }];
+    }
+    return mod;
+  });
+
 /** `name` and every package it depends on, at any depth, each found as Node finds it. */
 function dependencyClosure(name: string, from: string, seen = new Set<string>()): Set<string> {
   const pending: [string, string][] = [[name, from]];
@@ -252,6 +275,15 @@ const withoutDevClient: ConfigPlugin = (config) => {
 // Function plugins run in their place in the list like named ones; the config type lists only names.
 const inline = (plugin: ConfigPlugin) => plugin as unknown as string;
 
+/** What iOS shows when a page first reaches the camera, microphone or photos. */
+const purposeStrings = {
+  NSCameraUsageDescription:
+    'لالتقاط صورة أو مقطع ترفعه إلى الموقع، مثل صورة حسابك أو صورة في منشور.',
+  NSMicrophoneUsageDescription: 'لتسجيل الصوت مع مقطع فيديو تصوره لترفعه إلى الموقع.',
+  NSPhotoLibraryUsageDescription: 'لاختيار صورة من مكتبتك ترفعها إلى الموقع.',
+  NSPhotoLibraryAddUsageDescription: 'لحفظ صورة من الموقع في مكتبة صورك حين تطلب ذلك.',
+};
+
 const cairo = (weight: 'Regular' | 'Bold') =>
   `./node_modules/@expo-google-fonts/cairo/${weight === 'Regular' ? '400Regular' : '700Bold'}/Cairo_${weight === 'Regular' ? '400Regular' : '700Bold'}.ttf`;
 
@@ -292,6 +324,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       infoPlist: {
         CFBundleDevelopmentRegion: 'ar',
         CFBundleLocalizations: ['ar'],
+        // WKWebView's own file input and image menu reach these; without a text iOS ends the app.
+        ...purposeStrings,
         ...(googleServiceInfoPlist ? { UIBackgroundModes: ['remote-notification'] } : {}),
       },
       ...(googleServiceInfoPlist ? { entitlements: { 'aps-environment': 'production' } } : {}),
@@ -349,11 +383,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         backgroundColor: '#212121',
       },
       permissions: ['INTERNET', 'POST_NOTIFICATIONS'],
-      // The template asks for these; the app reads no files and draws over no other app.
+      // The template asks for these; the app reads no files and draws over no other app. CAMERA is
+      // kept out because the web view's file chooser drops its camera choice when the app declares
+      // CAMERA without holding it; undeclared, the camera app takes the photo with no permission.
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.CAMERA',
       ],
       predictiveBackGestureEnabled: false,
       ...(googleServicesJson ? { googleServicesFile: googleServicesJson } : {}),
@@ -395,6 +432,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The Firebase Apple SDK comes only as Swift packages, which need dynamic frameworks.
       ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
       inline(withHttpsViewQuery),
+      inline(withCaptureQueries),
       ...(developmentBuild ? [] : [inline(withoutDevClient)]),
       ...(pushEnabled ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
       // After the Firebase plugin, so these run before its own mods and name the variable.

@@ -351,6 +351,114 @@ describe('home screen', () => {
     },
   );
 
+  it(
+    'on iOS walks back by the title bar, under the cover and with the globals, never asking to leave',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, { device: 'ios' }, async (app) => {
+        const bar = app.phone.getByTestId('title-bar');
+        const back = bar.getByRole('button', { name: 'رجوع', exact: true });
+        assert.equal(await app.page.getByTestId('preview-back').count(), 0, 'no back key on iOS');
+        assert.equal(await back.count(), 0, 'nothing to go back to on the first page');
+        for (const next of ['manga/', 'activity/']) {
+          await clickInPage(app, '#link-next');
+          await waitForPage(app, site + next);
+        }
+
+        // Right to left: the menu button, then the way back, then the logo.
+        const order = [];
+        for (const name of ['فتح القائمة', 'رجوع', 'الصفحة الرئيسية']) {
+          order.push((await boxOf(bar.getByRole('button', { name, exact: true }))).x);
+        }
+        assert.deepEqual(
+          [...order].sort((a, b) => b - a),
+          order,
+          `right to left: ${order}`,
+        );
+
+        for (const earlier of [`${site}manga/`, site]) {
+          const step = await holdRequest(app, earlier);
+          await back.click();
+          await step.reached;
+          assert.equal(await coverVisible(app), true);
+          step.release();
+          await waitForPage(app, earlier);
+          await app.page.unroute(earlier);
+          const state = await waitForGlobals(app, { idApp: devices.ios.id });
+          assert.deepEqual(
+            [state.url, state.codeApp, state.idApp],
+            [earlier, appCode, devices.ios.id],
+          );
+        }
+        await back.waitFor({ state: 'detached' });
+        assert.equal(await dialogs(app).count(), 0);
+        assert.deepEqual(await app.routes(), homeRoutes);
+
+        await openMenu(app);
+        await menuEntry(app, 'قائمة المانجا').click();
+        await waitForPage(app, `${site}manga/`);
+        await back.waitFor();
+      });
+    },
+  );
+
+  it(
+    "ends the page at the Android keyboard's top while it is up, keeping the title bar",
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (app) => {
+        const frame = app.phone.locator('iframe[title="site"]');
+        const bar = app.phone.getByTestId('title-bar');
+        const drawn = app.page.getByTestId('preview-keyboard-drawn');
+        const phone = await boxOf(app.phone);
+        const bottom = async () => {
+          const box = await boxOf(frame);
+          return Math.round(box.y + box.height);
+        };
+        const settledAt = (/** @type {number} */ expected) =>
+          poll(`the page to end at ${expected}`, async () => (await bottom()) === expected);
+        const fullBottom = Math.round(phone.y + phone.height);
+        assert.equal(await bottom(), fullBottom);
+
+        for (const [button, height] of /** @type {[string, number][]} */ ([
+          ['preview-keyboard', 300],
+          ['preview-keyboard-taller', 360],
+          ['preview-keyboard-taller', 300],
+        ])) {
+          await app.page.getByTestId(button).click();
+          const keyboard = await boxOf(drawn);
+          assert.equal(Math.round(keyboard.height), height);
+          await settledAt(Math.round(keyboard.y));
+          assert.ok(await bar.isVisible(), 'the title bar stays');
+        }
+        await pageIsKept(app, site);
+
+        await app.page.getByTestId('preview-keyboard-hide').click();
+        await drawn.waitFor({ state: 'detached' });
+        await settledAt(fullBottom);
+      });
+    },
+  );
+
+  it(
+    'offers no keyboard on iOS, whose web view keeps the field in view itself',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, { device: 'ios' }, async (app) => {
+        assert.equal(await app.page.getByTestId('preview-keyboard').count(), 0);
+        const refused = await app.preview(() => {
+          try {
+            window.preview.keyboard(300);
+            return null;
+          } catch (error) {
+            return String(error);
+          }
+        });
+        assert.match(String(refused), /only the Android profile has a keyboard/);
+      });
+    },
+  );
+
   for (const way of ['the platform back', 'the top bar back control']) {
     it(
       `opens the about screen over the open menu, and ${way} returns to both`,

@@ -30,6 +30,7 @@ function alive(f: FakeServices) {
     lifecycleObservers: f.lifecycle.listenerCount,
     backHandlers: f.backAction.handlerCount,
     settingsListeners: f.push.settingsListenerCount,
+    keyboardListeners: f.keyboard.listenerCount,
   };
 }
 
@@ -39,6 +40,7 @@ const none = {
   lifecycleObservers: 0,
   backHandlers: 0,
   settingsListeners: 0,
+  keyboardListeners: 0,
 };
 
 describe(`after ${homes} home screens made and replaced`, () => {
@@ -72,6 +74,7 @@ describe(`after ${homes} home screens made and replaced`, () => {
         lifecycleObservers: 1,
         backHandlers: 1,
         settingsListeners,
+        keyboardListeners: 1,
       });
       expect(f.push.installCount).toBe(homes + 1);
       expect(f.http.requests).toHaveLength(homes + 1);

@@ -16,6 +16,7 @@ interface PreviewHandle {
   deepLinkError(message?: string): boolean;
   lifecycle(state: 'active' | 'background' | 'inactive' | 'unknown' | 'extension'): boolean;
   network(state: 'online' | 'offline'): Promise<void>;
+  keyboard(height: number | null): boolean;
   console(): string[];
   exited(): boolean;
   listenerCounts(): Record<string, number>;

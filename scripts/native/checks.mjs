@@ -127,6 +127,143 @@ function intentFilterText(filter) {
   return { actions, categories, data, autoVerify: filter.$?.['android:autoVerify'] };
 }
 
+/** The purpose strings iOS asks for before a page reaches the camera, microphone or photos. */
+export const purposeStringKeys = [
+  // "Take Photo or Video" in the web view's file input.
+  'NSCameraUsageDescription',
+  // Recording a video there.
+  'NSMicrophoneUsageDescription',
+  // "Photo Library" there.
+  'NSPhotoLibraryUsageDescription',
+  // "Add to Photos" on a long-pressed image.
+  'NSPhotoLibraryAddUsageDescription',
+];
+
+const arabicLetters = /[\u0621-\u064A]{2}/;
+
+/**
+ * What is wrong with the app's purpose strings: a key missing, empty, or not in Arabic.
+ * @param {InfoPlist} info
+ * @returns {true | string}
+ */
+export function purposeStringProblems(info) {
+  const problems = purposeStringKeys.flatMap((key) => {
+    const text = info[key];
+    if (text === undefined) return [`${key} is missing`];
+    if (typeof text !== 'string' || text.trim() === '')
+      return [`${key} is ${JSON.stringify(text)}, not a text`];
+    return arabicLetters.test(text) ? [] : [`${key} is not in Arabic: ${JSON.stringify(text)}`];
+  });
+  return problems.length === 0 ? true : problems.join('; ');
+}
+
+/**
+ * @param {import('./report.mjs').Report} report
+ * @param {InfoPlist} info
+ */
+export async function checkIosPurposeStrings(report, info) {
+  await report.check(`iOS purpose strings in Arabic: ${purposeStringKeys.join(', ')}`, () =>
+    purposeStringProblems(info),
+  );
+}
+
+/** The camera apps a file input with `capture` opens directly. */
+export const captureActions = [
+  'android.media.action.IMAGE_CAPTURE',
+  'android.media.action.VIDEO_CAPTURE',
+];
+
+/**
+ * The permissions beyond INTERNET and POST_NOTIFICATIONS, for the operator to read, the ones the
+ * build keeps apart from the ones it removes; null when there are none.
+ * @param {AndroidManifestXml['manifest']} manifest
+ * @returns {string | null}
+ */
+export function otherPermissionsNote(manifest) {
+  const entries = (manifest['uses-permission'] ?? []).filter((item) => {
+    const name = item.$?.['android:name'];
+    return (
+      name === undefined ||
+      !['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'].includes(name)
+    );
+  });
+  // A blocked permission stays in the app's manifest, marked for removal when the build merges it.
+  const removed = (/** @type {XmlElement} */ item) => item.$?.['tools:node'] === 'remove';
+  const kept = names(entries.filter((item) => !removed(item)));
+  const dropped = names(entries.filter(removed));
+  const parts = [
+    ...(kept.length > 0 ? [`other permissions in the manifest: ${kept.join(', ')}`] : []),
+    ...(dropped.length > 0 ? [`removed from the build: ${dropped.join(', ')}`] : []),
+  ];
+  return parts.length > 0 ? parts.join('; ') : null;
+}
+
+/**
+ * What would keep the web view's file chooser from offering the camera. The library
+ * (RNCWebViewModuleImpl.needsCameraPermission) leaves the camera out whenever the app declares
+ * CAMERA without holding it, and asks resolveActivity of the capture intent, which sees no camera
+ * app on Android 11+ unless <queries> names the action.
+ * @param {AndroidManifestXml['manifest']} manifest
+ * @returns {true | string}
+ */
+export function fileChooserProblems(manifest) {
+  const problems = [];
+  const camera = (manifest['uses-permission'] ?? []).filter(
+    (item) =>
+      item.$?.['android:name'] === 'android.permission.CAMERA' &&
+      item.$?.['tools:node'] !== 'remove',
+  );
+  if (camera.length > 0) problems.push('android.permission.CAMERA is requested');
+  const queried = (manifest.queries ?? [])
+    .flatMap((query) => query.intent ?? [])
+    .flatMap((intent) => names(intent.action));
+  const missing = captureActions.filter((action) => !queried.includes(action));
+  if (missing.length > 0) problems.push(`<queries> lacks ${missing.join(', ')}`);
+  return problems.length === 0 ? true : problems.join('; ');
+}
+
+/**
+ * @param {import('./report.mjs').Report} report
+ * @param {AndroidManifestXml['manifest']} manifest
+ */
+export async function checkAndroidFileChooser(report, manifest) {
+  await report.check(
+    'Android file chooser offers the camera: no CAMERA permission, capture apps in <queries>',
+    () => fileChooserProblems(manifest),
+  );
+}
+
+/**
+ * What would make the keyboard inset wrong: the home screen raises the browser area by the part
+ * the keyboard covers, which holds while the window is resized (the area then ends at the
+ * keyboard) or left in place (edge to edge), but not when the system pans the window up as well.
+ * @param {AndroidManifestXml['manifest']} manifest
+ * @returns {true | string}
+ */
+export function softInputProblems(manifest) {
+  const activities = manifest.application?.[0]?.activity ?? [];
+  const main = activities.find((activity) =>
+    (activity['intent-filter'] ?? []).some((filter) =>
+      names(filter.category).includes('android.intent.category.LAUNCHER'),
+    ),
+  );
+  if (!main) return 'no launcher activity';
+  const mode = main.$?.['android:windowSoftInputMode'] ?? '';
+  return mode.split('|').includes('adjustResize')
+    ? true
+    : `${main.$?.['android:name'] ?? 'the launcher activity'} has windowSoftInputMode "${mode}", not adjustResize`;
+}
+
+/**
+ * @param {import('./report.mjs').Report} report
+ * @param {AndroidManifestXml['manifest']} manifest
+ */
+export async function checkAndroidSoftInput(report, manifest) {
+  await report.check('Android main activity resizes for the keyboard (adjustResize)', () =>
+    softInputProblems(manifest),
+  );
+}
+
 /**
  * @param {import('./report.mjs').Report} report
  * @param {AndroidExpectations} expected
@@ -205,12 +342,10 @@ export async function checkAndroid(
       return kept.length === 0 ? true : `still requested: ${kept.join(', ')}`;
     },
   );
-  const others = permissions.filter(
-    (name) =>
-      name === undefined ||
-      !['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'].includes(name),
-  );
-  if (others.length > 0) report.info(`other permissions in the manifest: ${others.join(', ')}`);
+  const note = otherPermissionsNote(manifest);
+  if (note) report.info(note);
+  await checkAndroidFileChooser(report, manifest);
+  await checkAndroidSoftInput(report, manifest);
 
   await report.check('Android <queries> lets the can-open check see https handlers', () => {
     const intents = (manifest.queries ?? [])
@@ -407,6 +542,8 @@ export async function checkIos(report, { iosDir, projectRoot, appId, siteHost, f
   await report.check('iOS background mode remote-notification', () =>
     includesAll('UIBackgroundModes', info.UIBackgroundModes ?? [], ['remote-notification']),
   );
+
+  await checkIosPurposeStrings(report, info);
 
   await report.check('iOS right to left: ExpoLocalization_supportsRTL and _forcesRTL', () => {
     const problems = ['ExpoLocalization_supportsRTL', 'ExpoLocalization_forcesRTL']

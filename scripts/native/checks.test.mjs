@@ -6,7 +6,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { cairoFonts, checkAndroid } from './checks.mjs';
+import {
+  cairoFonts,
+  captureActions,
+  checkAndroid,
+  fileChooserProblems,
+  otherPermissionsNote,
+  purposeStringKeys,
+  purposeStringProblems,
+  softInputProblems,
+} from './checks.mjs';
 import { createReport } from './report.mjs';
 import { projectRoot } from './workspace.mjs';
 
@@ -97,6 +106,186 @@ describe('Android font check', () => {
   for (const [label, xml, verdict] of cases) {
     it(label, async () => {
       assert.match(await androidCheckLine(xml, fontCheck), verdict);
+    });
+  }
+});
+
+describe('iOS purpose strings', () => {
+  const arabic = 'لرفع صورة إلى الموقع';
+  const all = Object.fromEntries(purposeStringKeys.map((key) => [key, arabic]));
+  /** @type {[label: string, info: Record<string, unknown>, verdict: true | RegExp][]} */
+  const cases = [
+    ['all four in Arabic', all, true],
+    [
+      'the add-to-photos text missing',
+      { ...all, NSPhotoLibraryAddUsageDescription: undefined },
+      /^NSPhotoLibraryAddUsageDescription is missing$/,
+    ],
+    [
+      'an empty camera text',
+      { ...all, NSCameraUsageDescription: '  ' },
+      /NSCameraUsageDescription is "  ", not a text/,
+    ],
+    [
+      'a text that is not one',
+      { ...all, NSMicrophoneUsageDescription: true },
+      /NSMicrophoneUsageDescription is true/,
+    ],
+    [
+      'an English text left from a template',
+      { ...all, NSPhotoLibraryUsageDescription: 'Allow $(PRODUCT_NAME) to access your photos' },
+      /NSPhotoLibraryUsageDescription is not in Arabic/,
+    ],
+    [
+      'none at all',
+      {},
+      /NSCameraUsageDescription is missing; NSMicrophoneUsageDescription is missing/,
+    ],
+  ];
+  for (const [label, info, verdict] of cases) {
+    it(label, () => {
+      const result = purposeStringProblems(info);
+      if (verdict === true) assert.equal(result, true);
+      else assert.match(String(result), verdict);
+    });
+  }
+});
+
+describe('Android file chooser check', () => {
+  /** @param {string} name @param {string} [node] */
+  const permission = (name, node) => ({
+    $: { 'android:name': `android.permission.${name}`, ...(node ? { 'tools:node': node } : {}) },
+  });
+  /** @param {string[]} actions */
+  const queries = (actions) => [
+    { intent: actions.map((action) => ({ action: [{ $: { 'android:name': action } }] })) },
+  ];
+  /** @type {[label: string, manifest: import('./checks.mjs').AndroidManifestXml['manifest'], verdict: true | RegExp][]} */
+  const cases = [
+    [
+      'no camera permission, both capture actions queried',
+      { 'uses-permission': [permission('INTERNET')], queries: queries(captureActions) },
+      true,
+    ],
+    [
+      'camera removed by the blocked list',
+      {
+        'uses-permission': [permission('INTERNET'), permission('CAMERA', 'remove')],
+        queries: queries(captureActions),
+      },
+      true,
+    ],
+    [
+      'camera requested',
+      { 'uses-permission': [permission('CAMERA')], queries: queries(captureActions) },
+      /^android\.permission\.CAMERA is requested$/,
+    ],
+    [
+      'video capture not queried',
+      { queries: queries(['android.media.action.IMAGE_CAPTURE']) },
+      /^<queries> lacks android\.media\.action\.VIDEO_CAPTURE$/,
+    ],
+    [
+      'a capture action only as a category elsewhere',
+      {
+        queries: [
+          {
+            intent: [
+              { category: [{ $: { 'android:name': 'android.media.action.IMAGE_CAPTURE' } }] },
+            ],
+          },
+        ],
+      },
+      /lacks android\.media\.action\.IMAGE_CAPTURE, android\.media\.action\.VIDEO_CAPTURE/,
+    ],
+    ['no queries at all', {}, /lacks android\.media\.action\.IMAGE_CAPTURE/],
+  ];
+  for (const [label, manifest, verdict] of cases) {
+    it(label, () => {
+      const result = fileChooserProblems(manifest);
+      if (verdict === true) assert.equal(result, true);
+      else assert.match(String(result), verdict);
+    });
+  }
+});
+
+describe('Android keyboard mode check', () => {
+  /** @param {Record<string, string>} attributes @param {string} [category] */
+  const manifestWith = (attributes, category = 'android.intent.category.LAUNCHER') => ({
+    application: [
+      {
+        activity: [
+          { $: { 'android:name': '.Other', 'android:windowSoftInputMode': 'adjustResize' } },
+          {
+            $: { 'android:name': '.MainActivity', ...attributes },
+            'intent-filter': [{ category: [{ $: { 'android:name': category } }] }],
+          },
+        ],
+      },
+    ],
+  });
+  /** @type {[label: string, manifest: import('./checks.mjs').AndroidManifestXml['manifest'], verdict: true | RegExp][]} */
+  const cases = [
+    ['resize', manifestWith({ 'android:windowSoftInputMode': 'adjustResize' }), true],
+    [
+      'resize with a state flag',
+      manifestWith({ 'android:windowSoftInputMode': 'stateHidden|adjustResize' }),
+      true,
+    ],
+    [
+      'pan',
+      manifestWith({ 'android:windowSoftInputMode': 'adjustPan' }),
+      /^\.MainActivity has windowSoftInputMode "adjustPan", not adjustResize$/,
+    ],
+    ['no mode', manifestWith({}), /windowSoftInputMode "", not adjustResize/],
+    [
+      'no launcher, only another activity that resizes',
+      manifestWith({}, 'android.intent.category.DEFAULT'),
+      /^no launcher activity$/,
+    ],
+  ];
+  for (const [label, manifest, verdict] of cases) {
+    it(label, () => {
+      const result = softInputProblems(manifest);
+      if (verdict === true) assert.equal(result, true);
+      else assert.match(String(result), verdict);
+    });
+  }
+});
+
+describe('Android permissions note', () => {
+  /** @param {string} name @param {string} [node] */
+  const permission = (name, node) => ({
+    $: { 'android:name': `android.permission.${name}`, ...(node ? { 'tools:node': node } : {}) },
+  });
+  /** @type {[label: string, manifest: import('./checks.mjs').AndroidManifestXml['manifest'], note: string | null][]} */
+  const cases = [
+    [
+      'only the two the app asks for',
+      { 'uses-permission': [permission('INTERNET'), permission('POST_NOTIFICATIONS')] },
+      null,
+    ],
+    [
+      'one kept, two removed by the blocked list',
+      {
+        'uses-permission': [
+          permission('INTERNET'),
+          permission('VIBRATE'),
+          permission('CAMERA', 'remove'),
+          permission('SYSTEM_ALERT_WINDOW', 'remove'),
+        ],
+      },
+      'other permissions in the manifest: android.permission.VIBRATE; removed from the build: android.permission.CAMERA, android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+    [
+      'only removed ones',
+      { 'uses-permission': [permission('INTERNET'), permission('CAMERA', 'remove')] },
+      'removed from the build: android.permission.CAMERA',
+    ],
+  ];
+  for (const [label, manifest, note] of cases) {
+    it(label, () => {
+      assert.equal(otherPermissionsNote(manifest), note);
     });
   }
 });

@@ -15,7 +15,7 @@ import type { PlatformId } from '@/services/platform/types';
 import { confinePortals } from './confinePortals';
 import { deviceProfiles } from './profiles';
 import { pushHows, type PushHow } from './pushMap';
-import { diagnostics, exitState, previewNetwork, profile } from './runtime';
+import { diagnostics, exitState, previewKeyboard, previewNetwork, profile } from './runtime';
 
 // The web's I18nManager is a stub and modals render outside the app's root, so the direction is
 // set on the whole document before anything draws.
@@ -159,18 +159,21 @@ function Panel({ note, setNote }: { note: string; setNote(text: string): void })
   return (
     <aside style={styles.panel} data-testid="preview-panel">
       <h1 style={styles.heading}>معاينة Velmo Manga</h1>
-      <button
-        type="button"
-        style={styles.backButton}
-        data-testid="preview-back"
-        title="زر الرجوع في أندرويد"
-        onClick={() => {
-          const outcome = window.preview.back();
-          setNote(outcome === 'left' ? 'غادر التطبيق' : '');
-        }}
-      >
-        ◁ رجوع
-      </button>
+      {/* An iPhone has no back key: there the way back is the app's own, in its title bar. */}
+      {profile.id === 'ios' ? null : (
+        <button
+          type="button"
+          style={styles.backButton}
+          data-testid="preview-back"
+          title="زر الرجوع في أندرويد"
+          onClick={() => {
+            const outcome = window.preview.back();
+            setNote(outcome === 'left' ? 'غادر التطبيق' : '');
+          }}
+        >
+          ◁ رجوع
+        </button>
+      )}
 
       <Section title="الجهاز">
         <select
@@ -249,6 +252,8 @@ function Panel({ note, setNote }: { note: string; setNote(text: string): void })
         <NetworkSwitch setNote={setNote} />
       </Section>
 
+      {profile.id === 'android' ? <KeyboardSwitch setNote={setNote} /> : null}
+
       <div style={styles.note} role="status" data-testid="preview-note">
         {note}
       </div>
@@ -294,6 +299,69 @@ function NetworkSwitch({ setNote }: { setNote(text: string): void }) {
   );
 }
 
+const keyboardHeights = { shown: 300, taller: 360 };
+
+function KeyboardSwitch({ setNote }: { setNote(text: string): void }) {
+  const height = useSyncExternalStore(previewKeyboard.subscribe, previewKeyboard.current);
+  const raise = (to: number | null) => {
+    try {
+      window.preview.keyboard(to);
+      setNote('');
+    } catch (error) {
+      setNote(`تعذر تحريك لوحة المفاتيح: ${String(error)}`);
+    }
+  };
+  return (
+    <Section title="لوحة المفاتيح">
+      <div style={styles.row}>
+        <button
+          type="button"
+          style={styles.button}
+          data-testid="preview-keyboard"
+          disabled={height !== null}
+          onClick={() => raise(keyboardHeights.shown)}
+        >
+          إظهار
+        </button>
+        <button
+          type="button"
+          style={styles.button}
+          data-testid="preview-keyboard-taller"
+          disabled={height === null}
+          title="كما تفعل لوحة الرموز التعبيرية"
+          onClick={() =>
+            raise(
+              height === keyboardHeights.taller ? keyboardHeights.shown : keyboardHeights.taller,
+            )
+          }
+        >
+          تغيير الارتفاع
+        </button>
+        <button
+          type="button"
+          style={styles.button}
+          data-testid="preview-keyboard-hide"
+          disabled={height === null}
+          onClick={() => raise(null)}
+        >
+          إخفاء
+        </button>
+      </div>
+    </Section>
+  );
+}
+
+/** Drawn over the app, which keeps its full height, as on an edge-to-edge Android screen. */
+function SimulatedKeyboard() {
+  const height = useSyncExternalStore(previewKeyboard.subscribe, previewKeyboard.current);
+  if (height === null) return null;
+  return (
+    <div style={{ ...styles.keyboard, height }} data-testid="preview-keyboard-drawn" aria-hidden>
+      لوحة المفاتيح
+    </div>
+  );
+}
+
 /** The phone with the app inside, and the panel that plays the platform's part beside it. */
 export function PreviewFrame({ children }: { children: ReactNode }) {
   const exited = useExited();
@@ -310,6 +378,9 @@ export function PreviewFrame({ children }: { children: ReactNode }) {
       portals.current = null;
     };
   }, []);
+  useEffect(() => {
+    previewKeyboard.attachScreen(() => screen.current?.getBoundingClientRect().bottom ?? null);
+  }, []);
   // The app's dialogs go with the app when it is left.
   useEffect(() => portals.current?.update(), [exited]);
   return (
@@ -319,6 +390,7 @@ export function PreviewFrame({ children }: { children: ReactNode }) {
           <div style={styles.app} inert={exited}>
             {children}
           </div>
+          {exited ? null : <SimulatedKeyboard />}
           {exited ? <ExitOverlay /> : null}
         </div>
       </div>
@@ -375,6 +447,23 @@ const styles = {
     background: '#212121',
     color: '#fff',
     fontFamily: font,
+  },
+  keyboard: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1,
+    display: 'flex',
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+    paddingTop: 12,
+    boxSizing: 'border-box',
+    background: '#d7dadf',
+    borderTop: '1px solid #b0b4ba',
+    color: '#5f6368',
+    fontFamily: font,
+    fontSize: 14,
   },
   exitTitle: { fontSize: 22, fontWeight: 700 },
   exitNote: { fontSize: 14, color: '#e0e0e0' },

@@ -9,6 +9,7 @@ import { BackDispatcher, type BackOutcome } from './backDispatcher';
 import { ConsoleBuffer } from './consoleBuffer';
 import { EventSource } from './eventSource';
 import { ExitState, leaveModeFor } from './exitState';
+import { PreviewKeyboard } from './previewKeyboard';
 import { PreviewNetwork } from './previewNetwork';
 import { profileFromSearch } from './profiles';
 import { pushHows, type PreviewPushMessage, type PushHow } from './pushMap';
@@ -34,6 +35,11 @@ export type PreviewApi = {
    * tab, then the app is told. Resolves once both happened.
    */
   network(state: 'online' | 'offline'): Promise<void>;
+  /**
+   * The Android profile's keyboard: up with a height (again to change it), or down with null.
+   * Answers whether the app heard a change.
+   */
+  keyboard(height: number | null): boolean;
   /** The diagnostic lines written so far. */
   console(): string[];
   exited(): boolean;
@@ -71,6 +77,8 @@ export const diagnostics = new ConsoleBuffer((line) => console.log(line));
 export const incomingLinkEvents = new EventSource<LinkEvent>();
 export const lifecycleEvents = new EventSource<LifecycleState>();
 export const previewNetwork = new PreviewNetwork(window);
+export const previewKeyboard = new PreviewKeyboard();
+export const keyboardEvents = previewKeyboard.events;
 export const exitState = new ExitState(leaveModeFor(profile.id), () =>
   lifecycleEvents.emit('background'),
 );
@@ -141,12 +149,19 @@ window.preview = {
     return running() && lifecycleEvents.emit(state) > 0;
   },
   network: switchNetwork,
+  keyboard(height) {
+    if (profile.id !== 'android')
+      throw new Error('only the Android profile has a keyboard to raise');
+    if (!running()) return false;
+    return (height === null ? previewKeyboard.hide() : previewKeyboard.show(height)) > 0;
+  },
   console: diagnostics.snapshot,
   exited: exitState.hasExited,
   listenerCounts: () => ({
     incomingLinks: incomingLinkEvents.count,
     lifecycle: lifecycleEvents.count,
     network: previewNetwork.count,
+    keyboard: keyboardEvents.count,
     backHandlers: backDispatcher.count,
     ...pushSimulator.counts,
   }),

@@ -4,6 +4,7 @@ import { deviceInfo } from './deviceInfo';
 import { diagnosticConsole } from './diagnostics';
 import { http } from './http';
 import { incomingLinks } from './incomingLinks';
+import { keyboard } from './keyboard';
 import { lifecycle } from './lifecycle';
 import { network } from './network';
 import { packageInfo } from './packageInfo';
@@ -27,4 +28,5 @@ export const services: Services = {
   appExit,
   console: diagnosticConsole,
   network,
+  keyboard,
 };

@@ -20,6 +20,7 @@
  * - backAction.press() (newest handler first; true when one consumed it), .handlerCount.
  * - appExit.leaveCount.
  * - network.emit(state) (also sets .state, what current() answers), .listenerCount.
+ * - keyboard.show(top) (again for a change of height), .hide(), .listenerCount.
  * Events are delivered synchronously; wrap them in act() when a component reacts.
  * FakeBrowserController (./browserController) stands in for the embedded browser's controller.
  */
@@ -33,6 +34,7 @@ import type {
 import type { DiagnosticConsole } from '@/services/diagnostics/types';
 import type { HttpClient, HttpResponse } from '@/services/http/types';
 import type { IncomingLinks } from '@/services/incomingLinks/types';
+import type { KeyboardEvents, KeyboardFrame } from '@/services/keyboard/types';
 import type { AppLifecycle, LifecycleState } from '@/services/lifecycle/types';
 import type { NetworkState, NetworkStatus } from '@/services/network/types';
 import type { PackageInfo, PackageInfoService } from '@/services/packageInfo/types';
@@ -367,6 +369,30 @@ export class FakeNetwork implements NetworkStatus {
   }
 }
 
+/**
+ * The keyboard as React Native's Android root view reports it (ReactRootView.java,
+ * CustomGlobalLayoutListener.checkForKeyboardEvents): keyboardDidShow with the keyboard's top
+ * (endCoordinates.screenY), sent again when its height changes, then keyboardDidHide.
+ */
+export class FakeKeyboard implements KeyboardEvents {
+  private listeners = new Listeners<(frame: KeyboardFrame | null) => void>();
+
+  subscribe = (listener: (frame: KeyboardFrame | null) => void): Unsubscribe =>
+    this.listeners.add(listener);
+
+  get listenerCount(): number {
+    return this.listeners.count;
+  }
+
+  show(top: number): void {
+    for (const listener of this.listeners.list()) listener({ top });
+  }
+
+  hide(): void {
+    for (const listener of this.listeners.list()) listener(null);
+  }
+}
+
 export type FakeServices = {
   services: Services;
   platform: PlatformIdentity;
@@ -382,6 +408,7 @@ export type FakeServices = {
   backAction: FakeBackAction;
   appExit: FakeAppExit;
   network: FakeNetwork;
+  keyboard: FakeKeyboard;
 };
 
 export function createFakeServices(options: { platform?: PlatformId } = {}): FakeServices {
@@ -399,6 +426,7 @@ export function createFakeServices(options: { platform?: PlatformId } = {}): Fak
     backAction: new FakeBackAction(),
     appExit: new FakeAppExit(),
     network: new FakeNetwork(),
+    keyboard: new FakeKeyboard(),
   };
   const services: Services = { ...fakes };
   return { services, ...fakes };

@@ -11,8 +11,10 @@ import { logo, logoAspectRatio } from '@/ui/logo';
 import { colors } from '@/ui/theme';
 
 import type { ScreenProps } from '../screenProps';
+import { BackButton } from './BackButton';
 import { EdgeSwipe } from './EdgeSwipe';
 import { HomeState } from './HomeState';
+import { KeyboardArea } from './KeyboardArea';
 import { LoadErrorNotice } from './LoadErrorNotice';
 import { menuRows, type MenuEntry } from './menu';
 
@@ -60,7 +62,13 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
       renderDrawerContent={() => <SideMenu view={view} onEntry={onEntry} />}
     >
       <View style={styles.body} testID="home">
-        <HomeBrowser state={state} userAgent={view.packageName} initialUrl={settings.siteBaseUrl} />
+        <KeyboardArea keyboard={services.keyboard} platform={services.platform.id}>
+          <HomeBrowser
+            state={state}
+            userAgent={view.packageName}
+            initialUrl={settings.siteBaseUrl}
+          />
+        </KeyboardArea>
         {view.loadError !== null ? (
           <LoadErrorNotice
             error={view.loadError}
@@ -82,6 +90,7 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
         {view.appBarVisible ? (
           <View style={[styles.bar, { paddingTop: insets.top }]} testID="title-bar">
             <IconButton name="menu" label="فتح القائمة" onPress={() => setMenuOpen(true)} />
+            {view.backButtonVisible ? <BackButton onPress={state.onBackButton} /> : null}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="الصفحة الرئيسية"

@@ -418,6 +418,125 @@ describe('back guard', () => {
   });
 });
 
+describe('a failed history question', () => {
+  it.each([
+    [
+      'the back key',
+      'android',
+      (h: ReturnType<typeof createTestHome>): void => void h.home.onBackPressed(),
+    ],
+    [
+      'the title bar button',
+      'ios',
+      (h: ReturnType<typeof createTestHome>): void => h.home.onBackButton(),
+    ],
+  ] as const)(
+    'after %s is written to the console; nothing moves, nothing asks',
+    async (_name, platform, press) => {
+      const h = createTestHome({ platform, history: [site, `${site}a/`] });
+      h.ready();
+      h.home.setState({ isLoading: false });
+      h.browser.canGoBack = () => Promise.reject(new Error('web view gone'));
+      press(h);
+      await settle();
+      expect(h.console.lines).toContain('Back step failed: Error: web view gone');
+      expect(h.browser.currentUrl).toBe(`${site}a/`);
+      expect(h.home.view().isLoading).toBe(false);
+      expect(h.shownDialogs()).toBe(0);
+    },
+  );
+});
+
+describe('back button in the title bar', () => {
+  it.each([
+    ['ios', [false, true, true, false]],
+    ['android', [false, false, false, false]],
+    ['other', [false, false, false, false]],
+  ] as const)('on %s it shows while the history holds an earlier page', async (platform, seen) => {
+    const h = createTestHome({ platform, history: [site] });
+    h.ready();
+    const shown = async () => {
+      await settle();
+      return h.home.view().backButtonVisible;
+    };
+    h.home.onPageFinished(site);
+    const steps = [await shown()];
+    h.browser.follow(`${site}a/`);
+    h.home.onPageFinished(`${site}a/`);
+    steps.push(await shown());
+    h.browser.follow(`${site}b/`);
+    h.home.onPageFinished(`${site}b/`);
+    steps.push(await shown());
+    h.browser.history = [site];
+    h.home.onPageFinished(site);
+    steps.push(await shown());
+    expect(steps).toEqual(seen);
+  });
+
+  it('steps back under the cover like the back key, and never asks about leaving', async () => {
+    const h = createTestHome({ platform: 'ios', history: [site, `${site}a/`, `${site}b/`] });
+    h.ready();
+    for (const expected of [`${site}a/`, site]) {
+      h.home.setState({ isLoading: false });
+      h.home.onBackButton();
+      await settle();
+      expect(h.browser.currentUrl).toBe(expected);
+      expect(h.home.view().isLoading).toBe(true);
+    }
+    h.home.setState({ isLoading: false });
+    h.home.onBackButton();
+    await settle();
+    expect(h.browser.currentUrl).toBe(site);
+    expect(h.browser.goBacks).toBe(2);
+    expect(h.home.view().isLoading).toBe(false);
+    expect(h.shownDialogs()).toBe(0);
+    expect(h.routes.ops).toEqual([]);
+  });
+
+  it('is asked again after a failed load, whose page stays current on iOS', async () => {
+    const h = createTestHome({ platform: 'ios', history: [site, `${site}a/`] });
+    h.ready();
+    h.home.onResourceError('net::ERR_INTERNET_DISCONNECTED', {
+      url: `${site}b/`,
+      kind: 'offline',
+    });
+    await settle();
+    expect(h.home.view().backButtonVisible).toBe(true);
+  });
+
+  it('keeps the newest answer when an older one arrives late', async () => {
+    const h = createTestHome({ platform: 'ios', history: [site] });
+    h.ready();
+    const answers: ((earlier: boolean) => void)[] = [];
+    h.browser.canGoBack = () => new Promise((resolve) => answers.push(resolve));
+    h.home.onPageFinished(site);
+    h.home.onPageFinished(`${site}a/`);
+    answers[1]?.(true);
+    await settle();
+    answers[0]?.(false);
+    await settle();
+    expect(h.home.view().backButtonVisible).toBe(true);
+  });
+
+  it('shows nothing when the question fails, and nothing once home is gone', async () => {
+    const h = createTestHome({ platform: 'ios', history: [site, `${site}a/`] });
+    h.ready();
+    h.browser.canGoBack = () => Promise.reject(new Error('web view gone'));
+    h.home.onPageFinished(`${site}a/`);
+    await settle();
+    expect(h.home.view().backButtonVisible).toBe(false);
+
+    let answer: (earlier: boolean) => void = () => {};
+    h.browser.canGoBack = () => new Promise((resolve) => (answer = resolve));
+    h.home.onPageFinished(`${site}a/`);
+    h.leaveHome();
+    const updates = h.stateUpdates.length;
+    answer(true);
+    await settle();
+    expect(h.stateUpdates).toHaveLength(updates);
+  });
+});
+
 describe('dialogs of a home screen that goes', () => {
   it.each([
     ['the exit dialog', (h: ReturnType<typeof createTestHome>) => void h.home.onBackPressed()],

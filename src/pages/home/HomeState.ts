@@ -6,7 +6,7 @@ import type { Services } from '@/services/types';
 import type { Settings } from '@/settings';
 import type { DialogHandle, DialogPresenter, DialogSpec } from '@/ui/dialogTypes';
 
-import { handleBackPress } from './backGuard';
+import { handleBackPress, refreshBackButton, stepBack } from './backGuard';
 import * as bridge from './bridge';
 import { listenForDeepLinks } from './deepLinks';
 import { readPackageInfo } from './deviceIdentity';
@@ -26,6 +26,7 @@ export const initialView: HomeView = {
   packageName: appId,
   lifecycleState: null,
   hasLoadError: false,
+  backButtonVisible: false,
   loadError: null,
 };
 
@@ -140,10 +141,13 @@ export class HomeState implements HomeContext {
 
   onPageFinished = (url: string): void => {
     void bridge.onPageFinished(this, url);
+    void refreshBackButton(this);
   };
 
-  onResourceError = (description: string, failure: LoadFailure | null): void =>
+  onResourceError = (description: string, failure: LoadFailure | null): void => {
     onResourceError(this, description, failure);
+    void refreshBackButton(this);
+  };
 
   onChannelMessage = (channel: ChannelName, message: string): void =>
     bridge.onChannelMessage(this, channel, message);
@@ -179,5 +183,17 @@ export class HomeState implements HomeContext {
     return true;
   };
 
-  onBackPressed = (): Promise<boolean> => handleBackPress(this);
+  onBackPressed = (): Promise<boolean> =>
+    handleBackPress(this).catch((error: unknown) => {
+      this.backStepFailed(error);
+      return false;
+    });
+
+  /** The title bar's back button (iOS): the back key's step, never the exit question. */
+  onBackButton = (): void => {
+    stepBack(this).catch(this.backStepFailed);
+  };
+
+  private backStepFailed = (error: unknown): void =>
+    this.services.console.log(`Back step failed: ${String(error)}`);
 }

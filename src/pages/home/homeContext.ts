@@ -18,6 +18,8 @@ export type HomeView = {
   packageName: string;
   lifecycleState: LifecycleState | null;
   hasLoadError: boolean;
+  /** The title bar's back button, shown on iOS only while the history holds an earlier page. */
+  backButtonVisible: boolean;
   /** Set together with `hasLoadError`, and cleared with it at the next finished page. */
   loadError: LoadErrorView | null;
 };
