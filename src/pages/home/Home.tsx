@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Browser } from '@/services/browser/Browser';
 import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/Icon';
 import { logo, logoAspectRatio } from '@/ui/logo';
 import { colors } from '@/ui/theme';
 
@@ -135,7 +135,7 @@ function IconButton({
       style={styles.iconButton}
       hitSlop={8}
     >
-      <MaterialIcons name={name} size={24} color={colors.white} />
+      <Icon name={name} size={24} color={colors.white} />
     </Pressable>
   );
 }
@@ -180,7 +180,7 @@ function MenuRowView({ entry, onPress }: { entry: MenuEntry; onPress: () => void
         pressed && styles.rowPressed,
       ]}
     >
-      <MaterialIcons name={entry.icon} size={20} color={iconColor} />
+      <Icon name={entry.icon} size={20} color={iconColor} />
       <AppText style={[styles.rowLabel, highlighted && styles.rowLabelHighlighted]}>
         {entry.label}
       </AppText>
