@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Animated, Text } from 'react-native';
 
 import { swipe } from '../../../test/builders';
 import { SideDrawer } from './SideDrawer';
@@ -95,4 +95,15 @@ describe('the side drawer', () => {
     ]);
     expect(menuShown()).toBe(true);
   });
+
+  it.each([false, true])(
+    'starts no slide when it mounts (open: %s), so the first page loads without one',
+    (initiallyOpen) => {
+      const timing = jest.spyOn(Animated, 'timing');
+      render(<Host initiallyOpen={initiallyOpen} />);
+      act(() => jest.runAllTimers());
+      expect(timing).not.toHaveBeenCalled();
+      timing.mockRestore();
+    },
+  );
 });

@@ -33,7 +33,12 @@ export function SideDrawer(props: SideDrawerProps) {
     }).start();
   };
 
+  // Slides only on a change: a slide on mount would run frames for nothing while the first page
+  // loads (on the web, Animated runs them on the JavaScript thread).
+  const drawn = useRef(open);
   useEffect(() => {
+    if (drawn.current === open) return;
+    drawn.current = open;
     settle(open);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- progress is one value for the drawer's life
   }, [open]);
