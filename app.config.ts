@@ -14,6 +14,7 @@ import {
 
 import type * as AppIdentity from './src/appId';
 import type * as SettingsRules from './src/settingsRules';
+import type * as IconFont from './src/ui/iconFont';
 
 // The config loader transpiles this file only; it loads the settings rules and the app id with the
 // same helper it uses for us, so the app and the build share one copy of each.
@@ -26,6 +27,10 @@ const { readSettings, SettingsError } = loadModuleSync(
 ) as typeof SettingsRules;
 
 const { appId } = loadModuleSync(require.resolve('./src/appId.ts')) as typeof AppIdentity;
+
+const { iconFontFamily, iconFontFile } = loadModuleSync(
+  require.resolve('./src/ui/iconFont.ts'),
+) as typeof IconFont;
 
 function loadSettings() {
   try {
@@ -419,9 +424,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
                   { path: cairo('Bold'), weight: 700 },
                 ],
               },
+              {
+                fontFamily: iconFontFamily,
+                fontDefinitions: [{ path: iconFontFile, weight: 400 }],
+              },
             ],
           },
-          ios: { fonts: [cairo('Regular'), cairo('Bold')] },
+          ios: { fonts: [cairo('Regular'), cairo('Bold'), iconFontFile] },
         },
       ],
       [

@@ -58,7 +58,19 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/services/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: wrapped }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: wrapped,
+          // The full icon fonts would ship with the app; it carries only the glyphs it draws.
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons with src/ui/Icon (npm run icons adds one).',
+            },
+          ],
+        },
+      ],
       'no-restricted-syntax': ['error', ...platformSyntax],
     },
   },

@@ -10,7 +10,6 @@ import {
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, useState, type ComponentType } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { routeNames, type RouteName, type RouteParamList } from './navigation';
@@ -91,61 +90,59 @@ const routeComponents = Object.fromEntries(
 export default function Main() {
   const [ready, setReady] = useState(false);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <shell.Frame>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme}
-            // Forced at build time on phones; the web's I18nManager knows nothing of it.
-            direction="rtl"
-            documentTitle={{ formatter: () => 'Velmo Manga' }}
-            onReady={() => {
-              if (ready) return;
-              setReady(true);
-              shell.attachNavigation({
-                routeNames: () =>
-                  navigationRef.getRootState()?.routes.map((route) => route.name) ?? [],
-                canGoBack: () => navigationRef.canGoBack(),
-                goBack: () => navigationRef.goBack(),
-              });
-            }}
+    <SafeAreaProvider>
+      <shell.Frame>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          // Forced at build time on phones; the web's I18nManager knows nothing of it.
+          direction="rtl"
+          documentTitle={{ formatter: () => 'Velmo Manga' }}
+          onReady={() => {
+            if (ready) return;
+            setReady(true);
+            shell.attachNavigation({
+              routeNames: () =>
+                navigationRef.getRootState()?.routes.map((route) => route.name) ?? [],
+              canGoBack: () => navigationRef.canGoBack(),
+              goBack: () => navigationRef.goBack(),
+            });
+          }}
+        >
+          <Stack.Navigator
+            initialRouteName="/splash"
+            screenOptions={{ headerShown: false, animation: 'default' }}
           >
-            <Stack.Navigator
-              initialRouteName="/splash"
-              screenOptions={{ headerShown: false, animation: 'default' }}
-            >
-              {routeNames.map((name) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={routeComponents[name]}
-                  options={
-                    name === '/about'
-                      ? {
-                          headerShown: true,
-                          title: '',
-                          headerStyle: { backgroundColor: colors.nearBlack },
-                          headerTintColor: colors.white,
-                          headerShadowVisible: false,
-                          // An arrow only; the title names it for screen readers instead of the route.
-                          headerBackTitle: 'رجوع',
-                          headerBackButtonDisplayMode: 'minimal',
-                          headerBackButtonMenuEnabled: false,
-                        }
-                      : name === '/home'
-                        ? // The iOS edge swipe would pop home past its back guard and strand the user on splash.
-                          { gestureEnabled: false }
-                        : undefined
-                  }
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <DialogHost store={dialogs} backAction={services.backAction} />
-        </shell.Frame>
-        <StatusBar style="light" />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+            {routeNames.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={routeComponents[name]}
+                options={
+                  name === '/about'
+                    ? {
+                        headerShown: true,
+                        title: '',
+                        headerStyle: { backgroundColor: colors.nearBlack },
+                        headerTintColor: colors.white,
+                        headerShadowVisible: false,
+                        // An arrow only; the title names it for screen readers instead of the route.
+                        headerBackTitle: 'رجوع',
+                        headerBackButtonDisplayMode: 'minimal',
+                        headerBackButtonMenuEnabled: false,
+                      }
+                    : name === '/home'
+                      ? // The iOS edge swipe would pop home past its back guard and strand the user on splash.
+                        { gestureEnabled: false }
+                      : undefined
+                }
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost store={dialogs} backAction={services.backAction} />
+      </shell.Frame>
+      <StatusBar style="light" />
+    </SafeAreaProvider>
   );
 }

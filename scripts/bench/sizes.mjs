@@ -3,7 +3,7 @@ import { Buffer } from 'node:buffer';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { entryBundle, exportBundles, weightByPackage } from '../native/bundles.mjs';
+import { entryBundle, exportBundles } from '../native/bundles.mjs';
 import { projectRequire, run } from '../native/workspace.mjs';
 
 /** @typedef {import('../native/bundles.mjs').Platform} Platform */
@@ -194,9 +194,51 @@ async function generatedBytes(bundleFile) {
   return weights;
 }
 
+export const unmappedBytecode = '(string table and headers: no source map)';
+
 /**
- * Weight per package of one platform's entry bundle: for the web, the bundle's own bytes; for
- * Hermes bytecode, whose map does not give bytes per module, the source bytes.
+ * Bytes of a Hermes bytecode bundle per package. Its map is one line whose columns are offsets
+ * into the bytecode, so each mapped stretch goes to the package of the segment that starts it;
+ * the string table and the headers carry no mappings.
+ * @param {string} bundleFile
+ * @returns {Promise<Map<string, number>>}
+ */
+async function bytecodeBytes(bundleFile) {
+  /** @type {import('../native/bundles.mjs').SourceMap} */
+  const map = JSON.parse(await fs.readFile(`${bundleFile}.map`, 'utf8'));
+  const fileBytes = (await fs.stat(bundleFile)).size;
+  /** @type {Map<string, number>} */
+  const weights = new Map();
+  /** @type {{ column: number, owner: string }[]} */
+  const starts = [];
+  let column = 0;
+  let source = 0;
+  for (const line of map.mappings.split(';')) {
+    column = 0;
+    for (const raw of line.split(',')) {
+      if (raw === '') continue;
+      const values = decodeVlq(raw);
+      column += values[0] ?? 0;
+      if (values.length < 2) continue;
+      source += values[1] ?? 0;
+      starts.push({ column, owner: packageOf(map.sources[source] ?? '') });
+    }
+  }
+  starts.sort((a, b) => a.column - b.column);
+  let mapped = 0;
+  starts.forEach((start, i) => {
+    const end = starts[i + 1]?.column ?? start.column;
+    const bytes = Math.max(0, end - start.column);
+    mapped += bytes;
+    weights.set(start.owner, (weights.get(start.owner) ?? 0) + bytes);
+  });
+  weights.set(unmappedBytecode, Math.max(0, fileBytes - mapped));
+  return weights;
+}
+
+/**
+ * Weight per package of one platform's entry bundle, in the bundle's own bytes: text lines for
+ * the web, bytecode stretches for Hermes.
  * @param {string} outDir
  * @param {Platform} platform
  * @returns {Promise<{ unit: string, weights: Map<string, number> } | null>}
@@ -204,14 +246,10 @@ async function generatedBytes(bundleFile) {
 export async function packageWeights(outDir, platform) {
   const bundle = await entryBundle(outDir, platform);
   if (!bundle) return null;
-  /** @type {Map<string, number>} */
-  const weights = new Map();
-  if (platform === 'web') {
-    for (const [name, bytes] of await generatedBytes(bundle.file)) weights.set(name, bytes);
-  } else {
-    for (const [name, bytes] of await weightByPackage(bundle.file)) weights.set(name, bytes);
-  }
-  return { unit: platform === 'web' ? 'bundle bytes' : 'source bytes', weights };
+  const weights = bundle.hermes
+    ? await bytecodeBytes(bundle.file)
+    : await generatedBytes(bundle.file);
+  return { unit: 'bundle bytes', weights };
 }
 
 /**

@@ -83,27 +83,6 @@ export async function bundledModules(bundleFile) {
 }
 
 /**
- * Bytes per package in a bundle, from its source map's contents, largest first.
- * @param {string} bundleFile
- * @returns {Promise<[name: string, bytes: number][]>}
- */
-export async function weightByPackage(bundleFile) {
-  const map = /** @type {SourceMap} */ (await readJson(`${bundleFile}.map`));
-  /** @type {Map<string, number>} */
-  const weights = new Map();
-  (map.sources ?? []).forEach((source, index) => {
-    const normal = source.replace(/\\/g, '/');
-    const match = normal.match(/node_modules\/((?:@[^/]+\/)?[^/]+)\//g);
-    const name = match
-      ? match[match.length - 1].replace(/^node_modules\//, '').replace(/\/$/, '')
-      : '(app)';
-    const size = Buffer.byteLength(map.sourcesContent?.[index] ?? '');
-    weights.set(name, (weights.get(name) ?? 0) + size);
-  });
-  return [...weights.entries()].sort((a, b) => b[1] - a[1]);
-}
-
-/**
  * @param {readonly string[]} sources
  * @param {string} packageName
  */

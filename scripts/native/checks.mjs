@@ -119,6 +119,38 @@ export function cairoFonts(projectRoot) {
   ];
 }
 
+/**
+ * The icon font the app embeds (src/ui/iconFont.ts): cut by npm run icons to the glyphs it draws.
+ * @param {string} projectRoot
+ * @returns {{ family: string, file: string, weight: string, source: string }}
+ */
+export function iconFont(projectRoot) {
+  return {
+    family: 'Material Icons',
+    file: 'MaterialIconsSubset.ttf',
+    weight: '400',
+    source: path.join(projectRoot, 'assets/fonts/MaterialIconsSubset.ttf'),
+  };
+}
+
+/**
+ * The font families of res/font, by resource name, with their <font> entries.
+ * @param {string} fontDir
+ */
+async function fontFamilies(fontDir) {
+  const families = [];
+  for (const entry of await fs.readdir(fontDir).catch(() => [])) {
+    if (!entry.endsWith('.xml')) continue;
+    const xml = /** @type {FontFamilyXml} */ (await readXml(path.join(fontDir, entry)));
+    const fonts = xml['font-family']?.font ?? [];
+    families.push({
+      name: entry.replace(/\.xml$/, ''),
+      fonts: fonts.map((font) => font.$ ?? {}),
+    });
+  }
+  return families;
+}
+
 /** @param {IntentFilterXml} filter */
 function intentFilterText(filter) {
   const actions = names(filter.action);
@@ -381,16 +413,7 @@ export async function checkAndroid(
     async () => {
       const fontDir = path.join(androidDir, 'app/src/main/res/font');
       const problems = [];
-      const families = [];
-      for (const entry of await fs.readdir(fontDir).catch(() => [])) {
-        if (!entry.endsWith('.xml')) continue;
-        const xml = /** @type {FontFamilyXml} */ (await readXml(path.join(fontDir, entry)));
-        const fonts = xml['font-family']?.font ?? [];
-        families.push({
-          name: entry.replace(/\.xml$/, ''),
-          fonts: fonts.map((font) => font.$ ?? {}),
-        });
-      }
+      const families = await fontFamilies(fontDir);
       const sources = cairoFonts(projectRoot);
       const family = families.find((candidate) =>
         sources.every((font) =>
@@ -415,6 +438,31 @@ export async function checkAndroid(
         problems.push(`MainApplication does not register R.font.${family.name} as "Cairo"`);
       }
       return problems.length === 0 ? true : problems.join('; ');
+    },
+  );
+
+  const icons = iconFont(projectRoot);
+  await report.check(
+    `Android embeds the icon font as a font family registered as "${icons.family}"`,
+    async () => {
+      const fontDir = path.join(androidDir, 'app/src/main/res/font');
+      const mainApplication = (
+        await findFiles(path.join(androidDir, 'app/src/main/java'), 'MainApplication.kt')
+      )[0];
+      const registration = mainApplication ? await readText(mainApplication) : '';
+      const registered = registration.match(
+        new RegExp(`addCustomFont\\(this, ${JSON.stringify(icons.family)}, R\\.font\\.(\\w+)\\)`),
+      )?.[1];
+      if (!registered) return `MainApplication registers no font family as "${icons.family}"`;
+      const family = (await fontFamilies(fontDir)).find((item) => item.name === registered);
+      const entry = family?.fonts.find((item) => item['app:fontWeight'] === icons.weight);
+      const resource = entry?.['app:font']?.replace(/^@font\//, '');
+      if (!resource) return `res/font/${registered}.xml has no font of weight ${icons.weight}`;
+      const file = path.join(fontDir, `${resource}.ttf`);
+      if (!(await exists(file))) return `${resource}.ttf is missing`;
+      return (await sha(file)) === (await sha(icons.source))
+        ? true
+        : `${resource}.ttf is not ${icons.file}`;
     },
   );
 
@@ -566,6 +614,19 @@ export async function checkIos(report, { iosDir, projectRoot, appId, siteHost, f
         problems.push(`${font.file} refers to a different file`);
     }
     return problems.length === 0 ? true : problems.join('; ');
+  });
+
+  await report.check('iOS embeds the icon font (UIAppFonts, bundled resources)', async () => {
+    const font = iconFont(projectRoot);
+    if (!(info.UIAppFonts ?? []).includes(font.file)) return `UIAppFonts lacks ${font.file}`;
+    if (!inResources(pbx, font.file)) return `${font.file} is not in the Resources phase`;
+    const reference = fileReferencePath(pbx, font.file);
+    const file = reference ? path.resolve(iosDir, reference) : null;
+    if (!file || !(await exists(file)))
+      return `${font.file} refers to ${reference}, which does not exist`;
+    return (await sha(file)) === (await sha(font.source))
+      ? true
+      : `${font.file} refers to a different file`;
   });
 
   const privacyFile = path.join(iosDir, name, 'PrivacyInfo.xcprivacy');

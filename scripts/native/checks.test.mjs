@@ -11,6 +11,7 @@ import {
   captureActions,
   checkAndroid,
   fileChooserProblems,
+  iconFont,
   otherPermissionsNote,
   purposeStringKeys,
   purposeStringProblems,
@@ -40,8 +41,9 @@ async function writeTree(dir, files) {
  * The line the check of `name` printed: its verdict, then its detail.
  * @param {string} fontFamilyXml res/font/xml_cairo.xml
  * @param {string} name
+ * @param {Record<string, string | Buffer>} [extra] more files, or other contents for these
  */
-async function androidCheckLine(fontFamilyXml, name) {
+async function androidCheckLine(fontFamilyXml, name, extra = {}) {
   const androidDir = await fs.mkdtemp(path.join(temporary, 'android-'));
   const [regular, bold] = cairoFonts(projectRoot);
   await writeTree(androidDir, {
@@ -55,6 +57,7 @@ async function androidCheckLine(fontFamilyXml, name) {
     'app/src/main/res/font/cairo_700bold.ttf': await fs.readFile(bold.source),
     'app/src/main/java/com/velmo/world/MainApplication.kt':
       'ReactFontManager.getInstance().addCustomFont(this, "Cairo", R.font.xml_cairo)\n',
+    ...extra,
   });
   /** @type {string[]} */
   const lines = [];
@@ -286,6 +289,41 @@ describe('Android permissions note', () => {
   for (const [label, manifest, note] of cases) {
     it(label, () => {
       assert.equal(otherPermissionsNote(manifest), note);
+    });
+  }
+});
+
+describe('Android icon font check', () => {
+  const icons = iconFont(projectRoot);
+  const name = `Android embeds the icon font as a font family registered as "${icons.family}"`;
+  const cairo = family(font('400', 'cairo_400regular') + font('700', 'cairo_700bold'));
+  const registration = (/** @type {string} */ family) =>
+    'ReactFontManager.getInstance().addCustomFont(this, "Cairo", R.font.xml_cairo)\n' +
+    `ReactFontManager.getInstance().addCustomFont(this, ${JSON.stringify(family)}, R.font.xml_material_icons)\n`;
+  /** @type {[label: string, registered: string, ttf: string, verdict: RegExp][]} */
+  const cases = [
+    ['registered, the cut font', icons.family, icons.source, /^PASS {2}/],
+    [
+      'registered, another file',
+      icons.family,
+      cairoFonts(projectRoot)[0].source,
+      /^FAIL {2}.*\n.*materialiconssubset\.ttf is not MaterialIconsSubset\.ttf/,
+    ],
+    [
+      'registered under another name',
+      'MaterialIcons',
+      icons.source,
+      /^FAIL {2}.*\n.*registers no font family as "Material Icons"/,
+    ],
+  ];
+  for (const [label, registered, ttf, verdict] of cases) {
+    it(label, async () => {
+      const line = await androidCheckLine(cairo, name, {
+        'app/src/main/res/font/xml_material_icons.xml': family(font('400', 'materialiconssubset')),
+        'app/src/main/res/font/materialiconssubset.ttf': await fs.readFile(ttf),
+        'app/src/main/java/com/velmo/world/MainApplication.kt': registration(registered),
+      });
+      assert.match(line, verdict);
     });
   }
 });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
@@ -63,7 +62,6 @@ const moreButton = () => screen.getByRole('button', { name: 'المزيد من �
 const statusText = () => screen.getByTestId('status').props.children as string;
 
 // Loaded before the screens draw, as in the app, so that icons draw at once.
-beforeAll(() => MaterialIcons.loadFont());
 
 describe.each(members)('%s', (_name, member) => {
   it('shows its texts, two buttons and an empty status line on its page colour', () => {

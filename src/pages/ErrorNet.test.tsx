@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FakeRoutes, testSettings } from '../../test/builders';
@@ -23,7 +22,6 @@ function show() {
 const statusText = () => screen.getByTestId('status').props.children as string;
 
 // Loaded before the screens draw, as in the app, so that icons draw at once.
-beforeAll(() => MaterialIcons.loadFont());
 
 describe('ErrorNet', () => {
   it('opened without arguments shows its headline, message and only the retry button', () => {

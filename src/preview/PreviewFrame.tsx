@@ -11,7 +11,9 @@ import {
 } from 'react';
 
 import type { PlatformId } from '@/services/platform/types';
+import { iconFontFamily } from '@/ui/iconFont';
 
+import iconFont from '../../assets/fonts/MaterialIconsSubset.ttf';
 import { confinePortals } from './confinePortals';
 import { deviceProfiles } from './profiles';
 import { pushHows, type PushHow } from './pushMap';
@@ -36,28 +38,30 @@ function assetUri(source: unknown): string {
   throw new Error(`Cannot tell the address of the font asset ${JSON.stringify(source)}`);
 }
 
-// One family with two weights, so that a bold style picks the bold file as on a phone.
-function installCairo(): void {
+// Cairo as one family with two weights, so that a bold style picks the bold file as on a phone,
+// and the icon font the phones embed.
+function installFonts(): void {
   const faces = [
-    { weight: 400, uri: assetUri(Cairo_400Regular) },
-    { weight: 700, uri: assetUri(Cairo_700Bold) },
+    { family: 'Cairo', weight: 400, uri: assetUri(Cairo_400Regular) },
+    { family: 'Cairo', weight: 700, uri: assetUri(Cairo_700Bold) },
+    { family: iconFontFamily, weight: 400, uri: assetUri(iconFont) },
   ];
   const style = document.createElement('style');
   style.id = 'preview-fonts';
   style.textContent = faces
     .map(
-      ({ weight, uri }) =>
-        `@font-face{font-family:"Cairo";src:url(${JSON.stringify(uri)}) format("truetype");` +
+      ({ family, weight, uri }) =>
+        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(uri)}) format("truetype");` +
         `font-weight:${weight};font-style:normal;font-display:block}`,
     )
     .join('\n');
   document.head.appendChild(style);
-  // Fetch both now rather than at first use, so the first screens never draw in a fallback font.
-  for (const { weight } of faces)
-    void document.fonts?.load(`${weight} 16px Cairo`).catch(() => undefined);
+  // Fetch them now rather than at first use, so the first screens never draw in a fallback font.
+  for (const { family, weight } of faces)
+    void document.fonts?.load(`${weight} 16px ${JSON.stringify(family)}`).catch(() => undefined);
 }
 
-installCairo();
+installFonts();
 
 const siteBaseUrl = window.preview.settings.siteBaseUrl;
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useSyncExternalStore } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import type { BackAction } from '@/services/backAction/types';
 import { AppText } from './AppText';
 import type { DialogStore, OpenDialog } from './dialogStore';
 import type { DialogBlock, DialogButton } from './dialogTypes';
+import { Icon } from './Icon';
 import { colors, grey } from './theme';
 
 type Props = { store: DialogStore; backAction: BackAction };
@@ -68,7 +68,7 @@ function BlockView({ block }: { block: DialogBlock }) {
     case 'icon':
       return (
         <View style={styles.iconRow}>
-          <MaterialIcons name={block.name} size={block.size} color={block.color} />
+          <Icon name={block.name} size={block.size} color={block.color} />
         </View>
       );
     case 'gap':

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '@/pages/screenProps';
 
 import { AppText } from './AppText';
+import { Icon } from './Icon';
 import { colors } from './theme';
 
 /** What a notice screen reads of the props the route table hands it. */
@@ -45,7 +45,7 @@ export function NoticeGap({ size }: { size: number }) {
 }
 
 export function NoticeIcon({ name, color }: { name: NoticeIconName; color: string }) {
-  return <MaterialIcons name={name} size={100} color={color} />;
+  return <Icon name={name} size={100} color={color} />;
 }
 
 type LineProps = { size: number; color: string; bold?: boolean; testID?: string; children: string };
@@ -108,7 +108,7 @@ export function NoticeButton({
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={18} color={colors.white} />
+      <Icon name={icon} size={18} color={colors.white} />
       <AppText style={styles.buttonLabel}>{label}</AppText>
     </Pressable>
   );

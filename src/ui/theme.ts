@@ -26,6 +26,8 @@ export const colors = {
   divider: '#0000001F',
   /** Dims the screen behind a dialog. */
   barrier: '#0000008A',
+  /** Dims the page beside the open side menu. */
+  menuShade: '#00000080',
   buttonShadow: 'rgba(0, 0, 0, 0.3)',
   loadingIndicator: grey[800],
   /** The side menu's highlighted rows. */

@@ -1,24 +1,24 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Browser } from '@/services/browser/Browser';
 import { AppText } from '@/ui/AppText';
+import { Icon } from '@/ui/Icon';
 import { logo, logoAspectRatio } from '@/ui/logo';
 import { colors } from '@/ui/theme';
 
 import type { ScreenProps } from '../screenProps';
 import { BackButton } from './BackButton';
-import { EdgeSwipe } from './EdgeSwipe';
 import { HomeState } from './HomeState';
 import { KeyboardArea } from './KeyboardArea';
 import { LoadErrorNotice } from './LoadErrorNotice';
 import { menuRows, type MenuEntry } from './menu';
+import { SideDrawer } from './SideDrawer';
 
 const edgeWidth = 32;
+const drawerWidth = 304;
 
 export default function Home({ nav, services, settings, dialogs }: ScreenProps) {
   const [state] = useState(() => new HomeState(services, settings, nav, dialogs));
@@ -50,16 +50,15 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
   );
 
   return (
-    <Drawer
+    <SideDrawer
       open={menuOpen}
       onOpen={() => setMenuOpen(true)}
       onClose={() => setMenuOpen(false)}
-      drawerPosition="right"
-      drawerType="front"
-      swipeEnabled
-      swipeEdgeWidth={edgeWidth}
-      drawerStyle={styles.drawer}
-      renderDrawerContent={() => <SideMenu view={view} onEntry={onEntry} />}
+      width={drawerWidth}
+      edgeWidth={edgeWidth}
+      edgeTop={view.appBarVisible ? insets.top + barHeight : 0}
+      backgroundColor={colors.white}
+      menu={<SideMenu view={view} onEntry={onEntry} />}
     >
       <View style={styles.body} testID="home">
         <KeyboardArea keyboard={services.keyboard} platform={services.platform.id}>
@@ -81,12 +80,6 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
             <ActivityIndicator size="large" color={colors.loadingIndicator} />
           </View>
         ) : null}
-        <EdgeSwipe
-          enabled={!menuOpen}
-          side="right"
-          width={edgeWidth}
-          onOpen={() => setMenuOpen(true)}
-        />
         {view.appBarVisible ? (
           <View style={[styles.bar, { paddingTop: insets.top }]} testID="title-bar">
             <IconButton name="menu" label="فتح القائمة" onPress={() => setMenuOpen(true)} />
@@ -105,7 +98,7 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
           </View>
         ) : null}
       </View>
-    </Drawer>
+    </SideDrawer>
   );
 }
 
@@ -151,7 +144,7 @@ function IconButton({
       style={styles.iconButton}
       hitSlop={8}
     >
-      <MaterialIcons name={name} size={24} color={colors.white} />
+      <Icon name={name} size={24} color={colors.white} />
     </Pressable>
   );
 }
@@ -196,7 +189,7 @@ function MenuRowView({ entry, onPress }: { entry: MenuEntry; onPress: () => void
         pressed && styles.rowPressed,
       ]}
     >
-      <MaterialIcons name={entry.icon} size={20} color={iconColor} />
+      <Icon name={entry.icon} size={20} color={iconColor} />
       <AppText style={[styles.rowLabel, highlighted && styles.rowLabelHighlighted]}>
         {entry.label}
       </AppText>
@@ -234,7 +227,6 @@ const styles = StyleSheet.create({
   barLogoImage: { width: 100, height: 100 / logoAspectRatio },
   barSpacer: { flex: 1 },
   iconButton: { padding: 12 },
-  drawer: { width: 304, backgroundColor: colors.white },
   menuList: { paddingBottom: 16 },
   menuHeader: {
     height: 130,

@@ -1,0 +1,133 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '@/ui/theme';
+
+import { closesDrawer, isDrawerDrag, openness, type EdgeMove } from './drawerMotion';
+import { atRightEdge, useNativeDriver } from './drawerPlatform';
+import { EdgeSwipe } from './EdgeSwipe';
+import { closeMenuLabel, type SideDrawerProps } from './sideDrawerProps';
+
+const side = 'right';
+const slideMs = 220;
+
+/**
+ * The side menu on iOS and in the preview: React Native's Animated and PanResponder, a strip at
+ * the right edge to swipe it open, a drag back or a tap beside it to close it. The closed menu,
+ * and the page under the open one, are hidden from screen readers.
+ */
+export function SideDrawer(props: SideDrawerProps) {
+  const { open, width, edgeWidth, edgeTop, backgroundColor, menu, children } = props;
+  const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  const settle = (toOpen: boolean) => {
+    progress.stopAnimation();
+    Animated.timing(progress, {
+      toValue: toOpen ? 1 : 0,
+      duration: slideMs,
+      useNativeDriver,
+    }).start();
+  };
+
+  // Slides only on a change: a slide on mount would run frames for nothing while the first page
+  // loads (on the web, Animated runs them on the JavaScript thread).
+  const drawn = useRef(open);
+  useEffect(() => {
+    if (drawn.current === open) return;
+    drawn.current = open;
+    settle(open);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- progress is one value for the drawer's life
+  }, [open]);
+
+  const drag = (move: EdgeMove, from: 0 | 1) => {
+    progress.stopAnimation();
+    progress.setValue(openness(move, side, latest.current.width, from));
+  };
+
+  const back = useMemo(
+    () =>
+      // The handlers run on touches, never while rendering; they read the latest props.
+      // eslint-disable-next-line react-hooks/refs
+      PanResponder.create({
+        // Taps go to the entries and the shade; a drag across, not along the list, is the drawer's.
+        onMoveShouldSetPanResponderCapture: (_event, { dx, dy }) => isDrawerDrag({ dx, dy }),
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderMove: (_event, { dx, dy }) => drag({ dx, dy }, 1),
+        onPanResponderRelease: (_event, { dx, dy }) => {
+          if (closesDrawer({ dx, dy }, side)) latest.current.onClose();
+          else settle(true);
+        },
+        onPanResponderTerminate: () => settle(latest.current.open),
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads the latest props through a ref
+    [],
+  );
+
+  const hidden = (value: boolean) => ({
+    accessibilityElementsHidden: value,
+    importantForAccessibility: value ? ('no-hide-descendants' as const) : ('auto' as const),
+  });
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.fill} {...hidden(open)}>
+        {children}
+      </View>
+      <EdgeSwipe
+        enabled={!open}
+        side={side}
+        width={edgeWidth}
+        top={edgeTop}
+        onDrag={(move) => drag(move, 0)}
+        onOpen={() => latest.current.onOpen()}
+        onCancel={() => settle(false)}
+      />
+      <View style={styles.fill} pointerEvents={open ? 'box-none' : 'none'} {...back.panHandlers}>
+        <Animated.View
+          style={[styles.fill, styles.shade, { opacity: progress }]}
+          {...hidden(!open)}
+        >
+          <Pressable
+            style={styles.fill}
+            accessibilityRole="button"
+            accessibilityLabel={closeMenuLabel}
+            onPress={() => latest.current.onClose()}
+          />
+        </Animated.View>
+        <Animated.View
+          testID="side-drawer"
+          {...hidden(!open)}
+          style={[
+            styles.panel,
+            atRightEdge,
+            { width, backgroundColor },
+            {
+              transform: [
+                {
+                  translateX: progress.interpolate({
+                    inputRange: [0, 1],
+                    // Off the screen past the right edge when closed.
+                    outputRange: [width, 0],
+                  }),
+                },
+              ],
+            },
+          ]}
+        >
+          {menu}
+        </Animated.View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden' },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  shade: { backgroundColor: colors.menuShade },
+  panel: { position: 'absolute', top: 0, bottom: 0, maxWidth: '100%' },
+});
