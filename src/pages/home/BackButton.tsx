@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { Icon } from '@/ui/Icon';
 import { colors } from '@/ui/theme';
 
 /**
@@ -17,7 +17,7 @@ export function BackButton({ onPress }: { onPress: () => void }) {
       hitSlop={8}
       testID="back-button"
     >
-      <MaterialIcons name="arrow-forward-ios" size={22} color={colors.white} />
+      <Icon name="arrow-forward-ios" size={22} color={colors.white} />
     </Pressable>
   );
 }
