@@ -1,5 +1,6 @@
 // The app in front of a live site through the preview's proxy: a WordPress-like site of our own
-// on another loopback port, served at the preview's /site/, with the app's behaviours on its pages.
+// on another loopback port, served on the preview's origin at its own path, with the app's
+// behaviours on its pages.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -29,6 +30,8 @@ import { closedPort, previewServer, startUpstream } from './upstream.mjs';
 const browser = sharedBrowser();
 const timeout = 90_000;
 const port = Number(new URL(baseUrl).port);
+// The live build is made as `--site` makes it: the site's own path on the preview's origin.
+const sitePath = new URL(settings.siteBaseUrl).pathname;
 
 function webRoot() {
   const dir = process.env.E2E_WEB_ROOT;
@@ -37,7 +40,7 @@ function webRoot() {
 }
 
 /**
- * The preview on the port its build names, with `upstream` at /site/, for one describe.
+ * The preview on the port its build names, in front of `upstream`, for one describe.
  * @param {() => { base: string }} getUpstream
  * @param {{ liveRegistration?: boolean }} [options]
  */
@@ -85,7 +88,7 @@ describe('a live site through the proxy, registration simulated', () => {
   /** @type {Upstream} */
   let upstream;
   before(async () => {
-    upstream = await startUpstream({ prefix: '/blog/' });
+    upstream = await startUpstream({ prefix: sitePath });
   });
   after(async () => {
     await upstream.close();
@@ -121,6 +124,31 @@ describe('a live site through the proxy, registration simulated', () => {
       assert.deepEqual(upstream.registrations, [], 'the live site is sent no fake device');
     });
   });
+
+  it(
+    'reaches the site with root-relative addresses and ones its scripts build from location.origin',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (/** @type {App} */ app) => {
+        const fetched = await poll('the page script to reach the site', async () => {
+          const text = await (await siteFrame(app)).locator('#from-origin').textContent();
+          return text === '' ? null : text;
+        });
+        assert.equal(fetched, 'reached GET');
+        const image = await (
+          await siteFrame(app)
+        )
+          .locator('#root-pic')
+          .evaluate((/** @type {HTMLImageElement} */ img) =>
+            fetch(img.src).then(async (r) => [r.status, (await r.arrayBuffer()).byteLength]),
+          );
+        assert.deepEqual(image, [200, 1024], "the root-relative image is the site's");
+        await clickInPage(app, '#root-relative');
+        await waitForPage(app, `${site}page/5/`);
+        assert.equal(await pageText(app, 'h1'), 'page/5/');
+      });
+    },
+  );
 
   it('applies the link rules to links inside the proxied pages', { timeout }, async (t) => {
     await withHome(t, browser, {}, async (/** @type {App} */ app) => {
@@ -191,7 +219,7 @@ describe('a live site through the proxy, live registration', () => {
   /** @type {Upstream} */
   let upstream;
   before(async () => {
-    upstream = await startUpstream();
+    upstream = await startUpstream({ prefix: sitePath });
   });
   after(async () => {
     await upstream.close();

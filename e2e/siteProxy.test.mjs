@@ -2,6 +2,9 @@
 // rewritten, what streams through untouched, and what each misbehaving upstream gets.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { crossOriginProblem, parsePreviewOptions } from '../preview/options.mjs';
@@ -122,8 +125,8 @@ describe('a WordPress-like site under /blog/', () => {
     });
     assert.equal(login.headers.get('location'), `${proxy.base}wp-admin/`, 'relative Location');
     assert.deepEqual(login.headers.getSetCookie(), [
-      `${loginCookie}=reader; Path=/site/; HttpOnly; SameSite=Lax`,
-      'wp-settings-1=x; expires=Fri, 01 Jan 2100 00:00:00 GMT; Path=/site/wp-admin',
+      `${loginCookie}=reader; Path=/blog/; HttpOnly; SameSite=Lax`,
+      'wp-settings-1=x; expires=Fri, 01 Jan 2100 00:00:00 GMT; Path=/blog/wp-admin',
     ]);
     const admin = await fetch(`${proxy.base}wp-admin/`, {
       ...manual,
@@ -165,6 +168,81 @@ describe('a WordPress-like site under /blog/', () => {
     });
     assert.equal(await response.text(), '{"vers":"OK","stat":"1","userid":"1001"}');
     assert.deepEqual(upstream.registrations, []);
+  });
+});
+
+describe("addresses on the site's origin", () => {
+  /** @type {[name: string, prefix: string, localPath: string | undefined][]} */
+  const layouts = [
+    ['on its own path, as --site builds it', '/blog/', undefined],
+    ["under /site/ of a build made for the simulated site's address", '/', '/site/'],
+  ];
+  for (const [name, prefix, localPath] of layouts) {
+    it(`reach the site root-relative, from location.origin and outside its base, ${name}`, async () => {
+      const upstream = await startUpstream({ prefix });
+      const proxy = await startProxy(upstream.base, { localPath });
+      try {
+        const html = await (await fetch(proxy.base)).text();
+        const link = /id="root-relative" href="([^"]+)"/.exec(html)?.[1];
+        assert.equal(link, `${prefix}page/5/`, 'left as the site wrote it');
+        const linked = await fetch(new URL(link, proxy.base));
+        assert.equal(linked.status, 200);
+        assert.match(await linked.text(), /<h1>page\/5\/<\/h1>/);
+        const image = await fetch(new URL(`${prefix}picture.png`, proxy.base));
+        assert.deepEqual(Buffer.from(await image.arrayBuffer()), picture);
+        // What a script builds from location.origin, with a body.
+        const built = await fetch(`${proxy.origin}${prefix}echo`, { method: 'POST', body: 'x=1' });
+        assert.deepEqual(
+          [JSON.parse(await built.text()).method, upstream.registrations],
+          ['POST', []],
+        );
+        // The site's answer for an address it does not serve, not the preview's.
+        const outside = await fetch(`${proxy.origin}/outside/of/the/base`);
+        assert.equal(outside.status, 404);
+        assert.match(await outside.text(), /^not here$|<h1>Not found<\/h1>/);
+      } finally {
+        await proxy.close();
+        await upstream.close();
+      }
+    });
+  }
+
+  it("keeps the app's page, its files and the simulator on the preview's reserved addresses", async () => {
+    const upstream = await startUpstream();
+    const root = await fs.mkdtemp(path.join(os.tmpdir(), 'preview-root-'));
+    await fs.mkdir(path.join(root, '_expo/static/js'), { recursive: true });
+    await fs.mkdir(path.join(root, 'assets'));
+    await fs.writeFile(path.join(root, 'index.html'), '<p>the app</p>');
+    await fs.writeFile(path.join(root, '_expo/static/js/entry.js'), 'var app;');
+    await fs.writeFile(path.join(root, 'assets/logo.png'), 'png');
+    const proxy = await startProxy(upstream.base, { root });
+    /** @param {string} address @param {RequestInit} [init] */
+    const get = async (address, init) => {
+      const response = await fetch(`${proxy.origin}${address}`, { ...manual, ...init });
+      return [response.status, response.headers.get('location') ?? (await response.text())];
+    };
+    try {
+      assert.deepEqual(await get('/__preview/?device=ios'), [200, '<p>the app</p>']);
+      assert.deepEqual(await get('/__preview?device=ios'), [301, '/__preview/?device=ios']);
+      assert.deepEqual(await get('/_expo/static/js/entry.js'), [200, 'var app;']);
+      assert.deepEqual(await get('/assets/logo.png'), [200, 'png']);
+      assert.deepEqual(await get('/__sim/registrations'), [200, '[]']);
+      // A tab opened on the bare origin is the operator's, not the site's.
+      assert.deepEqual(await get('/?device=ios', { headers: { 'sec-fetch-dest': 'document' } }), [
+        302,
+        '/__preview/?device=ios',
+      ]);
+      const [status, front] = await get('/', { headers: { 'sec-fetch-dest': 'iframe' } });
+      assert.deepEqual([status, /<h1>Home<\/h1>/.test(String(front))], [200, true]);
+      const [, other] = await get('/assets/theme.css');
+      assert.match(String(other), /<h1>Not found<\/h1>/, "a file the app lacks is the site's");
+      const [, wellKnown] = await get('/.well-known/assetlinks.json');
+      assert.match(String(wellKnown), /<h1>Not found<\/h1>/, "the site's own association files");
+    } finally {
+      await proxy.close();
+      await upstream.close();
+      await fs.rm(root, { recursive: true, force: true });
+    }
   });
 });
 
@@ -279,9 +357,14 @@ describe('the address mapping', () => {
     ],
     ['upper-case host', 'https://SITE.example:8443/blog/a', 'http://127.0.0.1:9000/site/a'],
     [
-      'outside the base path',
+      'outside the base path, to the same path here',
       'https://site.example:8443/blogger/',
-      'https://site.example:8443/blogger/',
+      'http://127.0.0.1:9000/blogger/',
+    ],
+    [
+      'outside the base path, JSON-escaped',
+      'https:\\/\\/site.example:8443\\/wp-json\\/',
+      'http:\\/\\/127.0.0.1:9000\\/wp-json\\/',
     ],
     ['another port', 'https://site.example:84430/blog/', 'https://site.example:84430/blog/'],
     ['a longer host', 'https://site.example.org:8443/blog/', 'https://site.example.org:8443/blog/'],
@@ -296,7 +379,7 @@ describe('the address mapping', () => {
     ['//site.example:8443/blog/x?y=1#z', 'http://127.0.0.1:9000/site/x?y=1#z'],
     ['/blog/x', 'http://127.0.0.1:9000/site/x'],
     ['x', 'http://127.0.0.1:9000/site/dir/x'],
-    ['/elsewhere', '/elsewhere'],
+    ['/elsewhere', 'http://127.0.0.1:9000/elsewhere'],
     ['https://other.example/', 'https://other.example/'],
   ]) {
     it(`maps the redirect ${location}`, () =>
@@ -309,7 +392,7 @@ describe('the address mapping', () => {
       false,
       'a=1; Path=/site/; HttpOnly',
     ],
-    ['a=1; path=/', false, 'a=1; Path=/site/'],
+    ['a=1; path=/', false, 'a=1; Path=/'],
     ['a=1', false, 'a=1; Path=/site/'],
     ['a=1; Secure; SameSite=None', false, 'a=1; SameSite=Lax; Path=/site/'],
     ['a=1; Secure; SameSite=None', true, 'a=1; Secure; SameSite=None; Path=/site/'],

@@ -48,6 +48,8 @@ export const picture = Buffer.from(Array.from({ length: 1024 }, (_, i) => i % 25
  * @param {string} body
  */
 function page(base, title, body) {
+  // The site's own path, as themes write their links: root-relative.
+  const root = new URL(base).pathname;
   // As wp_json_encode prints it: slashes escaped.
   const json = JSON.stringify({
     root: `${base}wp-json/`,
@@ -63,7 +65,10 @@ function page(base, title, body) {
 <a id="protocol-relative" href="${base.replace(/^https?:/, '')}page/4/">protocol-relative</a>
 <a id="other" href="https://other.example/x">other</a>
 <a id="admin" href="${base}wp-admin/">admin</a>
+<a id="root-relative" href="${root}page/5/">root-relative</a>
 <img id="pic" src="${base}picture.png" alt="">
+<img id="root-pic" src="${root}picture.png" alt="">
+<p id="from-origin"></p>
 <a id="short" href="https://vlink.velmo.example/read/1">short</a>
 <a id="ad" href="https://ads-settings.example/why">ad</a>
 <button id="print-false" onclick="Print.postMessage('false')">print false</button>
@@ -71,6 +76,8 @@ function page(base, title, body) {
 <button id="session-in" onclick="session.postMessage('loggedin')">in</button>
 <button id="session-out" onclick="session.postMessage('loggedout')">out</button>
 ${body}
+<script>fetch(location.origin + ${JSON.stringify(`${root}echo`)}).then(function(r){return r.json()})
+.then(function(j){document.getElementById('from-origin').textContent='reached '+j.method})</script>
 <script>setInterval(function(){document.getElementById('globals').textContent=
 String(window.code_app)+'|'+String(window.id_app)},50)</script>
 </body></html>`;
@@ -138,6 +145,7 @@ function siteHandler(prefix, origin, registrations) {
       case 'page/2/':
       case 'page/3/':
       case 'page/4/':
+      case 'page/5/':
         html(200, page(base, rest === '' ? 'Home' : rest, ''), wpHeaders);
         return;
       case 'style.css':
@@ -383,13 +391,20 @@ export async function closedPort() {
 }
 
 /**
- * A preview with `upstream` at /site/; resolves with { base, origin, lines, close }.
+ * A preview in front of `upstream`, on the site's own path as `npm run preview -- --site` builds
+ * it, or on `localPath` (such as the "/site/" of a build made for the simulated site); resolves
+ * with { base, origin, lines, close }.
  * @param {string} upstream
- * @param {{ liveRegistration?: boolean, insecure?: boolean, timeoutMs?: number, maxBodyBytes?: number }} [options]
+ * @param {{ liveRegistration?: boolean, insecure?: boolean, timeoutMs?: number, maxBodyBytes?: number, localPath?: string, root?: string }} [options]
  * @returns {Promise<Running & { origin: string, lines: string[] }>}
  */
 export async function startProxy(upstream, options = {}) {
-  const { liveRegistration = false, ...proxyOptions } = options;
+  const {
+    liveRegistration = false,
+    localPath = new URL(upstream).pathname,
+    root = null,
+    ...proxyOptions
+  } = options;
   const port = await closedPort();
   const origin = `http://127.0.0.1:${port}`;
   /** @type {string[]} */
@@ -400,10 +415,11 @@ export async function startProxy(upstream, options = {}) {
     ...proxyOptions,
   });
   const preview = previewServer({
-    settings: { siteBaseUrl: `${origin}/site/` },
+    settings: { siteBaseUrl: `${origin}${localPath}` },
+    root,
     site,
     liveRegistration,
   });
   await preview.listen(port);
-  return { base: `${origin}/site/`, origin, lines, close: () => preview.close() };
+  return { base: `${origin}${localPath}`, origin, lines, close: () => preview.close() };
 }

@@ -1,4 +1,4 @@
-// The operator's live site served under the preview's /site/, so the app's frame stays on one
+// The operator's live site served on the preview's own origin, so the app's frame stays on one
 // origin with the app. undici makes the upstream requests: it hands back the raw body (still
 // compressed, redirects not followed), which is what a reverse proxy needs.
 import { Buffer } from 'node:buffer';
@@ -6,6 +6,9 @@ import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 
 import { Agent, request } from 'undici';
+
+/** Where the preview serves the app's page while a live site has the root of its origin. */
+export const previewPrefix = '/__preview/';
 
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
@@ -35,9 +38,51 @@ const rewrittenTypes =
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /**
- * The mapping from the upstream site's addresses to the preview's: both schemes, protocol-relative,
- * JSON-escaped (`https:\/\/host\/`) and percent-encoded (`https%3A%2F%2Fhost%2F`) forms.
- * `upstream` and `local` are site bases ending in "/".
+ * Replaces every form of `//<from>` in a text with `//<to>`: both schemes, protocol-relative,
+ * JSON-escaped (`https:\/\/host\/`) and percent-encoded (`https%3A%2F%2Fhost%2F`).
+ * `from` and `to` are a host and an optional path without its final "/".
+ * @param {string} from
+ * @param {string} to
+ * @param {string} toScheme such as "http:"
+ * @returns {(text: string) => string}
+ */
+function addressReplacer(from, to, toScheme) {
+  // Not followed by more of a host name, port or path segment.
+  const end = '(?![\\w.~:-]|%3a)';
+  const plain = new RegExp(`(https?:)?//${escapeRegExp(from)}${end}`, 'gi');
+  const json = new RegExp(
+    `(https?:)?\\\\/\\\\/${escapeRegExp(from.replaceAll('/', '\\/'))}${end}`,
+    'gi',
+  );
+  const encoded = new RegExp(
+    `(https?%3a)?%2f%2f${escapeRegExp(encodeURIComponent(from)).replaceAll('%2F', '%2[fF]')}${end}`,
+    'gi',
+  );
+  // Each pattern's one group is the scheme, when the address has one.
+  /** @typedef {(match: string, scheme: string | undefined) => string} Replacer */
+  return (text) =>
+    text
+      .replace(plain, /** @type {Replacer} */ ((_, scheme) => `${scheme ? toScheme : ''}//${to}`))
+      .replace(
+        json,
+        /** @type {Replacer} */ (
+          (_, scheme) => `${scheme ? toScheme : ''}\\/\\/${to.replaceAll('/', '\\/')}`
+        ),
+      )
+      .replace(
+        encoded,
+        /** @type {Replacer} */ (
+          (_, scheme) =>
+            `${scheme ? encodeURIComponent(toScheme) : ''}%2F%2F${encodeURIComponent(to)}`
+        ),
+      );
+}
+
+/**
+ * The mapping from the upstream site's addresses to the preview's: the site base to the local
+ * base, and any other address on the site's origin to the same path on the preview's origin
+ * (the preview sends those to the site as well). `upstream` and `local` are site bases ending
+ * in "/"; usually their paths are the same, and the mapping only swaps the origin.
  * @param {string} upstream
  * @param {string} local
  */
@@ -47,49 +92,14 @@ export function addressMapper(upstream, local) {
   // The base without its final "/", so that "https://host" alone maps too.
   const upRest = `${up.host}${up.pathname.replace(/\/$/, '')}`;
   const hereRest = `${here.host}${here.pathname.replace(/\/$/, '')}`;
-  // Not followed by more of a host name, port or path segment.
-  const end = '(?![\\w.~:-]|%3a)';
-  const plain = new RegExp(`(https?:)?//${escapeRegExp(upRest)}${end}`, 'gi');
-  const jsonRest = upRest.replaceAll('/', '\\/');
-  const json = new RegExp(`(https?:)?\\\\/\\\\/${escapeRegExp(jsonRest)}${end}`, 'gi');
-  const encodedRest = encodeURIComponent(upRest);
-  const encoded = new RegExp(
-    `(https?%3a)?%2f%2f${escapeRegExp(encodedRest).replaceAll('%2F', '%2[fF]')}${end}`,
-    'gi',
-  );
-  const hereScheme = here.protocol;
-  // Each pattern's one group is the scheme, when the address has one.
-  /** @typedef {(match: string, scheme: string | undefined) => string} Replacer */
+  const mapBase = addressReplacer(upRest, hereRest, here.protocol);
+  const mapOrigin = addressReplacer(up.host, here.host, here.protocol);
   /** @type {(text: string) => string} */
-  const mapText = (text) =>
-    text
-      .replace(
-        plain,
-        /** @type {Replacer} */ ((_, scheme) => `${scheme ? hereScheme : ''}//${hereRest}`),
-      )
-      .replace(
-        json,
-        /** @type {Replacer} */ (
-          (_, scheme) => `${scheme ? hereScheme : ''}\\/\\/${hereRest.replaceAll('/', '\\/')}`
-        ),
-      )
-      .replace(
-        encoded,
-        /** @type {Replacer} */ (
-          (_, scheme) =>
-            `${scheme ? encodeURIComponent(hereScheme) : ''}%2F%2F${encodeURIComponent(hereRest)}`
-        ),
-      );
-  const bareOrigin = new RegExp(`(https?:)?//${escapeRegExp(up.host)}${end}`, 'gi');
+  const mapText = (text) => mapOrigin(mapBase(text));
   return {
     mapText,
-    /** Also maps the upstream's origin alone, as a policy names it, to the preview's. */
-    /** @type {(text: string) => string} */
-    mapOrigins: (text) =>
-      mapText(text).replace(
-        bareOrigin,
-        /** @type {Replacer} */ ((_, scheme) => `${scheme ? hereScheme : ''}//${here.host}`),
-      ),
+    /** The upstream's origin alone, as a policy names it, maps to the preview's too. */
+    mapOrigins: mapText,
     /**
      * A redirect's target, resolved against the address asked for; other hosts are left alone.
      * @param {string} location
@@ -103,20 +113,21 @@ export function addressMapper(upstream, local) {
       } catch {
         return location;
       }
-      const inside =
-        target.host.toLowerCase() === up.host.toLowerCase() &&
-        (target.pathname === up.pathname.replace(/\/$/, '') ||
-          target.pathname.startsWith(up.pathname));
-      if (!inside) return location;
-      const rest = target.pathname.slice(up.pathname.length);
-      return `${here.origin}${here.pathname}${rest}${target.search}${target.hash}`;
+      if (target.host.toLowerCase() !== up.host.toLowerCase()) return location;
+      const after = `${target.search}${target.hash}`;
+      if (
+        target.pathname === up.pathname.replace(/\/$/, '') ||
+        target.pathname.startsWith(up.pathname)
+      )
+        return `${here.origin}${here.pathname}${target.pathname.slice(up.pathname.length)}${after}`;
+      return `${here.origin}${target.pathname}${after}`;
     },
   };
 }
 
 /**
- * A Set-Cookie of the upstream's, as the preview's origin keeps it: no Domain, the Path under the
- * preview's base, and on plain http no Secure (SameSite=None, which needs Secure, becomes Lax: the
+ * A Set-Cookie of the upstream's, as the preview's origin keeps it: no Domain, a Path inside the
+ * upstream's base moved under the preview's, and on plain http no Secure (SameSite=None, which needs Secure, becomes Lax: the
  * frame and the app are one site anyway).
  * @param {string} header
  * @param {string} upstreamPath
@@ -140,7 +151,8 @@ export function mapSetCookie(header, upstreamPath, localPath, localIsHttps) {
         : value === upstreamPath.replace(/\/$/, '')
           ? ''
           : null;
-      kept.push(`Path=${localPath}${inside ?? ''}`);
+      // A path outside the base is the same path here: the preview sends it to the site too.
+      kept.push(`Path=${inside === null ? value : `${localPath}${inside}`}`);
       continue;
     }
     if (key === 'samesite' && value.toLowerCase() === 'none' && !localIsHttps) {
@@ -149,7 +161,9 @@ export function mapSetCookie(header, upstreamPath, localPath, localIsHttps) {
     }
     if (attribute !== '') kept.push(attribute);
   }
-  if (!kept.some((attribute) => /^path=/i.test(attribute))) kept.push(`Path=${localPath}`);
+  // Without a Path the browser takes the page's folder, the same one on both sides when the bases match.
+  if (upstreamPath !== localPath && !kept.some((attribute) => /^path=/i.test(attribute)))
+    kept.push(`Path=${localPath}`);
   return [pair.trim(), ...kept].join('; ');
 }
 
@@ -287,7 +301,8 @@ function failurePage(upstream, target, reason) {
 }
 
 /**
- * The reverse proxy: `handle(req, res, rest, localBase)` answers a request for `/site/<rest>`.
+ * The reverse proxy: `handle(req, res, localBase)` answers a request the preview sends to the site,
+ * `localBase` being the site base the app was built for.
  * `upstream` is the site base; `insecure` accepts an untrusted certificate.
  * @param {object} options
  * @param {string} options.upstream
@@ -312,6 +327,20 @@ export function createSiteProxy({
   });
 
   /**
+   * The upstream address of a request for `local` (a path and query on the preview): inside the
+   * local base it is inside the upstream's, anywhere else it is the same path on its origin.
+   * @param {string} local
+   * @param {string} localBase
+   * @returns {string}
+   */
+  function upstreamTarget(local, localBase) {
+    const basePath = new URL(localBase).pathname;
+    return local.startsWith(basePath)
+      ? `${up.href}${local.slice(basePath.length)}`
+      : `${up.origin}${local}`;
+  }
+
+  /**
    * @param {IncomingMessage} req
    * @param {string} localBase
    */
@@ -330,6 +359,11 @@ export function createSiteProxy({
       if (typeof value !== 'string') continue;
       if (value.startsWith(here.origin + here.pathname))
         headers[name] = up.href + value.slice((here.origin + here.pathname).length);
+      else if (value.startsWith(here.origin + previewPrefix))
+        // The app's own page: on a phone the first page is asked for by no page at all.
+        delete headers[name];
+      else if (value.startsWith(`${here.origin}/`))
+        headers[name] = up.origin + value.slice(here.origin.length);
       else if (value === here.origin) headers[name] = up.origin;
     }
     // Only codings this server can decode for rewriting.
@@ -431,12 +465,11 @@ export function createSiteProxy({
   /**
    * @param {IncomingMessage} req
    * @param {ServerResponse} res
-   * @param {string} rest
    * @param {string} localBase
    * @returns {Promise<void>}
    */
-  async function handle(req, res, rest, localBase) {
-    const target = `${up.href}${rest}`;
+  async function handle(req, res, localBase) {
+    const target = upstreamTarget(req.url ?? '/', localBase);
     const mapper = addressMapper(up.href, localBase);
     let answer;
     try {
@@ -505,12 +538,11 @@ export function createSiteProxy({
      * or rejects with a message.
      * @param {IncomingMessage} req
      * @param {Buffer} body
-     * @param {string} rest
      * @param {string} localBase
      * @returns {Promise<import('./sim.mjs').Answer>}
      */
-    async register(req, body, rest, localBase) {
-      const target = `${up.href}${rest}`;
+    async register(req, body, localBase) {
+      const target = upstreamTarget(req.url ?? '/', localBase);
       let answer;
       try {
         answer = await forward(req, target, localBase, body);

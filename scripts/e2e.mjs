@@ -1,7 +1,8 @@
 // npm run test:e2e [name ...]: builds the web export for the test port, serves it, runs
 // e2e/*.test.mjs and doctor/*.test.mjs (or those whose names contain a given word) in Chromium, and writes
 // e2e/.artifacts/ran.json so that CI can tell the step ran. The live-site files (liveSite*) get
-// a build of their own for a second port, where they serve it with a proxy to a site they start.
+// a build of their own for a second port, where they serve it with a proxy to a site they start
+// under /blog/.
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
@@ -18,6 +19,8 @@ const testDirs = ['e2e', 'doctor'];
 const artifactsDir = path.join(e2eDir, '.artifacts');
 const markerFile = path.join(artifactsDir, 'ran.json');
 const tapFile = path.join(artifactsDir, 'results.tap');
+// Where the live-site tests put their sites, and so the path their build is made for.
+const liveSitePath = '/blog/';
 
 /** @typedef {import('../src/settingsRules.js').Settings} Settings */
 /** @typedef {import('./lib/webExport.mjs').SettingsEnv} SettingsEnv */
@@ -128,7 +131,11 @@ async function main() {
       /** @type {number} */
       const livePort = await freePort(port + 100, 20, '; set E2E_PORT');
       /** @type {SettingsEnv} */
-      const liveEnv = previewDefaults(livePort);
+      // As `npm run preview -- --site` builds it: the site's own path on the preview's origin.
+      const liveEnv = {
+        ...previewDefaults(livePort),
+        EXPO_PUBLIC_SITE_BASE_URL: `http://127.0.0.1:${livePort}${liveSitePath}`,
+      };
       /** @type {Settings} */
       const liveSettings = checkSettings(liveEnv);
       live = { port: livePort, settingsEnv: liveEnv, settings: liveSettings };
