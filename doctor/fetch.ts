@@ -12,6 +12,8 @@ export type FetchResult = {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: Uint8Array;
+  /** The body is only its first `maxBytes` bytes (asked for with `truncate`). */
+  truncated: boolean;
   /** Every redirect on the way, in order; empty when the first address answered. */
   redirects: Hop[];
 };
@@ -24,6 +26,8 @@ export type FetchOptions = {
   maxBytes: number;
   /** How many redirects to follow; 0 returns the redirect itself. */
   maxRedirects?: number;
+  /** Past `maxBytes`, keep the first bytes and stop reading, instead of failing. */
+  truncate?: boolean;
 };
 
 export class FetchFailed extends Error {
@@ -105,7 +109,15 @@ function once(url: URL, options: FetchOptions): Promise<Omit<FetchResult, 'redir
           if (value !== undefined)
             headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
         const declared = Number(headers['content-length']);
-        if (Number.isFinite(declared) && declared > maxBytes) {
+        const answered = (body: Buffer, truncated: boolean) =>
+          finish(null, {
+            url: url.href,
+            status: res.statusCode ?? 0,
+            headers,
+            body: new Uint8Array(body),
+            truncated,
+          });
+        if (Number.isFinite(declared) && declared > maxBytes && options.truncate !== true) {
           finish(
             new FetchFailed(
               'too-large',
@@ -118,6 +130,12 @@ function once(url: URL, options: FetchOptions): Promise<Omit<FetchResult, 'redir
         let size = 0;
         res.on('data', (chunk: Buffer) => {
           size += chunk.length;
+          if (size > maxBytes && options.truncate === true) {
+            chunks.push(chunk);
+            answered(Buffer.concat(chunks).subarray(0, maxBytes), true);
+            req.destroy();
+            return;
+          }
           if (size > maxBytes) {
             finish(
               new FetchFailed(
@@ -129,14 +147,7 @@ function once(url: URL, options: FetchOptions): Promise<Omit<FetchResult, 'redir
           }
           chunks.push(chunk);
         });
-        res.on('end', () =>
-          finish(null, {
-            url: url.href,
-            status: res.statusCode ?? 0,
-            headers,
-            body: new Uint8Array(Buffer.concat(chunks)),
-          }),
-        );
+        res.on('end', () => answered(Buffer.concat(chunks), false));
         res.on('error', (error) => finish(error));
       },
     );
