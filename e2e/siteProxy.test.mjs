@@ -10,11 +10,14 @@ import { after, before, describe, it } from 'node:test';
 import { crossOriginProblem, parsePreviewOptions } from '../preview/options.mjs';
 import { addressMapper, mapSetCookie } from '../preview/siteProxy.mjs';
 import {
+  arabicPage,
   closedPort,
   endpoint,
   loginCookie,
   picture,
+  startCutOff,
   startGarbage,
+  startHttpsRedirect,
   startHttpsUpstream,
   startProxy,
   startUpstream,
@@ -75,6 +78,18 @@ describe('a WordPress-like site under /blog/', () => {
       assert.equal(response.headers.get('content-encoding'), null, `${encoding} left on`);
       assert.equal(Number(response.headers.get('content-length')), raw.length);
       assert.equal(raw.toString(), expected(proxy.base));
+    });
+  }
+
+  for (const [name, address] of [
+    ['the header', 'arabic-header'],
+    ['only <meta charset>', 'arabic-meta'],
+  ]) {
+    it(`keeps every byte of a windows-1256 page named in ${name} but its addresses`, async () => {
+      const response = await fetch(`${proxy.base}${address}`);
+      const bytes = Buffer.from(await response.arrayBuffer());
+      assert.deepEqual(bytes, arabicPage(proxy.base));
+      assert.equal(Number(response.headers.get('content-length')), bytes.length);
     });
   }
 
@@ -247,6 +262,42 @@ describe("addresses on the site's origin", () => {
 });
 
 describe('live registration', () => {
+  /** @type {[status: number, method: string, body: string][]} */
+  const redirects = [
+    [301, 'GET', ''],
+    [302, 'GET', ''],
+    [303, 'GET', ''],
+    [307, 'POST', 'os=Android&vers=002'],
+    [308, 'POST', 'os=Android&vers=002'],
+  ];
+  for (const [status, method, body] of redirects) {
+    it(`follows a ${status} of the endpoint as the phone does: ${method}${body ? ' with the form' : ' without the form'}`, async () => {
+      const upstream = await startUpstream({ endpointRedirect: status });
+      const proxy = await startProxy(upstream.base, { liveRegistration: true });
+      try {
+        const response = await fetch(`${proxy.base}${endpoint}`, {
+          ...manual,
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-sim-session': 'r' },
+          body: 'os=Android&vers=002',
+        });
+        assert.equal(response.status, 200);
+        assert.equal(await response.text(), '{"vers":"OK","stat":"1","userid":"moved-8"}');
+        assert.deepEqual(
+          upstream.registrations.map((r) => [r.method, r.body]),
+          [[method, body]],
+        );
+        assert.ok(
+          proxy.lines.some((line) => line.includes(`${status} → ${upstream.base}moved-endpoint`)),
+          proxy.lines.join('\n'),
+        );
+      } finally {
+        await proxy.close();
+        await upstream.close();
+      }
+    });
+  }
+
   it('forwards the registration and records the real answer beside it', async () => {
     const upstream = await startUpstream();
     const proxy = await startProxy(upstream.base, { liveRegistration: true });
@@ -301,6 +352,13 @@ describe('an upstream that cannot be used', () => {
       /refused \(ECONNREFUSED\)/,
     ],
     ['answers garbage', startGarbage, {}, /not HTTP/],
+    ['cuts its answer off', startCutOff, {}, /answer was cut off after 40 of 1000 bytes/],
+    [
+      'sends plain http on to https',
+      startHttpsRedirect,
+      {},
+      /redirects http:\/\/127\.0\.0\.1:\d+\/page\/2\/ to https:\/\/127\.0\.0\.1:\d+\/page\/2\/: start the preview with --site https:\/\/127\.0\.0\.1:\d+\//,
+    ],
     ['has a self-signed certificate', startHttpsUpstream, {}, /not trusted.*--insecure/],
   ];
   for (const [name, start, options, reason] of cases) {

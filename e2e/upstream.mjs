@@ -84,6 +84,23 @@ String(window.code_app)+'|'+String(window.id_app)},50)</script>
 }
 
 /**
+ * A page in windows-1256 with a link to the site: the Arabic letters are single bytes above 0x7F.
+ * @param {string} base
+ * @returns {Buffer}
+ */
+export function arabicPage(base) {
+  // "مانجا" in windows-1256.
+  const manga = Buffer.from([0xe3, 0xc7, 0xe4, 0xcc, 0xc7]);
+  return Buffer.concat([
+    Buffer.from('<!doctype html><html><head><meta charset="windows-1256"><title>'),
+    manga,
+    Buffer.from(`</title></head><body><a href="${base}manga/">`),
+    manga,
+    Buffer.from('</a></body></html>'),
+  ]);
+}
+
+/**
  * @param {IncomingMessage} req
  * @param {string} name
  */
@@ -110,13 +127,15 @@ function readAll(req) {
 
 /**
  * The site's request handler under `prefix` ("/" or "/blog/"); `origin()` is its own origin.
- * `registrations` collects what its app-manager endpoint was sent.
+ * `registrations` collects what its app-manager endpoint was sent; `endpointRedirect`, a status,
+ * moves the endpoint to `moved-endpoint`.
  * @param {string} prefix
  * @param {() => string} origin
  * @param {Registration[]} registrations
+ * @param {number | null} [endpointRedirect]
  * @returns {(req: IncomingMessage, res: ServerResponse) => Promise<void>}
  */
-function siteHandler(prefix, origin, registrations) {
+function siteHandler(prefix, origin, registrations, endpointRedirect = null) {
   return async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://upstream');
     if (!url.pathname.startsWith(prefix)) {
@@ -248,11 +267,32 @@ function siteHandler(prefix, origin, registrations) {
         more();
         return;
       }
+      case 'arabic-header':
+      case 'arabic-meta': {
+        // An older Arabic site: windows-1256, named in the header or only in the page.
+        const charset = rest === 'arabic-header' ? '; charset=windows-1256' : '';
+        res.writeHead(200, { 'content-type': `text/html${charset}` });
+        res.end(arabicPage(base));
+        return;
+      }
+      case 'moved-endpoint': {
+        const body = (await readAll(req)).toString();
+        registrations.push({ method: req.method, body, contentType: req.headers['content-type'] });
+        res.writeHead(200, { 'content-type': 'application/json; charset=UTF-8' });
+        res.end('{"vers":"OK","stat":"1","userid":"moved-8"}');
+        return;
+      }
       case 'loop':
         res.writeHead(302, { location: `${base}loop` });
         res.end();
         return;
       case endpoint: {
+        if (endpointRedirect !== null) {
+          req.resume();
+          res.writeHead(endpointRedirect, { location: `${base}moved-endpoint` });
+          res.end();
+          return;
+        }
         const body = (await readAll(req)).toString();
         registrations.push({ method: req.method, body, contentType: req.headers['content-type'] });
         res.writeHead(200, { 'content-type': 'application/json; charset=UTF-8' });
@@ -280,14 +320,15 @@ function listen(server) {
 
 /**
  * Starts the site over http under `prefix`; resolves with { base, registrations, close }.
- * @param {{ prefix?: string }} [options]
+ * `endpointRedirect` answers the app-manager endpoint with that redirect status.
+ * @param {{ prefix?: string, endpointRedirect?: number | null }} [options]
  * @returns {Promise<Running & { registrations: Registration[] }>}
  */
-export async function startUpstream({ prefix = '/' } = {}) {
+export async function startUpstream({ prefix = '/', endpointRedirect = null } = {}) {
   let origin = '';
   /** @type {Registration[]} */
   const registrations = [];
-  const server = createServer(siteHandler(prefix, () => origin, registrations));
+  const server = createServer(siteHandler(prefix, () => origin, registrations, endpointRedirect));
   const port = await listen(server);
   origin = `http://127.0.0.1:${port}`;
   return {
@@ -378,6 +419,46 @@ export async function startGarbage() {
       }),
   };
 }
+
+/**
+ * A raw server that answers every connection with `answer(port)` as it is, then closes it.
+ * @param {(port: number) => string} answer
+ * @returns {Promise<Running>}
+ */
+async function startRaw(answer) {
+  /** @type {Set<import('node:net').Socket>} */
+  const sockets = new Set();
+  let port = 0;
+  const server = createNetServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+    socket.once('data', () => socket.end(answer(port)));
+  });
+  port = await listen(server);
+  return {
+    base: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}
+
+/** A site whose answers stop half-way: 1000 bytes announced, 40 sent. */
+export const startCutOff = () =>
+  startRaw(
+    () =>
+      'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Length: 1000\r\n\r\n<!doctype html><html><body><p>half a pag',
+  );
+
+/** A site on plain http that sends every address to https on the same host. */
+export const startHttpsRedirect = () =>
+  startRaw(
+    (port) =>
+      `HTTP/1.1 301 Moved Permanently\r\nLocation: https://127.0.0.1:${port}/page/2/\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
+  );
 
 /**
  * A free loopback port with nothing listening on it.

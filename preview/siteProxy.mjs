@@ -216,15 +216,44 @@ async function readLimited(stream, limit) {
   /** @type {Buffer[]} */
   const chunks = [];
   let size = 0;
-  for await (const chunk of stream) {
-    size += chunk.length;
-    if (size > limit) {
-      stream.destroy();
-      return null;
+  try {
+    for await (const chunk of stream) {
+      size += chunk.length;
+      if (size > limit) {
+        stream.destroy();
+        return null;
+      }
+      chunks.push(chunk);
     }
-    chunks.push(chunk);
+  } catch (error) {
+    throw new BodyCutOff(size, error);
   }
   return Buffer.concat(chunks);
+}
+
+/** The upstream's body broke off after its headers had come: `received` bytes of it arrived. */
+class BodyCutOff extends Error {
+  /**
+   * @param {number} received
+   * @param {unknown} cause
+   */
+  constructor(received, cause) {
+    super('the body was cut off', { cause });
+    this.received = received;
+  }
+}
+
+/**
+ * The reason for a body that broke off, with what arrived of what the headers announced.
+ * @param {number} received
+ * @param {unknown} declared the Content-Length header, if any
+ * @returns {{ message: string }}
+ */
+function cutOff(received, declared) {
+  const of = declared === undefined ? '' : ` of ${String(declared)}`;
+  return {
+    message: `the site's answer was cut off after ${received}${of} bytes: the connection closed before the whole body came`,
+  };
 }
 
 /** @param {string} text */
@@ -275,8 +304,9 @@ export function describeFailure(error, insecure, timeoutMs = upstreamTimeoutMs) 
     case 'HPE_INVALID_HEADER_TOKEN':
     case 'HPE_INVALID_VERSION':
     case 'HPE_INVALID_STATUS':
-    case 'UND_ERR_SOCKET':
       return `its answer is not HTTP (${code})`;
+    case 'UND_ERR_SOCKET':
+      return `it closed the connection before a whole answer came (${code})`;
     default:
       if (code.startsWith('HPE_') || /HTTP\/1\.1 protocol|Parse Error/i.test(String(message ?? '')))
         return `its answer is not HTTP (${message ?? code})`;
@@ -327,6 +357,27 @@ export function createSiteProxy({
   });
 
   /**
+   * The target of a redirect to the same host name on another scheme, or null. Such a target maps
+   * back onto the preview, whose every address would then redirect to itself.
+   * @param {UpstreamAnswer} answer
+   * @param {string} requested
+   * @returns {URL | null}
+   */
+  function schemeChange(answer, requested) {
+    const location = answer.headers.location;
+    if (answer.statusCode < 300 || answer.statusCode > 399 || typeof location !== 'string')
+      return null;
+    let target;
+    try {
+      target = new URL(location, requested);
+    } catch {
+      return null;
+    }
+    const sameHost = target.hostname.toLowerCase() === up.hostname.toLowerCase();
+    return sameHost && target.protocol !== up.protocol ? target : null;
+  }
+
+  /**
    * The upstream address of a request for `local` (a path and query on the preview): inside the
    * local base it is inside the upstream's, anywhere else it is the same path on its origin.
    * @param {string} local
@@ -343,13 +394,16 @@ export function createSiteProxy({
   /**
    * @param {IncomingMessage} req
    * @param {string} localBase
+   * @param {boolean} [dropBody] the request goes on as a GET without the body it came with
    */
-  function upstreamHeaders(req, localBase) {
+  function upstreamHeaders(req, localBase, dropBody = false) {
     const here = new URL(localBase);
     /** @type {Record<string, string | string[]>} */
     const headers = {};
+    const bodyHeaders = ['content-length', 'content-type'];
     for (const [name, value] of Object.entries(req.headers)) {
       if (hopByHop.has(name) || name === 'host' || value === undefined) continue;
+      if (dropBody && bodyHeaders.includes(name)) continue;
       headers[name] = value;
     }
     headers.host = up.host;
@@ -438,9 +492,10 @@ export function createSiteProxy({
    * @param {string} target
    * @param {string} localBase
    * @param {IncomingMessage | Buffer} [body]
+   * @param {string} [method] another than the request's, after a redirect
    */
-  async function forward(req, target, localBase, body = req) {
-    const bodyless = req.method === 'GET' || req.method === 'HEAD';
+  async function forward(req, target, localBase, body = req, method = req.method ?? 'GET') {
+    const bodyless = method === 'GET' || method === 'HEAD';
     const controller = new AbortController();
     const timer = setTimeout(
       () => controller.abort(new DOMException('timed out', 'TimeoutError')),
@@ -448,8 +503,8 @@ export function createSiteProxy({
     );
     try {
       const answer = await request(target, {
-        method: req.method ?? 'GET',
-        headers: upstreamHeaders(req, localBase),
+        method,
+        headers: upstreamHeaders(req, localBase, bodyless && req.method !== method),
         body: bodyless ? undefined : body,
         dispatcher: agent,
         signal: controller.signal,
@@ -478,6 +533,15 @@ export function createSiteProxy({
       fail(res, target, error);
       return;
     }
+    const upgrade = schemeChange(answer, target);
+    if (upgrade !== null) {
+      answer.body.resume();
+      fail(res, target, {
+        message: `the site redirects ${target} to ${upgrade.href}: start the preview with --site ${upgrade.protocol}//${upgrade.host}${up.pathname}`,
+      });
+      return;
+    }
+    let streamed = 0;
     const headers = answerHeaders(answer, mapper, target, localBase);
     const type = String(answer.headers['content-type'] ?? '');
     const encoding = String(answer.headers['content-encoding'] ?? 'identity')
@@ -491,22 +555,31 @@ export function createSiteProxy({
       ['identity', 'gzip', 'x-gzip', 'deflate', 'br'].includes(encoding);
     try {
       if (rewrite) {
-        const raw = await readLimited(answer.body, maxBodyBytes);
+        let raw;
+        try {
+          raw = await readLimited(answer.body, maxBodyBytes);
+        } catch (error) {
+          if (!(error instanceof BodyCutOff)) throw error;
+          fail(res, target, cutOff(error.received, answer.headers['content-length']));
+          return;
+        }
         if (raw === null) {
           fail(res, target, {
             message: `the page is over ${Math.round(maxBodyBytes / 1024 / 1024)} MB, more than the preview rewrites`,
           });
           return;
         }
+        // One character per byte: the addresses mapped are ASCII in every charset a page of the
+        // web may be in, and every other byte goes back exactly as it came (windows-1256 too).
         let text;
         try {
-          text = decompress(encoding, raw).toString('utf8');
+          text = decompress(encoding, raw).toString('latin1');
         } catch (error) {
           const why = error instanceof Error ? error.message : String(error);
           fail(res, target, { message: `its ${encoding} body does not decode: ${why}` });
           return;
         }
-        const body = Buffer.from(mapper.mapText(text), 'utf8');
+        const body = Buffer.from(mapper.mapText(text), 'latin1');
         delete headers['content-encoding'];
         delete headers.etag;
         headers['content-length'] = body.length;
@@ -521,12 +594,18 @@ export function createSiteProxy({
         res.end();
         return;
       }
+      answer.body.on('data', (/** @type {Buffer} */ chunk) => (streamed += chunk.length));
       await pipeline(answer.body, res);
     } catch (error) {
       answer.body.destroy();
       // The browser went away (a seek in a video, a page left): nothing to tell anyone.
       if (field(error, 'code') === 'ERR_STREAM_PREMATURE_CLOSE' && res.destroyed) return;
-      fail(res, target, error);
+      // Past the headers, whatever broke is the body breaking off; the browser sees it cut too.
+      fail(
+        res,
+        target,
+        res.headersSent ? cutOff(streamed, answer.headers['content-length']) : error,
+      );
     }
   }
 
@@ -542,10 +621,35 @@ export function createSiteProxy({
      * @returns {Promise<import('./sim.mjs').Answer>}
      */
     async register(req, body, localBase) {
-      const target = upstreamTarget(req.url ?? '/', localBase);
+      let target = upstreamTarget(req.url ?? '/', localBase);
       let answer;
       try {
-        answer = await forward(req, target, localBase, body);
+        // Followed as the phone's HTTP client follows it (OkHttp on Android, NSURLSession on iOS):
+        // 301, 302 and 303 as a GET without the form, 307 and 308 again with it.
+        let method = req.method ?? 'POST';
+        /** @type {Buffer | undefined} */
+        let sent = body;
+        for (let hops = 0; ; hops += 1) {
+          answer = await forward(req, target, localBase, sent, method);
+          const location = answer.headers.location;
+          if (
+            ![301, 302, 303, 307, 308].includes(answer.statusCode) ||
+            typeof location !== 'string'
+          )
+            break;
+          if (hops === 10) throw new Error('it redirects more than 10 times');
+          answer.body.resume();
+          const next = new URL(location, target).href;
+          const changes = answer.statusCode < 307 && method !== 'GET' && method !== 'HEAD';
+          log(
+            `Live registration: the site's endpoint answers ${answer.statusCode} → ${next}; the app follows it${changes ? ' as a GET without the form' : ' with the form'}. Build the app with the address that answers.`,
+          );
+          if (changes) {
+            method = 'GET';
+            sent = undefined;
+          }
+          target = next;
+        }
         const data = await readLimited(answer.body, 1024 * 1024);
         if (data === null) throw Object.assign(new Error('the answer is over 1 MB'), {});
         const encoding = String(answer.headers['content-encoding'] ?? 'identity').toLowerCase();
