@@ -489,41 +489,51 @@ describe('npm run doctor', { concurrency: true }, () => {
             ],
             code: 0,
           },
-          ...[301, 302, 303].map((status) => ({
-            title: `the POST redirected with ${status}`,
-            site: { intercept: movedEndpoint(status) },
-            lines: [
-              [
-                'FAIL',
-                android,
-                new RegExp(
-                  `answers the POST with ${status} → http://127\\.0\\.0\\.1:\\d+${moved}.*as a GET without the form.*never receives the device`,
-                ),
-              ],
-              [
-                'FAIL',
-                ios,
-                /never receives the device.*Fix: .*http:\/\/127\.0\.0\.1:\d+\/site\/moved\//,
-              ],
-              ['WARN', 'app-manager endpoint', /redirect/],
-            ],
-            code: 1,
-          })),
-          ...[307, 308].map((status) => ({
-            title: `the POST redirected with ${status}`,
-            site: { intercept: movedEndpoint(status) },
-            lines: [
-              [
-                'WARN',
-                android,
-                new RegExp(
-                  `answers the POST with ${status} → .*${moved}.*with the form.*home stays`,
-                ),
-              ],
-              ['WARN', ios, new RegExp(`${status} → .*Fix: .*\\/site\\/moved\\/`)],
-            ],
-            code: 0,
-          })),
+          ...[301, 302, 303].map(
+            (status) =>
+              /** @type {DoctorCase} */ ({
+                title: `the POST redirected with ${status}`,
+                site: { intercept: movedEndpoint(status) },
+                lines: [
+                  [
+                    'FAIL',
+                    android,
+                    new RegExp(
+                      `answers the POST with ${status} → http://127\\.0\\.0\\.1:\\d+${moved}.*as a GET without the form.*never receives the device`,
+                    ),
+                  ],
+                  [
+                    'FAIL',
+                    ios,
+                    /never receives the device.*Fix: .*http:\/\/127\.0\.0\.1:\d+\/site\/moved\//,
+                  ],
+                  ['WARN', 'app-manager endpoint', /redirect/],
+                ],
+                code: 1,
+              }),
+          ),
+          ...[307, 308].map(
+            (status) =>
+              /** @type {DoctorCase} */ ({
+                title: `the POST redirected with ${status}`,
+                site: { intercept: movedEndpoint(status) },
+                lines: [
+                  [
+                    'WARN',
+                    android,
+                    new RegExp(
+                      `answers the POST with ${status} → .*${moved}.*with the form.*home stays`,
+                    ),
+                  ],
+                  [
+                    'WARN',
+                    ios,
+                    new RegExp(`${status} → .*without its Content-Type.*Fix: .*\\/site\\/moved\\/`),
+                  ],
+                ],
+                code: 0,
+              }),
+          ),
           {
             title: 'an endpoint that takes POST only, with --register',
             site: { intercept: postOnly },

@@ -331,7 +331,9 @@ async function register(
 ): Promise<Registered> {
   const name = `registration, ${platform} form`;
   // Redirects followed as the phone's HTTP client follows them: 301, 302 and 303 as a GET
-  // without the form, 307 and 308 with it.
+  // without the form, 307 and 308 with it; React Native's iOS networking sends only the cookies
+  // again (RCTHTTPRequestHandler.mm, willPerformHTTPRedirection), so there the form has no type.
+  const ios = platform === 'iOS';
   const fetched = await tryFetch(
     url,
     {
@@ -339,6 +341,7 @@ async function register(
       headers: { 'content-type': formType },
       body: form.toString(),
       maxBytes: answerLimit,
+      ...(ios ? { dropOnRedirect: ['content-type'] } : {}),
     },
     doctor,
   );
@@ -376,7 +379,7 @@ async function register(
     result: {
       ...judged,
       status: judged.status === 'PASS' ? 'WARN' : judged.status,
-      saw: `${chain}: the phone's HTTP client follows it with the form, and ${result.url} answers: ${judged.saw}`,
+      saw: `${chain}: the phone's HTTP client follows it with the form${ios ? ' but without its Content-Type, so PHP may read no field of it' : ''}, and ${result.url} answers: ${judged.saw}`,
       fix:
         judged.fix === undefined ? movedFix(result.url) : `${judged.fix}; ${movedFix(result.url)}`,
     },

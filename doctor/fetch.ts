@@ -28,6 +28,8 @@ export type FetchOptions = {
   maxRedirects?: number;
   /** Past `maxBytes`, keep the first bytes and stop reading, instead of failing. */
   truncate?: boolean;
+  /** Headers (lower case) not sent again after a redirect. */
+  dropOnRedirect?: readonly string[];
 };
 
 export class FetchFailed extends Error {
@@ -175,9 +177,10 @@ export async function fetchBounded(address: string, options: FetchOptions): Prom
   let url = new URL(address);
   let method = options.method ?? 'GET';
   let body = options.body;
+  let headers = options.headers;
   const maxRedirects = options.maxRedirects ?? 10;
   for (;;) {
-    const result = await once(url, { ...options, method, body });
+    const result = await once(url, { ...options, method, body, headers });
     const location = result.headers.location ?? null;
     if (!isRedirect(result.status) || location === null || redirects.length >= maxRedirects) {
       if (isRedirect(result.status) && location !== null && maxRedirects > 0)
@@ -197,6 +200,11 @@ export async function fetchBounded(address: string, options: FetchOptions): Prom
       method = 'GET';
       body = undefined;
     }
+    const dropped = options.dropOnRedirect ?? [];
+    if (headers !== undefined && dropped.length > 0)
+      headers = Object.fromEntries(
+        Object.entries(headers).filter(([name]) => !dropped.includes(name.toLowerCase())),
+      );
   }
 }
 

@@ -262,30 +262,35 @@ describe("addresses on the site's origin", () => {
 });
 
 describe('live registration', () => {
-  /** @type {[status: number, method: string, body: string][]} */
+  const form = 'os=Android&vers=002';
+  const iosForm = 'os=iOS&vers=002';
+  const formType = 'application/x-www-form-urlencoded';
+  /** @type {[status: number, sent: string, method: string, body: string, type: string | undefined][]} */
   const redirects = [
-    [301, 'GET', ''],
-    [302, 'GET', ''],
-    [303, 'GET', ''],
-    [307, 'POST', 'os=Android&vers=002'],
-    [308, 'POST', 'os=Android&vers=002'],
+    [301, form, 'GET', '', undefined],
+    [302, form, 'GET', '', undefined],
+    [303, iosForm, 'GET', '', undefined],
+    [307, form, 'POST', form, formType],
+    [308, form, 'POST', form, formType],
+    // iOS sends the body again, but not its Content-Type.
+    [307, iosForm, 'POST', iosForm, undefined],
   ];
-  for (const [status, method, body] of redirects) {
-    it(`follows a ${status} of the endpoint as the phone does: ${method}${body ? ' with the form' : ' without the form'}`, async () => {
+  for (const [status, sent, method, body, type] of redirects) {
+    it(`follows a ${status} of the endpoint for ${sent} as the phone does: ${method} ${body ? 'with' : 'without'} the form, ${type ?? 'no type'}`, async () => {
       const upstream = await startUpstream({ endpointRedirect: status });
       const proxy = await startProxy(upstream.base, { liveRegistration: true });
       try {
         const response = await fetch(`${proxy.base}${endpoint}`, {
           ...manual,
           method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-sim-session': 'r' },
-          body: 'os=Android&vers=002',
+          headers: { 'content-type': formType, 'x-sim-session': 'r' },
+          body: sent,
         });
         assert.equal(response.status, 200);
         assert.equal(await response.text(), '{"vers":"OK","stat":"1","userid":"moved-8"}');
         assert.deepEqual(
-          upstream.registrations.map((r) => [r.method, r.body]),
-          [[method, body]],
+          upstream.registrations.map((r) => [r.method, r.body, r.contentType]),
+          [[method, body, type]],
         );
         assert.ok(
           proxy.lines.some((line) => line.includes(`${status} → ${upstream.base}moved-endpoint`)),

@@ -394,16 +394,15 @@ export function createSiteProxy({
   /**
    * @param {IncomingMessage} req
    * @param {string} localBase
-   * @param {boolean} [dropBody] the request goes on as a GET without the body it came with
+   * @param {readonly string[]} [dropped] headers of the request not sent on, after a redirect
    */
-  function upstreamHeaders(req, localBase, dropBody = false) {
+  function upstreamHeaders(req, localBase, dropped = []) {
     const here = new URL(localBase);
     /** @type {Record<string, string | string[]>} */
     const headers = {};
-    const bodyHeaders = ['content-length', 'content-type'];
     for (const [name, value] of Object.entries(req.headers)) {
       if (hopByHop.has(name) || name === 'host' || value === undefined) continue;
-      if (dropBody && bodyHeaders.includes(name)) continue;
+      if (dropped.includes(name)) continue;
       headers[name] = value;
     }
     headers.host = up.host;
@@ -493,8 +492,16 @@ export function createSiteProxy({
    * @param {string} localBase
    * @param {IncomingMessage | Buffer} [body]
    * @param {string} [method] another than the request's, after a redirect
+   * @param {readonly string[]} [dropped] headers of the request not sent on, after a redirect
    */
-  async function forward(req, target, localBase, body = req, method = req.method ?? 'GET') {
+  async function forward(
+    req,
+    target,
+    localBase,
+    body = req,
+    method = req.method ?? 'GET',
+    dropped = [],
+  ) {
     const bodyless = method === 'GET' || method === 'HEAD';
     const controller = new AbortController();
     const timer = setTimeout(
@@ -504,7 +511,7 @@ export function createSiteProxy({
     try {
       const answer = await request(target, {
         method,
-        headers: upstreamHeaders(req, localBase, bodyless && req.method !== method),
+        headers: upstreamHeaders(req, localBase, dropped),
         body: bodyless ? undefined : body,
         dispatcher: agent,
         signal: controller.signal,
@@ -629,8 +636,13 @@ export function createSiteProxy({
         let method = req.method ?? 'POST';
         /** @type {Buffer | undefined} */
         let sent = body;
+        /** @type {string[]} */
+        let dropped = [];
+        // React Native's iOS networking sends only the cookies again on a redirect
+        // (RCTHTTPRequestHandler.mm, willPerformHTTPRedirection): the form loses its Content-Type.
+        const fromIos = new URLSearchParams(body.toString('latin1')).get('os') === 'iOS';
         for (let hops = 0; ; hops += 1) {
-          answer = await forward(req, target, localBase, sent, method);
+          answer = await forward(req, target, localBase, sent, method, dropped);
           const location = answer.headers.location;
           if (
             ![301, 302, 303, 307, 308].includes(answer.statusCode) ||
@@ -641,13 +653,19 @@ export function createSiteProxy({
           answer.body.resume();
           const next = new URL(location, target).href;
           const changes = answer.statusCode < 307 && method !== 'GET' && method !== 'HEAD';
+          const how = changes
+            ? ' as a GET without the form'
+            : fromIos
+              ? ' with the form but, on iOS, without its Content-Type'
+              : ' with the form';
           log(
-            `Live registration: the site's endpoint answers ${answer.statusCode} → ${next}; the app follows it${changes ? ' as a GET without the form' : ' with the form'}. Build the app with the address that answers.`,
+            `Live registration: the site's endpoint answers ${answer.statusCode} → ${next}; the app follows it${how}. Build the app with the address that answers.`,
           );
           if (changes) {
             method = 'GET';
             sent = undefined;
-          }
+            dropped = ['content-length', 'content-type'];
+          } else if (fromIos) dropped = ['content-type'];
           target = next;
         }
         const data = await readLimited(answer.body, 1024 * 1024);
