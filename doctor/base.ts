@@ -204,7 +204,7 @@ export async function checkBase(doctor: DoctorOptions): Promise<BaseOutcome> {
         ? make(
             'FAIL',
             'front page',
-            `${base} answers ${front.status} to the app's user agent "${appAgent}" and 200 to a phone browser's${via}: a firewall rule or bot protection turns the app away`,
+            `${base} answers ${front.status} to the app's user agent "${appAgent}" and 200 to a phone browser's (${via.trim()}): a firewall rule or bot protection turns the app away`,
             { both: 'the home screen opens on that error page' },
             `let the user agent "${appAgent}" through (the app's web view sends exactly that)`,
           )

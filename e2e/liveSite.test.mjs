@@ -150,6 +150,66 @@ describe('a live site through the proxy, registration simulated', () => {
     },
   );
 
+  /** @type {[name: string, answers: boolean][]} */
+  const outsideHosts = [
+    ['a page of another host that answers is shown, as on a phone, without', true],
+    ['a host that cannot be reached gets', false],
+  ];
+  for (const [name, answers] of outsideHosts) {
+    it(
+      `${name} the failed-load notice, through a reload with the cover up`,
+      { timeout },
+      async (t) => {
+        await withHome(t, browser, {}, async (/** @type {App} */ app) => {
+          const outside = 'https://other.example/x';
+          /** @type {{ reached: () => void, released: Promise<void> } | null} */
+          let gate = null;
+          await app.context.route(
+            'https://other.example/**',
+            async (/** @type {Route} */ route) => {
+              const held = gate;
+              gate = null;
+              if (held !== null) {
+                held.reached();
+                await held.released;
+              }
+              if (answers)
+                await route.fulfill({
+                  contentType: 'text/html',
+                  body: '<h1 id="outside">log in with another site</h1>',
+                });
+              else await route.abort('connectionrefused');
+            },
+          );
+          await clickInPage(app, '#other');
+          if (answers)
+            await poll('the outside page in the frame', async () => {
+              const frame = await siteFrame(app);
+              return frame.url() === outside && (await frame.locator('#outside').count()) === 1;
+            });
+          else await app.phone.getByTestId('load-error').waitFor();
+
+          // The reload is held until the cover is seen up, and the cover goes only once the load
+          // is judged: what shows then is the verdict.
+          /** @type {() => void} */
+          let release = () => {};
+          const reached = new Promise((resolve) => {
+            gate = {
+              reached: () => resolve(undefined),
+              released: new Promise((done) => (release = done)),
+            };
+          });
+          await app.phone.getByLabel('تحديث').click();
+          await reached;
+          await poll('the cover over the reload', () => coverVisible(app));
+          release();
+          await poll('the cover to go', async () => !(await coverVisible(app)));
+          assert.equal(await app.phone.getByTestId('load-error').isVisible(), !answers);
+        });
+      },
+    );
+  }
+
   it('applies the link rules to links inside the proxied pages', { timeout }, async (t) => {
     await withHome(t, browser, {}, async (/** @type {App} */ app) => {
       await app.context.route('https://velmo.example/**', (/** @type {Route} */ route) =>

@@ -317,8 +317,14 @@ function fakeFrame() {
     dispatch(link, new real.MouseEvent('click', { bubbles: true, cancelable: true }));
   };
   const frame = { contentWindow: win, src: '' };
+  /** The probes of unreadable pages, oldest first, each settled by the test. */
+  const probes: { url: string; settle(answered: boolean): void }[] = [];
+  const probe = (url: string) =>
+    new Promise<boolean>((resolve) => probes.push({ url, settle: resolve }));
   return {
     state,
+    probes,
+    probe,
     win: real as unknown as Record<string, unknown>,
     click,
     frame: frame as unknown as HTMLIFrameElement,
@@ -342,7 +348,7 @@ function session() {
     onChannelMessage: (channel, message) => seen.messages.push([channel, message]),
   };
   const fake = fakeFrame();
-  const browser = new FrameSession(props);
+  const browser = new FrameSession(props, fake.probe);
   browser.attach(fake.frame);
   browser.start();
   const controller = seen.ready[0];
@@ -354,8 +360,11 @@ describe('FrameSession', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  // "page X": the frame loaded X; "foreign": it loaded a page it cannot read; "blank": the empty
-  // document; "load X", "open X": the controller's or the page's request; "back", "reload".
+  // "page X": the frame loaded X; "foreign": it loaded a page it cannot read, where nothing
+  // answered (Chromium's error page); "elsewhere": one it cannot read that answered (another
+  // origin's page); "unread": one it cannot read, not judged yet, until "answered yes|no";
+  // "blank": the empty document; "load X", "open X": the controller's or the page's request;
+  // "back", "reload".
   it.each<
     [
       string,
@@ -407,6 +416,30 @@ describe('FrameSession', () => {
       },
     ],
     [
+      "another origin's page that answered is a finished page, as on a phone",
+      ['load https://other.example/', 'elsewhere'],
+      { finished: ['https://other.example/'], errors: [] },
+    ],
+    [
+      'a link the user followed to another origin that answered is a step of the history',
+      ['page https://velmo.world/a/', 'click https://other.example/p', 'elsewhere'],
+      {
+        finished: ['https://velmo.world/a/', 'https://other.example/p'],
+        errors: [],
+        canGoBack: true,
+      },
+    ],
+    [
+      'the verdict on an unreadable page comes too late once another page loaded',
+      ['load https://other.example/', 'unread', 'page https://velmo.world/b/', 'answered no'],
+      { finished: ['https://velmo.world/b/'], errors: [] },
+    ],
+    [
+      'the verdict on an unreadable page comes too late once another load was asked',
+      ['load https://other.example/', 'unread', 'load https://velmo.world/c/', 'answered yes'],
+      { finished: [], errors: [] },
+    ],
+    [
       'a window the page opened, then cannot read',
       ['page https://velmo.world/a/', 'open https://other.example/w', 'foreign'],
       {
@@ -455,18 +488,27 @@ describe('FrameSession', () => {
       },
     ],
   ])('%s', async (_, steps, expected) => {
-    const { state, win, click, seen, browser, controller } = session();
+    const { state, win, click, seen, browser, controller, probes } = session();
     // The first check reaches the page, as it would while the page is still loading.
     jest.advanceTimersByTime(REACH_INTERVAL_MS);
+    /** Settles the latest probe and lets its verdict through. */
+    const settle = async (answered: boolean) => {
+      probes.at(-1)?.settle(answered);
+      await Promise.resolve();
+      await Promise.resolve();
+    };
     for (const step of steps) {
       const [what, arg = ''] = step.split(' ');
-      if (what === 'page' || what === 'blank' || what === 'foreign') {
+      const unreadable = ['foreign', 'elsewhere', 'unread'].includes(what);
+      if (what === 'page' || what === 'blank' || unreadable) {
         Object.assign(state, {
           href: what === 'blank' ? 'about:blank' : arg,
-          readable: what !== 'foreign',
+          readable: !unreadable,
         });
         browser.onLoad();
       }
+      if (what === 'foreign' || what === 'elsewhere') await settle(what === 'elsewhere');
+      if (what === 'answered') await settle(arg === 'yes');
       if (what === 'jump') {
         state.href = arg;
         (win as unknown as Window).dispatchEvent(new Event('hashchange'));
