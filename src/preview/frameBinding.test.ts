@@ -499,7 +499,7 @@ describe('FrameSession', () => {
     };
     for (const step of steps) {
       const [what, arg = ''] = step.split(' ');
-      const unreadable = ['foreign', 'elsewhere', 'unread'].includes(what);
+      const unreadable = ['foreign', 'elsewhere', 'unread'].includes(what ?? '');
       if (what === 'page' || what === 'blank' || unreadable) {
         Object.assign(state, {
           href: what === 'blank' ? 'about:blank' : arg,
