@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { checkSettings, previewDefaults } from '../preview/settings.mjs';
 import { findChromium } from './lib/chromium.mjs';
-import { freePort, listenPreview } from './lib/preview.mjs';
+import { holdPort, listenPreview } from './lib/preview.mjs';
 import { exportWeb, projectRoot } from './lib/webExport.mjs';
 
 const e2eDir = path.join(projectRoot, 'e2e');
@@ -123,13 +123,15 @@ async function main() {
     '; set E2E_PORT',
   );
   let code = 0;
+  /** @type {() => Promise<void>} */
+  let releaseLivePort = async () => {};
   try {
     // The user's EXPO_PUBLIC_* values do not apply: the tests know the preview's own.
-    /** @type {{ port: number, settingsEnv: SettingsEnv, settings: Settings } | null} */
+    /** @type {{ port: number, settingsEnv: SettingsEnv, settings: Settings, release: () => Promise<void> } | null} */
     let live = null;
     if (liveFiles.length > 0) {
-      /** @type {number} */
-      const livePort = await freePort(port + 100, 20, '; set E2E_PORT');
+      // Held through the build: the live tests listen on it themselves, once they start.
+      const { port: livePort, release } = await holdPort(port + 100, 20, '; set E2E_PORT');
       /** @type {SettingsEnv} */
       // As `npm run preview -- --site` builds it: the site's own path on the preview's origin.
       const liveEnv = {
@@ -138,7 +140,8 @@ async function main() {
       };
       /** @type {Settings} */
       const liveSettings = checkSettings(liveEnv);
-      live = { port: livePort, settingsEnv: liveEnv, settings: liveSettings };
+      live = { port: livePort, settingsEnv: liveEnv, settings: liveSettings, release };
+      releaseLivePort = release;
     }
     const [main, liveBuild] = await Promise.all([
       files.length === 0 ? null : exportWeb({ settingsEnv, meta: { port, settings }, quiet: true }),
@@ -163,6 +166,7 @@ async function main() {
     }
     if (live !== null && liveBuild !== null) {
       console.log(`\nLive-site tests against http://127.0.0.1:${live.port}/`);
+      await live.release();
       const liveCode = await runTests(
         liveFiles,
         {
@@ -176,6 +180,7 @@ async function main() {
       if (code === 0) code = liveCode;
     }
   } finally {
+    await releaseLivePort();
     await server.close();
   }
 
