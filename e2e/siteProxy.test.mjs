@@ -159,6 +159,9 @@ describe('a WordPress-like site under /blog/', () => {
     const page = await slow.text();
     assert.match(page, /did not answer within 1 s/);
     assert.ok(page.includes(`${upstream.base}slow?ms=3000`));
+    const stalled = await fetch(`${proxy.base}stall`);
+    assert.equal(stalled.status, 502);
+    assert.match(await stalled.text(), /did not answer within 1 s/, 'a body that stops coming');
     assert.equal((await fetch(proxy.base)).status, 200);
   });
 

@@ -248,6 +248,11 @@ function siteHandler(prefix, origin, registrations, endpointRedirect = null) {
           }),
         );
         return;
+      case 'stall':
+        // Headers and a first part at once, then nothing more.
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.write('<p>the beginning');
+        return;
       case 'slow':
         setTimeout(() => html(200, 'slow'), Number(url.searchParams.get('ms') ?? 2000));
         return;

@@ -127,8 +127,8 @@ export function addressMapper(upstream, local) {
 
 /**
  * A Set-Cookie of the upstream's, as the preview's origin keeps it: no Domain, a Path inside the
- * upstream's base moved under the preview's, and on plain http no Secure (SameSite=None, which needs Secure, becomes Lax: the
- * frame and the app are one site anyway).
+ * upstream's base moved under the preview's, and on plain http no Secure (SameSite=None, which
+ * needs Secure, becomes Lax: the frame and the app are one site anyway).
  * @param {string} header
  * @param {string} upstreamPath
  * @param {string} localPath
@@ -161,7 +161,8 @@ export function mapSetCookie(header, upstreamPath, localPath, localIsHttps) {
     }
     if (attribute !== '') kept.push(attribute);
   }
-  // Without a Path the browser takes the page's folder, the same one on both sides when the bases match.
+  // Without a Path the browser takes the page's folder: the same one on both sides when the
+  // bases match.
   if (upstreamPath !== localPath && !kept.some((attribute) => /^path=/i.test(attribute)))
     kept.push(`Path=${localPath}`);
   return [pair.trim(), ...kept].join('; ');
@@ -241,6 +242,21 @@ class BodyCutOff extends Error {
     super('the body was cut off', { cause });
     this.received = received;
   }
+}
+
+/**
+ * Whether an error is the proxy's own time limit, or undici's, running out.
+ * @param {unknown} error
+ */
+function timedOut(error) {
+  const name = field(error, 'name');
+  const code = field(error, 'code') ?? field(field(error, 'cause'), 'code');
+  return (
+    name === 'TimeoutError' ||
+    name === 'AbortError' ||
+    code === 'UND_ERR_BODY_TIMEOUT' ||
+    code === 'UND_ERR_HEADERS_TIMEOUT'
+  );
 }
 
 /**
@@ -567,7 +583,13 @@ export function createSiteProxy({
           raw = await readLimited(answer.body, maxBodyBytes);
         } catch (error) {
           if (!(error instanceof BodyCutOff)) throw error;
-          fail(res, target, cutOff(error.received, answer.headers['content-length']));
+          fail(
+            res,
+            target,
+            timedOut(error.cause)
+              ? error.cause
+              : cutOff(error.received, answer.headers['content-length']),
+          );
           return;
         }
         if (raw === null) {
@@ -611,7 +633,9 @@ export function createSiteProxy({
       fail(
         res,
         target,
-        res.headersSent ? cutOff(streamed, answer.headers['content-length']) : error,
+        res.headersSent && !timedOut(error)
+          ? cutOff(streamed, answer.headers['content-length'])
+          : error,
       );
     }
   }
