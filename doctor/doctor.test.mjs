@@ -975,6 +975,7 @@ describe('npm run doctor', { concurrency: true }, () => {
           [['--android-fingerprint', 'AB:CD'], /is not a SHA-256 fingerprint/],
           [['--android-fingerprint'], /needs a value/],
           [['--timeout', 'soon'], /--timeout needs a number of seconds/],
+          [['--timeout', '0'], /--timeout needs a number of seconds over 0, at most 600, not "0"/],
           [['--json=yes'], /--json takes no value/],
         ],
         async (/** @type {[string[], RegExp]} */ [args, pattern]) => {
