@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { crossOriginProblem, parsePreviewOptions } from '../preview/options.mjs';
-import { addressMapper, mapSetCookie } from '../preview/siteProxy.mjs';
+import { addressMapper, createSiteProxy, mapSetCookie } from '../preview/siteProxy.mjs';
 import {
   arabicPage,
   closedPort,
@@ -387,6 +387,26 @@ describe('an upstream that cannot be used', () => {
       }
     });
   }
+
+  it('tells at start a site that moved to https, and nothing for one that did not', async () => {
+    const moved = await startHttpsRedirect();
+    const upstream = await startUpstream();
+    const proxies = [moved, upstream].map((site) =>
+      createSiteProxy({ upstream: site.base, log: () => {} }),
+    );
+    try {
+      const [movedProblem, fineProblem] = await Promise.all(proxies.map((p) => p.schemeProblem()));
+      assert.match(
+        String(movedProblem),
+        /redirects http:\/\/127\.0\.0\.1:\d+\/ to https:.*--site https:\/\/127\.0\.0\.1:\d+\/$/,
+      );
+      assert.equal(fineProblem, null);
+    } finally {
+      await Promise.all(proxies.map((p) => p.close()));
+      await moved.close();
+      await upstream.close();
+    }
+  });
 
   it('is used over https with a self-signed certificate under --insecure', async () => {
     const upstream = await startHttpsUpstream();

@@ -373,6 +373,13 @@ export function createSiteProxy({
   });
 
   /**
+   * @param {string} requested
+   * @param {URL} target where the site sent it, on its own host name and another scheme
+   */
+  const schemeMessage = (requested, target) =>
+    `the site redirects ${requested} to ${target.href}: start the preview with --site ${target.protocol}//${target.host}${up.pathname}`;
+
+  /**
    * The target of a redirect to the same host name on another scheme, or null. Such a target maps
    * back onto the preview, whose every address would then redirect to itself.
    * @param {UpstreamAnswer} answer
@@ -559,9 +566,7 @@ export function createSiteProxy({
     const upgrade = schemeChange(answer, target);
     if (upgrade !== null) {
       answer.body.resume();
-      fail(res, target, {
-        message: `the site redirects ${target} to ${upgrade.href}: start the preview with --site ${upgrade.protocol}//${upgrade.host}${up.pathname}`,
-      });
+      fail(res, target, { message: schemeMessage(target, upgrade) });
       return;
     }
     let streamed = 0;
@@ -640,9 +645,30 @@ export function createSiteProxy({
     }
   }
 
+  /**
+   * The message for a site that sends its base on to https on its own host, or null: told when
+   * the preview starts, before a page is opened. Any other outcome is told when a page is asked for.
+   * @returns {Promise<string | null>}
+   */
+  async function schemeProblem() {
+    try {
+      const answer = await request(up.href, {
+        method: 'GET',
+        dispatcher: agent,
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      answer.body.resume();
+      const target = schemeChange(answer, up.href);
+      return target === null ? null : schemeMessage(up.href, target);
+    } catch {
+      return null;
+    }
+  }
+
   return {
     upstream: up.href,
     handle,
+    schemeProblem,
     /**
      * The app's registration sent to the real endpoint; resolves with its answer
      * or rejects with a message.

@@ -105,6 +105,10 @@ const siteLines =
           : "Register:  simulated: the site's app-manager endpoint is answered by the preview",
       ].join('\n');
 const appPage = `${origin}${site === null ? '/' : previewPrefix}`;
+// A site that moved to https is told at once, not at the first page.
+const schemeProblem = site === null ? null : await site.schemeProblem();
+if (schemeProblem !== null)
+  console.error(`\n${schemeProblem.charAt(0).toUpperCase()}${schemeProblem.slice(1)}.`);
 console.log(`
 Preview:   ${appPage}            (Android; ?device=ios or ?device=other for the other profiles)
 ${siteLines}
