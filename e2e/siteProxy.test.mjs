@@ -254,6 +254,18 @@ describe("addresses on the site's origin", () => {
       assert.deepEqual([status, /<h1>Home<\/h1>/.test(String(front))], [200, true]);
       const [, other] = await get('/assets/theme.css');
       assert.match(String(other), /<h1>Not found<\/h1>/, "a file the app lacks is the site's");
+      // A service worker at the root would control the app's page too; one deeper may not.
+      const worker = { headers: { 'service-worker': 'script' } };
+      const [rootStatus, rootWorker] = await get('/sw.js', worker);
+      assert.deepEqual(
+        [rootStatus, /would control the preview's own page/.test(String(rootWorker))],
+        [404, true],
+      );
+      assert.ok(
+        proxy.lines.some((line) => line.includes('/sw.js') && line.includes('service worker')),
+      );
+      const [, deeperWorker] = await get('/wp-content/sw.js', worker);
+      assert.match(String(deeperWorker), /<h1>Not found<\/h1>/, "a deeper worker is the site's");
       const [, wellKnown] = await get('/.well-known/assetlinks.json');
       assert.match(String(wellKnown), /<h1>Not found<\/h1>/, "the site's own association files");
     } finally {

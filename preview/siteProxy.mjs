@@ -126,6 +126,16 @@ export function addressMapper(upstream, local) {
 }
 
 /**
+ * Whether a service worker script at `local` (a path and query on the preview's origin) could
+ * take a scope over the preview's own page: those in the root folder can, by default.
+ * @param {string} local
+ */
+function controlsPreview(local) {
+  const pathname = local.split('?')[0] ?? '/';
+  return pathname.lastIndexOf('/') === 0;
+}
+
+/**
  * A Set-Cookie of the upstream's, as the preview's origin keeps it: no Domain, a Path inside the
  * upstream's base moved under the preview's, and on plain http no Secure (SameSite=None, which
  * needs Secure, becomes Lax: the frame and the app are one site anyway).
@@ -460,6 +470,8 @@ export function createSiteProxy({
     const headers = {};
     for (const [name, value] of Object.entries(upstreamAnswer.headers)) {
       if (hopByHop.has(name) || value === undefined || name === 'x-frame-options') continue;
+      // A worker deeper in the site may not widen its scope over the preview's own page.
+      if (name === 'service-worker-allowed') continue;
       if (name === 'set-cookie') {
         const list = Array.isArray(value) ? value : [value];
         headers[name] = list.map((cookie) =>
@@ -555,6 +567,18 @@ export function createSiteProxy({
    */
   async function handle(req, res, localBase) {
     const target = upstreamTarget(req.url ?? '/', localBase);
+    if (req.headers['service-worker'] === 'script' && controlsPreview(req.url ?? '/')) {
+      const why = `the site's service worker ${target} is not installed: from the root it would control the preview's own page too`;
+      log(`Site proxy: ${why}`);
+      const body = Buffer.from(`${why}\n`);
+      res.writeHead(404, {
+        'content-type': 'text/plain; charset=utf-8',
+        'content-length': body.length,
+        'cache-control': 'no-store',
+      });
+      res.end(body);
+      return;
+    }
     const mapper = addressMapper(up.href, localBase);
     let answer;
     try {
