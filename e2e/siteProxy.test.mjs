@@ -36,7 +36,7 @@ describe('a WordPress-like site under /blog/', () => {
   let proxy;
   before(async () => {
     upstream = await startUpstream({ prefix: '/blog/' });
-    proxy = await startProxy(upstream.base, { timeoutMs: 1000 });
+    proxy = await startProxy(upstream.base, { timeoutMs: 1000, userAgent: 'com.velmo.world' });
   });
   after(async () => {
     await proxy.close();
@@ -107,7 +107,7 @@ describe('a WordPress-like site under /blog/', () => {
     assert.deepEqual(Buffer.from(await part.arrayBuffer()), picture.subarray(10, 20));
   });
 
-  it('sends method, body, query and cookies upstream unchanged', async () => {
+  it("sends method, body, query and cookies upstream unchanged, with the app's user agent", async () => {
     const body = 'a=1&b=%C3%A9&c=x+y';
     const response = await fetch(`${proxy.base}echo?q=1&q=%2F2`, {
       method: 'POST',
@@ -120,6 +120,7 @@ describe('a WordPress-like site under /blog/', () => {
       cookie: 'k=v; sim=s',
       body,
       contentType: 'application/x-www-form-urlencoded',
+      userAgent: 'com.velmo.world',
     });
     const put = await fetch(`${proxy.base}echo`, { method: 'PUT', body: 'x' });
     assert.equal(JSON.parse(await put.text()).method, 'PUT');

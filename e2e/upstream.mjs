@@ -245,6 +245,7 @@ function siteHandler(prefix, origin, registrations, endpointRedirect = null) {
             cookie: req.headers.cookie ?? null,
             body: (await readAll(req)).toString('latin1'),
             contentType: req.headers['content-type'] ?? null,
+            userAgent: req.headers['user-agent'] ?? null,
           }),
         );
         return;
@@ -481,7 +482,7 @@ export async function closedPort() {
  * it, or on `localPath` (such as the "/site/" of a build made for the simulated site); resolves
  * with { base, origin, lines, close }.
  * @param {string} upstream
- * @param {{ liveRegistration?: boolean, insecure?: boolean, timeoutMs?: number, maxBodyBytes?: number, localPath?: string, root?: string }} [options]
+ * @param {{ liveRegistration?: boolean, insecure?: boolean, timeoutMs?: number, maxBodyBytes?: number, localPath?: string, root?: string, userAgent?: string }} [options]
  * @returns {Promise<Running & { origin: string, lines: string[] }>}
  */
 export async function startProxy(upstream, options = {}) {

@@ -366,6 +366,8 @@ function failurePage(upstream, target, reason) {
  * @param {number} [options.timeoutMs] for the connection, the headers, and the whole of a page
  * @param {number} [options.maxBodyBytes] the largest page rewritten
  * @param {(line: string) => void} [options.log] where each failure is told
+ * @param {string | null} [options.userAgent] sent for the frame's requests in place of the
+ *   browser's, as the phone's web view sends the app's own; null passes the browser's on
  */
 export function createSiteProxy({
   upstream,
@@ -373,6 +375,7 @@ export function createSiteProxy({
   timeoutMs = upstreamTimeoutMs,
   maxBodyBytes = maxRewrittenBytes,
   log = console.error,
+  userAgent = null,
 }) {
   const up = new URL(upstream);
   const agent = new Agent({
@@ -428,8 +431,9 @@ export function createSiteProxy({
    * @param {IncomingMessage} req
    * @param {string} localBase
    * @param {readonly string[]} [dropped] headers of the request not sent on, after a redirect
+   * @param {boolean} [forFrame] a request of the app's browser, not of its HTTP client
    */
-  function upstreamHeaders(req, localBase, dropped = []) {
+  function upstreamHeaders(req, localBase, dropped = [], forFrame = true) {
     const here = new URL(localBase);
     /** @type {Record<string, string | string[]>} */
     const headers = {};
@@ -439,6 +443,8 @@ export function createSiteProxy({
       headers[name] = value;
     }
     headers.host = up.host;
+    // A page cannot set its frame's user agent; the phone's web view sends the app's.
+    if (userAgent !== null && forFrame) headers['user-agent'] = userAgent;
     // The upstream sees requests coming from its own pages, as on a phone.
     for (const name of ['origin', 'referer']) {
       const value = headers[name];
@@ -528,6 +534,7 @@ export function createSiteProxy({
    * @param {IncomingMessage | Buffer} [body]
    * @param {string} [method] another than the request's, after a redirect
    * @param {readonly string[]} [dropped] headers of the request not sent on, after a redirect
+   * @param {boolean} [forFrame] a request of the app's browser, not of its HTTP client
    */
   async function forward(
     req,
@@ -536,6 +543,7 @@ export function createSiteProxy({
     body = req,
     method = req.method ?? 'GET',
     dropped = [],
+    forFrame = true,
   ) {
     const bodyless = method === 'GET' || method === 'HEAD';
     const controller = new AbortController();
@@ -546,7 +554,7 @@ export function createSiteProxy({
     try {
       const answer = await request(target, {
         method,
-        headers: upstreamHeaders(req, localBase, dropped),
+        headers: upstreamHeaders(req, localBase, dropped, forFrame),
         body: bodyless ? undefined : body,
         dispatcher: agent,
         signal: controller.signal,
@@ -716,7 +724,7 @@ export function createSiteProxy({
         // (RCTHTTPRequestHandler.mm, willPerformHTTPRedirection): the form loses its Content-Type.
         const fromIos = new URLSearchParams(body.toString('latin1')).get('os') === 'iOS';
         for (let hops = 0; ; hops += 1) {
-          answer = await forward(req, target, localBase, sent, method, dropped);
+          answer = await forward(req, target, localBase, sent, method, dropped, false);
           const location = answer.headers.location;
           if (
             ![301, 302, 303, 307, 308].includes(answer.statusCode) ||

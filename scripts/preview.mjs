@@ -5,6 +5,7 @@
 import { crossOriginProblem, parsePreviewOptions } from '../preview/options.mjs';
 import { createPreviewServer } from '../preview/server.mjs';
 import {
+  appPackageName,
   checkSettings,
   isSettingsError,
   previewDefaults,
@@ -68,7 +69,11 @@ if (options.site === null) {
 const site =
   options.site === null
     ? null
-    : createSiteProxy({ upstream: options.site, insecure: options.insecure });
+    : createSiteProxy({
+        upstream: options.site,
+        insecure: options.insecure,
+        userAgent: appPackageName(),
+      });
 // Bound first, so a busy port is known before a build is made for it.
 const preview = createPreviewServer({
   settings,
