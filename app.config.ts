@@ -1,11 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import {
   AndroidConfig,
+  History,
   withAndroidManifest,
   withDangerousMod,
+  withPodfile,
+  withSettingsGradle,
   type ConfigPlugin,
 } from 'expo/config-plugins';
 
@@ -165,6 +168,87 @@ const withHttpsViewQuery: ConfigPlugin = (config) =>
     return mod;
   });
 
+/** `name` and every package it depends on, at any depth, each found as Node finds it. */
+function dependencyClosure(name: string, from: string, seen = new Set<string>()): Set<string> {
+  const pending: [string, string][] = [[name, from]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [current, parentDir] = next;
+    if (seen.has(current)) continue;
+    let manifest: string;
+    try {
+      manifest = require.resolve(`${current}/package.json`, { paths: [parentDir] });
+    } catch {
+      continue; // not installed: an optional dependency, or one that hides its package.json
+    }
+    seen.add(current);
+    const { dependencies = {} } = JSON.parse(readFileSync(manifest, 'utf8')) as {
+      dependencies?: Record<string, string>;
+    };
+    for (const dependency of Object.keys(dependencies))
+      pending.push([dependency, dirname(manifest)]);
+  }
+  return seen;
+}
+
+const devClient = 'expo-dev-client';
+
+/** Whether this is a development build: eas.json's development profile sets DEV_CLIENT=1. */
+function isDevelopmentBuild(value: string | undefined): boolean {
+  if (value === '1') return true;
+  if (value === undefined || value === '' || value === '0') return false;
+  const message = `DEV_CLIENT is "${value}": set it to 1 for a development build, or leave it unset.`;
+  console.error(`\n${message}\n`);
+  throw new Error(message);
+}
+
+/** The development client and every package only it brings in (its launcher, menu, manifests…). */
+export function devClientOnlyPackages(projectRoot: string): string[] {
+  const { dependencies = {} } = JSON.parse(
+    readFileSync(join(projectRoot, 'package.json'), 'utf8'),
+  ) as { dependencies?: Record<string, string> };
+  const needed = new Set<string>();
+  for (const name of Object.keys(dependencies))
+    if (name !== devClient) dependencyClosure(name, projectRoot, needed);
+  return [...dependencyClosure(devClient, projectRoot)].filter((name) => !needed.has(name)).sort();
+}
+
+const rubyList = (names: string[]) => `[${names.map((name) => `'${name}'`).join(', ')}]`;
+
+// Outside development builds the client stays out of the native projects: autolinking skips it
+// and its config plugins do not run, so a tester's or a store build has no launcher, no
+// "exp+" URL scheme and no local-network keys. The packages are worked out when prebuild writes
+// the files, so reading the config stays quick.
+const withoutDevClient: ConfigPlugin = (config) => {
+  // Prebuild applies these plugins by itself when the package is installed; marking them as run
+  // is how it tells a plugin to skip.
+  for (const name of [devClient, 'expo-dev-launcher', 'expo-dev-menu'])
+    config = History.addHistoryItem(config, { name, version: 'excluded' });
+  config = withSettingsGradle(config, (mod) => {
+    const call = 'expoAutolinking.useExpoModules()';
+    if (!mod.modResults.contents.includes(call))
+      throw new Error(`settings.gradle has no ${call} to keep the development client out of.`);
+    const names = devClientOnlyPackages(mod.modRequest.projectRoot);
+    mod.modResults.contents = mod.modResults.contents.replace(
+      call,
+      `expoAutolinking.exclude = ${JSON.stringify(names)}\n${call}`,
+    );
+    return mod;
+  });
+  return withPodfile(config, (mod) => {
+    const call = /^(\s*)use_expo_modules!\s*$/m;
+    if (!call.test(mod.modResults.contents))
+      throw new Error(
+        'The Podfile has no bare use_expo_modules! to keep the development client out of.',
+      );
+    const names = devClientOnlyPackages(mod.modRequest.projectRoot);
+    mod.modResults.contents = mod.modResults.contents.replace(
+      call,
+      `$1use_expo_modules!(exclude: ${rubyList(names)})`,
+    );
+    return mod;
+  });
+};
+
 // Function plugins run in their place in the list like named ones; the config type lists only names.
 const inline = (plugin: ConfigPlugin) => plugin as unknown as string;
 
@@ -173,6 +257,7 @@ const cairo = (weight: 'Regular' | 'Bold') =>
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = loadSettings();
+  const developmentBuild = isDevelopmentBuild(process.env.DEV_CLIENT);
   const siteHost = new URL(settings.siteBaseUrl).host;
   const googleServicesJson = checkedFirebaseFile(
     'GOOGLE_SERVICES_JSON',
@@ -310,6 +395,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The Firebase Apple SDK comes only as Swift packages, which need dynamic frameworks.
       ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
       inline(withHttpsViewQuery),
+      ...(developmentBuild ? [] : [inline(withoutDevClient)]),
       ...(pushEnabled ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
       // After the Firebase plugin, so these run before its own mods and name the variable.
       ...(pushEnabled && !googleServicesJson

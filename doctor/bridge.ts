@@ -153,7 +153,7 @@ export function judgeBridge(seen: Seen | null): CheckResult[] {
         'session channel',
         `the front page did not post its log-in state on "session" within ${sessionWaitMs / 1000} s of its load`,
         { both: 'the menu shows log-in, register and log-out at all times' },
-        "post it on every page: session.postMessage(loggedIn ? 'loggedin' : 'loggedout') (see the README)",
+        "post it on every page: session.postMessage(loggedIn ? 'loggedin' : 'loggedout') (see docs/site-developers.md)",
       ),
     );
   else {

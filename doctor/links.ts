@@ -50,7 +50,7 @@ async function served(
         name,
         `${url} answers ${result.status}`,
         app,
-        `publish ${url} (see the README for a sample)`,
+        `publish ${url} (see docs/site-developers.md for a sample)`,
       ),
     };
   let json: unknown;

@@ -13,6 +13,7 @@ import {
   nativeDependencies,
 } from './native/bundles.mjs';
 import { checkAndroid, checkIos } from './native/checks.mjs';
+import { checkDevClient } from './native/devClient.mjs';
 import {
   googleServiceInfoPlist,
   googleServicesJson,
@@ -22,6 +23,7 @@ import { createReport } from './native/report.mjs';
 import { expo, expoEnv, makeWorkspace, projectRequire, projectRoot } from './native/workspace.mjs';
 
 const appId = 'com.velmo.world';
+const slug = 'velmo-manga';
 const keep = process.argv.includes('--keep');
 
 /** @type {typeof import('@expo/require-utils', { with: { 'resolution-mode': 'require' } })} */
@@ -131,6 +133,22 @@ for (const platform of nativePlatforms) {
       firebasePlist: firebase.plist,
     });
   }
+  await checkDevClient(report, { platform, appDir: workspace.app, slug, wanted: false });
+}
+
+// --- A development build (eas.json's development profile) links the development client.
+report.section('Development build');
+{
+  const result = await expo(['prebuild', '--clean', '--no-install'], {
+    cwd: workspace.app,
+    env: { ...withFirebase, DEV_CLIENT: '1' },
+  });
+  await report.check('expo prebuild with DEV_CLIENT=1', () =>
+    result.code === 0 ? true : `exit ${result.code}:\n${tail(result.output)}`,
+  );
+  if (result.code === 0)
+    for (const platform of nativePlatforms)
+      await checkDevClient(report, { platform, appDir: workspace.app, slug, wanted: true });
 }
 
 // --- With push on for one platform only, the other stops and names its variable.

@@ -1,5 +1,5 @@
 // node scripts/screenshots.mjs: builds the web export, serves the preview and saves pictures of the
-// phone for the README under docs/. Not part of `npm test`; run it after a visible change.
+// phone for the guides under docs/. Not part of `npm test`; run it after a visible change.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 

@@ -105,7 +105,9 @@ export function run(command, args, { cwd, env, echo = false }) {
 export function expoEnv(extra = {}, base = process.env) {
   /** @type {NodeJS.ProcessEnv} */
   const env = { ...base, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
-  for (const name of ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST']) delete env[name];
+  // DEV_CLIENT too: a shell that set it for a development build would turn every prebuild into one.
+  for (const name of ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST', 'DEV_CLIENT'])
+    delete env[name];
   for (const [name, value] of Object.entries(extra)) {
     if (value === undefined) delete env[name];
     else env[name] = value;

@@ -1,6 +1,6 @@
 /**
  * Hostile pages and hostile answers: what reaches which page, what the browser may load and what
- * reaches the console. The README's "Security" section points here.
+ * reaches the console. docs/security.md points here.
  */
 import vm from 'node:vm';
 
