@@ -73,7 +73,7 @@ export function parseArgs(argv: readonly string[], env: SettingsEnv): Parsed {
         const seconds = given === null ? NaN : Number(given);
         if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 600)
           return error(
-            `--timeout needs a number of seconds from 0 to 600${given === null ? '' : `, not ${JSON.stringify(given)}`}`,
+            `--timeout needs a number of seconds over 0, at most 600${given === null ? '' : `, not ${JSON.stringify(given)}`}`,
           );
         timeoutMs = Math.round(seconds * 1000);
         break;

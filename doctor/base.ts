@@ -1,6 +1,15 @@
-// The base URL: HTTPS, a certificate the phone accepts, 200, and no redirect away from siteBaseUrl.
-import { family, isLoopback, tryFetch, type DoctorOptions } from './context';
-import type { FetchResult } from './fetch';
+// The base URL: HTTPS, a certificate the phone accepts, 200, and no redirect away from siteBaseUrl,
+// asked for as the app's web view asks (its user agent), and compared with a phone browser.
+import {
+  appAgent,
+  family,
+  isLoopback,
+  pageLimitText,
+  phoneBrowserAgent,
+  tryFetch,
+  type DoctorOptions,
+} from './context';
+import { bodyText, type FetchResult } from './fetch';
 import type { CheckResult } from './report';
 
 const make = family('base');
@@ -11,6 +20,73 @@ const notLoaded = {
 };
 
 export type BaseOutcome = { results: CheckResult[]; front: FetchResult | null };
+
+const asTheApp = { headers: { 'user-agent': appAgent }, truncate: true } as const;
+const asABrowser = { headers: { 'user-agent': phoneBrowserAgent }, truncate: true } as const;
+
+/** The bot protection whose challenge page this is, or null for a page of the site. */
+export function challengeOf(html: string): string | null {
+  if (
+    /\/cdn-cgi\/challenge-platform\/|<title>\s*(Just a moment\.\.\.|Attention Required! \| Cloudflare)/i.test(
+      html,
+    )
+  )
+    return 'Cloudflare';
+  if (/Sucuri WebSite Firewall/i.test(html)) return 'Sucuri';
+  if (/sgcaptcha|\.well-known\/sgcaptcha/i.test(html)) return 'SiteGround';
+  if (/wordfence/i.test(html) && /blocked|verify/i.test(html)) return 'Wordfence';
+  if (
+    /<title>[^<]*(captcha|checking your browser|are you a robot|ddos protection)[^<]*<\/title>/i.test(
+      html,
+    )
+  )
+    return 'a bot-protection';
+  return null;
+}
+
+/** What the front page is, to a phone browser: its status and any challenge. */
+async function asBrowserSees(doctor: DoctorOptions) {
+  const fetched = await tryFetch(doctor.settings.siteBaseUrl, asABrowser, doctor);
+  if (!fetched.ok) return { error: fetched.error.message } as const;
+  return {
+    status: fetched.result.status,
+    challenge: challengeOf(bodyText(fetched.result.body)),
+  } as const;
+}
+
+/** The front page answered the app 200: does it answer a phone browser the same? */
+async function compareAgents(doctor: DoctorOptions, front: FetchResult): Promise<CheckResult> {
+  const browser = await asBrowserSees(doctor);
+  const app = `the app's user agent "${appAgent}"`;
+  if ('error' in browser)
+    return make('WARN', 'user agent', `not compared with a phone browser: ${browser.error}`, {
+      both: 'unknown',
+    });
+  const challenge = challengeOf(bodyText(front.body));
+  if (challenge !== null && browser.challenge === null)
+    return make(
+      'FAIL',
+      'user agent',
+      `the front page answers ${challenge === 'a bot-protection' ? 'a bot-protection' : `a ${challenge}`} challenge page to ${app}, the page to a phone browser`,
+      { both: 'every page the app opens is that challenge, with no code_app, id_app or channels' },
+      `let the user agent "${appAgent}" through the bot protection (an allow rule for that exact text)`,
+    );
+  if (challenge !== null)
+    return make(
+      'WARN',
+      'user agent',
+      `the front page answers a ${challenge} challenge page to ${app} and to a phone browser alike`,
+      { both: 'the reader meets the challenge in the app before every first page' },
+      `let the user agent "${appAgent}" through the bot protection`,
+    );
+  const other = browser.status === 200 ? '' : ` (a phone browser gets ${browser.status})`;
+  return make(
+    'PASS',
+    'user agent',
+    `the front page answers ${app} as it answers a phone browser (200)${other}`,
+    { both: 'the web view gets the pages a browser gets' },
+  );
+}
 
 export async function checkBase(doctor: DoctorOptions): Promise<BaseOutcome> {
   const base = doctor.settings.siteBaseUrl;
@@ -54,7 +130,7 @@ export async function checkBase(doctor: DoctorOptions): Promise<BaseOutcome> {
   let address = base;
   let front: FetchResult;
   for (;;) {
-    const fetched = await tryFetch(address, { maxRedirects: 0 }, doctor);
+    const fetched = await tryFetch(address, { maxRedirects: 0, ...asTheApp }, doctor);
     if (!fetched.ok) {
       const { error } = fetched;
       const name = error.kind === 'tls' ? 'certificate' : 'front page';
@@ -121,17 +197,38 @@ export async function checkBase(doctor: DoctorOptions): Promise<BaseOutcome> {
   const via =
     hops.length > 0 ? ` after ${hops.join(', ')}, within siteBaseUrl` : ' without a redirect';
   if (front.status !== 200) {
+    const browser = await asBrowserSees(doctor);
+    const turnedAway = !('error' in browser) && browser.status === 200;
     results.push(
-      make('FAIL', 'front page', `${base} answers ${front.status}${via}`, {
-        both: 'the home screen opens on that error page',
-      }),
+      turnedAway
+        ? make(
+            'FAIL',
+            'front page',
+            `${base} answers ${front.status} to the app's user agent "${appAgent}" and 200 to a phone browser's (${via.trim()}): a firewall rule or bot protection turns the app away`,
+            { both: 'the home screen opens on that error page' },
+            `let the user agent "${appAgent}" through (the app's web view sends exactly that)`,
+          )
+        : make('FAIL', 'front page', `${base} answers ${front.status}${via}`, {
+            both: 'the home screen opens on that error page',
+          }),
     );
     return { results, front: null };
   }
   results.push(
-    make('PASS', 'front page', `${base} answers 200${via}`, {
-      both: 'the home screen opens on it and hands it the globals',
-    }),
+    front.truncated
+      ? make(
+          'WARN',
+          'front page',
+          `${base} answers 200${via}; it is over the ${pageLimitText} the doctor reads: what comes after the first ${pageLimitText} was not checked for http sub-resources or a challenge`,
+          {
+            both: 'the home screen opens on it (the web view reads all of it) and hands it the globals',
+          },
+          'a front page this large is slow on a phone: trim it',
+        )
+      : make('PASS', 'front page', `${base} answers 200${via}`, {
+          both: 'the home screen opens on it and hands it the globals',
+        }),
   );
+  results.push(await compareAgents(doctor, front));
   return { results, front };
 }

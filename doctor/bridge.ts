@@ -6,7 +6,7 @@ import { appId } from '@/appId';
 import { appCode } from '@/pages/home/deviceIdentity';
 
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
-import { family, type DoctorOptions } from './context';
+import { appAgent, family, type DoctorOptions } from './context';
 import type { CheckResult } from './report';
 
 const make = family('bridge');
@@ -71,11 +71,25 @@ export async function checkBridge(doctor: DoctorOptions): Promise<CheckResult[]>
     ];
   }
   try {
-    const context = await browser.newContext();
+    // The page is asked for as the app's web view asks for it.
+    const context = await browser.newContext({ userAgent: appAgent });
     await context.addInitScript(standIns);
     const page = await context.newPage();
     try {
-      await page.goto(settings.siteBaseUrl, { waitUntil: 'load', timeout: doctor.timeoutMs });
+      const response = await page.goto(settings.siteBaseUrl, {
+        waitUntil: 'load',
+        timeout: doctor.timeoutMs,
+      });
+      const status = response?.status() ?? 200;
+      if (status !== 200)
+        return [
+          make(
+            'WARN',
+            'bridge',
+            `not checked: the front page answers ${status} in Chromium with the app's user agent "${appAgent}"`,
+            { both: 'see the front page check' },
+          ),
+        ];
     } catch (error) {
       return [
         make(

@@ -1,3 +1,4 @@
+import { appId } from '@/appId';
 import type { Settings } from '@/settingsRules';
 
 import { fetchBounded, FetchFailed, type FetchOptions, type FetchResult } from './fetch';
@@ -11,6 +12,17 @@ export type DoctorOptions = {
 };
 
 export const pageLimit = 2 * 1024 * 1024;
+/** The page limit in words, for the lines that say what was not read. */
+export const pageLimitText = `${pageLimit / 1024 / 1024} MB`;
+
+/**
+ * The whole user-agent text of the app's web view: the package name, nothing else (the home
+ * screen's browser sets react-native-webview's `userAgent`, which replaces the text outright).
+ */
+export const appAgent = appId;
+/** A phone browser's, to tell a site that answers the app apart from one that answers everyone so. */
+export const phoneBrowserAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/147.0.0.0 Mobile Safari/537.36';
 export const answerLimit = 256 * 1024;
 export const fileLimit = 128 * 1024;
 

@@ -150,17 +150,29 @@ async function startSite({ faults, answer, intercept, tls } = {}) {
 }
 
 /**
- * Runs every case, a few at a time, each against a site of its own.
+ * Runs every case, a few at a time, each against a site of its own; fails with all that failed.
  * @template T
  * @param {NoInfer<T>[]} cases
  * @param {(next: T) => Promise<unknown>} run
  */
 async function eachCase(cases, run) {
   const queue = [...cases];
+  // Every case runs, and every failing one is told: one fault hides no other.
+  /** @type {unknown[]} */
+  const failures = [];
   const lanes = Array.from({ length: 4 }, async () => {
-    for (let next = queue.shift(); next; next = queue.shift()) await run(next);
+    for (let next = queue.shift(); next; next = queue.shift())
+      await run(next).catch((/** @type {unknown} */ error) => failures.push(error));
   });
   await Promise.all(lanes);
+  if (failures.length === 1) throw failures[0];
+  if (failures.length > 1)
+    throw new AggregateError(
+      failures,
+      failures
+        .map((error) => (error instanceof Error ? error.message : String(error)))
+        .join('\n\n'),
+    );
 }
 
 /**
@@ -206,6 +218,35 @@ const json = (value) => JSON.stringify(value);
 /** @param {unknown} value */
 const answerBody = (value) => ({ body: json(value) });
 
+// The whole user-agent text of the app's web view, and a phone browser's for comparison.
+const appAgent = 'com.velmo.world';
+
+/**
+ * An intercept that answers the front page itself, to the app's user agent only or to everyone.
+ * @param {(res: ServerResponse) => void} answer
+ * @param {{ appOnly?: boolean }} [options]
+ * @returns {SiteOptions['intercept']}
+ */
+const frontPage =
+  (answer, { appOnly = false } = {}) =>
+  (req, res) => {
+    if (req.method !== 'GET' || new URL(req.url ?? '/', 'http://x').pathname !== '/site/')
+      return false;
+    if (appOnly && req.headers['user-agent'] !== appAgent) return false;
+    answer(res);
+    return true;
+  };
+
+/** @type {(status: number, html: string) => (res: ServerResponse) => void} */
+const htmlAnswer = (status, html) => (res) => {
+  res.writeHead(status, { 'content-type': 'text/html; charset=UTF-8' });
+  res.end(html);
+};
+
+const challengePage =
+  '<!DOCTYPE html><html><head><title>Just a moment...</title></head><body>' +
+  '<script src="/cdn-cgi/challenge-platform/h/b/orchestrate/chl_page/v1"></script></body></html>';
+
 /** @type {string} */
 let tmp;
 /** @type {{ key: Buffer, cert: Buffer }} */
@@ -234,6 +275,49 @@ describe('npm run doctor', { concurrency: true }, () => {
             lines: [
               ['WARN', 'HTTPS', /plain http on this machine/],
               ['PASS', 'front page', /answers 200 without a redirect/],
+              ['PASS', 'user agent', /"com\.velmo\.world" as .* a phone browser/],
+            ],
+            code: 0,
+          },
+          {
+            title: "a firewall rule against the app's user agent",
+            site: {
+              intercept: frontPage(htmlAnswer(403, '<h1>Forbidden</h1>'), { appOnly: true }),
+            },
+            lines: [
+              [
+                'FAIL',
+                'front page',
+                /403 to the app's user agent "com\.velmo\.world" and 200 to a phone browser's.*firewall rule or bot protection/,
+              ],
+            ],
+            code: 1,
+          },
+          {
+            title: "a bot challenge for the app's user agent only",
+            site: { intercept: frontPage(htmlAnswer(200, challengePage), { appOnly: true }) },
+            lines: [
+              [
+                'FAIL',
+                'user agent',
+                /a Cloudflare challenge page to the app's user agent "com\.velmo\.world", the page to a phone browser/,
+              ],
+            ],
+            code: 1,
+          },
+          {
+            title: 'a front page over the read limit',
+            site: {
+              intercept: frontPage(
+                htmlAnswer(
+                  200,
+                  `<html><head><script src="http://ads.velmo.invalid/a.js"></script></head><body>${'<p>فصل</p>'.repeat(300_000)}</body></html>`,
+                ),
+              ),
+            },
+            lines: [
+              ['WARN', 'front page', /answers 200.*over the 2 MB the doctor reads.*not checked/],
+              ['WARN', 'mixed content', /in the first 2 MB.*script http:\/\/ads\.velmo\.invalid/],
             ],
             code: 0,
           },
@@ -360,6 +444,35 @@ describe('npm run doctor', { concurrency: true }, () => {
       const android = 'registration, Android form';
       const ios = 'registration, iOS form';
       const lost = /Android: nothing is shown.*iOS: every start ends on "\/ErrorNet"/;
+      const moved = '/site/moved/wp-content/plugins/velmo_app_manager/velmo_app_post.php';
+      /**
+       * The endpoint moved: every request for it is redirected with `status`, and the new address
+       * answers any method, as a plugin that reads no form would.
+       * @param {number} status
+       * @returns {SiteOptions['intercept']}
+       */
+      const movedEndpoint = (status) => (req, res) => {
+        const url = req.url ?? '';
+        if (url.startsWith(endpoint)) {
+          res.writeHead(status, { location: `http://${req.headers.host}${moved}` });
+          res.end();
+          return true;
+        }
+        if (!url.startsWith(moved)) return false;
+        req.resume();
+        res.writeHead(200, { 'content-type': 'application/json; charset=UTF-8' });
+        res.end(json({ vers: 'OK', stat: '1', userid: '9' }));
+        return true;
+      };
+      /** @type {SiteOptions['intercept']} */
+      const postOnly = (req, res) => {
+        if (req.method !== 'GET' || !(req.url ?? '').startsWith(endpoint)) return false;
+        res.writeHead(405, { 'content-type': 'text/html; charset=UTF-8', allow: 'POST' });
+        res.end(
+          '<!DOCTYPE html><html><head><title>405 Method Not Allowed</title></head><body><h1>Method Not Allowed</h1></body></html>',
+        );
+        return true;
+      };
       await eachCase(
         [
           {
@@ -374,6 +487,72 @@ describe('npm run doctor', { concurrency: true }, () => {
               ['PASS', android, /home stays/],
               ['PASS', ios, /home stays/],
             ],
+            code: 0,
+          },
+          ...[301, 302, 303].map(
+            (status) =>
+              /** @type {DoctorCase} */ ({
+                title: `the POST redirected with ${status}`,
+                site: { intercept: movedEndpoint(status) },
+                lines: [
+                  [
+                    'FAIL',
+                    android,
+                    new RegExp(
+                      `answers the POST with ${status} → http://127\\.0\\.0\\.1:\\d+${moved}.*as a GET without the form.*never receives the device`,
+                    ),
+                  ],
+                  [
+                    'FAIL',
+                    ios,
+                    /never receives the device.*Fix: .*http:\/\/127\.0\.0\.1:\d+\/site\/moved\//,
+                  ],
+                  ['WARN', 'app-manager endpoint', /redirect/],
+                ],
+                code: 1,
+              }),
+          ),
+          ...[307, 308].map(
+            (status) =>
+              /** @type {DoctorCase} */ ({
+                title: `the POST redirected with ${status}`,
+                site: { intercept: movedEndpoint(status) },
+                lines: [
+                  [
+                    'WARN',
+                    android,
+                    new RegExp(
+                      `answers the POST with ${status} → .*${moved}.*with the form.*home stays`,
+                    ),
+                  ],
+                  [
+                    'WARN',
+                    ios,
+                    new RegExp(`${status} → .*without its Content-Type.*Fix: .*\\/site\\/moved\\/`),
+                  ],
+                ],
+                code: 0,
+              }),
+          ),
+          {
+            title: 'an endpoint that takes POST only, with --register',
+            site: { intercept: postOnly },
+            lines: [
+              [
+                'PASS',
+                'app-manager endpoint',
+                /405 to a GET.*the app's forms get the plugin's answers/,
+              ],
+              ['PASS', android, /home stays/],
+              ['PASS', ios, /home stays/],
+            ],
+            code: 0,
+          },
+          {
+            title: 'an endpoint that takes POST only, without --register',
+            args: [],
+            site: { intercept: postOnly },
+            lines: [['WARN', 'app-manager endpoint', /405 with an HTML page.*--register/]],
             code: 0,
           },
           {
@@ -536,6 +715,19 @@ describe('npm run doctor', { concurrency: true }, () => {
           env: { CHROMIUM_PATH: chromiumPath },
           lines: [['PASS', 'session channel', /posted "loggedout" on "session".*a visitor/]],
           code: 0,
+        },
+        {
+          title: "a site that turns the app's user agent away",
+          site: { intercept: frontPage(htmlAnswer(403, '<h1>Forbidden</h1>'), { appOnly: true }) },
+          env: { CHROMIUM_PATH: chromiumPath },
+          lines: [
+            [
+              'WARN',
+              'bridge',
+              /not checked: the front page answers 403 in Chromium with the app's user agent "com\.velmo\.world"/,
+            ],
+          ],
+          code: 1,
         },
         {
           title: 'no Chromium',
@@ -783,6 +975,7 @@ describe('npm run doctor', { concurrency: true }, () => {
           [['--android-fingerprint', 'AB:CD'], /is not a SHA-256 fingerprint/],
           [['--android-fingerprint'], /needs a value/],
           [['--timeout', 'soon'], /--timeout needs a number of seconds/],
+          [['--timeout', '0'], /--timeout needs a number of seconds over 0, at most 600, not "0"/],
           [['--json=yes'], /--json takes no value/],
         ],
         async (/** @type {[string[], RegExp]} */ [args, pattern]) => {

@@ -218,61 +218,122 @@ export function testDevice() {
   };
 }
 
-async function presence(doctor: DoctorOptions, url: string): Promise<CheckResult> {
+/** The hops of a redirect chain, as a line shows them. */
+const hopsText = (result: FetchResult) =>
+  result.redirects
+    .map((hop) => `${hop.status} → ${new URL(hop.location ?? '', hop.url).href}`)
+    .join(', ');
+
+/** The site base that puts the endpoint at `final`, when its path ends as the app's does. */
+function baseFor(final: string): string | null {
+  const tail = registrationEndpoint({ siteBaseUrl: '' } as DoctorOptions['settings']);
+  return final.endsWith(tail) ? final.slice(0, -tail.length) : null;
+}
+
+/** What the site should change when the endpoint moved to `final`. */
+const movedFix = (final: string) => {
+  const base = baseFor(final);
+  return base === null
+    ? `make the endpoint answer at the address the app posts to; it ends at ${final}`
+    : `build the app with EXPO_PUBLIC_SITE_BASE_URL=${base} (where the endpoint answers, ${final}), or answer the POST without a redirect`;
+};
+
+type Presence = { result: CheckResult; postOnly: boolean };
+
+async function presence(doctor: DoctorOptions, url: string): Promise<Presence> {
   const name = 'app-manager endpoint';
   const fetched = await tryFetch(url, { maxBytes: answerLimit }, doctor);
-  if (!fetched.ok) return make('FAIL', name, `${url}: ${fetched.error.message}`, lost);
+  const only = (result: CheckResult): Presence => ({ result, postOnly: false });
+  if (!fetched.ok) return only(make('FAIL', name, `${url}: ${fetched.error.message}`, lost));
   const { status, headers } = fetched.result;
+  if (fetched.result.redirects.length > 0)
+    return only(
+      make(
+        'WARN',
+        name,
+        `${url} answers a GET with a redirect (${hopsText(fetched.result)}): the app's POST, redirected the same way, loses its form to a 301, 302 or 303${doctor.register ? '' : '; --register posts the forms to tell'}`,
+        { both: 'the registration may never reach the plugin' },
+        movedFix(fetched.result.url),
+      ),
+    );
   const text = bodyText(fetched.result.body);
   const type = headers['content-type'] ?? 'no Content-Type';
   if (status === 404)
-    return make(
-      'FAIL',
-      name,
-      `${url} answers 404: the plugin folder wp-content/plugins/velmo_app_manager/ or its file is missing`,
-      lost,
-      'install the app-manager plugin',
+    return only(
+      make(
+        'FAIL',
+        name,
+        `${url} answers 404: the plugin folder wp-content/plugins/velmo_app_manager/ or its file is missing`,
+        lost,
+        'install the app-manager plugin',
+      ),
     );
   if (status >= 500)
-    return make(
-      'FAIL',
-      name,
-      `${url} answers ${status} to a GET (${quote(text)})`,
-      lost,
-      'look at the PHP error log',
+    return only(
+      make(
+        'FAIL',
+        name,
+        `${url} answers ${status} to a GET (${quote(text)})`,
+        lost,
+        'look at the PHP error log',
+      ),
     );
   if (phpMessage.test(text))
-    return make(
-      'WARN',
-      name,
-      `${url} prints PHP messages on a GET: ${quote(text)}`,
-      {
-        both: "nothing yet; if the app's forms get such messages too, --register shows what follows",
-      },
-      "turn off WP_DEBUG_DISPLAY (define('WP_DEBUG_DISPLAY', false) in wp-config.php)",
+    return only(
+      make(
+        'WARN',
+        name,
+        `${url} prints PHP messages on a GET: ${quote(text)}`,
+        {
+          both: "nothing yet; if the app's forms get such messages too, --register shows what follows",
+        },
+        "turn off WP_DEBUG_DISPLAY (define('WP_DEBUG_DISPLAY', false) in wp-config.php)",
+      ),
     );
+  // A plugin may answer only the POST it is for: without the forms, that is no verdict.
+  if (status === 405 && looksLikeHtmlPage(text))
+    return {
+      result: make(
+        'WARN',
+        name,
+        `${url} answers 405 with an HTML page to a GET: it may take POST only; ${doctor.register ? "the app's forms decide" : "--register posts the app's forms to tell"}`,
+        { both: 'unknown until the forms are posted' },
+      ),
+      postOnly: true,
+    };
   if (looksLikeHtmlPage(text))
-    return make(
-      'FAIL',
-      name,
-      `${url} answers ${status} with an HTML page, not the plugin`,
-      lost,
-      'install the app-manager plugin where the app posts',
+    return only(
+      make(
+        'FAIL',
+        name,
+        `${url} answers ${status} with an HTML page, not the plugin`,
+        lost,
+        'install the app-manager plugin where the app posts',
+      ),
     );
-  return make(
-    'PASS',
-    name,
-    `${url} is there (a GET answers ${status}, ${type}); --register posts the app's forms`,
-    { both: 'the registration reaches the plugin' },
+  return only(
+    make(
+      'PASS',
+      name,
+      `${url} is there (a GET answers ${status}, ${type}); --register posts the app's forms`,
+      { both: 'the registration reaches the plugin' },
+    ),
   );
 }
+
+type Registered = { result: CheckResult; reached: boolean };
 
 async function register(
   doctor: DoctorOptions,
   url: string,
   platform: 'Android' | 'iOS',
   form: URLSearchParams,
-): Promise<CheckResult> {
+): Promise<Registered> {
+  const name = `registration, ${platform} form`;
+  // Redirects followed as the phone's HTTP client follows them: 301, 302 and 303 as a GET
+  // without the form, 307 and 308 with it; React Native's iOS networking sends only the cookies
+  // again (RCTHTTPRequestHandler.mm, willPerformHTTPRedirection), so there the form has no type.
+  const ios = platform === 'iOS';
   const fetched = await tryFetch(
     url,
     {
@@ -280,32 +341,62 @@ async function register(
       headers: { 'content-type': formType },
       body: form.toString(),
       maxBytes: answerLimit,
+      ...(ios ? { dropOnRedirect: ['content-type'] } : {}),
     },
     doctor,
   );
   if (!fetched.ok) {
     const huge = fetched.error.kind === 'too-large';
-    return make(
-      'FAIL',
-      `registration, ${platform} form`,
-      `${fetched.error.message}${huge ? ': a huge body where a few dozen bytes are expected' : ''}`,
-      huge ? { both: 'the app downloads all of it at every start before it can judge it' } : lost,
-      huge ? 'answer one small JSON object' : undefined,
-    );
+    return {
+      result: make(
+        'FAIL',
+        name,
+        `${fetched.error.message}${huge ? ': a huge body where a few dozen bytes are expected' : ''}`,
+        huge ? { both: 'the app downloads all of it at every start before it can judge it' } : lost,
+        huge ? 'answer one small JSON object' : undefined,
+      ),
+      reached: false,
+    };
   }
-  return judgeAnswer(platform, asResponse(fetched.result));
+  const { result } = fetched;
+  const judged = judgeAnswer(platform, asResponse(result));
+  const reached = readAnswer(asResponse(result), () => {}).kind !== 'unreadable';
+  if (result.redirects.length === 0) return { result: judged, reached };
+  const first = result.redirects[0]!;
+  const chain = `${url} answers the POST with ${hopsText(result)}`;
+  if (result.redirects.some((hop) => hop.status !== 307 && hop.status !== 308))
+    return {
+      result: make(
+        'FAIL',
+        name,
+        `${chain}: the phone's HTTP client follows a ${first.status === 307 || first.status === 308 ? 'later hop' : first.status} as a GET without the form, so the site never receives the device (${result.url} answers that GET ${result.status})`,
+        { both: 'the device is never registered, so no notification reaches it' },
+        movedFix(result.url),
+      ),
+      reached: false,
+    };
+  return {
+    result: {
+      ...judged,
+      status: judged.status === 'PASS' ? 'WARN' : judged.status,
+      saw: `${chain}: the phone's HTTP client follows it with the form${ios ? ' but without its Content-Type, so PHP may read no field of it' : ''}, and ${result.url} answers: ${judged.saw}`,
+      fix:
+        judged.fix === undefined ? movedFix(result.url) : `${judged.fix}; ${movedFix(result.url)}`,
+    },
+    reached,
+  };
 }
 
 export async function checkEndpoint(doctor: DoctorOptions): Promise<CheckResult[]> {
   const { settings } = doctor;
   const url = registrationEndpoint(settings);
-  const results = [await presence(doctor, url)];
-  if (!doctor.register) return results;
+  const found = await presence(doctor, url);
+  if (!doctor.register) return [found.result];
 
   const device = testDevice();
   const code = registrationAppCode(settings, appId);
   const vers = settings.registrationVersion;
-  results.push(
+  const registered = [
     await register(
       doctor,
       url,
@@ -318,6 +409,24 @@ export async function checkEndpoint(doctor: DoctorOptions): Promise<CheckResult[
       'iOS',
       iosRegistrationForm({ record: device.ios, pushToken: device.pushToken, code, vers }),
     ),
-  );
-  return results;
+  ];
+  // A GET that only says "POST only" is settled by the forms' own answers.
+  const reached = registered.every((r) => r.reached);
+  const endpoint = !found.postOnly
+    ? found.result
+    : reached
+      ? make(
+          'PASS',
+          found.result.name,
+          `${url} answers 405 to a GET (it takes POST only), and the app's forms get the plugin's answers`,
+          { both: 'the registration reaches the plugin' },
+        )
+      : make(
+          'FAIL',
+          found.result.name,
+          `${url} answers 405 with an HTML page to a GET, and the app's forms get no answer of the plugin`,
+          lost,
+          'install the app-manager plugin where the app posts',
+        );
+  return [endpoint, ...registered.map((r) => r.result)];
 }

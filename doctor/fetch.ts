@@ -12,6 +12,8 @@ export type FetchResult = {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: Uint8Array;
+  /** The body is only its first `maxBytes` bytes (asked for with `truncate`). */
+  truncated: boolean;
   /** Every redirect on the way, in order; empty when the first address answered. */
   redirects: Hop[];
 };
@@ -24,6 +26,10 @@ export type FetchOptions = {
   maxBytes: number;
   /** How many redirects to follow; 0 returns the redirect itself. */
   maxRedirects?: number;
+  /** Past `maxBytes`, keep the first bytes and stop reading, instead of failing. */
+  truncate?: boolean;
+  /** Headers (lower case) not sent again after a redirect. */
+  dropOnRedirect?: readonly string[];
 };
 
 export class FetchFailed extends Error {
@@ -105,7 +111,15 @@ function once(url: URL, options: FetchOptions): Promise<Omit<FetchResult, 'redir
           if (value !== undefined)
             headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
         const declared = Number(headers['content-length']);
-        if (Number.isFinite(declared) && declared > maxBytes) {
+        const answered = (body: Buffer, truncated: boolean) =>
+          finish(null, {
+            url: url.href,
+            status: res.statusCode ?? 0,
+            headers,
+            body: new Uint8Array(body),
+            truncated,
+          });
+        if (Number.isFinite(declared) && declared > maxBytes && options.truncate !== true) {
           finish(
             new FetchFailed(
               'too-large',
@@ -118,6 +132,12 @@ function once(url: URL, options: FetchOptions): Promise<Omit<FetchResult, 'redir
         let size = 0;
         res.on('data', (chunk: Buffer) => {
           size += chunk.length;
+          if (size > maxBytes && options.truncate === true) {
+            chunks.push(chunk);
+            answered(Buffer.concat(chunks).subarray(0, maxBytes), true);
+            req.destroy();
+            return;
+          }
           if (size > maxBytes) {
             finish(
               new FetchFailed(
@@ -129,14 +149,7 @@ function once(url: URL, options: FetchOptions): Promise<Omit<FetchResult, 'redir
           }
           chunks.push(chunk);
         });
-        res.on('end', () =>
-          finish(null, {
-            url: url.href,
-            status: res.statusCode ?? 0,
-            headers,
-            body: new Uint8Array(Buffer.concat(chunks)),
-          }),
-        );
+        res.on('end', () => answered(Buffer.concat(chunks), false));
         res.on('error', (error) => finish(error));
       },
     );
@@ -164,9 +177,10 @@ export async function fetchBounded(address: string, options: FetchOptions): Prom
   let url = new URL(address);
   let method = options.method ?? 'GET';
   let body = options.body;
+  let headers = options.headers;
   const maxRedirects = options.maxRedirects ?? 10;
   for (;;) {
-    const result = await once(url, { ...options, method, body });
+    const result = await once(url, { ...options, method, body, headers });
     const location = result.headers.location ?? null;
     if (!isRedirect(result.status) || location === null || redirects.length >= maxRedirects) {
       if (isRedirect(result.status) && location !== null && maxRedirects > 0)
@@ -186,6 +200,11 @@ export async function fetchBounded(address: string, options: FetchOptions): Prom
       method = 'GET';
       body = undefined;
     }
+    const dropped = options.dropOnRedirect ?? [];
+    if (headers !== undefined && dropped.length > 0)
+      headers = Object.fromEntries(
+        Object.entries(headers).filter(([name]) => !dropped.includes(name.toLowerCase())),
+      );
   }
 }
 

@@ -1,5 +1,5 @@
 // Plain-http sub-resources of the front page: the phone's web view blocks them on an HTTPS site.
-import { family, type DoctorOptions } from './context';
+import { family, pageLimitText, type DoctorOptions } from './context';
 import { bodyText, type FetchResult } from './fetch';
 import type { CheckResult } from './report';
 
@@ -52,13 +52,17 @@ export function checkMixed(doctor: DoctorOptions, front: FetchResult | null): Ch
   const all = httpSubResources(bodyText(front.body));
   const blocked = secure ? all : all.filter((r) => new URL(r.url).host !== base.host);
   const unique = [...new Map(blocked.map((r) => [r.url, r])).values()];
+  // A page over the read limit is judged on what was read, and says so.
+  const scope = front.truncated ? ` in the first ${pageLimitText} of the front page` : '';
   if (unique.length === 0)
     return make(
       'PASS',
       name,
-      secure
-        ? 'the front page loads nothing over http'
-        : 'the front page loads nothing from other hosts over http',
+      `${
+        secure
+          ? 'the front page loads nothing over http'
+          : 'the front page loads nothing from other hosts over http'
+      }${front.truncated ? ` in its first ${pageLimitText} (the rest was not read)` : ''}`,
       {
         both: 'every sub-resource loads',
       },
@@ -73,7 +77,7 @@ export function checkMixed(doctor: DoctorOptions, front: FetchResult | null): Ch
   return make(
     secure && active.length > 0 ? 'FAIL' : 'WARN',
     name,
-    `${unique.length} http:// sub-resource${unique.length === 1 ? '' : 's'} ${where}: ${listed}${more}`,
+    `${unique.length} http:// sub-resource${unique.length === 1 ? '' : 's'}${scope} ${where}: ${listed}${more}`,
     {
       android: 'the web view blocks every one of them (mixed content never)',
       ios: 'WebKit blocks the scripts, style sheets and frames among them, and upgrades or blocks the images',

@@ -1,5 +1,6 @@
 // The app in front of a live site through the preview's proxy: a WordPress-like site of our own
-// on another loopback port, served at the preview's /site/, with the app's behaviours on its pages.
+// on another loopback port, served on the preview's origin at its own path, with the app's
+// behaviours on its pages.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -29,6 +30,8 @@ import { closedPort, previewServer, startUpstream } from './upstream.mjs';
 const browser = sharedBrowser();
 const timeout = 90_000;
 const port = Number(new URL(baseUrl).port);
+// The live build is made as `--site` makes it: the site's own path on the preview's origin.
+const sitePath = new URL(settings.siteBaseUrl).pathname;
 
 function webRoot() {
   const dir = process.env.E2E_WEB_ROOT;
@@ -37,7 +40,7 @@ function webRoot() {
 }
 
 /**
- * The preview on the port its build names, with `upstream` at /site/, for one describe.
+ * The preview on the port its build names, in front of `upstream`, for one describe.
  * @param {() => { base: string }} getUpstream
  * @param {{ liveRegistration?: boolean }} [options]
  */
@@ -85,7 +88,7 @@ describe('a live site through the proxy, registration simulated', () => {
   /** @type {Upstream} */
   let upstream;
   before(async () => {
-    upstream = await startUpstream({ prefix: '/blog/' });
+    upstream = await startUpstream({ prefix: sitePath });
   });
   after(async () => {
     await upstream.close();
@@ -121,6 +124,91 @@ describe('a live site through the proxy, registration simulated', () => {
       assert.deepEqual(upstream.registrations, [], 'the live site is sent no fake device');
     });
   });
+
+  it(
+    'reaches the site with root-relative addresses and ones its scripts build from location.origin',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (/** @type {App} */ app) => {
+        const fetched = await poll('the page script to reach the site', async () => {
+          const text = await (await siteFrame(app)).locator('#from-origin').textContent();
+          return text === '' ? null : text;
+        });
+        assert.equal(fetched, 'reached GET');
+        const image = await (
+          await siteFrame(app)
+        )
+          .locator('#root-pic')
+          .evaluate((/** @type {HTMLImageElement} */ img) =>
+            fetch(img.src).then(async (r) => [r.status, (await r.arrayBuffer()).byteLength]),
+          );
+        assert.deepEqual(image, [200, 1024], "the root-relative image is the site's");
+        await clickInPage(app, '#root-relative');
+        await waitForPage(app, `${site}page/5/`);
+        assert.equal(await pageText(app, 'h1'), 'page/5/');
+      });
+    },
+  );
+
+  /** @type {[name: string, answers: boolean][]} */
+  const outsideHosts = [
+    ['a page of another host that answers is shown, as on a phone, without', true],
+    ['a host that cannot be reached gets', false],
+  ];
+  for (const [name, answers] of outsideHosts) {
+    it(
+      `${name} the failed-load notice, through a reload with the cover up`,
+      { timeout },
+      async (t) => {
+        await withHome(t, browser, {}, async (/** @type {App} */ app) => {
+          const outside = 'https://other.example/x';
+          /** @type {{ reached: () => void, released: Promise<void> } | null} */
+          let gate = null;
+          await app.context.route(
+            'https://other.example/**',
+            async (/** @type {Route} */ route) => {
+              const held = gate;
+              gate = null;
+              if (held !== null) {
+                held.reached();
+                await held.released;
+              }
+              if (answers)
+                await route.fulfill({
+                  contentType: 'text/html',
+                  body: '<h1 id="outside">log in with another site</h1>',
+                });
+              else await route.abort('connectionrefused');
+            },
+          );
+          await clickInPage(app, '#other');
+          if (answers)
+            await poll('the outside page in the frame', async () => {
+              const frame = await siteFrame(app);
+              return frame.url() === outside && (await frame.locator('#outside').count()) === 1;
+            });
+          else await app.phone.getByTestId('load-error').waitFor();
+
+          // The reload is held until the cover is seen up, and the cover goes only once the load
+          // is judged: what shows then is the verdict.
+          /** @type {() => void} */
+          let release = () => {};
+          const reached = new Promise((resolve) => {
+            gate = {
+              reached: () => resolve(undefined),
+              released: new Promise((done) => (release = done)),
+            };
+          });
+          await app.phone.getByLabel('تحديث').click();
+          await reached;
+          await poll('the cover over the reload', () => coverVisible(app));
+          release();
+          await poll('the cover to go', async () => !(await coverVisible(app)));
+          assert.equal(await app.phone.getByTestId('load-error').isVisible(), !answers);
+        });
+      },
+    );
+  }
 
   it('applies the link rules to links inside the proxied pages', { timeout }, async (t) => {
     await withHome(t, browser, {}, async (/** @type {App} */ app) => {
@@ -191,7 +279,7 @@ describe('a live site through the proxy, live registration', () => {
   /** @type {Upstream} */
   let upstream;
   before(async () => {
-    upstream = await startUpstream();
+    upstream = await startUpstream({ prefix: sitePath });
   });
   after(async () => {
     await upstream.close();

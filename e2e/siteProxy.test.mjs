@@ -2,16 +2,22 @@
 // rewritten, what streams through untouched, and what each misbehaving upstream gets.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { crossOriginProblem, parsePreviewOptions } from '../preview/options.mjs';
-import { addressMapper, mapSetCookie } from '../preview/siteProxy.mjs';
+import { addressMapper, createSiteProxy, mapSetCookie } from '../preview/siteProxy.mjs';
 import {
+  arabicPage,
   closedPort,
   endpoint,
   loginCookie,
   picture,
+  startCutOff,
   startGarbage,
+  startHttpsRedirect,
   startHttpsUpstream,
   startProxy,
   startUpstream,
@@ -30,7 +36,7 @@ describe('a WordPress-like site under /blog/', () => {
   let proxy;
   before(async () => {
     upstream = await startUpstream({ prefix: '/blog/' });
-    proxy = await startProxy(upstream.base, { timeoutMs: 1000 });
+    proxy = await startProxy(upstream.base, { timeoutMs: 1000, userAgent: 'com.velmo.world' });
   });
   after(async () => {
     await proxy.close();
@@ -75,6 +81,18 @@ describe('a WordPress-like site under /blog/', () => {
     });
   }
 
+  for (const [name, address] of [
+    ['the header', 'arabic-header'],
+    ['only <meta charset>', 'arabic-meta'],
+  ]) {
+    it(`keeps every byte of a windows-1256 page named in ${name} but its addresses`, async () => {
+      const response = await fetch(`${proxy.base}${address}`);
+      const bytes = Buffer.from(await response.arrayBuffer());
+      assert.deepEqual(bytes, arabicPage(proxy.base));
+      assert.equal(Number(response.headers.get('content-length')), bytes.length);
+    });
+  }
+
   it('rewrites a chunked answer whole', async () => {
     const text = await (await fetch(`${proxy.base}chunked`)).text();
     assert.equal(text, `first ${proxy.base}a\nsecond ${proxy.base}b\n`);
@@ -89,7 +107,7 @@ describe('a WordPress-like site under /blog/', () => {
     assert.deepEqual(Buffer.from(await part.arrayBuffer()), picture.subarray(10, 20));
   });
 
-  it('sends method, body, query and cookies upstream unchanged', async () => {
+  it("sends method, body, query and cookies upstream unchanged, with the app's user agent", async () => {
     const body = 'a=1&b=%C3%A9&c=x+y';
     const response = await fetch(`${proxy.base}echo?q=1&q=%2F2`, {
       method: 'POST',
@@ -102,6 +120,7 @@ describe('a WordPress-like site under /blog/', () => {
       cookie: 'k=v; sim=s',
       body,
       contentType: 'application/x-www-form-urlencoded',
+      userAgent: 'com.velmo.world',
     });
     const put = await fetch(`${proxy.base}echo`, { method: 'PUT', body: 'x' });
     assert.equal(JSON.parse(await put.text()).method, 'PUT');
@@ -122,8 +141,8 @@ describe('a WordPress-like site under /blog/', () => {
     });
     assert.equal(login.headers.get('location'), `${proxy.base}wp-admin/`, 'relative Location');
     assert.deepEqual(login.headers.getSetCookie(), [
-      `${loginCookie}=reader; Path=/site/; HttpOnly; SameSite=Lax`,
-      'wp-settings-1=x; expires=Fri, 01 Jan 2100 00:00:00 GMT; Path=/site/wp-admin',
+      `${loginCookie}=reader; Path=/blog/; HttpOnly; SameSite=Lax`,
+      'wp-settings-1=x; expires=Fri, 01 Jan 2100 00:00:00 GMT; Path=/blog/wp-admin',
     ]);
     const admin = await fetch(`${proxy.base}wp-admin/`, {
       ...manual,
@@ -141,6 +160,9 @@ describe('a WordPress-like site under /blog/', () => {
     const page = await slow.text();
     assert.match(page, /did not answer within 1 s/);
     assert.ok(page.includes(`${upstream.base}slow?ms=3000`));
+    const stalled = await fetch(`${proxy.base}stall`);
+    assert.equal(stalled.status, 502);
+    assert.match(await stalled.text(), /did not answer within 1 s/, 'a body that stops coming');
     assert.equal((await fetch(proxy.base)).status, 200);
   });
 
@@ -168,7 +190,135 @@ describe('a WordPress-like site under /blog/', () => {
   });
 });
 
+describe("addresses on the site's origin", () => {
+  /** @type {[name: string, prefix: string, localPath: string | undefined][]} */
+  const layouts = [
+    ['on its own path, as --site builds it', '/blog/', undefined],
+    ["under /site/ of a build made for the simulated site's address", '/', '/site/'],
+  ];
+  for (const [name, prefix, localPath] of layouts) {
+    it(`reach the site root-relative, from location.origin and outside its base, ${name}`, async () => {
+      const upstream = await startUpstream({ prefix });
+      const proxy = await startProxy(upstream.base, { localPath });
+      try {
+        const html = await (await fetch(proxy.base)).text();
+        const link = /id="root-relative" href="([^"]+)"/.exec(html)?.[1];
+        assert.equal(link, `${prefix}page/5/`, 'left as the site wrote it');
+        const linked = await fetch(new URL(link, proxy.base));
+        assert.equal(linked.status, 200);
+        assert.match(await linked.text(), /<h1>page\/5\/<\/h1>/);
+        const image = await fetch(new URL(`${prefix}picture.png`, proxy.base));
+        assert.deepEqual(Buffer.from(await image.arrayBuffer()), picture);
+        // What a script builds from location.origin, with a body.
+        const built = await fetch(`${proxy.origin}${prefix}echo`, { method: 'POST', body: 'x=1' });
+        assert.deepEqual(
+          [JSON.parse(await built.text()).method, upstream.registrations],
+          ['POST', []],
+        );
+        // The site's answer for an address it does not serve, not the preview's.
+        const outside = await fetch(`${proxy.origin}/outside/of/the/base`);
+        assert.equal(outside.status, 404);
+        assert.match(await outside.text(), /^not here$|<h1>Not found<\/h1>/);
+      } finally {
+        await proxy.close();
+        await upstream.close();
+      }
+    });
+  }
+
+  it("keeps the app's page, its files and the simulator on the preview's reserved addresses", async () => {
+    const upstream = await startUpstream();
+    const root = await fs.mkdtemp(path.join(os.tmpdir(), 'preview-root-'));
+    await fs.mkdir(path.join(root, '_expo/static/js'), { recursive: true });
+    await fs.mkdir(path.join(root, 'assets'));
+    await fs.writeFile(path.join(root, 'index.html'), '<p>the app</p>');
+    await fs.writeFile(path.join(root, '_expo/static/js/entry.js'), 'var app;');
+    await fs.writeFile(path.join(root, 'assets/logo.png'), 'png');
+    const proxy = await startProxy(upstream.base, { root });
+    /** @param {string} address @param {RequestInit} [init] */
+    const get = async (address, init) => {
+      const response = await fetch(`${proxy.origin}${address}`, { ...manual, ...init });
+      return [response.status, response.headers.get('location') ?? (await response.text())];
+    };
+    try {
+      assert.deepEqual(await get('/__preview/?device=ios'), [200, '<p>the app</p>']);
+      assert.deepEqual(await get('/__preview?device=ios'), [301, '/__preview/?device=ios']);
+      assert.deepEqual(await get('/_expo/static/js/entry.js'), [200, 'var app;']);
+      assert.deepEqual(await get('/assets/logo.png'), [200, 'png']);
+      assert.deepEqual(await get('/__sim/registrations'), [200, '[]']);
+      // A tab opened on the bare origin is the operator's, not the site's.
+      assert.deepEqual(await get('/?device=ios', { headers: { 'sec-fetch-dest': 'document' } }), [
+        302,
+        '/__preview/?device=ios',
+      ]);
+      const [status, front] = await get('/', { headers: { 'sec-fetch-dest': 'iframe' } });
+      assert.deepEqual([status, /<h1>Home<\/h1>/.test(String(front))], [200, true]);
+      const [, other] = await get('/assets/theme.css');
+      assert.match(String(other), /<h1>Not found<\/h1>/, "a file the app lacks is the site's");
+      // A service worker at the root would control the app's page too; one deeper may not.
+      const worker = { headers: { 'service-worker': 'script' } };
+      const [rootStatus, rootWorker] = await get('/sw.js', worker);
+      assert.deepEqual(
+        [rootStatus, /would control the preview's own page/.test(String(rootWorker))],
+        [404, true],
+      );
+      assert.ok(
+        proxy.lines.some((line) => line.includes('/sw.js') && line.includes('service worker')),
+      );
+      const [, deeperWorker] = await get('/wp-content/sw.js', worker);
+      assert.match(String(deeperWorker), /<h1>Not found<\/h1>/, "a deeper worker is the site's");
+      const [, wellKnown] = await get('/.well-known/assetlinks.json');
+      assert.match(String(wellKnown), /<h1>Not found<\/h1>/, "the site's own association files");
+    } finally {
+      await proxy.close();
+      await upstream.close();
+      await fs.rm(root, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('live registration', () => {
+  const form = 'os=Android&vers=002';
+  const iosForm = 'os=iOS&vers=002';
+  const formType = 'application/x-www-form-urlencoded';
+  /** @type {[status: number, sent: string, method: string, body: string, type: string | undefined][]} */
+  const redirects = [
+    [301, form, 'GET', '', undefined],
+    [302, form, 'GET', '', undefined],
+    [303, iosForm, 'GET', '', undefined],
+    [307, form, 'POST', form, formType],
+    [308, form, 'POST', form, formType],
+    // iOS sends the body again, but not its Content-Type.
+    [307, iosForm, 'POST', iosForm, undefined],
+  ];
+  for (const [status, sent, method, body, type] of redirects) {
+    it(`follows a ${status} of the endpoint for ${sent} as the phone does: ${method} ${body ? 'with' : 'without'} the form, ${type ?? 'no type'}`, async () => {
+      const upstream = await startUpstream({ endpointRedirect: status });
+      const proxy = await startProxy(upstream.base, { liveRegistration: true });
+      try {
+        const response = await fetch(`${proxy.base}${endpoint}`, {
+          ...manual,
+          method: 'POST',
+          headers: { 'content-type': formType, 'x-sim-session': 'r' },
+          body: sent,
+        });
+        assert.equal(response.status, 200);
+        assert.equal(await response.text(), '{"vers":"OK","stat":"1","userid":"moved-8"}');
+        assert.deepEqual(
+          upstream.registrations.map((r) => [r.method, r.body, r.contentType]),
+          [[method, body, type]],
+        );
+        assert.ok(
+          proxy.lines.some((line) => line.includes(`${status} → ${upstream.base}moved-endpoint`)),
+          proxy.lines.join('\n'),
+        );
+      } finally {
+        await proxy.close();
+        await upstream.close();
+      }
+    });
+  }
+
   it('forwards the registration and records the real answer beside it', async () => {
     const upstream = await startUpstream();
     const proxy = await startProxy(upstream.base, { liveRegistration: true });
@@ -223,6 +373,13 @@ describe('an upstream that cannot be used', () => {
       /refused \(ECONNREFUSED\)/,
     ],
     ['answers garbage', startGarbage, {}, /not HTTP/],
+    ['cuts its answer off', startCutOff, {}, /answer was cut off after 40 of 1000 bytes/],
+    [
+      'sends plain http on to https',
+      startHttpsRedirect,
+      {},
+      /redirects http:\/\/127\.0\.0\.1:\d+\/page\/2\/ to https:\/\/127\.0\.0\.1:\d+\/page\/2\/: start the preview with --site https:\/\/127\.0\.0\.1:\d+\//,
+    ],
     ['has a self-signed certificate', startHttpsUpstream, {}, /not trusted.*--insecure/],
   ];
   for (const [name, start, options, reason] of cases) {
@@ -243,6 +400,26 @@ describe('an upstream that cannot be used', () => {
       }
     });
   }
+
+  it('tells at start a site that moved to https, and nothing for one that did not', async () => {
+    const moved = await startHttpsRedirect();
+    const upstream = await startUpstream();
+    const proxies = [moved, upstream].map((site) =>
+      createSiteProxy({ upstream: site.base, log: () => {} }),
+    );
+    try {
+      const [movedProblem, fineProblem] = await Promise.all(proxies.map((p) => p.schemeProblem()));
+      assert.match(
+        String(movedProblem),
+        /redirects http:\/\/127\.0\.0\.1:\d+\/ to https:.*--site https:\/\/127\.0\.0\.1:\d+\/$/,
+      );
+      assert.equal(fineProblem, null);
+    } finally {
+      await Promise.all(proxies.map((p) => p.close()));
+      await moved.close();
+      await upstream.close();
+    }
+  });
 
   it('is used over https with a self-signed certificate under --insecure', async () => {
     const upstream = await startHttpsUpstream();
@@ -279,9 +456,14 @@ describe('the address mapping', () => {
     ],
     ['upper-case host', 'https://SITE.example:8443/blog/a', 'http://127.0.0.1:9000/site/a'],
     [
-      'outside the base path',
+      'outside the base path, to the same path here',
       'https://site.example:8443/blogger/',
-      'https://site.example:8443/blogger/',
+      'http://127.0.0.1:9000/blogger/',
+    ],
+    [
+      'outside the base path, JSON-escaped',
+      'https:\\/\\/site.example:8443\\/wp-json\\/',
+      'http:\\/\\/127.0.0.1:9000\\/wp-json\\/',
     ],
     ['another port', 'https://site.example:84430/blog/', 'https://site.example:84430/blog/'],
     ['a longer host', 'https://site.example.org:8443/blog/', 'https://site.example.org:8443/blog/'],
@@ -296,7 +478,7 @@ describe('the address mapping', () => {
     ['//site.example:8443/blog/x?y=1#z', 'http://127.0.0.1:9000/site/x?y=1#z'],
     ['/blog/x', 'http://127.0.0.1:9000/site/x'],
     ['x', 'http://127.0.0.1:9000/site/dir/x'],
-    ['/elsewhere', '/elsewhere'],
+    ['/elsewhere', 'http://127.0.0.1:9000/elsewhere'],
     ['https://other.example/', 'https://other.example/'],
   ]) {
     it(`maps the redirect ${location}`, () =>
@@ -309,7 +491,7 @@ describe('the address mapping', () => {
       false,
       'a=1; Path=/site/; HttpOnly',
     ],
-    ['a=1; path=/', false, 'a=1; Path=/site/'],
+    ['a=1; path=/', false, 'a=1; Path=/'],
     ['a=1', false, 'a=1; Path=/site/'],
     ['a=1; Secure; SameSite=None', false, 'a=1; SameSite=Lax; Path=/site/'],
     ['a=1; Secure; SameSite=None', true, 'a=1; Secure; SameSite=None; Path=/site/'],

@@ -48,6 +48,8 @@ export const picture = Buffer.from(Array.from({ length: 1024 }, (_, i) => i % 25
  * @param {string} body
  */
 function page(base, title, body) {
+  // The site's own path, as themes write their links: root-relative.
+  const root = new URL(base).pathname;
   // As wp_json_encode prints it: slashes escaped.
   const json = JSON.stringify({
     root: `${base}wp-json/`,
@@ -63,7 +65,10 @@ function page(base, title, body) {
 <a id="protocol-relative" href="${base.replace(/^https?:/, '')}page/4/">protocol-relative</a>
 <a id="other" href="https://other.example/x">other</a>
 <a id="admin" href="${base}wp-admin/">admin</a>
+<a id="root-relative" href="${root}page/5/">root-relative</a>
 <img id="pic" src="${base}picture.png" alt="">
+<img id="root-pic" src="${root}picture.png" alt="">
+<p id="from-origin"></p>
 <a id="short" href="https://vlink.velmo.example/read/1">short</a>
 <a id="ad" href="https://ads-settings.example/why">ad</a>
 <button id="print-false" onclick="Print.postMessage('false')">print false</button>
@@ -71,9 +76,28 @@ function page(base, title, body) {
 <button id="session-in" onclick="session.postMessage('loggedin')">in</button>
 <button id="session-out" onclick="session.postMessage('loggedout')">out</button>
 ${body}
+<script>fetch(location.origin + ${JSON.stringify(`${root}echo`)}).then(function(r){return r.json()})
+.then(function(j){document.getElementById('from-origin').textContent='reached '+j.method})</script>
 <script>setInterval(function(){document.getElementById('globals').textContent=
 String(window.code_app)+'|'+String(window.id_app)},50)</script>
 </body></html>`;
+}
+
+/**
+ * A page in windows-1256 with a link to the site: the Arabic letters are single bytes above 0x7F.
+ * @param {string} base
+ * @returns {Buffer}
+ */
+export function arabicPage(base) {
+  // "مانجا" in windows-1256.
+  const manga = Buffer.from([0xe3, 0xc7, 0xe4, 0xcc, 0xc7]);
+  return Buffer.concat([
+    Buffer.from('<!doctype html><html><head><meta charset="windows-1256"><title>'),
+    manga,
+    Buffer.from(`</title></head><body><a href="${base}manga/">`),
+    manga,
+    Buffer.from('</a></body></html>'),
+  ]);
 }
 
 /**
@@ -103,13 +127,15 @@ function readAll(req) {
 
 /**
  * The site's request handler under `prefix` ("/" or "/blog/"); `origin()` is its own origin.
- * `registrations` collects what its app-manager endpoint was sent.
+ * `registrations` collects what its app-manager endpoint was sent; `endpointRedirect`, a status,
+ * moves the endpoint to `moved-endpoint`.
  * @param {string} prefix
  * @param {() => string} origin
  * @param {Registration[]} registrations
+ * @param {number | null} [endpointRedirect]
  * @returns {(req: IncomingMessage, res: ServerResponse) => Promise<void>}
  */
-function siteHandler(prefix, origin, registrations) {
+function siteHandler(prefix, origin, registrations, endpointRedirect = null) {
   return async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://upstream');
     if (!url.pathname.startsWith(prefix)) {
@@ -138,6 +164,7 @@ function siteHandler(prefix, origin, registrations) {
       case 'page/2/':
       case 'page/3/':
       case 'page/4/':
+      case 'page/5/':
         html(200, page(base, rest === '' ? 'Home' : rest, ''), wpHeaders);
         return;
       case 'style.css':
@@ -218,8 +245,14 @@ function siteHandler(prefix, origin, registrations) {
             cookie: req.headers.cookie ?? null,
             body: (await readAll(req)).toString('latin1'),
             contentType: req.headers['content-type'] ?? null,
+            userAgent: req.headers['user-agent'] ?? null,
           }),
         );
+        return;
+      case 'stall':
+        // Headers and a first part at once, then nothing more.
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.write('<p>the beginning');
         return;
       case 'slow':
         setTimeout(() => html(200, 'slow'), Number(url.searchParams.get('ms') ?? 2000));
@@ -240,11 +273,32 @@ function siteHandler(prefix, origin, registrations) {
         more();
         return;
       }
+      case 'arabic-header':
+      case 'arabic-meta': {
+        // An older Arabic site: windows-1256, named in the header or only in the page.
+        const charset = rest === 'arabic-header' ? '; charset=windows-1256' : '';
+        res.writeHead(200, { 'content-type': `text/html${charset}` });
+        res.end(arabicPage(base));
+        return;
+      }
+      case 'moved-endpoint': {
+        const body = (await readAll(req)).toString();
+        registrations.push({ method: req.method, body, contentType: req.headers['content-type'] });
+        res.writeHead(200, { 'content-type': 'application/json; charset=UTF-8' });
+        res.end('{"vers":"OK","stat":"1","userid":"moved-8"}');
+        return;
+      }
       case 'loop':
         res.writeHead(302, { location: `${base}loop` });
         res.end();
         return;
       case endpoint: {
+        if (endpointRedirect !== null) {
+          req.resume();
+          res.writeHead(endpointRedirect, { location: `${base}moved-endpoint` });
+          res.end();
+          return;
+        }
         const body = (await readAll(req)).toString();
         registrations.push({ method: req.method, body, contentType: req.headers['content-type'] });
         res.writeHead(200, { 'content-type': 'application/json; charset=UTF-8' });
@@ -272,14 +326,15 @@ function listen(server) {
 
 /**
  * Starts the site over http under `prefix`; resolves with { base, registrations, close }.
- * @param {{ prefix?: string }} [options]
+ * `endpointRedirect` answers the app-manager endpoint with that redirect status.
+ * @param {{ prefix?: string, endpointRedirect?: number | null }} [options]
  * @returns {Promise<Running & { registrations: Registration[] }>}
  */
-export async function startUpstream({ prefix = '/' } = {}) {
+export async function startUpstream({ prefix = '/', endpointRedirect = null } = {}) {
   let origin = '';
   /** @type {Registration[]} */
   const registrations = [];
-  const server = createServer(siteHandler(prefix, () => origin, registrations));
+  const server = createServer(siteHandler(prefix, () => origin, registrations, endpointRedirect));
   const port = await listen(server);
   origin = `http://127.0.0.1:${port}`;
   return {
@@ -372,6 +427,46 @@ export async function startGarbage() {
 }
 
 /**
+ * A raw server that answers every connection with `answer(port)` as it is, then closes it.
+ * @param {(port: number) => string} answer
+ * @returns {Promise<Running>}
+ */
+async function startRaw(answer) {
+  /** @type {Set<import('node:net').Socket>} */
+  const sockets = new Set();
+  let port = 0;
+  const server = createNetServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+    socket.once('data', () => socket.end(answer(port)));
+  });
+  port = await listen(server);
+  return {
+    base: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}
+
+/** A site whose answers stop half-way: 1000 bytes announced, 40 sent. */
+export const startCutOff = () =>
+  startRaw(
+    () =>
+      'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Length: 1000\r\n\r\n<!doctype html><html><body><p>half a pag',
+  );
+
+/** A site on plain http that sends every address to https on the same host. */
+export const startHttpsRedirect = () =>
+  startRaw(
+    (port) =>
+      `HTTP/1.1 301 Moved Permanently\r\nLocation: https://127.0.0.1:${port}/page/2/\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
+  );
+
+/**
  * A free loopback port with nothing listening on it.
  * @returns {Promise<number>}
  */
@@ -383,13 +478,20 @@ export async function closedPort() {
 }
 
 /**
- * A preview with `upstream` at /site/; resolves with { base, origin, lines, close }.
+ * A preview in front of `upstream`, on the site's own path as `npm run preview -- --site` builds
+ * it, or on `localPath` (such as the "/site/" of a build made for the simulated site); resolves
+ * with { base, origin, lines, close }.
  * @param {string} upstream
- * @param {{ liveRegistration?: boolean, insecure?: boolean, timeoutMs?: number, maxBodyBytes?: number }} [options]
+ * @param {{ liveRegistration?: boolean, insecure?: boolean, timeoutMs?: number, maxBodyBytes?: number, localPath?: string, root?: string, userAgent?: string }} [options]
  * @returns {Promise<Running & { origin: string, lines: string[] }>}
  */
 export async function startProxy(upstream, options = {}) {
-  const { liveRegistration = false, ...proxyOptions } = options;
+  const {
+    liveRegistration = false,
+    localPath = new URL(upstream).pathname,
+    root = null,
+    ...proxyOptions
+  } = options;
   const port = await closedPort();
   const origin = `http://127.0.0.1:${port}`;
   /** @type {string[]} */
@@ -400,10 +502,11 @@ export async function startProxy(upstream, options = {}) {
     ...proxyOptions,
   });
   const preview = previewServer({
-    settings: { siteBaseUrl: `${origin}/site/` },
+    settings: { siteBaseUrl: `${origin}${localPath}` },
+    root,
     site,
     liveRegistration,
   });
   await preview.listen(port);
-  return { base: `${origin}/site/`, origin, lines, close: () => preview.close() };
+  return { base: `${origin}${localPath}`, origin, lines, close: () => preview.close() };
 }

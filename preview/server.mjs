@@ -1,5 +1,8 @@
 // The preview's server: the web export of the app, the local site at /site/ with the app-manager
 // endpoint, and /__sim/ to steer and read that endpoint. Plain node:http, loopback only.
+// With a live site, the site has the whole origin, so that root-relative addresses and those its
+// scripts build from location.origin reach it; the app's page and files move under /__preview/
+// (and /_expo/, which no site uses), and /__sim/ stays where it is.
 import { Buffer } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
@@ -19,6 +22,7 @@ import {
   parseFaults,
   wellKnownResponse,
 } from './siteFaults.mjs';
+import { previewPrefix } from './siteProxy.mjs';
 
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
@@ -26,7 +30,10 @@ import {
 /** @typedef {import('../src/settingsRules.ts').Settings} Settings */
 /** @typedef {import('./siteProxy.mjs').SiteProxy} SiteProxy */
 
+export { previewPrefix };
+
 export const endpointPath = 'wp-content/plugins/velmo_app_manager/velmo_app_post.php';
+
 export const sessionCookie = 'sim';
 
 // A registration form is a few hundred bytes; anything near this is not the app.
@@ -195,7 +202,9 @@ async function readSwitch(req, key) {
 /**
  * Creates the server. `settings` are the app's build-time settings in force (the site's pages link
  * to the addresses they name); `root` is the web export's folder, or null while it is being built.
- * `site`, a proxy from siteProxy.mjs, puts a live site at /site/ in place of the simulated one;
+ * `site`, a proxy from siteProxy.mjs, puts a live site in place of the simulated one: the site's
+ * base is `settings.siteBaseUrl` (normally the preview's origin with the live site's own path) and
+ * every other address outside the preview's reserved ones goes to the live site's origin;
  * `liveRegistration` sends the app's registration there too instead of to the simulator.
  * @param {object} options
  * @param {Settings} options.settings
@@ -267,40 +276,23 @@ export function createPreviewServer({
       req.socket.destroy();
       return;
     }
-    if (site === null && `${req.method} ${req.url} HTTP/1.1`.length > longestRequestLine) {
+    // A real site's server refuses a request line this long with a page of its own.
+    if (`${req.method} ${req.url} HTTP/1.1`.length > longestRequestLine) {
       const page =
         '<!doctype html><title>414 Request-URI Too Long</title><h1>Request-URI Too Long</h1>';
       send(res, 414, { 'content-type': 'text/html; charset=utf-8' }, Buffer.from(page));
       return;
     }
-    if (rest === endpointPath && site !== null && liveRegistration) {
-      await registerLive(site, req, res, rest);
-      return;
-    }
-    // The fault switches play a badly set-up site; a live site brings its own faults.
+    // The fault switches play a badly set-up site.
     const base = `${url.origin}/site/`;
-    const fault =
-      site === null
-        ? faultResponse(faults, { rest, query: url.searchParams, endpointPath, base })
-        : null;
+    const fault = faultResponse(faults, { rest, query: url.searchParams, endpointPath, base });
     if (fault) {
       if (req.method === 'POST') await readBody(req);
       send(res, fault.status, fault.headers, fault.body);
       return;
     }
     if (rest === endpointPath) {
-      if (req.method !== 'POST') throw new HttpError(405, 'the app-manager endpoint takes POST');
-      const body = await readBody(req);
-      const session = sessionOf(req);
-      const registration = describeRegistration({ contentType: req.headers['content-type'], body });
-      sim.record(session, registration);
-      const { status, contentType, body: answer } = sim.session(session).answer;
-      const sent = decorateAnswer(faults, registration.fields, answer);
-      send(res, status, contentType === null ? {} : { 'content-type': contentType }, sent);
-      return;
-    }
-    if (site !== null) {
-      await site.handle(req, res, (req.url ?? '').slice('/site/'.length), settings.siteBaseUrl);
+      await serveEndpoint(req, res);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD')
@@ -325,19 +317,61 @@ export function createPreviewServer({
   }
 
   /**
+   * The simulated app-manager endpoint: records the request, answers what the session is set to.
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   */
+  async function serveEndpoint(req, res) {
+    if (req.method !== 'POST') throw new HttpError(405, 'the app-manager endpoint takes POST');
+    const body = await readBody(req);
+    const session = sessionOf(req);
+    const registration = describeRegistration({ contentType: req.headers['content-type'], body });
+    sim.record(session, registration);
+    const { faults, answer } = sim.session(session);
+    const sent = decorateAnswer(faults, registration.fields, answer.body);
+    send(
+      res,
+      answer.status,
+      answer.contentType === null ? {} : { 'content-type': answer.contentType },
+      sent,
+    );
+  }
+
+  /**
+   * A request for the live site: its app-manager endpoint, or anything else through the proxy.
+   * A live site brings its own faults; the switches for down and offline still apply.
+   * @param {SiteProxy} proxy
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   * @param {URL} url
+   */
+  async function serveLiveSite(proxy, req, res, url) {
+    const { siteDown, offline } = sim.session(sessionOf(req));
+    if (siteDown || offline) {
+      req.socket.destroy();
+      return;
+    }
+    if (url.pathname === `${new URL(settings.siteBaseUrl).pathname}${endpointPath}`) {
+      if (liveRegistration) await registerLive(proxy, req, res);
+      else await serveEndpoint(req, res);
+      return;
+    }
+    await proxy.handle(req, res, settings.siteBaseUrl);
+  }
+
+  /**
    * The real endpoint's answer goes back to the app unchanged, and beside the request in the record.
    * @param {SiteProxy} proxy
    * @param {IncomingMessage} req
    * @param {ServerResponse} res
-   * @param {string} rest
    */
-  async function registerLive(proxy, req, res, rest) {
+  async function registerLive(proxy, req, res) {
     const body = await readBody(req);
     const session = sessionOf(req);
     const request = describeRegistration({ contentType: req.headers['content-type'], body });
     let answer;
     try {
-      answer = await proxy.register(req, body, rest, settings.siteBaseUrl);
+      answer = await proxy.register(req, body, settings.siteBaseUrl);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       console.error(`Live registration: ${message}`);
@@ -408,6 +442,24 @@ export function createPreviewServer({
   }
 
   /**
+   * Whether `pathname` names a file of the web build: its images and fonts under /assets/ are
+   * asked for from the root, where a site's own /assets/ folder would be too.
+   * @param {string} pathname
+   */
+  async function isBuildFile(pathname) {
+    if (webRoot === null) return false;
+    let decoded;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      return false;
+    }
+    const file = path.join(webRoot, path.normalize(decoded));
+    if (!file.startsWith(webRoot + path.sep)) return false;
+    return (await fs.stat(file).catch(() => null))?.isFile() === true;
+  }
+
+  /**
    * @param {IncomingMessage} req
    * @param {ServerResponse} res
    */
@@ -416,15 +468,17 @@ export function createPreviewServer({
     const scheme = req.socket instanceof TLSSocket ? 'https' : 'http';
     const url = new URL(req.url ?? '/', `${scheme}://${req.headers.host ?? '127.0.0.1'}`);
     const { pathname } = url;
-    if (pathname === '/site') {
+    const readable = req.method === 'GET' || req.method === 'HEAD';
+    if (pathname.startsWith('/__sim/')) {
+      await serveSim(req, res, pathname.slice('/__sim/'.length));
+    } else if (site !== null) {
+      await routeLive(site, req, res, url);
+    } else if (pathname === '/site') {
       res.writeHead(301, { location: `/site/${url.search}` });
       res.end();
     } else if (pathname.startsWith('/site/')) {
       await serveSite(req, res, url, pathname.slice('/site/'.length));
-    } else if (
-      pathname.startsWith('/.well-known/') &&
-      (req.method === 'GET' || req.method === 'HEAD')
-    ) {
+    } else if (pathname.startsWith('/.well-known/') && readable) {
       const file = wellKnownResponse(
         sim.session(sessionOf(req)).faults,
         pathname.slice('/.well-known/'.length),
@@ -432,12 +486,45 @@ export function createPreviewServer({
       );
       if (!file) throw new HttpError(404, `no file ${pathname}`);
       send(res, file.status, file.headers, file.body);
-    } else if (pathname.startsWith('/__sim/')) {
-      await serveSim(req, res, pathname.slice('/__sim/'.length));
-    } else if (req.method === 'GET' || req.method === 'HEAD') {
+    } else if (readable) {
       await serveStatic(req, res, pathname);
     } else {
       throw new HttpError(405, `${req.method} is not served here`);
+    }
+  }
+
+  /**
+   * With a live site: the preview's reserved addresses, and the site for everything else.
+   * @param {SiteProxy} proxy
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   * @param {URL} url
+   */
+  async function routeLive(proxy, req, res, url) {
+    const { pathname } = url;
+    const readable = req.method === 'GET' || req.method === 'HEAD';
+    if (pathname === previewPrefix.slice(0, -1)) {
+      res.writeHead(301, { location: `${previewPrefix}${url.search}` });
+      res.end();
+    } else if (pathname.startsWith(previewPrefix)) {
+      if (!readable) throw new HttpError(405, `${req.method} is not served here`);
+      await serveStatic(req, res, pathname.slice(previewPrefix.length - 1));
+    } else if (
+      readable &&
+      (pathname.startsWith('/_expo/') ||
+        (pathname.startsWith('/assets/') && (await isBuildFile(pathname))))
+    ) {
+      // The page at /__preview/ loads its bundle and images from the root, as the export wrote it.
+      await serveStatic(req, res, pathname);
+    } else if (pathname === '/' && readable && req.headers['sec-fetch-dest'] === 'document') {
+      // The site only ever shows in the app's frame: a tab opened on the bare origin wants the app.
+      res.writeHead(302, {
+        location: `${previewPrefix}${url.search}`,
+        'cache-control': 'no-store',
+      });
+      res.end();
+    } else {
+      await serveLiveSite(proxy, req, res, url);
     }
   }
 

@@ -84,3 +84,14 @@ export function checkSettings(env) {
 export function isSettingsError(error) {
   return error instanceof Error && error.name === 'SettingsError';
 }
+
+/**
+ * The app's package name (src/appId.ts), the whole user-agent text of its browser on a phone.
+ * @returns {string}
+ */
+export function appPackageName() {
+  /** @type {{ loadModuleSync(filename: string): unknown }} */
+  const { loadModuleSync } = require('@expo/require-utils');
+  return /** @type {{ appId: string }} */ (loadModuleSync(require.resolve('../src/appId.ts')))
+    .appId;
+}

@@ -1,4 +1,4 @@
-// The operator's live site served under the preview's /site/, so the app's frame stays on one
+// The operator's live site served on the preview's own origin, so the app's frame stays on one
 // origin with the app. undici makes the upstream requests: it hands back the raw body (still
 // compressed, redirects not followed), which is what a reverse proxy needs.
 import { Buffer } from 'node:buffer';
@@ -6,6 +6,9 @@ import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 
 import { Agent, request } from 'undici';
+
+/** Where the preview serves the app's page while a live site has the root of its origin. */
+export const previewPrefix = '/__preview/';
 
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
@@ -35,9 +38,51 @@ const rewrittenTypes =
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /**
- * The mapping from the upstream site's addresses to the preview's: both schemes, protocol-relative,
- * JSON-escaped (`https:\/\/host\/`) and percent-encoded (`https%3A%2F%2Fhost%2F`) forms.
- * `upstream` and `local` are site bases ending in "/".
+ * Replaces every form of `//<from>` in a text with `//<to>`: both schemes, protocol-relative,
+ * JSON-escaped (`https:\/\/host\/`) and percent-encoded (`https%3A%2F%2Fhost%2F`).
+ * `from` and `to` are a host and an optional path without its final "/".
+ * @param {string} from
+ * @param {string} to
+ * @param {string} toScheme such as "http:"
+ * @returns {(text: string) => string}
+ */
+function addressReplacer(from, to, toScheme) {
+  // Not followed by more of a host name, port or path segment.
+  const end = '(?![\\w.~:-]|%3a)';
+  const plain = new RegExp(`(https?:)?//${escapeRegExp(from)}${end}`, 'gi');
+  const json = new RegExp(
+    `(https?:)?\\\\/\\\\/${escapeRegExp(from.replaceAll('/', '\\/'))}${end}`,
+    'gi',
+  );
+  const encoded = new RegExp(
+    `(https?%3a)?%2f%2f${escapeRegExp(encodeURIComponent(from)).replaceAll('%2F', '%2[fF]')}${end}`,
+    'gi',
+  );
+  // Each pattern's one group is the scheme, when the address has one.
+  /** @typedef {(match: string, scheme: string | undefined) => string} Replacer */
+  return (text) =>
+    text
+      .replace(plain, /** @type {Replacer} */ ((_, scheme) => `${scheme ? toScheme : ''}//${to}`))
+      .replace(
+        json,
+        /** @type {Replacer} */ (
+          (_, scheme) => `${scheme ? toScheme : ''}\\/\\/${to.replaceAll('/', '\\/')}`
+        ),
+      )
+      .replace(
+        encoded,
+        /** @type {Replacer} */ (
+          (_, scheme) =>
+            `${scheme ? encodeURIComponent(toScheme) : ''}%2F%2F${encodeURIComponent(to)}`
+        ),
+      );
+}
+
+/**
+ * The mapping from the upstream site's addresses to the preview's: the site base to the local
+ * base, and any other address on the site's origin to the same path on the preview's origin
+ * (the preview sends those to the site as well). `upstream` and `local` are site bases ending
+ * in "/"; usually their paths are the same, and the mapping only swaps the origin.
  * @param {string} upstream
  * @param {string} local
  */
@@ -47,49 +92,14 @@ export function addressMapper(upstream, local) {
   // The base without its final "/", so that "https://host" alone maps too.
   const upRest = `${up.host}${up.pathname.replace(/\/$/, '')}`;
   const hereRest = `${here.host}${here.pathname.replace(/\/$/, '')}`;
-  // Not followed by more of a host name, port or path segment.
-  const end = '(?![\\w.~:-]|%3a)';
-  const plain = new RegExp(`(https?:)?//${escapeRegExp(upRest)}${end}`, 'gi');
-  const jsonRest = upRest.replaceAll('/', '\\/');
-  const json = new RegExp(`(https?:)?\\\\/\\\\/${escapeRegExp(jsonRest)}${end}`, 'gi');
-  const encodedRest = encodeURIComponent(upRest);
-  const encoded = new RegExp(
-    `(https?%3a)?%2f%2f${escapeRegExp(encodedRest).replaceAll('%2F', '%2[fF]')}${end}`,
-    'gi',
-  );
-  const hereScheme = here.protocol;
-  // Each pattern's one group is the scheme, when the address has one.
-  /** @typedef {(match: string, scheme: string | undefined) => string} Replacer */
+  const mapBase = addressReplacer(upRest, hereRest, here.protocol);
+  const mapOrigin = addressReplacer(up.host, here.host, here.protocol);
   /** @type {(text: string) => string} */
-  const mapText = (text) =>
-    text
-      .replace(
-        plain,
-        /** @type {Replacer} */ ((_, scheme) => `${scheme ? hereScheme : ''}//${hereRest}`),
-      )
-      .replace(
-        json,
-        /** @type {Replacer} */ (
-          (_, scheme) => `${scheme ? hereScheme : ''}\\/\\/${hereRest.replaceAll('/', '\\/')}`
-        ),
-      )
-      .replace(
-        encoded,
-        /** @type {Replacer} */ (
-          (_, scheme) =>
-            `${scheme ? encodeURIComponent(hereScheme) : ''}%2F%2F${encodeURIComponent(hereRest)}`
-        ),
-      );
-  const bareOrigin = new RegExp(`(https?:)?//${escapeRegExp(up.host)}${end}`, 'gi');
+  const mapText = (text) => mapOrigin(mapBase(text));
   return {
     mapText,
-    /** Also maps the upstream's origin alone, as a policy names it, to the preview's. */
-    /** @type {(text: string) => string} */
-    mapOrigins: (text) =>
-      mapText(text).replace(
-        bareOrigin,
-        /** @type {Replacer} */ ((_, scheme) => `${scheme ? hereScheme : ''}//${here.host}`),
-      ),
+    /** The upstream's origin alone, as a policy names it, maps to the preview's too. */
+    mapOrigins: mapText,
     /**
      * A redirect's target, resolved against the address asked for; other hosts are left alone.
      * @param {string} location
@@ -103,21 +113,32 @@ export function addressMapper(upstream, local) {
       } catch {
         return location;
       }
-      const inside =
-        target.host.toLowerCase() === up.host.toLowerCase() &&
-        (target.pathname === up.pathname.replace(/\/$/, '') ||
-          target.pathname.startsWith(up.pathname));
-      if (!inside) return location;
-      const rest = target.pathname.slice(up.pathname.length);
-      return `${here.origin}${here.pathname}${rest}${target.search}${target.hash}`;
+      if (target.host.toLowerCase() !== up.host.toLowerCase()) return location;
+      const after = `${target.search}${target.hash}`;
+      if (
+        target.pathname === up.pathname.replace(/\/$/, '') ||
+        target.pathname.startsWith(up.pathname)
+      )
+        return `${here.origin}${here.pathname}${target.pathname.slice(up.pathname.length)}${after}`;
+      return `${here.origin}${target.pathname}${after}`;
     },
   };
 }
 
 /**
- * A Set-Cookie of the upstream's, as the preview's origin keeps it: no Domain, the Path under the
- * preview's base, and on plain http no Secure (SameSite=None, which needs Secure, becomes Lax: the
- * frame and the app are one site anyway).
+ * Whether a service worker script at `local` (a path and query on the preview's origin) could
+ * take a scope over the preview's own page: those in the root folder can, by default.
+ * @param {string} local
+ */
+function controlsPreview(local) {
+  const pathname = local.split('?')[0] ?? '/';
+  return pathname.lastIndexOf('/') === 0;
+}
+
+/**
+ * A Set-Cookie of the upstream's, as the preview's origin keeps it: no Domain, a Path inside the
+ * upstream's base moved under the preview's, and on plain http no Secure (SameSite=None, which
+ * needs Secure, becomes Lax: the frame and the app are one site anyway).
  * @param {string} header
  * @param {string} upstreamPath
  * @param {string} localPath
@@ -140,7 +161,8 @@ export function mapSetCookie(header, upstreamPath, localPath, localIsHttps) {
         : value === upstreamPath.replace(/\/$/, '')
           ? ''
           : null;
-      kept.push(`Path=${localPath}${inside ?? ''}`);
+      // A path outside the base is the same path here: the preview sends it to the site too.
+      kept.push(`Path=${inside === null ? value : `${localPath}${inside}`}`);
       continue;
     }
     if (key === 'samesite' && value.toLowerCase() === 'none' && !localIsHttps) {
@@ -149,7 +171,10 @@ export function mapSetCookie(header, upstreamPath, localPath, localIsHttps) {
     }
     if (attribute !== '') kept.push(attribute);
   }
-  if (!kept.some((attribute) => /^path=/i.test(attribute))) kept.push(`Path=${localPath}`);
+  // Without a Path the browser takes the page's folder: the same one on both sides when the
+  // bases match.
+  if (upstreamPath !== localPath && !kept.some((attribute) => /^path=/i.test(attribute)))
+    kept.push(`Path=${localPath}`);
   return [pair.trim(), ...kept].join('; ');
 }
 
@@ -202,15 +227,59 @@ async function readLimited(stream, limit) {
   /** @type {Buffer[]} */
   const chunks = [];
   let size = 0;
-  for await (const chunk of stream) {
-    size += chunk.length;
-    if (size > limit) {
-      stream.destroy();
-      return null;
+  try {
+    for await (const chunk of stream) {
+      size += chunk.length;
+      if (size > limit) {
+        stream.destroy();
+        return null;
+      }
+      chunks.push(chunk);
     }
-    chunks.push(chunk);
+  } catch (error) {
+    throw new BodyCutOff(size, error);
   }
   return Buffer.concat(chunks);
+}
+
+/** The upstream's body broke off after its headers had come: `received` bytes of it arrived. */
+class BodyCutOff extends Error {
+  /**
+   * @param {number} received
+   * @param {unknown} cause
+   */
+  constructor(received, cause) {
+    super('the body was cut off', { cause });
+    this.received = received;
+  }
+}
+
+/**
+ * Whether an error is the proxy's own time limit, or undici's, running out.
+ * @param {unknown} error
+ */
+function timedOut(error) {
+  const name = field(error, 'name');
+  const code = field(error, 'code') ?? field(field(error, 'cause'), 'code');
+  return (
+    name === 'TimeoutError' ||
+    name === 'AbortError' ||
+    code === 'UND_ERR_BODY_TIMEOUT' ||
+    code === 'UND_ERR_HEADERS_TIMEOUT'
+  );
+}
+
+/**
+ * The reason for a body that broke off, with what arrived of what the headers announced.
+ * @param {number} received
+ * @param {unknown} declared the Content-Length header, if any
+ * @returns {{ message: string }}
+ */
+function cutOff(received, declared) {
+  const of = declared === undefined ? '' : ` of ${String(declared)}`;
+  return {
+    message: `the site's answer was cut off after ${received}${of} bytes: the connection closed before the whole body came`,
+  };
 }
 
 /** @param {string} text */
@@ -261,8 +330,9 @@ export function describeFailure(error, insecure, timeoutMs = upstreamTimeoutMs) 
     case 'HPE_INVALID_HEADER_TOKEN':
     case 'HPE_INVALID_VERSION':
     case 'HPE_INVALID_STATUS':
-    case 'UND_ERR_SOCKET':
       return `its answer is not HTTP (${code})`;
+    case 'UND_ERR_SOCKET':
+      return `it closed the connection before a whole answer came (${code})`;
     default:
       if (code.startsWith('HPE_') || /HTTP\/1\.1 protocol|Parse Error/i.test(String(message ?? '')))
         return `its answer is not HTTP (${message ?? code})`;
@@ -287,7 +357,8 @@ function failurePage(upstream, target, reason) {
 }
 
 /**
- * The reverse proxy: `handle(req, res, rest, localBase)` answers a request for `/site/<rest>`.
+ * The reverse proxy: `handle(req, res, localBase)` answers a request the preview sends to the site,
+ * `localBase` being the site base the app was built for.
  * `upstream` is the site base; `insecure` accepts an untrusted certificate.
  * @param {object} options
  * @param {string} options.upstream
@@ -295,6 +366,8 @@ function failurePage(upstream, target, reason) {
  * @param {number} [options.timeoutMs] for the connection, the headers, and the whole of a page
  * @param {number} [options.maxBodyBytes] the largest page rewritten
  * @param {(line: string) => void} [options.log] where each failure is told
+ * @param {string | null} [options.userAgent] sent for the frame's requests in place of the
+ *   browser's, as the phone's web view sends the app's own; null passes the browser's on
  */
 export function createSiteProxy({
   upstream,
@@ -302,6 +375,7 @@ export function createSiteProxy({
   timeoutMs = upstreamTimeoutMs,
   maxBodyBytes = maxRewrittenBytes,
   log = console.error,
+  userAgent = null,
 }) {
   const up = new URL(upstream);
   const agent = new Agent({
@@ -312,24 +386,76 @@ export function createSiteProxy({
   });
 
   /**
+   * @param {string} requested
+   * @param {URL} target where the site sent it, on its own host name and another scheme
+   */
+  const schemeMessage = (requested, target) =>
+    `the site redirects ${requested} to ${target.href}: start the preview with --site ${target.protocol}//${target.host}${up.pathname}`;
+
+  /**
+   * The target of a redirect to the same host name on another scheme, or null. Such a target maps
+   * back onto the preview, whose every address would then redirect to itself.
+   * @param {UpstreamAnswer} answer
+   * @param {string} requested
+   * @returns {URL | null}
+   */
+  function schemeChange(answer, requested) {
+    const location = answer.headers.location;
+    if (answer.statusCode < 300 || answer.statusCode > 399 || typeof location !== 'string')
+      return null;
+    let target;
+    try {
+      target = new URL(location, requested);
+    } catch {
+      return null;
+    }
+    const sameHost = target.hostname.toLowerCase() === up.hostname.toLowerCase();
+    return sameHost && target.protocol !== up.protocol ? target : null;
+  }
+
+  /**
+   * The upstream address of a request for `local` (a path and query on the preview): inside the
+   * local base it is inside the upstream's, anywhere else it is the same path on its origin.
+   * @param {string} local
+   * @param {string} localBase
+   * @returns {string}
+   */
+  function upstreamTarget(local, localBase) {
+    const basePath = new URL(localBase).pathname;
+    return local.startsWith(basePath)
+      ? `${up.href}${local.slice(basePath.length)}`
+      : `${up.origin}${local}`;
+  }
+
+  /**
    * @param {IncomingMessage} req
    * @param {string} localBase
+   * @param {readonly string[]} [dropped] headers of the request not sent on, after a redirect
+   * @param {boolean} [forFrame] a request of the app's browser, not of its HTTP client
    */
-  function upstreamHeaders(req, localBase) {
+  function upstreamHeaders(req, localBase, dropped = [], forFrame = true) {
     const here = new URL(localBase);
     /** @type {Record<string, string | string[]>} */
     const headers = {};
     for (const [name, value] of Object.entries(req.headers)) {
       if (hopByHop.has(name) || name === 'host' || value === undefined) continue;
+      if (dropped.includes(name)) continue;
       headers[name] = value;
     }
     headers.host = up.host;
+    // A page cannot set its frame's user agent; the phone's web view sends the app's.
+    if (userAgent !== null && forFrame) headers['user-agent'] = userAgent;
     // The upstream sees requests coming from its own pages, as on a phone.
     for (const name of ['origin', 'referer']) {
       const value = headers[name];
       if (typeof value !== 'string') continue;
       if (value.startsWith(here.origin + here.pathname))
         headers[name] = up.href + value.slice((here.origin + here.pathname).length);
+      else if (value.startsWith(here.origin + previewPrefix))
+        // The app's own page: on a phone the first page is asked for by no page at all.
+        delete headers[name];
+      else if (value.startsWith(`${here.origin}/`))
+        headers[name] = up.origin + value.slice(here.origin.length);
       else if (value === here.origin) headers[name] = up.origin;
     }
     // Only codings this server can decode for rewriting.
@@ -350,6 +476,8 @@ export function createSiteProxy({
     const headers = {};
     for (const [name, value] of Object.entries(upstreamAnswer.headers)) {
       if (hopByHop.has(name) || value === undefined || name === 'x-frame-options') continue;
+      // A worker deeper in the site may not widen its scope over the preview's own page.
+      if (name === 'service-worker-allowed') continue;
       if (name === 'set-cookie') {
         const list = Array.isArray(value) ? value : [value];
         headers[name] = list.map((cookie) =>
@@ -404,9 +532,20 @@ export function createSiteProxy({
    * @param {string} target
    * @param {string} localBase
    * @param {IncomingMessage | Buffer} [body]
+   * @param {string} [method] another than the request's, after a redirect
+   * @param {readonly string[]} [dropped] headers of the request not sent on, after a redirect
+   * @param {boolean} [forFrame] a request of the app's browser, not of its HTTP client
    */
-  async function forward(req, target, localBase, body = req) {
-    const bodyless = req.method === 'GET' || req.method === 'HEAD';
+  async function forward(
+    req,
+    target,
+    localBase,
+    body = req,
+    method = req.method ?? 'GET',
+    dropped = [],
+    forFrame = true,
+  ) {
+    const bodyless = method === 'GET' || method === 'HEAD';
     const controller = new AbortController();
     const timer = setTimeout(
       () => controller.abort(new DOMException('timed out', 'TimeoutError')),
@@ -414,8 +553,8 @@ export function createSiteProxy({
     );
     try {
       const answer = await request(target, {
-        method: req.method ?? 'GET',
-        headers: upstreamHeaders(req, localBase),
+        method,
+        headers: upstreamHeaders(req, localBase, dropped, forFrame),
         body: bodyless ? undefined : body,
         dispatcher: agent,
         signal: controller.signal,
@@ -431,12 +570,23 @@ export function createSiteProxy({
   /**
    * @param {IncomingMessage} req
    * @param {ServerResponse} res
-   * @param {string} rest
    * @param {string} localBase
    * @returns {Promise<void>}
    */
-  async function handle(req, res, rest, localBase) {
-    const target = `${up.href}${rest}`;
+  async function handle(req, res, localBase) {
+    const target = upstreamTarget(req.url ?? '/', localBase);
+    if (req.headers['service-worker'] === 'script' && controlsPreview(req.url ?? '/')) {
+      const why = `the site's service worker ${target} is not installed: from the root it would control the preview's own page too`;
+      log(`Site proxy: ${why}`);
+      const body = Buffer.from(`${why}\n`);
+      res.writeHead(404, {
+        'content-type': 'text/plain; charset=utf-8',
+        'content-length': body.length,
+        'cache-control': 'no-store',
+      });
+      res.end(body);
+      return;
+    }
     const mapper = addressMapper(up.href, localBase);
     let answer;
     try {
@@ -445,6 +595,13 @@ export function createSiteProxy({
       fail(res, target, error);
       return;
     }
+    const upgrade = schemeChange(answer, target);
+    if (upgrade !== null) {
+      answer.body.resume();
+      fail(res, target, { message: schemeMessage(target, upgrade) });
+      return;
+    }
+    let streamed = 0;
     const headers = answerHeaders(answer, mapper, target, localBase);
     const type = String(answer.headers['content-type'] ?? '');
     const encoding = String(answer.headers['content-encoding'] ?? 'identity')
@@ -458,22 +615,37 @@ export function createSiteProxy({
       ['identity', 'gzip', 'x-gzip', 'deflate', 'br'].includes(encoding);
     try {
       if (rewrite) {
-        const raw = await readLimited(answer.body, maxBodyBytes);
+        let raw;
+        try {
+          raw = await readLimited(answer.body, maxBodyBytes);
+        } catch (error) {
+          if (!(error instanceof BodyCutOff)) throw error;
+          fail(
+            res,
+            target,
+            timedOut(error.cause)
+              ? error.cause
+              : cutOff(error.received, answer.headers['content-length']),
+          );
+          return;
+        }
         if (raw === null) {
           fail(res, target, {
             message: `the page is over ${Math.round(maxBodyBytes / 1024 / 1024)} MB, more than the preview rewrites`,
           });
           return;
         }
+        // One character per byte: the addresses mapped are ASCII in every charset a page of the
+        // web may be in, and every other byte goes back exactly as it came (windows-1256 too).
         let text;
         try {
-          text = decompress(encoding, raw).toString('utf8');
+          text = decompress(encoding, raw).toString('latin1');
         } catch (error) {
           const why = error instanceof Error ? error.message : String(error);
           fail(res, target, { message: `its ${encoding} body does not decode: ${why}` });
           return;
         }
-        const body = Buffer.from(mapper.mapText(text), 'utf8');
+        const body = Buffer.from(mapper.mapText(text), 'latin1');
         delete headers['content-encoding'];
         delete headers.etag;
         headers['content-length'] = body.length;
@@ -488,32 +660,96 @@ export function createSiteProxy({
         res.end();
         return;
       }
+      answer.body.on('data', (/** @type {Buffer} */ chunk) => (streamed += chunk.length));
       await pipeline(answer.body, res);
     } catch (error) {
       answer.body.destroy();
       // The browser went away (a seek in a video, a page left): nothing to tell anyone.
       if (field(error, 'code') === 'ERR_STREAM_PREMATURE_CLOSE' && res.destroyed) return;
-      fail(res, target, error);
+      // Past the headers, whatever broke is the body breaking off; the browser sees it cut too.
+      fail(
+        res,
+        target,
+        res.headersSent && !timedOut(error)
+          ? cutOff(streamed, answer.headers['content-length'])
+          : error,
+      );
+    }
+  }
+
+  /**
+   * The message for a site that sends its base on to https on its own host, or null: told when
+   * the preview starts, before a page is opened. Any other outcome is told when a page is asked for.
+   * @returns {Promise<string | null>}
+   */
+  async function schemeProblem() {
+    try {
+      const answer = await request(up.href, {
+        method: 'GET',
+        dispatcher: agent,
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      answer.body.resume();
+      const target = schemeChange(answer, up.href);
+      return target === null ? null : schemeMessage(up.href, target);
+    } catch {
+      return null;
     }
   }
 
   return {
     upstream: up.href,
     handle,
+    schemeProblem,
     /**
      * The app's registration sent to the real endpoint; resolves with its answer
      * or rejects with a message.
      * @param {IncomingMessage} req
      * @param {Buffer} body
-     * @param {string} rest
      * @param {string} localBase
      * @returns {Promise<import('./sim.mjs').Answer>}
      */
-    async register(req, body, rest, localBase) {
-      const target = `${up.href}${rest}`;
+    async register(req, body, localBase) {
+      let target = upstreamTarget(req.url ?? '/', localBase);
       let answer;
       try {
-        answer = await forward(req, target, localBase, body);
+        // Followed as the phone's HTTP client follows it (OkHttp on Android, NSURLSession on iOS):
+        // 301, 302 and 303 as a GET without the form, 307 and 308 again with it.
+        let method = req.method ?? 'POST';
+        /** @type {Buffer | undefined} */
+        let sent = body;
+        /** @type {string[]} */
+        let dropped = [];
+        // React Native's iOS networking sends only the cookies again on a redirect
+        // (RCTHTTPRequestHandler.mm, willPerformHTTPRedirection): the form loses its Content-Type.
+        const fromIos = new URLSearchParams(body.toString('latin1')).get('os') === 'iOS';
+        for (let hops = 0; ; hops += 1) {
+          answer = await forward(req, target, localBase, sent, method, dropped, false);
+          const location = answer.headers.location;
+          if (
+            ![301, 302, 303, 307, 308].includes(answer.statusCode) ||
+            typeof location !== 'string'
+          )
+            break;
+          if (hops === 10) throw new Error('it redirects more than 10 times');
+          answer.body.resume();
+          const next = new URL(location, target).href;
+          const changes = answer.statusCode < 307 && method !== 'GET' && method !== 'HEAD';
+          const how = changes
+            ? ' as a GET without the form'
+            : fromIos
+              ? ' with the form but, on iOS, without its Content-Type'
+              : ' with the form';
+          log(
+            `Live registration: the site's endpoint answers ${answer.statusCode} → ${next}; the app follows it${how}. Build the app with the address that answers.`,
+          );
+          if (changes) {
+            method = 'GET';
+            sent = undefined;
+            dropped = ['content-length', 'content-type'];
+          } else if (fromIos) dropped = ['content-type'];
+          target = next;
+        }
         const data = await readLimited(answer.body, 1024 * 1024);
         if (data === null) throw Object.assign(new Error('the answer is over 1 MB'), {});
         const encoding = String(answer.headers['content-encoding'] ?? 'identity').toLowerCase();

@@ -1,7 +1,8 @@
 // npm run test:e2e [name ...]: builds the web export for the test port, serves it, runs
 // e2e/*.test.mjs and doctor/*.test.mjs (or those whose names contain a given word) in Chromium, and writes
 // e2e/.artifacts/ran.json so that CI can tell the step ran. The live-site files (liveSite*) get
-// a build of their own for a second port, where they serve it with a proxy to a site they start.
+// a build of their own for a second port, where they serve it with a proxy to a site they start
+// under /blog/.
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
@@ -9,7 +10,7 @@ import path from 'node:path';
 
 import { checkSettings, previewDefaults } from '../preview/settings.mjs';
 import { findChromium } from './lib/chromium.mjs';
-import { freePort, listenPreview } from './lib/preview.mjs';
+import { holdPort, listenPreview } from './lib/preview.mjs';
 import { exportWeb, projectRoot } from './lib/webExport.mjs';
 
 const e2eDir = path.join(projectRoot, 'e2e');
@@ -18,6 +19,8 @@ const testDirs = ['e2e', 'doctor'];
 const artifactsDir = path.join(e2eDir, '.artifacts');
 const markerFile = path.join(artifactsDir, 'ran.json');
 const tapFile = path.join(artifactsDir, 'results.tap');
+// Where the live-site tests put their sites, and so the path their build is made for.
+const liveSitePath = '/blog/';
 
 /** @typedef {import('../src/settingsRules.js').Settings} Settings */
 /** @typedef {import('./lib/webExport.mjs').SettingsEnv} SettingsEnv */
@@ -120,18 +123,25 @@ async function main() {
     '; set E2E_PORT',
   );
   let code = 0;
+  /** @type {() => Promise<void>} */
+  let releaseLivePort = async () => {};
   try {
     // The user's EXPO_PUBLIC_* values do not apply: the tests know the preview's own.
-    /** @type {{ port: number, settingsEnv: SettingsEnv, settings: Settings } | null} */
+    /** @type {{ port: number, settingsEnv: SettingsEnv, settings: Settings, release: () => Promise<void> } | null} */
     let live = null;
     if (liveFiles.length > 0) {
-      /** @type {number} */
-      const livePort = await freePort(port + 100, 20, '; set E2E_PORT');
+      // Held through the build: the live tests listen on it themselves, once they start.
+      const { port: livePort, release } = await holdPort(port + 100, 20, '; set E2E_PORT');
       /** @type {SettingsEnv} */
-      const liveEnv = previewDefaults(livePort);
+      // As `npm run preview -- --site` builds it: the site's own path on the preview's origin.
+      const liveEnv = {
+        ...previewDefaults(livePort),
+        EXPO_PUBLIC_SITE_BASE_URL: `http://127.0.0.1:${livePort}${liveSitePath}`,
+      };
       /** @type {Settings} */
       const liveSettings = checkSettings(liveEnv);
-      live = { port: livePort, settingsEnv: liveEnv, settings: liveSettings };
+      live = { port: livePort, settingsEnv: liveEnv, settings: liveSettings, release };
+      releaseLivePort = release;
     }
     const [main, liveBuild] = await Promise.all([
       files.length === 0 ? null : exportWeb({ settingsEnv, meta: { port, settings }, quiet: true }),
@@ -156,6 +166,7 @@ async function main() {
     }
     if (live !== null && liveBuild !== null) {
       console.log(`\nLive-site tests against http://127.0.0.1:${live.port}/`);
+      await live.release();
       const liveCode = await runTests(
         liveFiles,
         {
@@ -169,6 +180,7 @@ async function main() {
       if (code === 0) code = liveCode;
     }
   } finally {
+    await releaseLivePort();
     await server.close();
   }
 

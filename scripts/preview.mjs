@@ -1,15 +1,17 @@
 // npm run preview: checks the settings, makes (or reuses) the web export, serves it with the local
 // site. PORT overrides 8080; EXPO_PUBLIC_* values set in the environment win over the preview's.
-// `-- --site <url>` (or PREVIEW_SITE) serves a live site at /site/ instead of the simulated one.
+// `-- --site <url>` (or PREVIEW_SITE) serves a live site on the preview's origin instead of the
+// simulated one at /site/: the site keeps its own paths, and the app moves to /__preview/.
 import { crossOriginProblem, parsePreviewOptions } from '../preview/options.mjs';
 import { createPreviewServer } from '../preview/server.mjs';
 import {
+  appPackageName,
   checkSettings,
   isSettingsError,
   previewDefaults,
   previewEnv,
 } from '../preview/settings.mjs';
-import { createSiteProxy } from '../preview/siteProxy.mjs';
+import { createSiteProxy, previewPrefix } from '../preview/siteProxy.mjs';
 import { exportWeb } from './lib/webExport.mjs';
 
 const port = Number(process.env.PORT ?? 8080);
@@ -24,7 +26,11 @@ if (options.error !== undefined) {
   process.exit(2);
 }
 const origin = `http://127.0.0.1:${port}`;
-const ownSite = previewDefaults(port).EXPO_PUBLIC_SITE_BASE_URL;
+// A live site keeps its own path on the preview's origin, so root-relative addresses reach it.
+const ownSite =
+  options.site === null
+    ? previewDefaults(port).EXPO_PUBLIC_SITE_BASE_URL
+    : `${origin}${new URL(options.site).pathname}`;
 const userSite = process.env.EXPO_PUBLIC_SITE_BASE_URL;
 if (options.site !== null) {
   if (new URL(options.site).origin === origin) {
@@ -63,7 +69,11 @@ if (options.site === null) {
 const site =
   options.site === null
     ? null
-    : createSiteProxy({ upstream: options.site, insecure: options.insecure });
+    : createSiteProxy({
+        upstream: options.site,
+        insecure: options.insecure,
+        userAgent: appPackageName(),
+      });
 // Bound first, so a busy port is known before a build is made for it.
 const preview = createPreviewServer({
   settings,
@@ -99,8 +109,13 @@ const siteLines =
           ? `Register:  live: the app's registration goes to ${site.upstream}, recorded at /__sim/registrations`
           : "Register:  simulated: the site's app-manager endpoint is answered by the preview",
       ].join('\n');
+const appPage = `${origin}${site === null ? '/' : previewPrefix}`;
+// A site that moved to https is told at once, not at the first page.
+const schemeProblem = site === null ? null : await site.schemeProblem();
+if (schemeProblem !== null)
+  console.error(`\n${schemeProblem.charAt(0).toUpperCase()}${schemeProblem.slice(1)}.`);
 console.log(`
-Preview:   ${origin}/            (Android; ?device=ios or ?device=other for the other profiles)
+Preview:   ${appPage}            (Android; ?device=ios or ?device=other for the other profiles)
 ${siteLines}
 Simulator: GET ${origin}/__sim/registrations · PUT ${origin}/__sim/answer · POST ${origin}/__sim/reset
 Press Ctrl+C to stop.`);

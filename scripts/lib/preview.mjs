@@ -35,21 +35,31 @@ export async function listenPreview(first, tries, hint = '') {
 }
 
 /**
- * The first port from `first` that nothing listens on now (for a server started later).
+ * The first port from `first` that nothing listens on, held until `release()`: a server started
+ * later (after a build) gets it, where a port only found free could be taken meanwhile by any
+ * other program on the machine.
  * @param {number} first
  * @param {number} tries
  * @param {string} [hint] added to the message when every port is taken
- * @returns {Promise<number>}
+ * @returns {Promise<{ port: number, release: () => Promise<void> }>}
  */
-export async function freePort(first, tries, hint = '') {
+export async function holdPort(first, tries, hint = '') {
   const { createServer } = await import('node:net');
   for (let port = first; port < first + tries; port += 1) {
-    const free = await new Promise((/** @type {(free: boolean) => void} */ resolve) => {
-      const probe = createServer();
-      probe.once('error', () => resolve(false));
-      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    const holder = createServer();
+    const held = await new Promise((/** @type {(held: boolean) => void} */ resolve) => {
+      holder.once('error', () => resolve(false));
+      holder.listen(port, '127.0.0.1', () => resolve(true));
     });
-    if (free) return port;
+    if (held)
+      return {
+        port,
+        // Once is enough; a second call finds it closed and resolves all the same.
+        release: () =>
+          new Promise((/** @type {(value: void) => void} */ resolve) =>
+            holder.close(() => resolve()),
+          ),
+      };
   }
   throw new Error(`No free port from ${first} to ${first + tries - 1}${hint}.`);
 }

@@ -3,6 +3,7 @@ import type { BrowserController, BrowserProps } from '@/services/browser/types';
 
 import { reachFrame, readableUrl, type FrameHooks } from './frameBridge';
 import { FrameHistory, type FailedLoads } from './FrameHistory';
+import { answers } from './loadProbe';
 
 /**
  * How often the frame is checked for a new document, so that the channels reach a page long
@@ -23,10 +24,20 @@ export class FrameSession {
   /** The request no load has answered yet; a later unreadable load was asked for by no one. */
   private pending: string | null;
   private readyReported = false;
+  /** Counts the frame's loads, so that a late verdict on an unreadable one is dropped. */
+  private loads = 0;
   private poll: ReturnType<typeof setInterval> | null = null;
   private readonly hooks: FrameHooks;
 
-  constructor(props: BrowserProps, failedLoads: FailedLoads) {
+  /**
+   * `failedLoads` says how the platform's history keeps a failed address; `probe` tells whether
+   * anything answers at an address the frame shows unreadable.
+   */
+  constructor(
+    props: BrowserProps,
+    failedLoads: FailedLoads,
+    private readonly probe: (url: string) => Promise<boolean> = answers,
+  ) {
     this.props = props;
     this.history = new FrameHistory(failedLoads);
     this.initialUrl = props.initialUrl;
@@ -101,17 +112,30 @@ export class FrameSession {
   readonly onLoad = (): void => {
     const win = this.frameWindow();
     if (win === null) return;
+    const load = ++this.loads;
     const url = readableUrl(win);
     if (url === null) {
       // Chromium's error page tells the frame's parent nothing of why, and only an address the
       // frame was asked to load is known: a page of another origin that moved on by itself has none.
       const asked = this.pending;
       this.pending = null;
-      if (asked !== null) this.history.failed(asked);
-      this.props.onResourceError(
-        asked === null ? 'net::ERR_FAILED' : `net::ERR_FAILED ${asked}`,
-        asked === null ? null : { url: asked, kind: 'unreachable' },
-      );
+      if (asked === null) {
+        this.props.onResourceError('net::ERR_FAILED', null);
+        return;
+      }
+      // A page of another origin that loaded (a log-in provider, a page the link rules let
+      // through) is unreadable too; on a phone it shows. Asking the address again tells them apart.
+      void this.probe(asked).then((answered) => {
+        if (load !== this.loads || this.pending !== null) return;
+        if (answered) this.finished(asked);
+        else {
+          this.history.failed(asked);
+          this.props.onResourceError(`net::ERR_FAILED ${asked}`, {
+            url: asked,
+            kind: 'unreachable',
+          });
+        }
+      });
       return;
     }
     // The empty document a new frame starts with is no page of the site.

@@ -338,9 +338,15 @@ function fakeFrame() {
     if (!navigation.dispatchEvent(event)) state.canceled += 1;
   };
   const frame = { contentWindow: win, src: '' };
+  /** The probes of unreadable pages, oldest first, each settled by the test. */
+  const probes: { url: string; settle(answered: boolean): void }[] = [];
+  const probe = (url: string) =>
+    new Promise<boolean>((resolve) => probes.push({ url, settle: resolve }));
   return {
     state,
     script,
+    probes,
+    probe,
     win: real as unknown as Record<string, unknown>,
     click,
     frame: frame as unknown as HTMLIFrameElement,
@@ -364,7 +370,7 @@ function session(failedLoads: FailedLoads = 'entry') {
     onChannelMessage: (channel, message) => seen.messages.push([channel, message]),
   };
   const fake = fakeFrame();
-  const browser = new FrameSession(props, failedLoads);
+  const browser = new FrameSession(props, failedLoads, fake.probe);
   browser.attach(fake.frame);
   browser.start();
   const controller = seen.ready[0];
@@ -376,18 +382,27 @@ function session(failedLoads: FailedLoads = 'entry') {
 // document; "load X", "open X": the controller's or the page's request; "script X", "scriptjump X":
 // a load or a jump the page's own script started; "back", "reload".
 async function play(steps: string[], failedLoads?: FailedLoads) {
-  const { state, win, click, script, seen, browser, controller } = session(failedLoads);
+  const { state, win, click, script, seen, browser, controller, probes } = session(failedLoads);
   // The first check reaches the page, as it would while the page is still loading.
   jest.advanceTimersByTime(REACH_INTERVAL_MS);
+  /** Settles the latest probe and lets its verdict through. */
+  const settle = async (answered: boolean) => {
+    probes.at(-1)?.settle(answered);
+    await Promise.resolve();
+    await Promise.resolve();
+  };
   for (const step of steps) {
     const [what, arg = ''] = step.split(' ');
-    if (what === 'page' || what === 'blank' || what === 'foreign') {
+    const unreadable = ['foreign', 'elsewhere', 'unread'].includes(what ?? '');
+    if (what === 'page' || what === 'blank' || unreadable) {
       Object.assign(state, {
         href: what === 'blank' ? 'about:blank' : arg,
-        readable: what !== 'foreign',
+        readable: !unreadable,
       });
       browser.onLoad();
     }
+    if (what === 'foreign' || what === 'elsewhere') await settle(what === 'elsewhere');
+    if (what === 'answered') await settle(arg === 'yes');
     if (what === 'jump') {
       state.href = arg;
       (win as unknown as Window).dispatchEvent(new Event('hashchange'));
@@ -457,6 +472,30 @@ describe('FrameSession', () => {
         sent: [],
         errors: ['net::ERR_FAILED https://other.example/p'],
       },
+    ],
+    [
+      "another origin's page that answered is a finished page, as on a phone",
+      ['load https://other.example/', 'elsewhere'],
+      { finished: ['https://other.example/'], errors: [] },
+    ],
+    [
+      'a link the user followed to another origin that answered is a step of the history',
+      ['page https://velmo.world/a/', 'click https://other.example/p', 'elsewhere'],
+      {
+        finished: ['https://velmo.world/a/', 'https://other.example/p'],
+        errors: [],
+        canGoBack: true,
+      },
+    ],
+    [
+      'the verdict on an unreadable page comes too late once another page loaded',
+      ['load https://other.example/', 'unread', 'page https://velmo.world/b/', 'answered no'],
+      { finished: ['https://velmo.world/b/'], errors: [] },
+    ],
+    [
+      'the verdict on an unreadable page comes too late once another load was asked',
+      ['load https://other.example/', 'unread', 'load https://velmo.world/c/', 'answered yes'],
+      { finished: [], errors: [] },
     ],
     [
       'a window the page opened, then cannot read',
