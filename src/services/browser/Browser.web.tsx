@@ -20,8 +20,9 @@ const Frame = memo(function Frame({ attach, src, onLoad }: FrameProps) {
 });
 
 /**
- * The preview's browser: an iframe of the same-origin preview site. `userAgent` is not applied:
- * a page cannot choose the user agent its frame sends.
+ * The preview's browser: an iframe of the same-origin preview site. `userAgent` is not applied
+ * here, since a page cannot choose the user agent its frame sends; with a live site the proxy
+ * sends the app's on the frame's requests instead.
  */
 export const Browser: BrowserComponent = function Browser(props) {
   const [session] = useState(() => new FrameSession(props, failedLoads));
