@@ -403,27 +403,11 @@ export async function startHttpsUpstream() {
 }
 
 /**
- * A server that answers every connection with bytes that are not HTTP.
+ * A server that answers every request with bytes that are not HTTP.
  * @returns {Promise<Running>}
  */
-export async function startGarbage() {
-  /** @type {Set<import('node:net').Socket>} */
-  const sockets = new Set();
-  const server = createNetServer((socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => {});
-    socket.end('\x00\x01garbage that is not HTTP\r\n\r\n');
-  });
-  const port = await listen(server);
-  return {
-    base: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      }),
-  };
+export function startGarbage() {
+  return startRaw(() => '\x00\x01garbage that is not HTTP\r\n\r\n');
 }
 
 /**
