@@ -10,7 +10,6 @@ import { logo, logoAspectRatio } from '@/ui/logo';
 import { colors } from '@/ui/theme';
 
 import type { ScreenProps } from '../screenProps';
-import { BackButton } from './BackButton';
 import { HomeState } from './HomeState';
 import { KeyboardArea } from './KeyboardArea';
 import { LoadErrorNotice } from './LoadErrorNotice';
@@ -83,7 +82,15 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
         {view.appBarVisible ? (
           <View style={[styles.bar, { paddingTop: insets.top }]} testID="title-bar">
             <IconButton name="menu" label="فتح القائمة" onPress={() => setMenuOpen(true)} />
-            {view.backButtonVisible ? <BackButton onPress={state.onBackButton} /> : null}
+            {view.backButtonVisible ? (
+              // iOS has no back key. The arrow points right: backwards in a right-to-left layout.
+              <IconButton
+                name="arrow-forward-ios"
+                label="رجوع"
+                size={22}
+                onPress={state.onBackButton}
+              />
+            ) : null}
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="الصفحة الرئيسية"
@@ -130,10 +137,12 @@ const HomeBrowser = memo(function HomeBrowser({
 function IconButton({
   name,
   label,
+  size = 24,
   onPress,
 }: {
-  name: 'menu' | 'refresh' | 'search';
+  name: 'menu' | 'refresh' | 'search' | 'arrow-forward-ios';
   label: string;
+  size?: number;
   onPress: () => void;
 }) {
   return (
@@ -144,7 +153,7 @@ function IconButton({
       style={styles.iconButton}
       hitSlop={8}
     >
-      <Icon name={name} size={24} color={colors.white} />
+      <Icon name={name} size={size} color={colors.white} />
     </Pressable>
   );
 }

@@ -67,14 +67,15 @@ export function SideDrawer(props: SideDrawerProps) {
     [],
   );
 
-  const hidden = (value: boolean) => ({
-    accessibilityElementsHidden: value,
-    importantForAccessibility: value ? ('no-hide-descendants' as const) : ('auto' as const),
-  });
+  // One animation node for the drawer's width, not a new one at every render of the home screen.
+  const translateX = useMemo(
+    () => progress.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }),
+    [progress, width],
+  );
 
   return (
     <View style={styles.root}>
-      <View style={styles.fill} {...hidden(open)}>
+      <View style={styles.fill} {...(open ? hiddenFromReaders : shownToReaders)}>
         {children}
       </View>
       <EdgeSwipe
@@ -83,13 +84,13 @@ export function SideDrawer(props: SideDrawerProps) {
         width={edgeWidth}
         top={edgeTop}
         onDrag={(move) => drag(move, 0)}
-        onOpen={() => latest.current.onOpen()}
+        onOpen={props.onOpen}
         onCancel={() => settle(false)}
       />
       <View style={styles.fill} pointerEvents={open ? 'box-none' : 'none'} {...back.panHandlers}>
         <Animated.View
           style={[styles.fill, styles.shade, { opacity: progress }]}
-          {...hidden(!open)}
+          {...(open ? shownToReaders : hiddenFromReaders)}
         >
           <Pressable
             style={styles.fill}
@@ -100,22 +101,13 @@ export function SideDrawer(props: SideDrawerProps) {
         </Animated.View>
         <Animated.View
           testID="side-drawer"
-          {...hidden(!open)}
+          {...(open ? shownToReaders : hiddenFromReaders)}
           style={[
             styles.panel,
             atRightEdge,
             { width, backgroundColor },
-            {
-              transform: [
-                {
-                  translateX: progress.interpolate({
-                    inputRange: [0, 1],
-                    // Off the screen past the right edge when closed.
-                    outputRange: [width, 0],
-                  }),
-                },
-              ],
-            },
+            // Off the screen past the right edge when closed.
+            { transform: [{ translateX }] },
           ]}
         >
           {menu}
@@ -124,6 +116,15 @@ export function SideDrawer(props: SideDrawerProps) {
     </View>
   );
 }
+
+const hiddenFromReaders = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants' as const,
+};
+const shownToReaders = {
+  accessibilityElementsHidden: false,
+  importantForAccessibility: 'auto' as const,
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },

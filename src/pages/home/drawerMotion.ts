@@ -2,16 +2,16 @@
 // phones' strip, the preview's strip and the drawer's own drag back.
 
 /** How far a drag must go across to open or close the drawer. */
-export const EDGE_SWIPE_DISTANCE = 40;
+const EDGE_SWIPE_DISTANCE = 40;
 
 /** Below this, a press is a tap meant for what lies beneath. */
-export const TAP_SLOP = 8;
+const TAP_SLOP = 8;
 
 export type DrawerSide = 'left' | 'right';
 export type EdgeMove = { dx: number; dy: number };
 
 /** Pixels a move went away from `side` (toward the middle of the screen). */
-export function inward({ dx }: EdgeMove, side: DrawerSide): number {
+function inward({ dx }: EdgeMove, side: DrawerSide): number {
   return side === 'right' ? -dx : dx;
 }
 

@@ -5,11 +5,11 @@ export type LoadReports = {
   failed(description: string, failure: LoadFailure | null): void;
 };
 
-/**
- * Holds a load end until the events that came with it are in, then hands `release` on; null
- * reports every load end at once.
- */
-export type LoadEndHold = ((release: () => void) => void) | null;
+/** Holds a load end until the events that came with it are in, then hands `release` on. */
+export type LoadEndHold = (release: () => void) => void;
+
+/** For a platform whose failed loads bring no load end of their own (iOS): nothing to wait for. */
+export const atOnce: LoadEndHold = (release) => release();
 
 /**
  * Android's client reports a failed main-frame load as a load end for the failing address and the
@@ -44,10 +44,6 @@ export class PageLoadSequencer {
     // report a jump within the page both as a history update and as a load end).
     if (this.pending?.url === url) return;
     this.flush();
-    if (this.hold === null) {
-      this.reports.finished(url);
-      return;
-    }
     const held = { url };
     this.pending = held;
     this.hold(() => {

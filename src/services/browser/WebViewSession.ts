@@ -12,7 +12,7 @@ import type {
 
 import { channelScript, newChannelKey, readChannelMessage } from './channels';
 import { loadErrorKind } from './loadErrors';
-import { PageLoadSequencer, untilBatchDelivered } from './PageLoadSequencer';
+import { atOnce, PageLoadSequencer, untilBatchDelivered } from './PageLoadSequencer';
 import { completedScript, navigationScript } from './pageScripts';
 import { staysInDocument } from './sameDocument';
 import type { BrowserController, BrowserProps } from './types';
@@ -94,7 +94,7 @@ export class WebViewSession {
         finished: (url) => this.props.onPageFinished(url),
         failed: (description, failure) => this.props.onResourceError(description, failure),
       },
-      this.os === 'android' ? untilBatchDelivered : null,
+      this.os === 'android' ? untilBatchDelivered : atOnce,
     );
     const inject = (script: string) => this.webView?.injectJavaScript(script);
     this.controller = {

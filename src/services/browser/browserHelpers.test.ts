@@ -3,7 +3,7 @@ import vm from 'node:vm';
 import { FrameHistory, type FailedLoads } from '@/preview/FrameHistory';
 
 import { channelScript, newChannelKey, readChannelMessage } from './channels';
-import { PageLoadSequencer, untilBatchDelivered } from './PageLoadSequencer';
+import { atOnce, PageLoadSequencer, untilBatchDelivered } from './PageLoadSequencer';
 import { completedScript, navigationScript } from './pageScripts';
 
 type Page = { context: vm.Context; posted: unknown[]; run(script: string): unknown };
@@ -209,7 +209,7 @@ describe('PageLoadSequencer', () => {
         finished: (url) => reports.push(`finished ${url}`),
         failed: (description) => reports.push(`failed ${description}`),
       },
-      hold === 'held' ? (release) => held.push(release) : null,
+      hold === 'held' ? (release) => held.push(release) : atOnce,
     );
     for (const step of steps) {
       const [what, url = ''] = step.split(' ');
