@@ -251,11 +251,14 @@ const withoutDevClient: ConfigPlugin = (config) => {
   // is how it tells a plugin to skip.
   for (const name of [devClient, 'expo-dev-launcher', 'expo-dev-menu'])
     config = History.addHistoryItem(config, { name, version: 'excluded' });
+  // One walk of the dependencies serves both platforms' files.
+  let excluded: string[] | null = null;
+  const excludedFrom = (projectRoot: string) => (excluded ??= devClientOnlyPackages(projectRoot));
   config = withSettingsGradle(config, (mod) => {
     const call = 'expoAutolinking.useExpoModules()';
     if (!mod.modResults.contents.includes(call))
       throw new Error(`settings.gradle has no ${call} to keep the development client out of.`);
-    const names = devClientOnlyPackages(mod.modRequest.projectRoot);
+    const names = excludedFrom(mod.modRequest.projectRoot);
     mod.modResults.contents = mod.modResults.contents.replace(
       call,
       `expoAutolinking.exclude = ${JSON.stringify(names)}\n${call}`,
@@ -268,7 +271,7 @@ const withoutDevClient: ConfigPlugin = (config) => {
       throw new Error(
         'The Podfile has no bare use_expo_modules! to keep the development client out of.',
       );
-    const names = devClientOnlyPackages(mod.modRequest.projectRoot);
+    const names = excludedFrom(mod.modRequest.projectRoot);
     mod.modResults.contents = mod.modResults.contents.replace(
       call,
       `$1use_expo_modules!(exclude: ${rubyList(names)})`,

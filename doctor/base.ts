@@ -2,6 +2,7 @@
 // asked for as the app's web view asks (its user agent), and compared with a phone browser.
 import {
   appAgent,
+  asTheApp,
   family,
   isLoopback,
   pageLimitText,
@@ -21,7 +22,6 @@ const notLoaded = {
 
 export type BaseOutcome = { results: CheckResult[]; front: FetchResult | null };
 
-const asTheApp = { headers: { 'user-agent': appAgent }, truncate: true } as const;
 const asABrowser = { headers: { 'user-agent': phoneBrowserAgent }, truncate: true } as const;
 
 /** The bot protection whose challenge page this is, or null for a page of the site. */

@@ -20,6 +20,9 @@ export const pageLimitText = `${pageLimit / 1024 / 1024} MB`;
  * screen's browser sets react-native-webview's `userAgent`, which replaces the text outright).
  */
 export const appAgent = appId;
+
+/** Fetch options for asking as the app's web view does; a large page is judged on its beginning. */
+export const asTheApp = { headers: { 'user-agent': appAgent }, truncate: true } as const;
 /** A phone browser's, to tell a site that answers the app apart from one that answers everyone so. */
 export const phoneBrowserAgent =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/147.0.0.0 Mobile Safari/537.36';

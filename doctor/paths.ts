@@ -4,7 +4,7 @@ import { adReplacementPath } from '@/pages/home/linkRules';
 import { menuEntries } from '@/pages/home/menu';
 import { moreInformationUrl } from '@/pages/notices';
 
-import { appAgent, family, pool, tryFetch, type DoctorOptions } from './context';
+import { asTheApp, family, pool, tryFetch, type DoctorOptions } from './context';
 import { bodyText } from './fetch';
 import type { CheckResult } from './report';
 
@@ -42,12 +42,7 @@ async function checkPath(doctor: DoctorOptions, { path, what }: SitePath): Promi
   const base = doctor.settings.siteBaseUrl;
   const address = base + path;
   const name = `page /${path}`;
-  // As the web view asks; a large page is judged on its beginning, all that is looked at.
-  const fetched = await tryFetch(
-    address,
-    { headers: { 'user-agent': appAgent }, truncate: true },
-    doctor,
-  );
+  const fetched = await tryFetch(address, asTheApp, doctor);
   if (!fetched.ok)
     return make('FAIL', name, `${what}: ${fetched.error.message}`, {
       both: 'the browser shows its load error when this page is opened',

@@ -30,8 +30,6 @@ import { previewPrefix } from './siteProxy.mjs';
 /** @typedef {import('../src/settingsRules.ts').Settings} Settings */
 /** @typedef {import('./siteProxy.mjs').SiteProxy} SiteProxy */
 
-export { previewPrefix };
-
 export const endpointPath = 'wp-content/plugins/velmo_app_manager/velmo_app_post.php';
 
 export const sessionCookie = 'sim';

@@ -92,14 +92,14 @@ export function addressMapper(upstream, local) {
   // The base without its final "/", so that "https://host" alone maps too.
   const upRest = `${up.host}${up.pathname.replace(/\/$/, '')}`;
   const hereRest = `${here.host}${here.pathname.replace(/\/$/, '')}`;
-  const mapBase = addressReplacer(upRest, hereRest, here.protocol);
   const mapOrigin = addressReplacer(up.host, here.host, here.protocol);
+  // With the same path on both sides, swapping the origin already maps the base.
+  const mapBase =
+    up.pathname === here.pathname ? null : addressReplacer(upRest, hereRest, here.protocol);
   /** @type {(text: string) => string} */
-  const mapText = (text) => mapOrigin(mapBase(text));
+  const mapText = mapBase === null ? mapOrigin : (text) => mapOrigin(mapBase(text));
   return {
     mapText,
-    /** The upstream's origin alone, as a policy names it, maps to the preview's too. */
-    mapOrigins: mapText,
     /**
      * A redirect's target, resolved against the address asked for; other hosts are left alone.
      * @param {string} location
@@ -260,14 +260,18 @@ class BodyCutOff extends Error {
  */
 function timedOut(error) {
   const name = field(error, 'name');
-  const code = field(error, 'code') ?? field(field(error, 'cause'), 'code');
-  return (
-    name === 'TimeoutError' ||
-    name === 'AbortError' ||
-    code === 'UND_ERR_BODY_TIMEOUT' ||
-    code === 'UND_ERR_HEADERS_TIMEOUT'
-  );
+  const code = String(field(error, 'code') ?? field(field(error, 'cause'), 'code') ?? '');
+  return name === 'TimeoutError' || name === 'AbortError' || timeoutCodes.has(code);
 }
+
+/** undici's and the abort signal's codes for a request that ran out of time. */
+const timeoutCodes = new Set([
+  'UND_ERR_HEADERS_TIMEOUT',
+  'UND_ERR_BODY_TIMEOUT',
+  'UND_ERR_ABORTED',
+  'ABORT_ERR',
+  'TimeoutError',
+]);
 
 /**
  * The reason for a body that broke off, with what arrived of what the headers announced.
@@ -304,9 +308,7 @@ const field = (value, key) =>
  * @returns {string}
  */
 export function describeFailure(error, insecure, timeoutMs = upstreamTimeoutMs) {
-  const name = field(error, 'name') ?? '';
-  if (name === 'TimeoutError' || name === 'AbortError')
-    return `it did not answer within ${timeoutMs / 1000} s`;
+  if (timedOut(error)) return `it did not answer within ${timeoutMs / 1000} s`;
   const code = String(field(error, 'code') ?? field(field(error, 'cause'), 'code') ?? '');
   const message = field(error, 'message');
   const certificate =
@@ -320,12 +322,6 @@ export function describeFailure(error, insecure, timeoutMs = upstreamTimeoutMs) 
     case 'ENOTFOUND':
     case 'EAI_AGAIN':
       return `its host name does not resolve (${code})`;
-    case 'UND_ERR_HEADERS_TIMEOUT':
-    case 'UND_ERR_BODY_TIMEOUT':
-    case 'UND_ERR_ABORTED':
-    case 'ABORT_ERR':
-    case 'TimeoutError':
-      return `it did not answer within ${timeoutMs / 1000} s`;
     case 'HPE_INVALID_CONSTANT':
     case 'HPE_INVALID_HEADER_TOKEN':
     case 'HPE_INVALID_VERSION':
@@ -491,7 +487,7 @@ export function createSiteProxy({
         name === 'content-security-policy-report-only'
       ) {
         const list = (Array.isArray(value) ? value : [value])
-          .map((policy) => mapCsp(policy, mapper.mapOrigins))
+          .map((policy) => mapCsp(policy, mapper.mapText))
           .filter((policy) => policy !== null);
         if (list.length > 0) headers[name] = list;
       } else if (name === 'link' || name === 'refresh') {
@@ -567,6 +563,18 @@ export function createSiteProxy({
     }
   }
 
+  /** @type {{ base: string, mapper: ReturnType<typeof addressMapper> } | null} */
+  let lastMapper = null;
+  /**
+   * The preview serves one site base for its life: its mapper is made once.
+   * @param {string} localBase
+   */
+  function mapperFor(localBase) {
+    if (lastMapper?.base !== localBase)
+      lastMapper = { base: localBase, mapper: addressMapper(up.href, localBase) };
+    return lastMapper.mapper;
+  }
+
   /**
    * @param {IncomingMessage} req
    * @param {ServerResponse} res
@@ -587,7 +595,7 @@ export function createSiteProxy({
       res.end(body);
       return;
     }
-    const mapper = addressMapper(up.href, localBase);
+    const mapper = mapperFor(localBase);
     let answer;
     try {
       answer = await forward(req, target, localBase);

@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import subsetFont from 'subset-font';
 
+import { appIconFont } from '../native/workspace.mjs';
+
 const vendor = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons';
 
 /**
@@ -17,7 +19,7 @@ export function iconPaths(root) {
     fullGlyphMap: path.join(root, vendor, 'glyphmaps/MaterialIcons.json'),
     /** Name → code point of every icon the app draws; the app's code takes its names from it. */
     glyphMap: path.join(root, 'src/ui/iconGlyphs.json'),
-    font: path.join(root, 'assets/fonts/MaterialIconsSubset.ttf'),
+    font: path.join(root, appIconFont().file),
   };
 }
 

@@ -14,6 +14,7 @@ import {
   runtimePackages,
 } from './readers.mjs';
 import { includesAll } from './report.mjs';
+import { appIconFont } from './workspace.mjs';
 
 /**
  * An element as xml2js gives it: attributes under `$`, text under `_`, children by tag name.
@@ -125,12 +126,8 @@ export function cairoFonts(projectRoot) {
  * @returns {{ family: string, file: string, weight: string, source: string }}
  */
 export function iconFont(projectRoot) {
-  return {
-    family: 'Material Icons',
-    file: 'MaterialIconsSubset.ttf',
-    weight: '400',
-    source: path.join(projectRoot, 'assets/fonts/MaterialIconsSubset.ttf'),
-  };
+  const { family, file } = appIconFont();
+  return { family, file: path.basename(file), weight: '400', source: path.join(projectRoot, file) };
 }
 
 /**

@@ -11,6 +11,21 @@ import { fileURLToPath } from 'node:url';
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const projectRequire = createRequire(path.join(projectRoot, 'package.json'));
 
+/**
+ * The icon font's family and file as the app and its build name them (src/ui/iconFont.ts), so
+ * that the tools that cut and check the font follow them.
+ * @returns {{ family: string, file: string }} the file relative to the project
+ */
+export function appIconFont() {
+  /** @type {typeof import('@expo/require-utils', { with: { 'resolution-mode': 'require' } })} */
+  const { loadModuleSync } = projectRequire('@expo/require-utils');
+  /** @type {typeof import('../../src/ui/iconFont.ts')} */
+  const { iconFontFamily, iconFontFile } = loadModuleSync(
+    path.join(projectRoot, 'src/ui/iconFont.ts'),
+  );
+  return { family: iconFontFamily, file: path.normalize(iconFontFile) };
+}
+
 /** @returns {string[]} */
 function projectFiles() {
   const out = execFileSync(

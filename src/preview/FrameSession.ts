@@ -1,7 +1,7 @@
 import { staysInDocument } from '@/services/browser/sameDocument';
 import type { BrowserController, BrowserProps } from '@/services/browser/types';
 
-import { reachFrame, readableUrl, type FrameHooks } from './frameBridge';
+import { reachFrame, readableUrl, withoutUserInfo, type FrameHooks } from './frameBridge';
 import { FrameHistory, type FailedLoads } from './FrameHistory';
 import { answers } from './loadProbe';
 
@@ -174,22 +174,6 @@ export class FrameSession {
     } catch {
       if (this.frame !== null) this.frame.src = url;
     }
-  }
-}
-
-/**
- * Chromium refuses to load a frame at an address with user info, silently. A phone's browser loads
- * it, and a site that asks for no log-in answers it as it answers the address without.
- */
-function withoutUserInfo(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.username === '' && parsed.password === '') return url;
-    parsed.username = '';
-    parsed.password = '';
-    return parsed.href;
-  } catch {
-    return url;
   }
 }
 

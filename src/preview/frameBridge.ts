@@ -66,7 +66,11 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
     if (readableDocument(win) !== doc || hashChange || downloadRequest !== null) return;
     // Chromium would drop a frame load of an address with user info without a word; the load
     // hook loads it as a phone's browser would. A form's post cannot be moved, so it stays.
-    if (event.cancelable && formData === null && hasUserInfo(destination.url)) {
+    if (
+      event.cancelable &&
+      formData === null &&
+      withoutUserInfo(destination.url) !== destination.url
+    ) {
       event.preventDefault();
       hooks.load(destination.url);
       return;
@@ -84,12 +88,19 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
   return true;
 }
 
-function hasUserInfo(url: string): boolean {
+/**
+ * Chromium refuses to load a frame at an address with user info, silently. A phone's browser loads
+ * it, and a site that asks for no log-in answers it as it answers the address without.
+ */
+export function withoutUserInfo(url: string): string {
   try {
     const parsed = new URL(url);
-    return parsed.username !== '' || parsed.password !== '';
+    if (parsed.username === '' && parsed.password === '') return url;
+    parsed.username = '';
+    parsed.password = '';
+    return parsed.href;
   } catch {
-    return false;
+    return url;
   }
 }
 

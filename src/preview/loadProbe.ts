@@ -4,12 +4,12 @@
  * own for the same address settles that: a no-cors fetch resolves on any answer, whatever its
  * status, and fails only when nothing answered (refused, unresolved, cut, offline).
  */
-export async function answers(url: string, fetcher: typeof fetch = fetch): Promise<boolean> {
+export async function answers(url: string): Promise<boolean> {
   const controller = new AbortController();
   try {
     // Same-origin requests carry the preview's session cookie, so a site the simulator has down
     // stays down for this request too.
-    await fetcher(url, { mode: 'no-cors', cache: 'no-store', signal: controller.signal });
+    await fetch(url, { mode: 'no-cors', cache: 'no-store', signal: controller.signal });
     return true;
   } catch {
     return false;

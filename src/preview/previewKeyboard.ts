@@ -2,7 +2,6 @@ import type { KeyboardFrame } from '@/services/keyboard/types';
 import type { Unsubscribe } from '@/services/sharedTypes';
 
 import { EventSource } from './eventSource';
-import { Listeners } from './listeners';
 
 /** The tallest keyboard the simulated phone draws, in CSS pixels; an emoji panel stays below it. */
 export const tallestKeyboard = 500;
@@ -15,7 +14,7 @@ export const tallestKeyboard = 500;
 export class PreviewKeyboard {
   readonly events = new EventSource<KeyboardFrame | null>();
   private height: number | null = null;
-  private drawn = new Listeners<() => void>();
+  private readonly drawn = new EventSource<void>();
   private screenBottom: () => number | null = () => null;
 
   /** Where the phone's screen ends in the page: the keyboard's lower edge. */
@@ -26,7 +25,7 @@ export class PreviewKeyboard {
   /** The height drawn now, or null while the keyboard is down. */
   current = (): number | null => this.height;
 
-  subscribe = (listener: () => void): Unsubscribe => this.drawn.add(listener);
+  subscribe = (listener: () => void): Unsubscribe => this.drawn.subscribe(listener);
 
   /** Raises the keyboard, or changes its height while up; answers how many listeners heard it. */
   show(height: unknown): number {
@@ -39,14 +38,14 @@ export class PreviewKeyboard {
     const bottom = this.screenBottom();
     if (bottom === null) throw new Error('the phone is not drawn yet');
     this.height = height;
-    this.drawn.list().forEach((listener) => listener());
+    this.drawn.emit();
     return this.events.emit({ top: bottom - height });
   }
 
   hide(): number {
     if (this.height === null) return 0;
     this.height = null;
-    this.drawn.list().forEach((listener) => listener());
+    this.drawn.emit();
     return this.events.emit(null);
   }
 }
