@@ -107,10 +107,10 @@ export class HomeState implements HomeContext {
     void listenForDeepLinks(this);
     watchNetwork(this);
     // The browser library picks its Android rendering surface itself; there is nothing to select here.
-    this.cleanups.push(this.services.lifecycle.subscribe(this.didChangeAppLifecycleState));
+    this.cleanups.push(this.services.lifecycle.subscribe(this.recordLifecycleState));
   }
 
-  didChangeAppLifecycleState = (state: LifecycleState): void => {
+  recordLifecycleState = (state: LifecycleState): void => {
     this.setState({ lifecycleState: state });
     this.services.console.log(state);
   };
