@@ -32,6 +32,6 @@ describe('back gestures', () => {
     await startApp(Main, { platform: 'ios', stored: 'OK' });
     await advance(5000);
     expect(routes()).toEqual(['/splash', '/home']);
-    expect(nativeScreenOf('home').props.gestureEnabled).toBe(false);
+    expect(nativeScreenOf('home-route').props.gestureEnabled).toBe(false);
   });
 });

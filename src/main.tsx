@@ -18,6 +18,9 @@ import About from './pages/about/About';
 import Error from './pages/Error';
 import ErrorNet from './pages/ErrorNet';
 import ErrorVers from './pages/ErrorVers';
+import { FirstHomeBrowser } from './pages/home/firstHome';
+import { FirstHomeContext } from './pages/home/firstHomeContext';
+import { FirstHomeLayer } from './pages/home/FirstHomeLayer';
 import Home from './pages/home/Home';
 import Privacy from './pages/privacy/Privacy';
 import type { ScreenProps } from './pages/screenProps';
@@ -89,57 +92,62 @@ const routeComponents = Object.fromEntries(
 
 export default function Main() {
   const [ready, setReady] = useState(false);
+  // One per app start: the browser the splash starts and the first home screen takes over.
+  const [firstHome] = useState(() => new FirstHomeBrowser());
   return (
     <SafeAreaProvider>
       <shell.Frame>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme}
-          // Forced at build time on phones; the web's I18nManager knows nothing of it.
-          direction="rtl"
-          documentTitle={{ formatter: () => 'Velmo Manga' }}
-          onReady={() => {
-            if (ready) return;
-            setReady(true);
-            shell.attachNavigation({
-              routeNames: () =>
-                navigationRef.getRootState()?.routes.map((route) => route.name) ?? [],
-              canGoBack: () => navigationRef.canGoBack(),
-              goBack: () => navigationRef.goBack(),
-            });
-          }}
-        >
-          <Stack.Navigator
-            initialRouteName="/splash"
-            screenOptions={{ headerShown: false, animation: 'default' }}
+        <FirstHomeContext.Provider value={firstHome}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            // Forced at build time on phones; the web's I18nManager knows nothing of it.
+            direction="rtl"
+            documentTitle={{ formatter: () => 'Velmo Manga' }}
+            onReady={() => {
+              if (ready) return;
+              setReady(true);
+              shell.attachNavigation({
+                routeNames: () =>
+                  navigationRef.getRootState()?.routes.map((route) => route.name) ?? [],
+                canGoBack: () => navigationRef.canGoBack(),
+                goBack: () => navigationRef.goBack(),
+              });
+            }}
           >
-            {routeNames.map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={routeComponents[name]}
-                options={
-                  name === '/about'
-                    ? {
-                        headerShown: true,
-                        title: '',
-                        headerStyle: { backgroundColor: colors.nearBlack },
-                        headerTintColor: colors.white,
-                        headerShadowVisible: false,
-                        // An arrow only; the title names it for screen readers instead of the route.
-                        headerBackTitle: 'رجوع',
-                        headerBackButtonDisplayMode: 'minimal',
-                        headerBackButtonMenuEnabled: false,
-                      }
-                    : name === '/home'
-                      ? // The iOS edge swipe would pop home past its back guard and strand the user on splash.
-                        { gestureEnabled: false }
-                      : undefined
-                }
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              initialRouteName="/splash"
+              screenOptions={{ headerShown: false, animation: 'default' }}
+            >
+              {routeNames.map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={routeComponents[name]}
+                  options={
+                    name === '/about'
+                      ? {
+                          headerShown: true,
+                          title: '',
+                          headerStyle: { backgroundColor: colors.nearBlack },
+                          headerTintColor: colors.white,
+                          headerShadowVisible: false,
+                          // An arrow only; the title names it for screen readers instead of the route.
+                          headerBackTitle: 'رجوع',
+                          headerBackButtonDisplayMode: 'minimal',
+                          headerBackButtonMenuEnabled: false,
+                        }
+                      : name === '/home'
+                        ? // The iOS edge swipe would pop home past its back guard and strand the user on splash.
+                          { gestureEnabled: false }
+                        : undefined
+                  }
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <FirstHomeLayer owner={firstHome} services={services} />
+        </FirstHomeContext.Provider>
         <DialogHost store={dialogs} backAction={services.backAction} />
       </shell.Frame>
       <StatusBar style="light" />

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { logo, logoAspectRatio } from '@/ui/logo';
 import { colors } from '@/ui/theme';
 
 import type { ScreenProps } from '../screenProps';
+import { FirstHomeContext } from './firstHomeContext';
 import { HomeState } from './HomeState';
 import { KeyboardArea } from './KeyboardArea';
 import { LoadErrorNotice } from './LoadErrorNotice';
@@ -20,16 +21,54 @@ const edgeWidth = 32;
 const drawerWidth = 304;
 
 export default function Home({ nav, services, settings, dialogs }: ScreenProps) {
-  const [state] = useState(() => new HomeState(services, settings, nav, dialogs));
-  const view = useSyncExternalStore(state.subscribe, state.view, state.view);
-  const [menuOpen, setMenuOpen] = useState(false);
+  const firstHome = useContext(FirstHomeContext);
+  // The first home screen of a start with consent given takes over the browser the splash started.
+  const [taken] = useState(() => firstHome?.take(nav) ?? null);
+  const [state] = useState(() => taken ?? new HomeState(services, settings, nav, dialogs));
   const focused = useIsFocused();
-  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
+
+  useEffect(() => {
+    if (taken) firstHome?.show(taken, focused);
+  }, [firstHome, taken, focused]);
+
+  // The root draws this home screen, above the route stack, where its browser has been all along.
+  if (taken) return <View style={styles.placeholder} testID="home-route" />;
+  return (
+    <HomeScreen
+      state={state}
+      services={services}
+      initialUrl={settings.siteBaseUrl}
+      focused={focused}
+    />
+  );
+}
+
+type HomeScreenProps = Pick<ScreenProps, 'services'> & {
+  state: HomeState;
+  /** The address the browser opens when it is made; read once. */
+  initialUrl: string;
+  /** Home is the top route: its back guard holds only then. */
+  focused: boolean;
+  /** False while the browser loads hidden under the splash: no test id of the home screen yet. */
+  named?: boolean;
+};
+
+/** The home screen as drawn: wherever it is drawn, its browser is made once and stays. */
+export function HomeScreen({
+  state,
+  services,
+  initialUrl,
+  focused,
+  named = true,
+}: HomeScreenProps) {
+  const view = useSyncExternalStore(state.subscribe, state.view, state.view);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const insets = useSafeAreaInsets();
 
   // The guard holds only while home is on top, so a screen above it keeps its own back action.
   useEffect(() => {
@@ -59,13 +98,9 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
       backgroundColor={colors.white}
       menu={<SideMenu view={view} onEntry={onEntry} />}
     >
-      <View style={styles.body} testID="home">
+      <View style={styles.body} testID={named ? 'home' : undefined}>
         <KeyboardArea keyboard={services.keyboard} platform={services.platform.id}>
-          <HomeBrowser
-            state={state}
-            userAgent={view.packageName}
-            initialUrl={settings.siteBaseUrl}
-          />
+          <HomeBrowser state={state} userAgent={view.packageName} initialUrl={initialUrl} />
         </KeyboardArea>
         {view.loadError !== null ? (
           <LoadErrorNotice
@@ -210,6 +245,7 @@ const barHeight = 56;
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
+  placeholder: { flex: 1, backgroundColor: colors.white },
   cover: {
     position: 'absolute',
     top: 0,

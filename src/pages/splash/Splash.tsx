@@ -1,14 +1,22 @@
-import { useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { logo, logoAspectRatio } from '@/ui/logo';
 import { colors } from '@/ui/theme';
 
+import { FirstHomeContext } from '../home/firstHomeContext';
 import type { ScreenProps } from '../screenProps';
 import { token } from './startGate';
 
-export default function Splash({ nav, services }: ScreenProps) {
-  useEffect(() => token(services, nav), [services, nav]);
+export default function Splash({ nav, services, settings, dialogs }: ScreenProps) {
+  const firstHome = useContext(FirstHomeContext);
+  useEffect(() => {
+    const cancel = token(services, nav, () => firstHome?.start(services, settings, dialogs));
+    return () => {
+      cancel();
+      firstHome?.abandon();
+    };
+  }, [services, settings, dialogs, nav, firstHome]);
   return (
     <View style={styles.page} testID="splash">
       <Image source={logo} style={styles.logo} accessibilityLabel="Velmo Manga" />

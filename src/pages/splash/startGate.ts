@@ -8,12 +8,14 @@ export const splashDelayMs = 5000;
 
 /**
  * Reads the stored consent once, then five seconds later opens home or the consent screen; when
- * the app was left meanwhile, only once it is back in the foreground.
+ * the app was left meanwhile, only once it is back in the foreground. With consent given,
+ * `onConsentGiven` runs as soon as the answer is read, so home's first page can start loading.
  * Returns a cancel function for when the splash screen goes away first.
  */
 export function token(
   services: Pick<Services, 'preferences' | 'console' | 'lifecycle'>,
   nav: ScreenNavigator,
+  onConsentGiven: () => void = () => {},
 ): () => void {
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -29,6 +31,14 @@ export function token(
       services.console.log(`Preference store unavailable: ${String(error)}`);
     }
     if (cancelled) return;
+    if (answer === 'OK') {
+      try {
+        onConsentGiven();
+      } catch (error) {
+        // Home then starts its page itself; the start goes on as ever.
+        services.console.log(`First page not started: ${String(error)}`);
+      }
+    }
     timer = setTimeout(() => {
       gate.run(() => {
         if (!cancelled && nav.isAlive()) nav.push(answer === 'OK' ? '/home' : '/Privacy');

@@ -1,0 +1,49 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Services } from '@/services/types';
+
+import type { FirstHomeBrowser } from './firstHome';
+import { HomeScreen } from './Home';
+
+/**
+ * Draws the browser started under the splash, at the root above the route stack and below the
+ * dialogs, from its start to its end. A native web view loses its page when it is mounted anew
+ * (and an iframe moved in the document loads again), so the first home screen's whole layout is
+ * drawn here, around that one browser, instead of in the route: hidden (transparent, behind the
+ * route stack, untouchable) until that home screen is the top route.
+ */
+export function FirstHomeLayer({
+  owner,
+  services,
+}: {
+  owner: FirstHomeBrowser;
+  services: Services;
+}) {
+  const started = useSyncExternalStore(owner.subscribe, owner.current, owner.current);
+  if (started === null) return null;
+  const shown = started.taken && started.shown;
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, shown ? styles.shown : styles.hidden]}
+      pointerEvents={shown ? 'box-none' : 'none'}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!shown}
+      testID="first-home-layer"
+    >
+      <HomeScreen
+        state={started.state}
+        services={services}
+        initialUrl={started.url}
+        focused={shown}
+        named={started.taken}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shown: { zIndex: 1 },
+  hidden: { zIndex: -1, opacity: 0 },
+});

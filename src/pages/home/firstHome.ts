@@ -1,0 +1,133 @@
+import type { RouteArgs, RouteName, ScreenNavigator } from '@/navigation';
+import type { Services } from '@/services/types';
+import type { Settings } from '@/settings';
+import type { DialogPresenter } from '@/ui/dialogTypes';
+
+import { HomeState } from './HomeState';
+
+/**
+ * The address a cold start's first home screen opens, and so the one the browser started under
+ * the splash loads. Decided here only.
+ */
+export function firstPageUrl(settings: Pick<Settings, 'siteBaseUrl'>): string {
+  return settings.siteBaseUrl;
+}
+
+/** The browser started under the splash, as the root draws it. */
+export type StartedHome = {
+  /** The home state its page reports to, from its first load on; the first home screen's own. */
+  readonly state: HomeState;
+  /** The address it was started with. */
+  readonly url: string;
+  /** A home screen took it over. */
+  readonly taken: boolean;
+  /** That home screen is the top route, so its browser is on screen. */
+  readonly shown: boolean;
+};
+
+/**
+ * Navigation for a home state that exists before its screen: alive and without effect until the
+ * home screen that takes the state over attaches its own navigator, then acting from that screen.
+ */
+class PendingNavigator implements ScreenNavigator {
+  private screen: ScreenNavigator | null = null;
+  private ended = false;
+
+  attach(screen: ScreenNavigator): void {
+    this.screen = screen;
+  }
+
+  end(): void {
+    this.ended = true;
+  }
+
+  isAlive = (): boolean => !this.ended && (this.screen === null || this.screen.isAlive());
+  push = (name: RouteName): void => this.screen?.push(name);
+  replace = (name: RouteName, args?: RouteArgs): ScreenNavigator | null =>
+    this.screen?.replace(name, args) ?? null;
+  leaveApp = (): void => this.screen?.leaveApp();
+}
+
+/**
+ * Owns the one browser a start with consent given opens under the splash. The splash starts it
+ * once it has read the consent; the root draws it hidden above the route stack, where its web view
+ * stays from then on; the first home screen takes it over (and its page's reports so far, which
+ * its home state already holds) and shows it while it is the top route. It ends with that home
+ * screen, or with the splash when no home screen took it. Once per process: later home screens,
+ * and a first one after the consent screen, make their own browser.
+ */
+export class FirstHomeBrowser {
+  private started: StartedHome | null = null;
+  private navigator: PendingNavigator | null = null;
+  private takenBy: ScreenNavigator | null = null;
+  /** Started and ended, or a home screen came without one: there is none for this process. */
+  private spent = false;
+  private readonly listeners = new Set<() => void>();
+
+  readonly current = (): StartedHome | null => this.started;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Starts loading `url` in a home state of its own; nothing once one was started or used. */
+  start(
+    services: Services,
+    settings: Settings,
+    dialogs: DialogPresenter,
+    url: string = firstPageUrl(settings),
+  ): void {
+    if (this.spent || this.started !== null) return;
+    const navigator = new PendingNavigator();
+    const state = new HomeState(services, settings, navigator, dialogs);
+    state.onDispose(() => this.ended(state));
+    this.navigator = navigator;
+    this.set({ state, url, taken: false, shown: false });
+  }
+
+  /**
+   * The home screen at `nav` takes the started browser over, and gets its home state; null when
+   * none was started or another home screen was first. Asked again by the same screen, the same.
+   */
+  take(nav: ScreenNavigator): HomeState | null {
+    const started = this.started;
+    if (started === null) {
+      this.spent = true;
+      return null;
+    }
+    if (started.taken) return this.takenBy === nav ? started.state : null;
+    this.takenBy = nav;
+    this.navigator?.attach(nav);
+    this.set({ ...started, taken: true });
+    return started.state;
+  }
+
+  /** Whether the home screen that took the browser is the top route. */
+  show(state: HomeState, shown: boolean): void {
+    const started = this.started;
+    if (started === null || started.state !== state || !started.taken || started.shown === shown)
+      return;
+    this.set({ ...started, shown });
+  }
+
+  /** The splash went: a browser no home screen took ends with it. */
+  abandon(): void {
+    const started = this.started;
+    if (started !== null && !started.taken) started.state.dispose();
+  }
+
+  private ended(state: HomeState): void {
+    if (this.started?.state !== state) return;
+    this.spent = true;
+    this.navigator?.end();
+    this.navigator = null;
+    this.takenBy = null;
+    this.set(null);
+  }
+
+  private set(next: StartedHome | null): void {
+    this.started = next;
+    this.listeners.forEach((listener) => listener());
+  }
+}
