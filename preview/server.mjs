@@ -16,6 +16,7 @@ import { pushPicture } from './png.mjs';
 import { describeRegistration, parseAnswer, parseSwitch, SimState } from './sim.mjs';
 import { renderSitePage } from './site.mjs';
 import {
+  answerDelayMs,
   decorateAnswer,
   decoratePage,
   faultResponse,
@@ -281,7 +282,9 @@ export function createPreviewServer({
       send(res, 414, { 'content-type': 'text/html; charset=utf-8' }, Buffer.from(page));
       return;
     }
-    // The fault switches play a badly set-up site.
+    // The fault switches play a badly set-up (or just slow) site.
+    const delay = answerDelayMs(faults, rest);
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     const base = `${url.origin}/site/`;
     const fault = faultResponse(faults, { rest, query: url.searchParams, endpointPath, base });
     if (fault) {

@@ -43,6 +43,7 @@ const isWellKnownName = (name) => fileNames.some((known) => known === name);
  * @property {'confirm'} [logout] the log-out address asks for its nonce as stock WordPress does
  * @property {string[]} missingPages
  * @property {string} [redirect] the front page redirects there
+ * @property {number} [frontPageDelayMs] the front page answers after this long
  * @property {boolean} [sessionOnLoad]
  * @property {boolean} [mixedContent]
  * @property {Partial<Record<WellKnownName, FileFault>>} [files]
@@ -79,6 +80,19 @@ export function wellKnownFiles(sitePath = '/site/') {
   };
 }
 
+/** A slow site's front page, not a hung one: past a minute a test would wait for nothing. */
+export const maxFrontPageDelayMs = 60_000;
+
+/**
+ * How long the answer to a request for the page at `rest` waits.
+ * @param {Faults | undefined} faults
+ * @param {string} rest the path below the site
+ * @returns {number}
+ */
+export function answerDelayMs(faults, rest) {
+  return rest === '' ? (faults?.frontPageDelayMs ?? 0) : 0;
+}
+
 /**
  * Checks a PUT /__sim/faults body.
  * @param {unknown} json
@@ -92,6 +106,7 @@ export function parseFaults(json) {
     'logout',
     'missingPages',
     'redirect',
+    'frontPageDelayMs',
     'sessionOnLoad',
     'mixedContent',
     'files',
@@ -116,6 +131,16 @@ export function parseFaults(json) {
       return { error: 'redirect must be an address' };
     }
   }
+  const { frontPageDelayMs } = json;
+  if (
+    frontPageDelayMs !== undefined &&
+    (!Number.isInteger(frontPageDelayMs) ||
+      Number(frontPageDelayMs) < 0 ||
+      Number(frontPageDelayMs) > maxFrontPageDelayMs)
+  )
+    return {
+      error: `frontPageDelayMs must be a whole number of milliseconds from 0 to ${maxFrontPageDelayMs}`,
+    };
   if (typeof files !== 'object' || files === null || Array.isArray(files))
     return { error: 'files must be an object by file name' };
   for (const [name, file] of Object.entries(files)) {

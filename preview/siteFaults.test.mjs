@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { faultResponse, parseFaults } from './siteFaults.mjs';
+import { answerDelayMs, faultResponse, parseFaults } from './siteFaults.mjs';
 
 /** @param {import('./siteFaults.mjs').Faults} faults */
 const frontPage = (faults) =>
@@ -29,4 +29,22 @@ describe('the redirect switch', () => {
       assert.deepEqual(answer?.headers, { location: redirect });
     });
   }
+});
+
+describe('the front-page delay switch', () => {
+  for (const frontPageDelayMs of [-1, 1.5, '2000', null, 60_001]) {
+    it(`refuses ${JSON.stringify(frontPageDelayMs)}`, () => {
+      assert.match(String(parseFaults({ frontPageDelayMs }).error), /^frontPageDelayMs must be/);
+    });
+  }
+
+  it('holds the front page only', () => {
+    const parsed = parseFaults({ frontPageDelayMs: 2000 });
+    if (parsed.error !== undefined) assert.fail(parsed.error);
+    assert.deepEqual(
+      ['', 'manga/', 'endpoint.php'].map((rest) => answerDelayMs(parsed.faults, rest)),
+      [2000, 0, 0],
+    );
+    assert.equal(answerDelayMs(undefined, ''), 0);
+  });
 });

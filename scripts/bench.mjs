@@ -19,7 +19,14 @@ import {
   startProxyPreview,
 } from './bench/liveSite.mjs';
 import { phoneBindingRun } from './bench/phoneBinding.mjs';
-import { bareFrameRun, launch, recreationRun, startPreview, timedRun } from './bench/preview.mjs';
+import {
+  bareFrameRun,
+  handOverRun,
+  launch,
+  recreationRun,
+  startPreview,
+  timedRun,
+} from './bench/preview.mjs';
 import { bundleSizes, exportBlank, heaviest, platforms } from './bench/sizes.mjs';
 import { round, summary } from './bench/stats.mjs';
 import { formatTable } from './bench/table.mjs';
@@ -214,7 +221,11 @@ const previewRows = [
   [`functions alive (heap snapshot), after ${recreations} − after 1`, 'no growth'],
   [`app listeners and subscriptions, after ${recreations} − after 1`, 'no growth'],
   [`JS heap, after ${recreations} home screens − after 1`, ''],
+  ['splash → home → page shown, front page 2 s late (0 s beside)', '≤ 150 ms'],
+  ['front-page requests per start, front page 2 s late (0 s beside)', '1'],
 ];
+/** How late the simulated front page answers in the hand-over measure, and the figure beside it. */
+const handOverDelays = [2000, 0];
 if (missing) {
   result.preview = { measured: false, reason: missing };
   for (const [measure, target] of previewRows)
@@ -238,6 +249,19 @@ if (missing) {
       }
       log(
         `timed run ${run + 1}/${runs}: first page ${ms(timed[run].firstPageShownMs)} (bare ${ms(bare[run])})`,
+      );
+    }
+    /** @type {Record<number, import('./bench/preview.mjs').HandOverSample[]>} */
+    const handOvers = Object.fromEntries(handOverDelays.map((delayMs) => [delayMs, []]));
+    for (let run = 0; run < runs; run += 1) {
+      for (const delayMs of run % 2 === 0 ? handOverDelays : [...handOverDelays].reverse()) {
+        const sample = await handOverRun(browser, preview.base, preview.settings.siteBaseUrl, {
+          delayMs,
+        });
+        handOvers[delayMs].push(sample);
+      }
+      log(
+        `hand-over run ${run + 1}/${runs}: ${handOverDelays.map((delayMs) => `${delayMs} ms late ${ms(handOvers[delayMs][run].shownMs)}`).join(', ')}`,
       );
     }
     /** @type {RecreationRound[]} */
@@ -283,7 +307,22 @@ if (missing) {
         ),
       ]),
     );
-    const pageErrors = [...timed, ...recreated].flatMap((sample) => sample.pageErrors);
+    const handOverShown = Object.fromEntries(
+      handOverDelays.map((delayMs) => [
+        delayMs,
+        summary(handOvers[delayMs].map((sample) => sample.shownMs)),
+      ]),
+    );
+    const handOverRequests = Object.fromEntries(
+      handOverDelays.map((delayMs) => [
+        delayMs,
+        handOvers[delayMs].map((sample) => sample.frontPageRequests),
+      ]),
+    );
+    const [lateDelay, promptDelay] = handOverDelays;
+    const pageErrors = [...timed, ...recreated, ...Object.values(handOvers).flat()].flatMap(
+      (sample) => sample.pageErrors,
+    );
 
     result.preview = {
       measured: true,
@@ -310,8 +349,13 @@ if (missing) {
         hookGrowth: hookKeys.length > 0 ? hookGrowth : null,
         rounds: recreated,
       },
+      handOver: {
+        delaysMs: handOverDelays,
+        shownMs: handOverShown,
+        frontPageRequests: handOverRequests,
+      },
       pageErrors,
-      samples: { timed, bare },
+      samples: { timed, bare, handOvers },
     };
     rows.push(
       {
@@ -376,6 +420,22 @@ if (missing) {
         compare: `after ${checkpointText(recreated, 'heapUsedBytes', (bytes) => `${round(bytes / 1024, 0)}`)} KiB`,
         target: '',
         met: null,
+      },
+      {
+        measure: previewRows[8][0],
+        value: spread(handOverShown[lateDelay]),
+        compare: `0 s late: ${spread(handOverShown[promptDelay])}`,
+        target: previewRows[8][1],
+        met: handOverShown[lateDelay] ? handOverShown[lateDelay].median <= 150 : null,
+      },
+      {
+        measure: previewRows[9][0],
+        value: `runs: ${handOverRequests[lateDelay].join(', ')}`,
+        compare: `0 s late: ${handOverRequests[promptDelay].join(', ')}`,
+        target: previewRows[9][1],
+        met: Object.values(handOverRequests).every((counts) =>
+          counts.every((count) => count === 1),
+        ),
       },
     );
     if (pageErrors.length > 0)

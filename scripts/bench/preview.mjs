@@ -53,6 +53,7 @@ export function probe() {
     Object.defineProperty(window, '__bench', { value: { dom, windows: [] } });
     const kinds = [
       ['home', '[data-testid="home"]'],
+      ['route', '[data-testid="home-route"]'],
       ['frame', 'iframe[title="site"]'],
       ['cover', '[data-testid="loading-cover"]'],
     ];
@@ -70,13 +71,32 @@ export function probe() {
         for (let i = 0; i < count; i += 1) dom.push({ kind: `${kind}${sign}`, time });
       }
     };
+    // The first home screen is drawn around the browser the splash started: its view exists
+    // before, unnamed and transparent, and becomes home by its test id and shown by its layer.
+    let layerShown = false;
     new MutationObserver((records) => {
       const time = now();
       for (const record of records) {
         record.addedNodes.forEach((node) => note(node, '+', time));
         record.removedNodes.forEach((node) => note(node, '-', time));
+        if (
+          record.type === 'attributes' &&
+          record.attributeName === 'data-testid' &&
+          record.target.nodeType === 1 &&
+          /** @type {Element} */ (record.target).getAttribute('data-testid') === 'home'
+        )
+          dom.push({ kind: 'home+', time });
       }
-    }).observe(document, { childList: true, subtree: true });
+      const layer = document.querySelector('[data-testid="first-home-layer"]');
+      const shown = layer !== null && getComputedStyle(layer).opacity !== '0';
+      if (shown !== layerShown) dom.push({ kind: shown ? 'layer+' : 'layer-', time });
+      layerShown = shown;
+    }).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-testid', 'style', 'class'],
+    });
     // Load events do not bubble, but the capture phase sees the frame's.
     document.addEventListener(
       'load',
@@ -316,6 +336,76 @@ export async function timedRun(
   } finally {
     await context.close();
   }
+}
+
+/**
+ * One start with consent given and the front page answering `delayMs` late: from the splash's
+ * move to home (home's route entering the page) to the page shown there (home's view shown with
+ * no loading cover), and the requests for the front page the whole start made.
+ * @typedef {{ shownMs: number, frontPageRequests: number, pageErrors: string[] }} HandOverSample
+ */
+
+/**
+ * @param {Browser} browser
+ * @param {string} base
+ * @param {string} siteUrl the front page's address
+ * @param {{ delayMs: number, device?: Device }} options
+ * @returns {Promise<HandOverSample>}
+ */
+export async function handOverRun(browser, base, siteUrl, { delayMs, device = 'android' }) {
+  const { context, sim } = await appContext(browser, base);
+  try {
+    await sim.setFaults({ frontPageDelayMs: delayMs });
+    await context.addInitScript(probe);
+    const page = await context.newPage();
+    /** @type {string[]} */
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    let frontPageRequests = 0;
+    page.on('request', (request) => {
+      if (request.url() === siteUrl) frontPageRequests += 1;
+    });
+    await page.goto(appUrl(base, device));
+    const dom = await until(
+      'home shown with the front page',
+      async () => {
+        /** @type {BenchRecord['dom']} */
+        const seen = await page.evaluate(() => window.__bench.dom);
+        return handOverTime(seen) === null ? null : seen;
+      },
+      { timeout: waitLimit + delayMs },
+    );
+    // A second request would come with the home screen, if it came: give it time to show.
+    await page.waitForTimeout(300);
+    const shown = /** @type {number} */ (handOverTime(dom));
+    return { shownMs: shown, frontPageRequests, pageErrors: errors };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * From home's route entering the page to the first moment after it when home's view is there,
+ * shown, with no cover; null until then.
+ * @param {BenchRecord['dom']} dom
+ * @returns {number | null}
+ */
+export function handOverTime(dom) {
+  const route = dom.find((entry) => entry.kind === 'route+');
+  if (route === undefined) return null;
+  let home = false;
+  let layer = false;
+  let covers = 0;
+  for (const entry of dom) {
+    if (entry.kind === 'home+') home = true;
+    else if (entry.kind === 'home-') home = false;
+    else if (entry.kind === 'layer+') layer = true;
+    else if (entry.kind === 'layer-') layer = false;
+    else if (entry.kind === 'cover+') covers += 1;
+    else if (entry.kind === 'cover-') covers -= 1;
+    if (entry.time >= route.time && home && layer && covers === 0) return entry.time - route.time;
+  }
+  return null;
 }
 
 /**

@@ -106,6 +106,11 @@ export function simClient(base, session) {
      * @param {boolean} down
      */
     setSiteDown: (down) => call('PUT', 'site', { down }),
+    /**
+     * The simulated site's fault switches for this session (preview/siteFaults.mjs).
+     * @param {Record<string, unknown>} faults
+     */
+    setFaults: (faults) => call('PUT', 'faults', faults),
     reset: () => call('POST', 'reset'),
   };
 }
