@@ -171,7 +171,9 @@ export class App {
 
   /** Starts the app (again) in this tab, keeping its storage: the next start. */
   async start() {
-    await this.page.goto(this.url);
+    // Not until the load event: with consent given, the site's frame starts under the splash and
+    // the app's page then waits for its first page too (held, in some tests).
+    await this.page.goto(this.url, { waitUntil: 'domcontentloaded' });
     await this.page.waitForFunction(() => typeof window.preview === 'object');
   }
 

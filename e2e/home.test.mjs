@@ -11,6 +11,8 @@ import {
   frameState,
   holdRequest,
   homeRoutes,
+  homeTimeout,
+  markPage,
   menuEntry,
   menuLabels,
   menuPlace,
@@ -182,6 +184,34 @@ describe('home screen', () => {
         await bar.waitFor({ state: 'detached' });
         await clickInPage(app, '#print-true');
         await bar.waitFor();
+        await pageIsKept(app, site);
+      });
+    },
+  );
+
+  it(
+    'what the page said on "Print" and "session" under the splash shows when home appears',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, { home: false }, async (app) => {
+        await poll('the front page under the splash', async () => {
+          const now = await frameState(app);
+          return now?.url === site && now.complete;
+        });
+        // Marked, so that the end can tell the same document is still there: none loaded anew.
+        await markPage(app);
+        // Pressed from the page's own script: the frame is not on screen yet.
+        await (
+          await siteFrame(app)
+        ).evaluate(() => {
+          for (const id of ['print-false', 'session-in']) document.getElementById(id)?.click();
+        });
+        assert.deepEqual(await app.routes(), ['/splash']);
+
+        await app.waitForRoutes(homeRoutes, { timeout: homeTimeout });
+        await app.phone.getByTestId('home').waitFor();
+        assert.equal(await app.phone.getByTestId('title-bar').count(), 0);
+        assert.deepEqual(await menuLabels(app), loggedInLabels);
         await pageIsKept(app, site);
       });
     },

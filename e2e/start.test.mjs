@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { poll } from './appHelpers.mjs';
-import { routeTimeout, sharedBrowser, splashWait, withApp } from './helpers.mjs';
+import {
+  coverVisible,
+  frameState,
+  homeRoutes,
+  homeTimeout,
+  poll,
+  recordRequests,
+  site,
+  withHome,
+} from './appHelpers.mjs';
+import { routeTimeout, settings, sharedBrowser, splashWait, withApp } from './helpers.mjs';
 
 const browser = sharedBrowser();
 const consentTimeout = splashWait + routeTimeout;
@@ -35,6 +44,80 @@ describe('start flow', { timeout: 180_000 }, () => {
       await app.start();
       await app.waitForRoutes(['/splash', '/home'], { timeout: consentTimeout });
       assert.deepEqual(await app.routeLog(), [['/splash'], ['/splash', '/home']]);
+    });
+  });
+
+  it('with consent given the front page loads under the splash, once, and home shows it at once', async (t) => {
+    /** @type {string[]} */
+    let requests = [];
+    /** @type {import('./appHelpers.mjs').HomeOptions} */
+    const options = {
+      home: false,
+      beforeStart: (app) => {
+        requests = recordRequests(app);
+      },
+    };
+    await withHome(t, browser, options, async (app) => {
+      // The page finished and got both globals while the splash still shows, alone.
+      const under = await poll('the front page with its globals under the splash', async () => {
+        const now = await frameState(app);
+        return now?.url === site && now.complete && now.idApp !== undefined ? now : null;
+      });
+      assert.deepEqual(await app.routes(), ['/splash']);
+      assert.equal(under.codeApp?.startsWith(settings.appCodePrefix), true);
+      assert.equal(await app.phone.getByTestId('splash').isVisible(), true);
+      assert.equal(await app.phone.getByTestId('home').count(), 0);
+      assert.deepEqual(await app.sim.registrations(), []);
+
+      await app.waitForRoutes(homeRoutes, { timeout: homeTimeout });
+      await app.phone.getByTestId('home').waitFor();
+      assert.equal(await coverVisible(app), false);
+      assert.equal((await frameState(app))?.url, site);
+      await app.sim.waitForRegistrations(1);
+      assert.deepEqual(
+        requests.filter((url) => url === site),
+        [site],
+      );
+    });
+  });
+
+  it('a first start loads no page before the consent is given', async (t) => {
+    await withApp(t, browser, {}, async (app) => {
+      const requests = recordRequests(app);
+      await app.start();
+      await app.page.getByText('Privacy policy').waitFor({ timeout: consentTimeout });
+      assert.equal(await app.phone.locator('iframe[title="site"]').count(), 0);
+      assert.deepEqual(
+        requests.filter((url) => url.startsWith(site)),
+        [],
+      );
+      await app.page.getByText('Yes I agree').click();
+      await app.waitForRoutes(['/splash', '/Privacy', '/home']);
+      await poll('the front page', async () => (await frameState(app))?.url === site);
+      assert.deepEqual(
+        requests.filter((url) => url === site),
+        [site],
+      );
+    });
+  });
+
+  it('a front page that failed under the splash shows the failed-load notice with home', async (t) => {
+    /** @type {import('./appHelpers.mjs').HomeOptions} */
+    const options = { home: false, beforeStart: (app) => app.sim.setSiteDown(true) };
+    await withHome(t, browser, options, async (app) => {
+      await app.waitForRoutes(homeRoutes, { timeout: homeTimeout });
+      const notice = app.phone.getByTestId('load-error');
+      await notice.waitFor();
+      assert.equal(await coverVisible(app), false);
+
+      await app.sim.setSiteDown(false);
+      await notice.getByRole('button', { name: 'إعادة المحاولة' }).click();
+      await poll('the front page after the retry', async () => {
+        const now = await frameState(app);
+        return now?.url === site && now.idApp !== undefined;
+      });
+      await notice.waitFor({ state: 'detached' });
+      assert.equal(await app.phone.locator('iframe[title="site"]').count(), 1);
     });
   });
 
