@@ -35,6 +35,37 @@ describe('splash start gate', () => {
     expect(pushes()).toEqual([route]);
   });
 
+  it.each([
+    [undefined, 0],
+    ['NO', 0],
+    ['ok', 0],
+    ['OK', 1],
+  ])('stored %p: the first page is started %d time(s), at the read', async (stored, times) => {
+    const fakes = createFakeServices();
+    if (stored !== undefined) fakes.preferences.values.set('Choose', stored);
+    const started = jest.fn();
+    const { nav, pushes } = screen();
+    token(fakes.services, nav, started);
+    await flush();
+    expect(started).toHaveBeenCalledTimes(times);
+    expect(pushes()).toEqual([]);
+    jest.advanceTimersByTime(splashDelayMs);
+    expect(started).toHaveBeenCalledTimes(times);
+  });
+
+  it('a first page that cannot start leaves the start as it was, and says why', async () => {
+    const fakes = createFakeServices();
+    fakes.preferences.values.set('Choose', 'OK');
+    const { nav, pushes } = screen();
+    token(fakes.services, nav, () => {
+      throw new Error('no browser');
+    });
+    await flush();
+    jest.advanceTimersByTime(splashDelayMs);
+    expect(pushes()).toEqual(['/home']);
+    expect(fakes.console.lines.join('\n')).toContain('no browser');
+  });
+
   it('decides on the value read before the wait', async () => {
     const fakes = createFakeServices();
     const { nav, pushes } = screen();

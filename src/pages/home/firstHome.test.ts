@@ -1,0 +1,97 @@
+import { createDialogStore } from '@/ui/dialogStore';
+
+import { FakeRoutes, testSettings } from '../../../test/builders';
+import { createFakeServices } from '../../../test/fakes';
+import { FirstHomeBrowser, firstPageUrl } from './firstHome';
+
+function owner() {
+  const fakes = createFakeServices();
+  const settings = testSettings();
+  const browser = new FirstHomeBrowser();
+  const start = (url?: string) => browser.start(fakes.services, settings, createDialogStore(), url);
+  const routes = new FakeRoutes('/home');
+  return { browser, start, settings, routes };
+}
+
+describe('the browser started under the splash', () => {
+  it('opens the first page, once; a second start changes nothing', () => {
+    const { browser, start, settings } = owner();
+    start();
+    const first = browser.current();
+    expect(first?.url).toBe(firstPageUrl(settings));
+    expect(first?.url).toBe(settings.siteBaseUrl);
+    start('https://elsewhere.example/');
+    expect(browser.current()).toBe(first);
+  });
+
+  it('goes to the first home screen only; the same screen asking again gets the same state', () => {
+    const { browser, start, routes } = owner();
+    start();
+    const state = browser.current()?.state;
+    const home = routes.screen('/home');
+    expect(browser.take(home)).toBe(state);
+    expect(browser.take(home)).toBe(state);
+    expect(browser.take(routes.screen('/home'))).toBeNull();
+    expect(browser.current()?.taken).toBe(true);
+  });
+
+  it('is shown only while the screen that took it says so', () => {
+    const { browser, start, routes } = owner();
+    start();
+    const state = browser.current()!.state;
+    browser.show(state, true);
+    expect(browser.current()?.shown).toBe(false);
+    browser.take(routes.screen('/home'));
+    browser.show(state, true);
+    expect(browser.current()?.shown).toBe(true);
+    browser.show(state, false);
+    expect(browser.current()?.shown).toBe(false);
+  });
+
+  it.each([
+    ['the splash went first', false, (b: FirstHomeBrowser) => b.abandon()],
+    ['its home screen went', true, (b: FirstHomeBrowser) => b.current()?.state.dispose()],
+  ])('ends when %s, and none starts again in this process', (_name, taken, end) => {
+    const { browser, start, routes } = owner();
+    start();
+    if (taken) browser.take(routes.screen('/home'));
+    const listener = jest.fn();
+    browser.subscribe(listener);
+    end(browser);
+    expect(browser.current()).toBeNull();
+    expect(listener).toHaveBeenCalled();
+    start();
+    expect(browser.current()).toBeNull();
+    expect(browser.take(routes.screen('/home'))).toBeNull();
+  });
+
+  it('the splash going after home took it leaves it to home', () => {
+    const { browser, start, routes } = owner();
+    start();
+    browser.take(routes.screen('/home'));
+    browser.abandon();
+    expect(browser.current()?.taken).toBe(true);
+  });
+
+  it('a home screen that came without one (after the consent screen) spends it', () => {
+    const { browser, start, routes } = owner();
+    expect(browser.take(routes.screen('/home'))).toBeNull();
+    start();
+    expect(browser.current()).toBeNull();
+  });
+
+  it('navigates from the home screen that took it, and is gone with that screen', () => {
+    const { browser, start, routes } = owner();
+    start();
+    const state = browser.current()!.state;
+    // Before any home screen: alive, and nothing to navigate.
+    expect(state.isAlive()).toBe(true);
+    expect(state.nav.replace('/Error')).toBeNull();
+    const home = routes.screen('/home');
+    browser.take(home);
+    state.nav.push('/about');
+    expect(routes.ops).toEqual([{ op: 'push', name: '/about' }]);
+    home.remove();
+    expect(state.isAlive()).toBe(false);
+  });
+});
