@@ -241,7 +241,12 @@ export async function timedRun(
 
     const first = await until('the first site page and both globals', async () => {
       const seen = await bench();
-      return countOf(seen.dom, 'cover-') > 0 && seen.pages[0]?.globalsMs != null ? seen : null;
+      // The first page may finish under the splash, before home.
+      return countOf(seen.dom, 'home+') > 0 &&
+        countOf(seen.dom, 'cover-') > 0 &&
+        seen.pages[0]?.globalsMs != null
+        ? seen
+        : null;
     });
     const [registration] = await until('the registration', async () => {
       const list = await sim.registrations();
@@ -257,7 +262,11 @@ export async function timedRun(
       if (time === undefined) throw new Error(`the probe saw no "${kind}" in the first start`);
       return time;
     };
-    const homeMounted = at('home+');
+    // The first home screen of a start with consent given is drawn at the root, and shown a commit
+    // after its route mounted (and started its registration): its route is the mount.
+    const homeMounted = first.dom.some((entry) => entry.kind === 'route+')
+      ? at('route+')
+      : at('home+');
     const frameInserted = at('frame+');
     // Both are set: the poll above waited for them.
     const globalsMs = [/** @type {number} */ (first.pages[0].globalsMs)];

@@ -32,6 +32,9 @@ describe('the browser started under the splash', () => {
     expect(browser.take(home)).toBe(state);
     expect(browser.take(home)).toBe(state);
     expect(browser.take(routes.screen('/home'))).toBeNull();
+    // Taken while the screen renders; the root hears of it once the screen is mounted.
+    expect(browser.current()?.taken).toBe(false);
+    browser.show(state!, false);
     expect(browser.current()?.taken).toBe(true);
   });
 
@@ -68,9 +71,11 @@ describe('the browser started under the splash', () => {
   it('the splash going after home took it leaves it to home', () => {
     const { browser, start, routes } = owner();
     start();
+    const state = browser.current()?.state;
     browser.take(routes.screen('/home'));
     browser.abandon();
-    expect(browser.current()?.taken).toBe(true);
+    expect(browser.current()?.state).toBe(state);
+    expect(state?.isAlive()).toBe(true);
   });
 
   it('a home screen that came without one (after the consent screen) spends it', () => {

@@ -19,7 +19,7 @@ export type StartedHome = {
   readonly state: HomeState;
   /** The address it was started with. */
   readonly url: string;
-  /** A home screen took it over. */
+  /** The home screen that took it over is mounted. */
   readonly taken: boolean;
   /** That home screen is the top route, so its browser is on screen. */
   readonly shown: boolean;
@@ -89,6 +89,7 @@ export class FirstHomeBrowser {
   /**
    * The home screen at `nav` takes the started browser over, and gets its home state; null when
    * none was started or another home screen was first. Asked again by the same screen, the same.
+   * Called while that screen renders, so it tells the root nothing yet: `show` does.
    */
   take(nav: ScreenNavigator): HomeState | null {
     const started = this.started;
@@ -96,25 +97,24 @@ export class FirstHomeBrowser {
       this.spent = true;
       return null;
     }
-    if (started.taken) return this.takenBy === nav ? started.state : null;
+    if (this.takenBy !== null) return this.takenBy === nav ? started.state : null;
     this.takenBy = nav;
     this.navigator?.attach(nav);
-    this.set({ ...started, taken: true });
     return started.state;
   }
 
-  /** Whether the home screen that took the browser is the top route. */
+  /** The home screen that took the browser is mounted, and is the top route or not. */
   show(state: HomeState, shown: boolean): void {
     const started = this.started;
-    if (started === null || started.state !== state || !started.taken || started.shown === shown)
-      return;
-    this.set({ ...started, shown });
+    if (started === null || started.state !== state || this.takenBy === null) return;
+    if (started.taken && started.shown === shown) return;
+    this.set({ ...started, taken: true, shown });
   }
 
   /** The splash went: a browser no home screen took ends with it. */
   abandon(): void {
     const started = this.started;
-    if (started !== null && !started.taken) started.state.dispose();
+    if (started !== null && this.takenBy === null) started.state.dispose();
   }
 
   private ended(state: HomeState): void {
