@@ -167,6 +167,24 @@ describe('the first page under the splash', () => {
     expect(f.console.lines).toContain('L'.repeat(40));
   });
 
+  it('a link during the splash is heard by no one, as before; one after home opens there', async () => {
+    const f = await startApp(Main, { stored: 'OK' });
+    const browser = lastBrowser();
+    await page(browser, (b) => b.props.onPageFinished(site));
+    await act(async () => {
+      f.incomingLinks.emit(`app://velmo.world/groups/`);
+    });
+    await advance(5000);
+    expect(browser.controller.loads).toEqual([]);
+    await act(async () => {
+      f.incomingLinks.emit(`app://velmo.world/manga/`);
+    });
+    await flush();
+    expect(browser.controller.loads).toEqual([`https://velmo.world/manga/`]);
+    expect(screen.getByTestId('loading-cover')).toBeTruthy();
+    expect(mountedBrowsers).toHaveLength(1);
+  });
+
   it('back at the front page asks before leaving; the exit dialog leaves the app', async () => {
     const f = await startApp(Main, { stored: 'OK' });
     await page(lastBrowser(), (b) => b.props.onPageFinished(site));

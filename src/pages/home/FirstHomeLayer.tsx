@@ -8,10 +8,14 @@ import { HomeScreen } from './Home';
 
 /**
  * Draws the browser started under the splash, at the root above the route stack and below the
- * dialogs, from its start to its end. A native web view loses its page when it is mounted anew
- * (and an iframe moved in the document loads again), so the first home screen's whole layout is
- * drawn here, around that one browser, instead of in the route: hidden (transparent, behind the
- * route stack, untouchable) until that home screen is the top route.
+ * dialogs, from its start to its end. A native web view loses its page when it is mounted anew:
+ * react-native-webview destroys it with its view (Android: RNCWebViewManagerImpl.kt,
+ * onDropViewInstance; iOS: RNCWebViewImpl.m, destroyWebView), and an iframe moved in the document
+ * loads again. So the first home screen's whole layout is drawn here, around that one browser,
+ * instead of in the route: hidden until that home screen is the top route. Hidden means
+ * transparent, behind the route stack and untouchable, never detached or `display: none`: iOS
+ * makes the WKWebView only once its view is in a window (RNCWebViewImpl.m, didMoveToWindow), and
+ * a view left out of the layout would load nothing under the splash.
  */
 export function FirstHomeLayer({
   owner,
