@@ -73,7 +73,8 @@ export function probe() {
     };
     // The first home screen is drawn around the browser the splash started: its view exists
     // before, unnamed and transparent, and becomes home by its test id and shown by its layer.
-    let layerShown = false;
+    /** @type {boolean | null} null until the layer is first seen */
+    let layerShown = null;
     new MutationObserver((records) => {
       const time = now();
       for (const record of records) {
@@ -88,9 +89,11 @@ export function probe() {
           dom.push({ kind: 'home+', time });
       }
       const layer = document.querySelector('[data-testid="first-home-layer"]');
-      const shown = layer !== null && getComputedStyle(layer).opacity !== '0';
-      if (shown !== layerShown) dom.push({ kind: shown ? 'layer+' : 'layer-', time });
-      layerShown = shown;
+      if (layer !== null || layerShown !== null) {
+        const shown = layer !== null && getComputedStyle(layer).opacity !== '0';
+        if (shown !== layerShown) dom.push({ kind: shown ? 'layer+' : 'layer-', time });
+        layerShown = shown;
+      }
     }).observe(document, {
       childList: true,
       subtree: true,
@@ -395,23 +398,27 @@ export async function handOverRun(browser, base, siteUrl, { delayMs, device = 'a
 
 /**
  * From home's route entering the page to the first moment after it when home's view is there,
- * shown, with no cover; null until then.
+ * shown, with no cover; null until then. A home screen drawn in its route (no root layer, as
+ * before the first page moved under the splash) has its route's view for both.
  * @param {BenchRecord['dom']} dom
  * @returns {number | null}
  */
 export function handOverTime(dom) {
-  const route = dom.find((entry) => entry.kind === 'route+');
+  const layered = dom.some((entry) => entry.kind === 'layer-' || entry.kind === 'layer+');
+  const route = dom.find((entry) => entry.kind === (layered ? 'route+' : 'home+'));
   if (route === undefined) return null;
   let home = false;
-  let layer = false;
+  let layer = !layered;
   let covers = 0;
-  for (const entry of dom) {
+  for (const [i, entry] of dom.entries()) {
     if (entry.kind === 'home+') home = true;
     else if (entry.kind === 'home-') home = false;
     else if (entry.kind === 'layer+') layer = true;
     else if (entry.kind === 'layer-') layer = false;
     else if (entry.kind === 'cover+') covers += 1;
     else if (entry.kind === 'cover-') covers -= 1;
+    // Entries of one time came in one batch of changes: only the batch's end was ever on screen.
+    if (dom[i + 1]?.time === entry.time) continue;
     if (entry.time >= route.time && home && layer && covers === 0) return entry.time - route.time;
   }
   return null;
