@@ -85,24 +85,24 @@ describe('the first page under the splash', () => {
     expect(mountedBrowsers).toHaveLength(1);
   });
 
-  it.each([
-    [undefined, 'a first start'],
-    ['NO', 'consent refused before'],
-  ])('loads nothing before consent (%s: %s); home after agreeing makes its own', async (stored) => {
-    const f = await startApp(Main, { stored });
-    await advance(5000);
-    await advance(0);
-    expect(routes()).toEqual(['/splash', '/Privacy']);
-    expect(mountedBrowsers).toEqual([]);
-    fireEvent.press(screen.getByText('Yes I agree'));
-    await flush();
-    await advance(1000);
-    expect(routes()).toEqual(['/splash', '/Privacy', '/home']);
-    expect(mountedBrowsers).toHaveLength(1);
-    expect(screen.queryByTestId('first-home-layer', { includeHiddenElements: true })).toBeNull();
-    expect(screen.getByTestId('home')).toBeTruthy();
-    expect(f.http.requests).toHaveLength(1);
-  });
+  it.each([undefined, 'NO'])(
+    'loads nothing before consent (stored %p); home after agreeing makes its own',
+    async (stored) => {
+      const f = await startApp(Main, { stored });
+      await advance(5000);
+      await advance(0);
+      expect(routes()).toEqual(['/splash', '/Privacy']);
+      expect(mountedBrowsers).toEqual([]);
+      fireEvent.press(screen.getByText('Yes I agree'));
+      await flush();
+      await advance(1000);
+      expect(routes()).toEqual(['/splash', '/Privacy', '/home']);
+      expect(mountedBrowsers).toHaveLength(1);
+      expect(screen.queryByTestId('first-home-layer', { includeHiddenElements: true })).toBeNull();
+      expect(screen.getByTestId('home')).toBeTruthy();
+      expect(f.http.requests).toHaveLength(1);
+    },
+  );
 
   it('what the page said on Print and session under the splash shows when home appears', async () => {
     await startApp(Main, { stored: 'OK' });
@@ -130,7 +130,7 @@ describe('the first page under the splash', () => {
     expect(screen.queryByTestId('loading-cover')).toBeNull();
 
     // Its retry goes through the same browser.
-    fireEvent.press(screen.getAllByText(retryLabel)[0]);
+    fireEvent.press(screen.getByText(retryLabel));
     await flush();
     expect(lastBrowser().controller.loads).toEqual([site]);
     expect(mountedBrowsers).toHaveLength(1);

@@ -52,9 +52,13 @@ describe('the browser started under the splash', () => {
   });
 
   it.each([
-    ['the splash went first', false, (b: FirstHomeBrowser) => b.abandon()],
-    ['its home screen went', true, (b: FirstHomeBrowser) => b.current()?.state.dispose()],
-  ])('ends when %s, and none starts again in this process', (_name, taken, end) => {
+    { ending: 'the splash went first', taken: false, end: (b: FirstHomeBrowser) => b.abandon() },
+    {
+      ending: 'its home screen went',
+      taken: true,
+      end: (b: FirstHomeBrowser) => b.current()?.state.dispose(),
+    },
+  ])('ends when $ending, and none starts again in this process', ({ taken, end }) => {
     const { browser, start, routes } = owner();
     start();
     if (taken) browser.take(routes.screen('/home'));
