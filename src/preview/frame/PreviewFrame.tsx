@@ -13,11 +13,11 @@ import {
 import type { PlatformId } from '@/services/platform/types';
 import { iconFontFamily } from '@/ui/iconFont';
 
-import iconFont from '../../assets/fonts/MaterialIconsSubset.ttf';
-import { confinePortals } from './confinePortals';
-import { deviceProfiles } from './profiles';
-import { pushHows, type PushHow } from './pushMap';
-import { diagnostics, exitState, previewKeyboard, previewNetwork, profile } from './runtime';
+import iconFont from '../../../assets/fonts/MaterialIconsSubset.ttf';
+import { confinePortals } from '../confinePortals';
+import { deviceProfiles } from '../profiles';
+import { pushHows, type PushHow } from '../pushMap';
+import { diagnostics, exitState, previewKeyboard, previewNetwork, profile } from '../runtime';
 
 // The web's I18nManager is a stub and modals render outside the app's root, so the direction is
 // set on the whole document before anything draws.
