@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 
 import { appUrl, newAppContext } from '../scripts/lib/appContext.mjs';
-import { chromiumArgs } from '../scripts/lib/chromium.mjs';
+import { chromiumArgs } from '../lib/chromium.mjs';
 import { poll } from '../scripts/lib/poll.mjs';
 
 const require = createRequire(import.meta.url);

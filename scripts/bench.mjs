@@ -23,7 +23,7 @@ import { bareFrameRun, launch, recreationRun, startPreview, timedRun } from './b
 import { bundleSizes, exportBlank, heaviest, platforms } from './bench/sizes.mjs';
 import { round, summary } from './bench/stats.mjs';
 import { formatTable } from './bench/table.mjs';
-import { findChromium } from './lib/chromium.mjs';
+import { findChromium } from '../lib/chromium.mjs';
 import { listenPreview } from './lib/preview.mjs';
 import { exportWeb } from './lib/webExport.mjs';
 import { exportBundles } from './native/bundles.mjs';

@@ -2,7 +2,7 @@
 // in the page with the high-resolution clock; the simulated site's request log gives the arrival
 // of the registration.
 import { appUrl, newAppContext, viewport } from '../lib/appContext.mjs';
-import { chromiumArgs } from '../lib/chromium.mjs';
+import { chromiumArgs } from '../../lib/chromium.mjs';
 import { poll } from '../lib/poll.mjs';
 import { listenPreview } from '../lib/preview.mjs';
 import { exportWeb } from '../lib/webExport.mjs';
