@@ -19,7 +19,8 @@ const { loadModuleSync } = require('@expo/require-utils') as {
 };
 const load = <Module>(file: string) => loadModuleSync(require.resolve(file)) as Module;
 
-const { readSettings, SettingsError } = load<typeof SettingsRules>('./src/settingsRules.ts');
+const { readSettings, SettingsError, storeBuildProblems } =
+  load<typeof SettingsRules>('./src/settingsRules.ts');
 const { appId } = load<typeof AppIdentity>('./src/appId.ts');
 const { iconFontFamily, iconFontFile } = load<typeof IconFont>('./src/ui/iconFont.ts');
 const { firebaseFile } = load<typeof FirebaseFiles>('./plugins/firebaseFiles.ts');
@@ -28,9 +29,7 @@ const { purposeStrings, privacyManifests } = load<typeof IosDeclarations>(
 );
 const { withHttpsViewQuery } = load<typeof HttpsViewQuery>('./plugins/withHttpsViewQuery.ts');
 const { withCaptureQueries } = load<typeof CaptureQueries>('./plugins/withCaptureQueries.ts');
-const { withoutDevClient, isDevelopmentBuild } = load<typeof DevClient>(
-  './plugins/withoutDevClient.ts',
-);
+const { withoutDevClient } = load<typeof DevClient>('./plugins/withoutDevClient.ts');
 const { withFirebaseFileRequired } = load<typeof FirebaseFileRequired>(
   './plugins/withFirebaseFileRequired.ts',
 );
@@ -47,16 +46,22 @@ function stopWithMessage<T>(check: () => T): T {
   }
 }
 
-function loadSettings() {
-  try {
-    return readSettings(process.env as SettingsRules.SettingsEnv);
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      // Printed before the stack so the operator sees the variable at once.
-      console.error(`\n${error.message}\n`);
-    }
-    throw error;
-  }
+/** A yes-or-no build variable: "1", or unset, empty or "0"; anything else stops the build. */
+function buildFlag(variable: string, value: string | undefined, purpose: string): boolean {
+  if (value === '1') return true;
+  if (value === undefined || value === '' || value === '0') return false;
+  throw new Error(`${variable} is "${value}": set it to 1 for ${purpose}, or leave it unset.`);
+}
+
+/** The settings, with the rules a store build adds when it is one. */
+function loadSettings(storeBuild: boolean) {
+  return stopWithMessage(() => {
+    const settings = readSettings(process.env as SettingsRules.SettingsEnv);
+    const problems = storeBuild ? storeBuildProblems(settings) : [];
+    if (problems.length > 0)
+      throw new SettingsError(`Invalid build settings:\n  ${problems.join('\n  ')}`);
+    return settings;
+  });
 }
 
 // Function plugins run in their place in the list like named ones; the config type lists only names.
@@ -66,8 +71,14 @@ const cairo = (weight: 'Regular' | 'Bold') =>
   `./node_modules/@expo-google-fonts/cairo/${weight === 'Regular' ? '400Regular' : '700Bold'}/Cairo_${weight === 'Regular' ? '400Regular' : '700Bold'}.ttf`;
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = loadSettings();
-  const developmentBuild = stopWithMessage(() => isDevelopmentBuild(process.env.DEV_CLIENT));
+  // eas.json's development profile sets DEV_CLIENT=1, its production profile STORE_BUILD=1.
+  const developmentBuild = stopWithMessage(() =>
+    buildFlag('DEV_CLIENT', process.env.DEV_CLIENT, 'a development build'),
+  );
+  const storeBuild = stopWithMessage(() =>
+    buildFlag('STORE_BUILD', process.env.STORE_BUILD, 'a store build'),
+  );
+  const settings = loadSettings(storeBuild);
   const siteHost = new URL(settings.siteBaseUrl).host;
   const googleServicesJson = stopWithMessage(() =>
     firebaseFile('GOOGLE_SERVICES_JSON', process.env.GOOGLE_SERVICES_JSON, appId),
@@ -76,7 +87,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     firebaseFile('GOOGLE_SERVICE_INFO_PLIST', process.env.GOOGLE_SERVICE_INFO_PLIST, appId),
   );
   const pushEnabled = googleServicesJson !== null || googleServiceInfoPlist !== null;
-  if (!pushEnabled) {
+  // The preview's web export simulates push; the note is for phone builds.
+  if (!pushEnabled && process.env.WEB_PREVIEW_EXPORT !== '1') {
     console.warn(
       'Push notifications are off: set GOOGLE_SERVICES_JSON (Android) and GOOGLE_SERVICE_INFO_PLIST (iOS) to the Firebase files.',
     );

@@ -27,15 +27,6 @@ function dependencyClosure(name: string, from: string, seen = new Set<string>())
 
 const devClient = 'expo-dev-client';
 
-/** Whether this is a development build: eas.json's development profile sets DEV_CLIENT=1. */
-export function isDevelopmentBuild(value: string | undefined): boolean {
-  if (value === '1') return true;
-  if (value === undefined || value === '' || value === '0') return false;
-  throw new Error(
-    `DEV_CLIENT is "${value}": set it to 1 for a development build, or leave it unset.`,
-  );
-}
-
 /** The development client and every package only it brings in (its launcher, menu, manifests…). */
 export function devClientOnlyPackages(projectRoot: string): string[] {
   const { dependencies = {} } = JSON.parse(

@@ -117,6 +117,7 @@ if (schemeProblem !== null)
 console.log(`
 Preview:   ${appPage}            (Android; ?device=ios or ?device=other for the other profiles)
 ${siteLines}
+Push:      simulated: send a message from the panel beside the phone (no Firebase here)
 Simulator: GET ${origin}/__sim/registrations · PUT ${origin}/__sim/answer · POST ${origin}/__sim/reset
 Press Ctrl+C to stop.`);
 

@@ -103,3 +103,15 @@ export function readSettings(env: SettingsEnv): Settings {
   }
   return Object.freeze({ ...values, registrationVersion });
 }
+
+/**
+ * What a store build cannot ship with, though the preview and development builds may: phones
+ * block cleartext http in release builds, so an http:// site would load nothing there.
+ */
+export function storeBuildProblems(settings: Settings): string[] {
+  return settings.siteBaseUrl.startsWith('http://')
+    ? [
+        `${settingVariables.siteBaseUrl}=${JSON.stringify(settings.siteBaseUrl)} must be an https:// address in a store build: phones refuse plain http there (the preview and development builds allow it)`,
+      ]
+    : [];
+}
