@@ -3,11 +3,16 @@ import type { CSSProperties } from 'react';
 export const font = 'Cairo, system-ui, sans-serif';
 
 export const styles = {
+  // In a window too narrow for both, the panel goes under the phone; "safe" keeps a row wider
+  // than the window scrollable from its start instead of cut off on both sides.
   page: {
     flex: 1,
     display: 'flex',
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'safe center',
     alignItems: 'flex-start',
+    alignContent: 'flex-start',
     gap: 24,
     padding: 16,
     overflow: 'auto',
@@ -17,7 +22,8 @@ export const styles = {
   bezel: { flexShrink: 0, padding: 12, borderRadius: 48, background: '#111' },
   screen: {
     position: 'relative',
-    width: 390,
+    // A 390 px phone, or a narrower one when the window is (page padding and bezel: 56 px).
+    width: 'min(390px, calc(100vw - 56px))',
     height: 844,
     borderRadius: 36,
     overflow: 'hidden',
@@ -70,7 +76,7 @@ export const styles = {
   exitNote: { fontSize: 14, color: '#e0e0e0' },
   exitLink: { color: '#ffecb3', fontSize: 16 },
   panel: {
-    width: 360,
+    width: 'min(360px, calc(100vw - 32px))',
     flexShrink: 0,
     display: 'flex',
     flexDirection: 'column',
