@@ -45,7 +45,7 @@ export function challengeOf(html: string): string | null {
 }
 
 /** Where a request ended: the address, and the statuses on the way (redirects, then the answer). */
-type Destination = { url: string; statuses: number[] };
+type Destination = { url: string; statuses: readonly number[] };
 
 const destinationText = ({ url, statuses }: Destination) => `${url} (${statuses.join(' → ')})`;
 
