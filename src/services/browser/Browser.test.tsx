@@ -819,6 +819,15 @@ describe('Browser (native, over the library)', () => {
       ['android', '', android(-6, 'net::ERR_CONNECTION_REFUSED'), 'goBack'],
       ['ios', 'before it committed', ios('NSURLErrorDomain', -1004), 'reload'],
       ['ios', 'after it committed', iosCommitted('NSURLErrorDomain', -1005), 'goBack'],
+      [
+        'ios',
+        'after it committed, with no progress reported',
+        (v) => {
+          v.page = { ...v.page, url: failing, canGoBack: true };
+          v.didFail('NSURLErrorDomain', -1001, 'x');
+        },
+        'goBack',
+      ],
     ])(
       '%s: back over a failed load %s brings the page before it back',
       async (os, _, fail, command) => {

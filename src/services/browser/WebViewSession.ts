@@ -181,12 +181,10 @@ export class WebViewSession {
         // iOS reports the address still on screen; the one that failed is the latest it started.
         const failedUrl = this.os === 'ios' ? this.currentUrl : url;
         if (this.os === 'android' && kind !== null) this.failedPage = failedUrl;
-        if (
-          this.os === 'ios' &&
-          kind !== null &&
-          this.documentUrl !== null &&
-          !failedAfterCommit(event)
-        )
+        if (this.os === 'ios' && failedAfterCommit(event))
+          // The failed page is in the history now: what back does is the web view's own answer.
+          this.canGoBack = event.nativeEvent.canGoBack;
+        else if (this.os === 'ios' && kind !== null && this.documentUrl !== null)
           this.failedOverPage = true;
         this.sequencer.loadFailed(
           url,
