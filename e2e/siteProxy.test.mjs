@@ -507,21 +507,26 @@ describe('the command line', () => {
     env,
     expected,
   ] of /** @type {[string[], Record<string, string>, RegExp | object][]} */ ([
-    [[], {}, { site: null, insecure: false, liveRegistration: false }],
+    [[], {}, { site: null, insecure: false, liveRegistration: false, allowedHosts: [] }],
     [
       ['--site', 'https://a.example/wp/'],
       {},
-      { site: 'https://a.example/wp/', insecure: false, liveRegistration: false },
+      { site: 'https://a.example/wp/', insecure: false, liveRegistration: false, allowedHosts: [] },
     ],
     [
       [],
       { PREVIEW_SITE: 'http://127.0.0.1:8000/' },
-      { site: 'http://127.0.0.1:8000/', insecure: false, liveRegistration: false },
+      {
+        site: 'http://127.0.0.1:8000/',
+        insecure: false,
+        liveRegistration: false,
+        allowedHosts: [],
+      },
     ],
     [
       ['--site=https://a.example/', '--insecure', '--live-registration'],
       { PREVIEW_SITE: 'https://b.example/' },
-      { site: 'https://a.example/', insecure: true, liveRegistration: true },
+      { site: 'https://a.example/', insecure: true, liveRegistration: true, allowedHosts: [] },
     ],
     [
       ['--site', 'https://a.example'],
@@ -533,6 +538,39 @@ describe('the command line', () => {
     [['--site'], {}, /argument missing/],
     [['--sites', 'x'], {}, /Unknown option '--sites'/],
     [['--live-registration'], {}, /applies to a live site only/],
+    [
+      ['--allow-host', 'preview.lan', '--allow-host', 'Box.Example', '--allow-host', '::1'],
+      {},
+      {
+        site: null,
+        insecure: false,
+        liveRegistration: false,
+        allowedHosts: ['preview.lan', 'box.example', '[::1]'],
+      },
+    ],
+    [
+      ['--site', 'https://a.example/', '--allow-host=[FE80::1]'],
+      {},
+      {
+        site: 'https://a.example/',
+        insecure: false,
+        liveRegistration: false,
+        allowedHosts: ['[fe80::1]'],
+      },
+    ],
+    [
+      ['--allow-host', 'preview.lan:8080'],
+      {},
+      /--allow-host "preview.lan:8080" is not a host name: .*without a port/,
+    ],
+    [
+      ['--allow-host', 'http://preview.lan/'],
+      {},
+      /--allow-host "http:\/\/preview.lan\/" is not a host name/,
+    ],
+    [['--allow-host', ''], {}, /--allow-host "" is not a host name/],
+    [['--allow-host', 'a b'], {}, /--allow-host "a b" is not a host name/],
+    [['--allow-host'], {}, /argument missing/],
   ])) {
     it(`reads ${JSON.stringify(argv)} ${JSON.stringify(env)}`, () => {
       const parsed = parsePreviewOptions(argv, env);

@@ -537,6 +537,28 @@ export async function libraryPrivacyReasons(projectRoot) {
   return reasons;
 }
 
+/** The web view's iOS source, as installed (patches/ applies to it at install). */
+export const webViewIosSource = 'node_modules/react-native-webview/apple/RNCWebViewImpl.m';
+
+/**
+ * What would leave a page that fails after it committed without any report: WebKit sends that
+ * failure to webView:didFailNavigation:withError:, which the library does not implement; the
+ * patch in patches/ adds it, reporting the error as the provisional one is.
+ * @param {string | null} source the installed RNCWebViewImpl.m, null when there is none
+ * @returns {true | string}
+ */
+export function committedLoadFailureProblems(source) {
+  const fix = 'run npm install, which applies patches/ (patch-package)';
+  if (source === null) return `${webViewIosSource} is missing`;
+  const method = source.match(
+    /-\s*\(void\)\s*webView:\s*\(WKWebView\s*\*\)\s*\w+\s+didFailNavigation:\s*\(WKNavigation\s*\*\)\s*\w+\s+withError:\s*\(NSError\s*\*\)\s*\w+\s*\{([\s\S]*?)\n\}/,
+  );
+  if (!method) return `${webViewIosSource} has no webView:didFailNavigation:withError:; ${fix}`;
+  return /_onLoadingError\(/.test(method[1] ?? '')
+    ? true
+    : `webView:didFailNavigation:withError: in ${webViewIosSource} sends no loading error; ${fix}`;
+}
+
 /**
  * @param {import('./report.mjs').Report} report
  * @param {IosExpectations} expected
@@ -589,6 +611,14 @@ export async function checkIos(report, { iosDir, projectRoot, appId, siteHost, f
   );
 
   await checkIosPurposeStrings(report, info);
+
+  await report.check(
+    'iOS web view reports a load that fails after it committed (didFailNavigation)',
+    async () =>
+      committedLoadFailureProblems(
+        await readText(path.join(projectRoot, webViewIosSource)).catch(() => null),
+      ),
+  );
 
   await report.check('iOS right to left: ExpoLocalization_supportsRTL and _forcesRTL', () => {
     const problems = ['ExpoLocalization_supportsRTL', 'ExpoLocalization_forcesRTL']

@@ -10,12 +10,14 @@ import {
   cairoFonts,
   captureActions,
   checkAndroid,
+  committedLoadFailureProblems,
   fileChooserProblems,
   iconFont,
   otherPermissionsNote,
   purposeStringKeys,
   purposeStringProblems,
   softInputProblems,
+  webViewIosSource,
 } from './checks.mjs';
 import { createReport } from './report.mjs';
 import { projectRoot } from './workspace.mjs';
@@ -152,6 +154,56 @@ describe('iOS purpose strings', () => {
       else assert.match(String(result), verdict);
     });
   }
+});
+
+describe('iOS committed-load failure check', () => {
+  const provisional = `- (void)               webView:(WKWebView *)webView
+  didFailProvisionalNavigation:(WKNavigation *)navigation
+                     withError:(NSError *)error
+{
+  if (_onLoadingError) {
+    _onLoadingError([self baseEvent]);
+  }
+}
+`;
+  /** @param {string} body */
+  const committed = (body) => `- (void)webView:(WKWebView *)webView
+didFailNavigation:(WKNavigation *)navigation withError:(NSError *)error
+{
+${body}
+}
+`;
+  /** @type {[label: string, source: string | null, verdict: true | RegExp][]} */
+  const cases = [
+    [
+      'the library as published: the provisional failure only',
+      provisional,
+      /has no webView:didFailNavigation:withError:; run npm install/,
+    ],
+    [
+      'a committed failure that is reported',
+      provisional + committed('  _onLoadingError(event);'),
+      true,
+    ],
+    [
+      'a committed failure that is only logged',
+      provisional + committed('  RCTLogWarn(@"%@", error);'),
+      /sends no loading error/,
+    ],
+    ['no file', null, /RNCWebViewImpl\.m is missing/],
+  ];
+  for (const [label, source, verdict] of cases) {
+    it(label, () => {
+      const result = committedLoadFailureProblems(source);
+      if (verdict === true) assert.equal(result, true);
+      else assert.match(String(result), verdict);
+    });
+  }
+
+  it('holds for the installed library, as the patch left it', async () => {
+    const source = await fs.readFile(path.join(projectRoot, webViewIosSource), 'utf8');
+    assert.equal(committedLoadFailureProblems(source), true);
+  });
 });
 
 describe('Android file chooser check', () => {

@@ -492,6 +492,14 @@ describe('Browser (native, over the library)', () => {
         (v) => v.receivedError(failing, -2, 'net::ERR_NAME_NOT_RESOLVED'),
       ],
       ['ios', 'after a failed load', (v) => v.didFailProvisional(...iosError)],
+      [
+        'ios',
+        'after a load that failed once it committed',
+        (v) => {
+          v.decidePolicy(failing).thenStart();
+          v.didFail('NSURLErrorDomain', -1001, 'The request timed out.');
+        },
+      ],
       ['android', 'while a reload loads', (_, controller) => reload(controller)],
       ['ios', 'while a reload loads', (_, controller) => reload(controller)],
       [
@@ -738,6 +746,13 @@ describe('Browser (native, over the library)', () => {
       (domain: string, code: number) =>
       (view: FakeNativeWebView): void =>
         view.didFailProvisional(domain, code, 'x');
+    // The page committed and part of it came in, then the connection went.
+    const iosCommitted =
+      (domain: string, code: number) =>
+      (view: FakeNativeWebView): void => {
+        view.estimatedProgress(0.4, { url: failing, canGoBack: true });
+        view.didFail(domain, code, 'x');
+      };
 
     it.each<[OS, string, (view: FakeNativeWebView) => void, (LoadFailure | null)[]]>([
       [
@@ -759,6 +774,19 @@ describe('Browser (native, over the library)', () => {
       // The library's native code drops these two itself: no report at all.
       ['ios', 'cancelled', ios('NSURLErrorDomain', -999), []],
       ['ios', 'interrupted', ios('WebKitErrorDomain', 102), []],
+      [
+        'ios',
+        'connection lost after the page committed',
+        iosCommitted('NSURLErrorDomain', -1005),
+        [{ url: failing, kind: 'unreachable' }],
+      ],
+      [
+        'ios',
+        'offline after the page committed',
+        iosCommitted('NSURLErrorDomain', -1009),
+        [{ url: failing, kind: 'offline' }],
+      ],
+      ['ios', 'cancelled after the page committed', iosCommitted('NSURLErrorDomain', -999), []],
     ])('%s %s: reports its failure, and no finished page', async (os, _, fail, expected) => {
       const { seen } = await failOn(os, fail);
       expect(seen.failures).toEqual(expected);
@@ -785,21 +813,35 @@ describe('Browser (native, over the library)', () => {
     // puts its error page in as a history entry after that page (Chromium's
     // AwContentsClientBridge.onReceivedError; RNCWebViewClient.java reports the entry), so its
     // own step back does it. iOS's WebKit keeps the page before a failed provisional load as the
-    // current item (RNCWebViewImpl.m, didFailProvisionalNavigation), so that page is loaded again.
-    it.each<[OS, (view: FakeNativeWebView) => void, string]>([
-      ['android', android(-6, 'net::ERR_CONNECTION_REFUSED'), 'goBack'],
-      ['ios', ios('NSURLErrorDomain', -1004), 'reload'],
-    ])('%s: back over a failed load brings the page before it back', async (os, fail, command) => {
-      const { controller, view } = await failOn(os, fail);
-      await expect(controller.canGoBack()).resolves.toBe(true);
-      const before = view.commandNames().length;
-      act(() => controller.goBack());
-      expect(view.commandNames().slice(before)).toEqual([command]);
-      // Once the page is back, back is the history's own step again.
-      view.page.canGoBack = false;
-      await inOneBeat(() => loadsPage(os, view, site));
-      await expect(controller.canGoBack()).resolves.toBe(false);
-    });
+    // current item (RNCWebViewImpl.m, didFailProvisionalNavigation), so that page is loaded again;
+    // a load that failed after it committed is the current item itself, and back leaves it.
+    it.each<[OS, string, (view: FakeNativeWebView) => void, string]>([
+      ['android', '', android(-6, 'net::ERR_CONNECTION_REFUSED'), 'goBack'],
+      ['ios', 'before it committed', ios('NSURLErrorDomain', -1004), 'reload'],
+      ['ios', 'after it committed', iosCommitted('NSURLErrorDomain', -1005), 'goBack'],
+      [
+        'ios',
+        'after it committed, with no progress reported',
+        (v) => {
+          v.page = { ...v.page, url: failing, canGoBack: true };
+          v.didFail('NSURLErrorDomain', -1001, 'x');
+        },
+        'goBack',
+      ],
+    ])(
+      '%s: back over a failed load %s brings the page before it back',
+      async (os, _, fail, command) => {
+        const { controller, view } = await failOn(os, fail);
+        await expect(controller.canGoBack()).resolves.toBe(true);
+        const before = view.commandNames().length;
+        act(() => controller.goBack());
+        expect(view.commandNames().slice(before)).toEqual([command]);
+        // Once the page is back, back is the history's own step again.
+        view.page.canGoBack = false;
+        await inOneBeat(() => loadsPage(os, view, site));
+        await expect(controller.canGoBack()).resolves.toBe(false);
+      },
+    );
 
     it('iOS: the previous page is still there to be scripted', async () => {
       const { controller, view } = await failOn('ios', ios('NSURLErrorDomain', -1004));

@@ -42,6 +42,17 @@ function isErrorEvent(
 }
 
 /**
+ * iOS: the load failed after its page committed and became the current history item; the
+ * library's type leaves out the flag its native side sends with each load error.
+ */
+function failedAfterCommit(event: WebViewErrorEvent): boolean {
+  const { didFailProvisionalNavigation } = event.nativeEvent as {
+    didFailProvisionalNavigation?: unknown;
+  };
+  return didFailProvisionalNavigation === false;
+}
+
+/**
  * One browser's life outside React: its web view, the latest props, and handlers and a controller
  * that never change, so the web view is given the same props for as long as it lives.
  */
@@ -72,7 +83,9 @@ export class WebViewSession {
   /**
    * iOS: a load failed over a page. WebKit keeps the page before a failed provisional load as
    * the current item (RNCWebViewImpl.m, didFailProvisionalNavigation), so back brings it back by
-   * loading it again. Android needs nothing: its error page is a history entry of its own
+   * loading it again. A load that failed after it committed (didFailNavigation, which
+   * patches/ adds to the library) is the current item itself, and WebKit's own step back leaves
+   * it. Android needs nothing: its error page is a history entry of its own
    * (RNCWebViewClient.java, onReceivedError), and its own step back leaves it.
    */
   private failedOverPage = false;
@@ -88,7 +101,7 @@ export class WebViewSession {
     const key = newChannelKey();
     this.script = channelScript(key);
     // iOS reports a failed load with its error alone (RNCWebViewImpl.m,
-    // didFailProvisionalNavigation): a load end there is always a page.
+    // didFailProvisionalNavigation and didFailNavigation): a load end there is always a page.
     this.sequencer = new PageLoadSequencer(
       {
         finished: (url) => this.props.onPageFinished(url),
@@ -168,7 +181,10 @@ export class WebViewSession {
         // iOS reports the address still on screen; the one that failed is the latest it started.
         const failedUrl = this.os === 'ios' ? this.currentUrl : url;
         if (this.os === 'android' && kind !== null) this.failedPage = failedUrl;
-        if (this.os === 'ios' && kind !== null && this.documentUrl !== null)
+        if (this.os === 'ios' && failedAfterCommit(event))
+          // The failed page is in the history now: what back does is the web view's own answer.
+          this.canGoBack = event.nativeEvent.canGoBack;
+        else if (this.os === 'ios' && kind !== null && this.documentUrl !== null)
           this.failedOverPage = true;
         this.sequencer.loadFailed(
           url,
