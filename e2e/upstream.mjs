@@ -48,6 +48,15 @@ export const manyCookies = Array.from(
   (_, i) => `consent_${String(i).padStart(2, '0')}=${'v'.repeat(468)}`,
 );
 
+/** 4000 letters in no order a compressor finds. */
+const scatteredLetters = (() => {
+  let seed = 7;
+  return Array.from({ length: 4000 }, () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return String.fromCharCode(97 + (seed % 26));
+  }).join('');
+})();
+
 /** @param {string} text */
 const escapeAttribute = (text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -259,10 +268,11 @@ function siteHandler(prefix, origin, registrations, endpointRedirect = null) {
         );
         return;
       case 'brotli-cut': {
-        // A brotli body that stops before its end: what arrived is the page.
-        const whole = zlib.brotliCompressSync(`<a href="${base}br">br</a>${'x'.repeat(4000)}`);
+        // A brotli body that stops half-way: what arrived is the page. Letters that do not
+        // compress away keep the link well inside the half.
+        const whole = zlib.brotliCompressSync(`<a href="${base}br">br</a>${scatteredLetters}`);
         res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'br' });
-        res.end(whole.subarray(0, whole.length - 4));
+        res.end(whole.subarray(0, Math.floor(whole.length / 2)));
         return;
       }
       case 'cookies':
