@@ -273,6 +273,21 @@ describe('a WordPress-like site under /blog/', () => {
     assert.ok(proxy.lines.some((line) => line.includes('/blog/big') && line.includes('16 MB')));
   });
 
+  it('refuses a form too large to map with a page saying so', async () => {
+    const small = await startProxy(upstream.base, { maxBodyBytes: 1024 * 1024 });
+    try {
+      const response = await fetch(`${small.base}echo`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `a=${'x'.repeat(1536 * 1024)}`,
+      });
+      assert.equal(response.status, 502);
+      assert.match(await response.text(), /the body sent is over 1 MB, more than the preview maps/);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('passes a redirect loop on hop by hop, each one mapped', async () => {
     const response = await fetch(`${proxy.base}loop`, manual);
     assert.equal(response.status, 302);
@@ -326,6 +341,12 @@ describe('the addresses a request carries to the site', () => {
         const bodies = [
           ['application/x-www-form-urlencoded', query.slice(1), mapped.slice(1)],
           ['application/x-www-form-urlencoded; charset=UTF-8', query.slice(1), mapped.slice(1)],
+          // A post saved from the editor: its links were mapped on the way out.
+          [
+            'application/json',
+            JSON.stringify({ content: `<a href="${here}page/3/">` }),
+            JSON.stringify({ content: `<a href="${upstream.base}page/3/">` }),
+          ],
           // Another type goes as sent.
           ['text/plain', query.slice(1), query.slice(1)],
         ];

@@ -308,8 +308,10 @@ async function readLimited(stream, limit) {
   return Buffer.concat(chunks);
 }
 
-// A form's fields are percent-encoded: the addresses in them are mapped as in a query.
-const formTypes = /^application\/x-www-form-urlencoded\b/i;
+// Bodies that carry the preview's addresses back (a log-in's redirect_to, a post saved from the
+// editor, whose links the proxy mapped on their way out): a form's percent-encoded fields, JSON.
+// A multipart body, files and all, goes as sent.
+const mappedRequestTypes = /^application\/(x-www-form-urlencoded|json|[\w.+-]+\+json)\s*(;|$)/i;
 
 /**
  * A request's whole body; null when it runs past `limit` bytes (the rest is read and dropped, so
@@ -318,7 +320,7 @@ const formTypes = /^application\/x-www-form-urlencoded\b/i;
  * @param {number} limit
  * @returns {Promise<Buffer | null | undefined>}
  */
-function readForm(req, limit) {
+function readRequestBody(req, limit) {
   return new Promise((resolve) => {
     /** @type {Buffer[]} */
     const chunks = [];
@@ -720,12 +722,12 @@ export function createSiteProxy({
     }
     /** @type {IncomingMessage | Buffer} */
     let body = req;
-    if (formTypes.test(String(req.headers['content-type'] ?? ''))) {
-      const form = await readForm(req, maxBodyBytes);
+    if (mappedRequestTypes.test(String(req.headers['content-type'] ?? ''))) {
+      const form = await readRequestBody(req, maxBodyBytes);
       if (form === undefined) return;
       if (form === null) {
         fail(res, target, {
-          message: `the form sent is over ${Math.round(maxBodyBytes / 1024 / 1024)} MB, more than the preview maps`,
+          message: `the body sent is over ${Math.round(maxBodyBytes / 1024 / 1024)} MB, more than the preview maps`,
         });
         return;
       }
