@@ -337,7 +337,7 @@ describe('the addresses a request carries to the site', () => {
         const query = `?redirect_to=${enc(`${here}page/3/`)}&plain=${here}x&near=${enc(near)}&other=${enc('https://other.example/')}`;
         const mapped = `?redirect_to=${enc(`${upstream.base}page/3/`)}&plain=${upstream.base}x&near=${enc(near)}&other=${enc('https://other.example/')}`;
         assert.equal((await echo(query)).query, mapped);
-        /** @type {[type: string, body: string, expected: string][]} */
+        /** @type {[type: string, body: string, expected: string, coding?: string][]} */
         const bodies = [
           ['application/x-www-form-urlencoded', query.slice(1), mapped.slice(1)],
           ['application/x-www-form-urlencoded; charset=UTF-8', query.slice(1), mapped.slice(1)],
@@ -347,12 +347,21 @@ describe('the addresses a request carries to the site', () => {
             JSON.stringify({ content: `<a href="${here}page/3/">` }),
             JSON.stringify({ content: `<a href="${upstream.base}page/3/">` }),
           ],
-          // Another type goes as sent.
+          // Another type goes as sent, and so does a body in a coding the proxy does not read.
           ['text/plain', query.slice(1), query.slice(1)],
+          ['application/x-www-form-urlencoded', query.slice(1), query.slice(1), 'br'],
         ];
-        for (const [type, body, expected] of bodies) {
-          const got = await echo('', { method: 'POST', headers: { 'content-type': type }, body });
-          assert.deepEqual([got.body, got.contentType], [expected, type], type);
+        for (const [type, body, expected, coding] of bodies) {
+          const headers = {
+            'content-type': type,
+            ...(coding ? { 'content-encoding': coding } : {}),
+          };
+          const got = await echo('', { method: 'POST', headers, body });
+          assert.deepEqual(
+            [got.body, got.contentType],
+            [expected, type],
+            `${type} ${coding ?? ''}`,
+          );
         }
       } finally {
         await proxy.close();

@@ -722,7 +722,8 @@ export function createSiteProxy({
     }
     /** @type {IncomingMessage | Buffer} */
     let body = req;
-    if (mappedRequestTypes.test(String(req.headers['content-type'] ?? ''))) {
+    const coded = !/^(identity)?$/i.test(String(req.headers['content-encoding'] ?? '').trim());
+    if (!coded && mappedRequestTypes.test(String(req.headers['content-type'] ?? ''))) {
       const form = await readRequestBody(req, maxBodyBytes);
       if (form === undefined) return;
       if (form === null) {
