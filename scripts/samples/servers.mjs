@@ -1,0 +1,231 @@
+// A throw-away MariaDB and PHP's built-in web server, for running the guide's PHP samples as a
+// site would: each in a temporary folder, on a socket or a loopback port of its own, stopped at
+// the end. No system service is used, so the same works in CI and on a developer's machine.
+import { execFile, spawn } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { poll } from '../lib/poll.mjs';
+
+const run = promisify(execFile);
+
+export const installHint =
+  'The guide\'s PHP samples run against PHP and MariaDB: install them with "apt-get install -y mariadb-server php-cli php-mysql" (.ci/run does so on a machine without them).';
+
+/**
+ * The first of `names` on the PATH (or in the sbin folders, where Debian puts the server), or null.
+ * @param {string[]} names
+ * @returns {Promise<string | null>}
+ */
+async function findProgram(names) {
+  const dirs = [...(process.env.PATH ?? '').split(path.delimiter), '/usr/sbin', '/usr/local/sbin'];
+  for (const name of names)
+    for (const dir of dirs) {
+      if (dir === '') continue;
+      const file = path.join(dir, name);
+      try {
+        await fs.access(file, fs.constants.X_OK);
+        return file;
+      } catch {
+        // not in this folder
+      }
+    }
+  return null;
+}
+
+/**
+ * The programs the samples need, or an Error that says what is missing and how to install it.
+ * @returns {Promise<{ php: string, server: string, installDb: string, client: string }>}
+ */
+export async function findTools() {
+  const [php, server, installDb, client] = await Promise.all([
+    findProgram(['php']),
+    findProgram(['mariadbd', 'mysqld']),
+    findProgram(['mariadb-install-db', 'mysql_install_db']),
+    findProgram(['mariadb', 'mysql']),
+  ]);
+  const missing = [];
+  if (php === null) missing.push('php (php-cli)');
+  if (server === null || installDb === null || client === null)
+    missing.push('MariaDB (mariadb-server)');
+  if (php !== null) {
+    const { stdout } = await run(php, ['-m']);
+    if (!/^mysqli$/m.test(stdout)) missing.push("PHP's mysqli (php-mysql)");
+    if (!/^openssl$/m.test(stdout)) missing.push("PHP's openssl");
+  }
+  if (
+    missing.length > 0 ||
+    php === null ||
+    server === null ||
+    installDb === null ||
+    client === null
+  )
+    throw new Error(`Missing: ${missing.join(', ')}. ${installHint}`);
+  return { php, server, installDb, client };
+}
+
+/** @returns {Promise<number>} a loopback port nobody listens on right now */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * @param {import('node:child_process').ChildProcess} child
+ * @returns {Promise<void>}
+ */
+function stopped(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * A MariaDB server on a socket in `dir`, with an empty database `wp`; root logs in without a
+ * password over the socket only (no network).
+ * @param {Awaited<ReturnType<typeof findTools>>} tools
+ * @param {string} dir an empty folder with a short path (a socket path is at most 107 bytes)
+ */
+export async function startMariaDb(tools, dir) {
+  const datadir = path.join(dir, 'data');
+  const socket = path.join(dir, 'db.sock');
+  // The server refuses to run as root unless told to; as anyone else it runs as that user.
+  const user = process.getuid?.() === 0 ? ['--user=root'] : [];
+  await run(tools.installDb, [
+    '--no-defaults',
+    `--datadir=${datadir}`,
+    '--auth-root-authentication-method=normal',
+    '--skip-test-db',
+    ...user,
+  ]).catch((/** @type {any} */ error) => {
+    throw new Error(`mariadb-install-db failed: ${error.stderr || error.message}`);
+  });
+  let log = '';
+  const child = spawn(
+    tools.server,
+    [
+      '--no-defaults',
+      `--datadir=${datadir}`,
+      `--socket=${socket}`,
+      `--pid-file=${path.join(dir, 'db.pid')}`,
+      '--skip-networking',
+      '--innodb-buffer-pool-size=16M',
+      '--innodb-flush-log-at-trx-commit=0',
+      ...user,
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  child.stderr?.on('data', (chunk) => (log = (log + String(chunk)).slice(-4000)));
+  const sql = (/** @type {string} */ statement) =>
+    run(tools.client, [
+      '--no-defaults',
+      `--socket=${socket}`,
+      '-uroot',
+      '-N',
+      '-B',
+      '-e',
+      statement,
+    ]);
+  try {
+    await poll(
+      'MariaDB to accept connections',
+      async () => {
+        if (child.exitCode !== null) throw new Error(`MariaDB stopped at start:\n${log}`);
+        return sql('SELECT 1').then(
+          () => true,
+          () => false,
+        );
+      },
+      { timeout: 20_000, interval: 100 },
+    );
+    await sql('CREATE DATABASE wp CHARACTER SET utf8mb4');
+  } catch (error) {
+    await stopped(child);
+    throw error;
+  }
+  return {
+    socket,
+    database: 'wp',
+    /**
+     * Rows of a query as objects, every value as text (NULL as null).
+     * @param {string} statement
+     * @returns {Promise<Record<string, string | null>[]>}
+     */
+    async rows(statement) {
+      const { stdout } = await run(tools.client, [
+        '--no-defaults',
+        `--socket=${socket}`,
+        '-uroot',
+        '-B',
+        'wp',
+        '-e',
+        statement,
+      ]);
+      const [head, ...lines] = stdout.split('\n').filter((line) => line !== '');
+      const names = (head ?? '').split('\t');
+      return lines.map((line) => {
+        const values = line.split('\t');
+        return Object.fromEntries(
+          names.map((name, i) => [
+            name,
+            values[i] === 'NULL' ? null : unescapeBatch(values[i] ?? ''),
+          ]),
+        );
+      });
+    },
+    stop: () => stopped(child),
+  };
+}
+
+/** The client's batch output escapes tab, newline and backslash. */
+function unescapeBatch(/** @type {string} */ text) {
+  /** @type {Record<string, string>} */
+  const escapes = { t: '\t', n: '\n', 0: '\0', '\\': '\\' };
+  return text.replace(/\\([\\tn0])/g, (_, c) => escapes[c] ?? c);
+}
+
+/**
+ * PHP's built-in web server over `root` on a free loopback port.
+ * @param {string} php
+ * @param {string} root the document root
+ * @param {Record<string, string>} env
+ */
+export async function startPhpServer(php, root, env) {
+  const port = await freePort();
+  let log = '';
+  const child = spawn(php, ['-S', `127.0.0.1:${port}`, '-t', root], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk) => (log = (log + String(chunk)).slice(-4000)));
+  child.stderr?.on('data', (chunk) => (log = (log + String(chunk)).slice(-4000)));
+  const origin = `http://127.0.0.1:${port}`;
+  try {
+    await poll(
+      "PHP's built-in server to answer",
+      async () => {
+        if (child.exitCode !== null) throw new Error(`php -S stopped at start:\n${log}`);
+        return fetch(`${origin}/`).then(
+          () => true,
+          () => false,
+        );
+      },
+      { timeout: 10_000, interval: 50 },
+    );
+  } catch (error) {
+    await stopped(child);
+    throw error;
+  }
+  return { origin, log: () => log, stop: () => stopped(child) };
+}
