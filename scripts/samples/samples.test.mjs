@@ -3,8 +3,8 @@
 // by the app's own answer reader; the push sender against a local stand-in for Google's token
 // and FCM endpoints, its messages read by the app's own push parser.
 //
-// WordPress itself is replaced by scripts/samples/wp-load.php: a $wpdb over mysqli with only what
-// the samples use. Its SQL runs on MariaDB unchanged.
+// The WordPress is the installed one (Debian's wordpress package), set up afresh in a temporary
+// folder for each run.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { execFile } from 'node:child_process';
@@ -18,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 
 import { tsImport } from 'tsx/esm/api';
 
-import { findTools, startMariaDb, startPhpServer } from './servers.mjs';
+import { findTools, freePort, makeWordPress, startMariaDb, startPhpServer } from './servers.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const samples = path.join(root, 'docs/samples');
@@ -61,8 +61,6 @@ let site;
 let temporary;
 /** @type {string} */
 let pluginDir;
-/** @type {Record<string, string>} */
-let dbEnv;
 
 before(async () => {
   tools = await findTools();
@@ -70,16 +68,22 @@ before(async () => {
   temporary = await fs.mkdtemp(path.join(os.tmpdir(), 'smp-'));
   db = await startMariaDb(tools, temporary);
   const wp = path.join(temporary, 'wp');
+  const port = await freePort();
+  await makeWordPress(tools, wp, db, `http://127.0.0.1:${port}`);
   pluginDir = path.join(wp, 'wp-content/plugins/velmo_app_manager');
   await fs.mkdir(pluginDir, { recursive: true });
-  await fs.copyFile(path.join(import.meta.dirname, 'wp-load.php'), path.join(wp, 'wp-load.php'));
   await fs.copyFile(
     path.join(samples, 'app-manager.php'),
     path.join(pluginDir, 'velmo_app_post.php'),
   );
   await fs.copyFile(path.join(samples, 'send-push.php'), path.join(pluginDir, 'send-push.php'));
-  dbEnv = { SAMPLES_DB_SOCKET: db.socket, SAMPLES_DB_NAME: db.database };
-  site = await startPhpServer(tools.php, wp, dbEnv);
+  // A plugin that prints while WordPress loads, as a PHP warning with WP_DEBUG_DISPLAY on does:
+  // the endpoint's answer must still be its JSON alone.
+  await fs.writeFile(
+    path.join(wp, 'wp-content/mu-plugins/noisy.php'),
+    '<?php if (PHP_SAPI !== \'cli\') echo "<br />\\n<b>Warning</b>: Undefined array key \\"name\\"<br />\\n";\n',
+  );
+  site = await startPhpServer(tools.php, wp, port);
 });
 
 after(async () => {
@@ -402,7 +406,7 @@ function sendPush(args, env) {
     execFile(
       tools.php,
       [path.join(pluginDir, 'send-push.php'), ...args],
-      { env: { ...process.env, ...dbEnv, ...env } },
+      { env: { ...process.env, ...env } },
       (error, stdout, stderr) =>
         resolve({ code: error ? Number(/** @type {any} */ (error).code ?? 1) : 0, stdout, stderr }),
     );

@@ -12,7 +12,10 @@ import { poll } from '../lib/poll.mjs';
 const run = promisify(execFile);
 
 export const installHint =
-  'The guide\'s PHP samples run against PHP and MariaDB: install them with "apt-get install -y mariadb-server php-cli php-mysql" (.ci/run does so on a machine without them).';
+  'The guide\'s PHP samples run in WordPress on PHP and MariaDB: install them with "apt-get install -y --no-install-recommends mariadb-server php-cli php-mysql wordpress" (.ci/run does so on a machine without them), or point WORDPRESS_DIR at a WordPress folder.';
+
+/** Where Debian's wordpress package puts WordPress. */
+const debianWordPress = '/usr/share/wordpress';
 
 /**
  * The first of `names` on the PATH (or in the sbin folders, where Debian puts the server), or null.
@@ -37,7 +40,7 @@ async function findProgram(names) {
 
 /**
  * The programs the samples need, or an Error that says what is missing and how to install it.
- * @returns {Promise<{ php: string, server: string, installDb: string, client: string }>}
+ * @returns {Promise<{ php: string, server: string, installDb: string, client: string, wordpress: string }>}
  */
 export async function findTools() {
   const [php, server, installDb, client] = await Promise.all([
@@ -50,6 +53,12 @@ export async function findTools() {
   if (php === null) missing.push('php (php-cli)');
   if (server === null || installDb === null || client === null)
     missing.push('MariaDB (mariadb-server)');
+  const wordpress = process.env.WORDPRESS_DIR || debianWordPress;
+  const hasWordPress = await fs.access(path.join(wordpress, 'wp-settings.php')).then(
+    () => true,
+    () => false,
+  );
+  if (!hasWordPress) missing.push(`WordPress in ${wordpress} (wordpress)`);
   if (php !== null) {
     const { stdout } = await run(php, ['-m']);
     if (!/^mysqli$/m.test(stdout)) missing.push("PHP's mysqli (php-mysql)");
@@ -63,7 +72,7 @@ export async function findTools() {
     client === null
   )
     throw new Error(`Missing: ${missing.join(', ')}. ${installHint}`);
-  return { php, server, installDb, client };
+  return { php, server, installDb, client, wordpress };
 }
 
 /** @returns {Promise<number>} a loopback port nobody listens on right now */
@@ -196,16 +205,14 @@ function unescapeBatch(/** @type {string} */ text) {
 }
 
 /**
- * PHP's built-in web server over `root` on a free loopback port.
+ * PHP's built-in web server over `root` on a loopback port.
  * @param {string} php
  * @param {string} root the document root
- * @param {Record<string, string>} env
+ * @param {number} port
  */
-export async function startPhpServer(php, root, env) {
-  const port = await freePort();
+export async function startPhpServer(php, root, port) {
   let log = '';
   const child = spawn(php, ['-S', `127.0.0.1:${port}`, '-t', root], {
-    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (chunk) => (log = (log + String(chunk)).slice(-4000)));
@@ -228,4 +235,61 @@ export async function startPhpServer(php, root, env) {
     throw error;
   }
   return { origin, log: () => log, stop: () => stopped(child) };
+}
+
+/**
+ * A WordPress site in `root` over the installed WordPress: its own wp-config.php and wp-content,
+ * every other file a link to the installed one. wp-load.php is copied, not linked: it finds
+ * wp-config.php next to its own real path.
+ * @param {Awaited<ReturnType<typeof findTools>>} tools
+ * @param {string} root an empty folder
+ * @param {{ socket: string, database: string }} db
+ * @param {string} origin the address the site will be served at
+ */
+export async function makeWordPress(tools, root, db, origin) {
+  await fs.mkdir(path.join(root, 'wp-content/plugins'), { recursive: true });
+  await fs.mkdir(path.join(root, 'wp-content/mu-plugins'), { recursive: true });
+  for (const entry of await fs.readdir(tools.wordpress)) {
+    if (['wp-config.php', 'wp-content', 'wp-load.php', '.htaccess'].includes(entry)) continue;
+    await fs.symlink(path.join(tools.wordpress, entry), path.join(root, entry));
+  }
+  await fs.copyFile(path.join(tools.wordpress, 'wp-load.php'), path.join(root, 'wp-load.php'));
+  const php = (/** @type {string} */ text) => JSON.stringify(text).replace(/\$/g, '\\$');
+  await fs.writeFile(
+    path.join(root, 'wp-config.php'),
+    `<?php
+define('DB_NAME', ${php(db.database)});
+define('DB_USER', 'root');
+define('DB_PASSWORD', '');
+define('DB_HOST', ${php(`localhost:${db.socket}`)});
+define('DB_CHARSET', 'utf8mb4');
+define('DB_COLLATE', '');
+$table_prefix = 'wp_';
+define('WP_HOME', ${php(origin)});
+define('WP_SITEURL', ${php(origin)});
+define('WP_DEBUG', false);
+define('AUTOMATIC_UPDATER_DISABLED', true);
+define('WP_HTTP_BLOCK_EXTERNAL', true);
+if (!defined('ABSPATH')) define('ABSPATH', __DIR__ . '/');
+require_once ABSPATH . 'wp-settings.php';
+`,
+  );
+  const installer = path.join(root, 'install-site.php');
+  await fs.writeFile(
+    installer,
+    `<?php
+define('WP_INSTALLING', true);
+require __DIR__ . '/wp-load.php';
+require_once ABSPATH . 'wp-admin/includes/upgrade.php';
+$result = wp_install('Velmo', 'admin', 'admin@example.org', false, '', 'not-a-real-password');
+echo is_wp_error($result) ? 'failed' : 'installed';
+`,
+  );
+  const { stdout } = await run(tools.php, [installer], { cwd: root }).catch(
+    (/** @type {any} */ error) => {
+      throw new Error(`WordPress did not install: ${error.stdout}${error.stderr || error.message}`);
+    },
+  );
+  if (!stdout.endsWith('installed')) throw new Error(`WordPress did not install: ${stdout}`);
+  await fs.rm(installer);
 }
