@@ -61,6 +61,9 @@ let site;
 let temporary;
 /** @type {string} */
 let pluginDir;
+/** @type {string} */
+let siteRoot;
+const adminPassword = 'not-a-real-password';
 
 before(async () => {
   tools = await findTools();
@@ -68,8 +71,9 @@ before(async () => {
   temporary = await fs.mkdtemp(path.join(os.tmpdir(), 'smp-'));
   db = await startMariaDb(tools, temporary);
   const wp = path.join(temporary, 'wp');
+  siteRoot = wp;
   const port = await freePort();
-  await makeWordPress(tools, wp, db, `http://127.0.0.1:${port}`);
+  await makeWordPress(tools, wp, db, `http://127.0.0.1:${port}`, adminPassword);
   pluginDir = path.join(wp, 'wp-content/plugins/velmo_app_manager');
   await fs.mkdir(pluginDir, { recursive: true });
   await fs.copyFile(
@@ -548,6 +552,89 @@ describe('the push sender sample', () => {
       );
     } finally {
       google.answerTokenWith(200);
+    }
+  });
+});
+
+describe('the log-out sample', () => {
+  const plugin = () => path.join(siteRoot, 'wp-content/mu-plugins/velmo-logout.php');
+
+  /** Signs in as the site's administrator; the cookies WordPress set. */
+  async function signIn() {
+    const response = await fetch(`${site.origin}/wp-login.php`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Cookie: 'wordpress_test_cookie=WP%20Cookie%20check',
+      },
+      body: new URLSearchParams({
+        log: 'admin',
+        pwd: adminPassword,
+        'wp-submit': 'Log In',
+        testcookie: '1',
+      }).toString(),
+    });
+    assert.equal(response.status, 302, 'signed in');
+    return response.headers
+      .getSetCookie()
+      .map((cookie) => cookie.split(';')[0])
+      .join('; ');
+  }
+
+  /** @param {string} cookies */
+  const signedIn = async (cookies) =>
+    (
+      await fetch(`${site.origin}/wp-admin/profile.php`, {
+        redirect: 'manual',
+        headers: { Cookie: cookies },
+      })
+    ).status === 200;
+
+  it('is the code the guide shows', async () => {
+    assert.equal(
+      await guideBlock('logout'),
+      await fs.readFile(path.join(samples, 'logout.php'), 'utf8'),
+    );
+  });
+
+  it("logs out on the menu's address without a nonce, where stock WordPress asks", async () => {
+    /** @type {[string, boolean, (r: Response, body: string) => void, boolean][]} */
+    const cases = [
+      [
+        'stock WordPress',
+        false,
+        (r, body) => {
+          assert.equal(r.status, 403);
+          assert.match(body, /Do you really want to <a [^>]*>log out<\/a>\?/);
+        },
+        true,
+      ],
+      [
+        'with the sample',
+        true,
+        (r) => {
+          assert.equal(r.status, 302);
+          assert.equal(r.headers.get('location'), `${site.origin}/`);
+        },
+        false,
+      ],
+    ];
+    for (const [what, installed, answered, stillSignedIn] of cases) {
+      if (installed) await fs.copyFile(path.join(samples, 'logout.php'), plugin());
+      try {
+        const cookies = await signIn();
+        assert.ok(await signedIn(cookies), `${what}: signed in before`);
+        const response = await fetch(`${site.origin}/wp-login.php?action=logout`, {
+          redirect: 'manual',
+          headers: { Cookie: cookies },
+        });
+        answered(response, await response.text());
+        // The old cookies name a session that wp_logout ended on the server.
+        assert.equal(await signedIn(cookies), stillSignedIn, `${what}: signed in after`);
+      } finally {
+        await fs.rm(plugin(), { force: true });
+      }
     }
   });
 });

@@ -239,21 +239,24 @@ export async function startPhpServer(php, root, port) {
 
 /**
  * A WordPress site in `root` over the installed WordPress: its own wp-config.php and wp-content,
- * every other file a link to the installed one. wp-load.php is copied, not linked: it finds
- * wp-config.php next to its own real path.
+ * wp-includes a link to the installed one, everything else copied. The entry points (wp-login.php,
+ * wp-admin/) are not linked: each finds wp-load.php, and that wp-config.php, beside its own real
+ * path.
  * @param {Awaited<ReturnType<typeof findTools>>} tools
  * @param {string} root an empty folder
  * @param {{ socket: string, database: string }} db
  * @param {string} origin the address the site will be served at
+ * @param {string} adminPassword the password of its administrator, "admin"
  */
-export async function makeWordPress(tools, root, db, origin) {
+export async function makeWordPress(tools, root, db, origin, adminPassword) {
   await fs.mkdir(path.join(root, 'wp-content/plugins'), { recursive: true });
   await fs.mkdir(path.join(root, 'wp-content/mu-plugins'), { recursive: true });
   for (const entry of await fs.readdir(tools.wordpress)) {
-    if (['wp-config.php', 'wp-content', 'wp-load.php', '.htaccess'].includes(entry)) continue;
-    await fs.symlink(path.join(tools.wordpress, entry), path.join(root, entry));
+    if (['wp-config.php', 'wp-content', '.htaccess'].includes(entry)) continue;
+    const from = path.join(tools.wordpress, entry);
+    if (entry === 'wp-includes') await fs.symlink(from, path.join(root, entry));
+    else await fs.cp(from, path.join(root, entry), { recursive: true, dereference: true });
   }
-  await fs.copyFile(path.join(tools.wordpress, 'wp-load.php'), path.join(root, 'wp-load.php'));
   const php = (/** @type {string} */ text) => JSON.stringify(text).replace(/\$/g, '\\$');
   await fs.writeFile(
     path.join(root, 'wp-config.php'),
@@ -269,6 +272,7 @@ define('WP_HOME', ${php(origin)});
 define('WP_SITEURL', ${php(origin)});
 define('WP_DEBUG', false);
 define('AUTOMATIC_UPDATER_DISABLED', true);
+define('DISABLE_WP_CRON', true); // no request of WordPress to itself on the one-at-a-time server
 define('WP_HTTP_BLOCK_EXTERNAL', true);
 if (!defined('ABSPATH')) define('ABSPATH', __DIR__ . '/');
 require_once ABSPATH . 'wp-settings.php';
@@ -281,7 +285,7 @@ require_once ABSPATH . 'wp-settings.php';
 define('WP_INSTALLING', true);
 require __DIR__ . '/wp-load.php';
 require_once ABSPATH . 'wp-admin/includes/upgrade.php';
-$result = wp_install('Velmo', 'admin', 'admin@example.org', false, '', 'not-a-real-password');
+$result = wp_install('Velmo', 'admin', 'admin@example.org', false, '', ${php(adminPassword)});
 echo is_wp_error($result) ? 'failed' : 'installed';
 `,
   );
