@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
 
 import { tsImport } from 'tsx/esm/api';
 
@@ -556,31 +557,31 @@ describe('the push sender sample', () => {
   });
 });
 
+/** Signs in as the site's administrator; the cookies WordPress set. */
+async function signIn() {
+  const response = await fetch(`${site.origin}/wp-login.php`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Cookie: 'wordpress_test_cookie=WP%20Cookie%20check',
+    },
+    body: new URLSearchParams({
+      log: 'admin',
+      pwd: adminPassword,
+      'wp-submit': 'Log In',
+      testcookie: '1',
+    }).toString(),
+  });
+  assert.equal(response.status, 302, 'signed in');
+  return response.headers
+    .getSetCookie()
+    .map((cookie) => cookie.split(';')[0])
+    .join('; ');
+}
+
 describe('the log-out sample', () => {
   const plugin = () => path.join(siteRoot, 'wp-content/mu-plugins/velmo-logout.php');
-
-  /** Signs in as the site's administrator; the cookies WordPress set. */
-  async function signIn() {
-    const response = await fetch(`${site.origin}/wp-login.php`, {
-      method: 'POST',
-      redirect: 'manual',
-      headers: {
-        'Content-Type': 'application/x-www-form-urlencoded',
-        Cookie: 'wordpress_test_cookie=WP%20Cookie%20check',
-      },
-      body: new URLSearchParams({
-        log: 'admin',
-        pwd: adminPassword,
-        'wp-submit': 'Log In',
-        testcookie: '1',
-      }).toString(),
-    });
-    assert.equal(response.status, 302, 'signed in');
-    return response.headers
-      .getSetCookie()
-      .map((cookie) => cookie.split(';')[0])
-      .join('; ');
-  }
 
   /** @param {string} cookies */
   const signedIn = async (cookies) =>
@@ -635,6 +636,92 @@ describe('the log-out sample', () => {
       } finally {
         await fs.rm(plugin(), { force: true });
       }
+    }
+  });
+});
+
+describe("the page bridge's samples", () => {
+  it('are the code the guide shows', async () => {
+    for (const [name, file] of [
+      ['when-app', 'when-app.js'],
+      ['session-footer', 'session-footer.php'],
+    ])
+      assert.equal(
+        await guideBlock(name),
+        await fs.readFile(path.join(samples, file), 'utf8'),
+        file,
+      );
+  });
+
+  it('whenApp hands over the globals once they are set, and gives up after 10 s outside the app', async () => {
+    const source = await fs.readFile(path.join(samples, 'when-app.js'), 'utf8');
+    /** @type {[string, number | null, number][]} */
+    const cases = [
+      ['already set', 0, 0],
+      ['set by the app after 0.3 s', 3, 3],
+      ['never set: a browser', null, 99],
+    ];
+    for (const [what, setAfter, waits] of cases) {
+      /** @type {Record<string, unknown>} */
+      const window = {};
+      /** @type {{ run: () => void, delay: number }[]} */
+      const timers = [];
+      /** @type {unknown[][]} */
+      const calls = [];
+      const page = vm.createContext({
+        window,
+        setTimeout: (/** @type {() => void} */ run, /** @type {number} */ delay) =>
+          timers.push({ run, delay }),
+      });
+      vm.runInContext(source, page);
+      const appSets = () =>
+        Object.assign(window, { code_app: 'velmocom.velmo.world', id_app: 'a1b2' });
+      if (setAfter === 0) appSets();
+      page.done = (/** @type {unknown[]} */ ...args) => calls.push(args);
+      vm.runInContext('whenApp(done)', page);
+      let waited = 0;
+      while (timers.length > 0) {
+        const timer = /** @type {{ run: () => void, delay: number }} */ (timers.shift());
+        assert.equal(timer.delay, 100, what);
+        waited += 1;
+        if (waited === setAfter) appSets();
+        timer.run();
+      }
+      assert.equal(waited, waits, what);
+      assert.deepEqual(calls, setAfter === null ? [] : [['velmocom.velmo.world', 'a1b2']], what);
+    }
+  });
+
+  it("the footer posts the reader's log-in state on every page, and nothing breaks in a browser", async () => {
+    const mu = path.join(siteRoot, 'wp-content/mu-plugins/velmo-session.php');
+    await fs.copyFile(path.join(samples, 'session-footer.php'), mu);
+    try {
+      const cookies = await signIn();
+      /** @type {[string, Record<string, string>, string][]} */
+      const cases = [
+        ['a visitor', {}, 'loggedout'],
+        ['a signed-in reader', { Cookie: cookies }, 'loggedin'],
+      ];
+      for (const [who, headers, state] of cases) {
+        for (const page of ['/', '/?p=1']) {
+          const html = await (await fetch(`${site.origin}${page}`, { headers })).text();
+          const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+            (m) => m[1] ?? '',
+          );
+          const footer = scripts.find((script) => script.includes('window.session'));
+          assert.ok(footer, `${who} on ${page}: no footer script in\n${html.slice(0, 500)}`);
+          /** @type {string[]} */
+          const posted = [];
+          vm.runInNewContext(footer, {
+            window: { session: { postMessage: (/** @type {string} */ m) => posted.push(m) } },
+          });
+          assert.deepEqual(posted, [state], `${who} on ${page}`);
+          // Outside the app there is no channel: the script does nothing and throws nothing.
+          vm.runInNewContext(footer, { window: {} });
+        }
+      }
+    } finally {
+      await fs.rm(mu, { force: true });
     }
   });
 });

@@ -251,6 +251,16 @@ export async function startPhpServer(php, root, port) {
 export async function makeWordPress(tools, root, db, origin, adminPassword) {
   await fs.mkdir(path.join(root, 'wp-content/plugins'), { recursive: true });
   await fs.mkdir(path.join(root, 'wp-content/mu-plugins'), { recursive: true });
+  // The plainest theme that draws a page with WordPress's head and footer hooks.
+  const theme = path.join(root, 'wp-content/themes/plain');
+  await fs.mkdir(theme, { recursive: true });
+  await fs.writeFile(path.join(theme, 'style.css'), '/*\nTheme Name: Plain\n*/\n');
+  await fs.writeFile(
+    path.join(theme, 'index.php'),
+    '<!DOCTYPE html><html><head><?php wp_head(); ?></head><body>' +
+      "<?php while (have_posts()) { the_post(); the_title('<h1>', '</h1>'); } wp_footer(); ?>" +
+      '</body></html>\n',
+  );
   for (const entry of await fs.readdir(tools.wordpress)) {
     if (['wp-config.php', 'wp-content', '.htaccess'].includes(entry)) continue;
     const from = path.join(tools.wordpress, entry);
@@ -286,6 +296,7 @@ define('WP_INSTALLING', true);
 require __DIR__ . '/wp-load.php';
 require_once ABSPATH . 'wp-admin/includes/upgrade.php';
 $result = wp_install('Velmo', 'admin', 'admin@example.org', false, '', ${php(adminPassword)});
+switch_theme('plain');
 echo is_wp_error($result) ? 'failed' : 'installed';
 `,
   );
