@@ -1,8 +1,9 @@
 <?php
 // wp-content/plugins/velmo_app_manager/send-push.php, run from the command line:
-//   php send-push.php service-account.json "Title" "Text" https://velmo.world/manga/ [image URL]
-// Sends one notification to every device with a push token in the app manager's table, through
-// FCM's HTTP v1 API. A token FCM no longer knows is set back to "null".
+//   php send-push.php [--device=ID] service-account.json "Title" "Text" https://velmo.world/manga/ [image URL]
+// Sends one notification to every device with a push token in the app manager's table (or only
+// to the one whose id, the userid on the app's notices, is given), through FCM's HTTP v1 API.
+// A token FCM no longer knows is set back to "null".
 if (PHP_SAPI !== 'cli') { http_response_code(404); exit; } // never reachable from the web
 $root = dirname(__DIR__, 3);
 if (!is_file("$root/wp-load.php")) $root = getenv('WP_ROOT') ?: $root;
@@ -68,14 +69,16 @@ function velmo_post(string $url, string $type, string $body, array $headers = []
     return [(int) ($m[1] ?? 0), $answer];
 }
 
-function velmo_send_to_all(array $account, string $title, string $text, string $page, ?string $image): array {
+function velmo_send_to_all(array $account, string $title, string $text, string $page, ?string $image, ?int $device = null): array {
     global $wpdb;
     $table = $wpdb->prefix . 'velmo_app_devices';
     $base = getenv('FCM_API_BASE') ?: 'https://fcm.googleapis.com';
     $url = "$base/v1/projects/{$account['project_id']}/messages:send";
     $auth = ['Authorization: Bearer ' . velmo_fcm_access_token($account)];
     $counts = ['sent' => 0, 'stale' => 0, 'failed' => 0];
-    foreach ($wpdb->get_results("SELECT id, token FROM $table WHERE token <> 'null' AND token <> ''") as $row) {
+    $rows = "SELECT id, token FROM $table WHERE token <> 'null' AND token <> ''";
+    if ($device !== null) $rows = $wpdb->prepare("$rows AND id = %d", $device);
+    foreach ($wpdb->get_results($rows) as $row) {
         $message = velmo_push_message($row->token, $title, $text, $page, $image);
         [$status, $body] = velmo_post($url, 'application/json; charset=UTF-8', json_encode($message), $auth);
         if ($status === 200) {
@@ -93,8 +96,14 @@ function velmo_send_to_all(array $account, string $title, string $text, string $
 }
 
 if (realpath($_SERVER['SCRIPT_FILENAME'] ?? '') === __FILE__) {
+    $device = null;
+    if (isset($argv[1]) && preg_match('/^--device=(\d+)$/', $argv[1], $m)) {
+        $device = (int) $m[1];
+        array_splice($argv, 1, 1);
+        $argc--;
+    }
     if ($argc < 5 || $argc > 6) {
-        fwrite(STDERR, "usage: php send-push.php SERVICE-ACCOUNT.json TITLE TEXT PAGE-URL [IMAGE-URL]\n");
+        fwrite(STDERR, "usage: php send-push.php [--device=ID] SERVICE-ACCOUNT.json TITLE TEXT PAGE-URL [IMAGE-URL]\n");
         exit(2);
     }
     foreach (array_slice($argv, 4) as $address) {
@@ -109,9 +118,13 @@ if (realpath($_SERVER['SCRIPT_FILENAME'] ?? '') === __FILE__) {
         exit(2);
     }
     try {
-        $counts = velmo_send_to_all($account, $argv[2], $argv[3], $argv[4], $argv[5] ?? null);
+        $counts = velmo_send_to_all($account, $argv[2], $argv[3], $argv[4], $argv[5] ?? null, $device);
     } catch (RuntimeException $e) {
         fwrite(STDERR, $e->getMessage() . "\n");
+        exit(1);
+    }
+    if ($device !== null && array_sum($counts) === 0) {
+        fwrite(STDERR, "no device $device with a push token\n");
         exit(1);
     }
     echo "sent {$counts['sent']}, stale tokens cleared {$counts['stale']}, failed {$counts['failed']}\n";

@@ -498,6 +498,27 @@ describe('the push sender sample', () => {
     assert.deepEqual(google.sent[0]?.body, shown);
   });
 
+  it('sends to one device only when given its id', async () => {
+    await db.rows('DELETE FROM wp_velmo_app_devices');
+    const tester = await register(androidForm({ androidId: 'tester' }, 'tester-token'));
+    await register(iosForm({ identifierForVendor: 'reader' }, 'reader-token'));
+    google.sent.length = 0;
+    const args = [keyFile, 'T', 'B', 'https://velmo.world/'];
+    const one = await sendPush([`--device=${tester.userid}`, ...args], {
+      FCM_API_BASE: google.origin,
+    });
+    assert.equal(one.code, 0, one.stderr);
+    assert.equal(one.stdout.trim(), 'sent 1, stale tokens cleared 0, failed 0');
+    assert.deepEqual(
+      google.sent.map((s) => s.body.message.token),
+      ['tester-token'],
+    );
+    const none = await sendPush(['--device=999999', ...args], { FCM_API_BASE: google.origin });
+    assert.equal(none.code, 1);
+    assert.equal(none.stderr, 'no device 999999 with a push token\n');
+    assert.equal(google.sent.length, 1);
+  });
+
   it('without an image sends no picture on either platform', async () => {
     await db.rows('DELETE FROM wp_velmo_app_devices');
     await register(iosForm({ identifierForVendor: 'plain-iphone' }, 'plain-token'));
@@ -521,7 +542,7 @@ describe('the push sender sample', () => {
     await fs.writeFile(badKey, '{"type":"authorized_user"}');
     /** @type {[string, string[], number, RegExp][]} */
     const cases = [
-      ['too few arguments', [keyFile, 'T'], 2, /^usage: php send-push\.php/],
+      ['too few arguments', [keyFile, 'T'], 2, /^usage: php send-push\.php \[--device=ID\]/],
       [
         'a page that is no web address',
         [keyFile, 'T', 'B', 'javascript:alert(1)'],
