@@ -45,6 +45,7 @@ export function NoticeScreen({ name, ...props }: NoticeProps & { name: NoticeNam
             <NoticeButton
               icon={button.icon}
               label={button.label}
+              color={palette[notice.button]}
               onPress={() => {
                 setStatusMessage(button.status);
                 button.press(props);

@@ -21,6 +21,8 @@ export type Notice = {
   /** Every text's colour. */
   ink: PaletteColor;
   icon: { name: NoticeIconName; color: PaletteColor };
+  /** The buttons' ground, under a white label. */
+  button: PaletteColor;
   headline: NoticeText;
   message?: NoticeText;
   errorNumber?: NoticeText;
@@ -83,6 +85,7 @@ export const notices: Record<NoticeName, Notice> = {
     page: 'page',
     ink: 'ink',
     icon: { name: 'error', color: 'alert' },
+    button: 'noticeButton',
     headline: { text: 'خطأ', size: 40, bold: true },
     message: {
       text: 'إما أن جهازك قيد المراجعة أو محظور من قبل الإدارة، تواصل مع الإدارة لتتمكن من الوصول إلى التطبيق',
@@ -98,6 +101,7 @@ export const notices: Record<NoticeName, Notice> = {
     page: 'outdatedPage',
     ink: 'onOutdatedPage',
     icon: { name: 'bug-report', color: 'onOutdatedPage' },
+    button: 'outdatedButton',
     headline: { text: 'هذه النسخة قديمة قم بتحديث التطبيق', size: 20, bold: true },
     errorNumber: { text: 'رقم الخطأ: 6', size: 20, bold: true },
     identifier: { labelSize: 18, size: 30 },
@@ -110,6 +114,7 @@ export const notices: Record<NoticeName, Notice> = {
     page: 'page',
     ink: 'ink',
     icon: { name: 'error', color: 'alert' },
+    button: 'noticeButton',
     headline: { text: 'خطأ', size: 40, bold: true },
     message: { text: 'تحقق من إتصالك بالإنترنت ثم حاول مجددا', size: 18 },
     buttons: [retry],

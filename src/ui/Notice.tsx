@@ -96,10 +96,13 @@ export function NoticeTop({
 export function NoticeButton({
   icon,
   label,
+  color,
   onPress,
 }: {
   icon: NoticeButtonIcon;
   label: string;
+  /** The button's ground; the palette's notice button unless given. */
+  color?: string;
   onPress: () => void;
 }) {
   const palette = usePalette();
@@ -109,7 +112,7 @@ export function NoticeButton({
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: palette.noticeButton },
+        { backgroundColor: color ?? palette.noticeButton },
         pressed && styles.pressed,
       ]}
     >

@@ -47,6 +47,7 @@ const pairs: [PaletteColor | 'white', PaletteColor, number][] = [
   ['noticeButton', 'page', 3],
   ['white', 'noticeButton', 4.5],
   ['onOutdatedPage', 'outdatedPage', 4.5],
+  ['white', 'outdatedButton', 4.5],
   ['text', 'dialog', 4.5],
   ['secondaryText', 'dialog', 4.5],
   ['dialogTextButton', 'dialog', 4.5],

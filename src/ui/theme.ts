@@ -60,9 +60,10 @@ export type Palette = {
   dialogTextButton: string;
   /** The notices' buttons, under a white label. */
   noticeButton: string;
-  /** The outdated-version notice, red in both modes, and its text. */
+  /** The outdated-version notice, red in both modes, with its text and buttons. */
   outdatedPage: string;
   onOutdatedPage: string;
+  outdatedButton: string;
 };
 
 export type PaletteColor = keyof Palette;
@@ -84,6 +85,7 @@ export const palettes: Record<ColorScheme, Palette> = {
     noticeButton: grey[900],
     outdatedPage: '#B71C1C',
     onOutdatedPage: '#FFFFFF',
+    outdatedButton: grey[900],
   },
   // Greys of the same palette; the reds are lightened so that they stand out on dark grey.
   dark: {
@@ -102,6 +104,7 @@ export const palettes: Record<ColorScheme, Palette> = {
     noticeButton: grey[600],
     outdatedPage: '#B71C1C',
     onOutdatedPage: '#FFFFFF',
+    outdatedButton: grey[900],
   },
 };
 

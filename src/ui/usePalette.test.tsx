@@ -101,12 +101,17 @@ const surfaces: [string, () => Promise<unknown>, string, { light: string; dark: 
   ],
 ];
 
-type NoticeLook = { page: string; ink: string; statusBar: string };
+type NoticeLook = { page: string; ink: string; button: string; statusBar: string };
 const whiteNotice: Record<'light' | 'dark', NoticeLook> = {
-  light: { page: '#FFFFFF', ink: grey[900], statusBar: 'dark-content' },
-  dark: { page: grey[900], ink: grey[200], statusBar: 'light-content' },
+  light: { page: '#FFFFFF', ink: grey[900], button: grey[900], statusBar: 'dark-content' },
+  dark: { page: grey[900], ink: grey[200], button: grey[600], statusBar: 'light-content' },
 };
-const redNotice: NoticeLook = { page: '#B71C1C', ink: '#FFFFFF', statusBar: 'light-content' };
+const redNotice: NoticeLook = {
+  page: '#B71C1C',
+  ink: '#FFFFFF',
+  button: grey[900],
+  statusBar: 'light-content',
+};
 const notices: [
   'Error' | 'ErrorVers',
   ComponentType<NoticeProps>,
@@ -174,11 +179,11 @@ describe.each(['light', 'dark'] as const)('in %s mode', (scheme) => {
         args={{ userid: '7' }}
       />,
     );
-    const { page, ink, statusBar } = look[scheme];
+    const { page, ink, button, statusBar } = look[scheme];
     expect(bg(testID)).toHaveStyle({ backgroundColor: page });
     expect(screen.getByText('المعرف الخاص بك', { exact: false })).toHaveStyle({ color: ink });
     expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toHaveStyle({
-      backgroundColor: palettes[scheme].noticeButton,
+      backgroundColor: button,
     });
     expect(await statusBarStyle()).toBe(statusBar);
   });
