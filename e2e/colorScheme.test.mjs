@@ -80,12 +80,17 @@ for (const scheme of /** @type {const} */ (['light', 'dark'])) {
       });
     });
 
-    it("the site's frame is told the same mode", async (t) => {
+    it("the site's frame is told the same mode and drawn as its own CSS says", async (t) => {
       await withHome(t, browser, { colorScheme: scheme }, async (app) => {
         const frame = await siteFrame(app);
         assert.equal(
           await frame.evaluate(() => window.matchMedia('(prefers-color-scheme: dark)').matches),
           scheme === 'dark',
+        );
+        // The simulated site has a dark style of its own; nothing else darkens it.
+        assert.equal(
+          await frame.evaluate(() => getComputedStyle(document.body).backgroundColor),
+          scheme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)',
         );
         assert.deepEqual(await app.routes(), homeRoutes);
       });
