@@ -102,6 +102,15 @@ const style = (base) => `
   ul { padding-inline-start: 20px; }
   a { color: #b71c1c; }
   #sent { color: #616161; font-size: 13px; min-height: 1.6em; }
+  /* A dark style of the site's own, as the app asks of a site: it never darkens a page itself. */
+  :root { color-scheme: light dark; }
+  @media (prefers-color-scheme: dark) {
+    body { color: #eeeeee; background: #121212; }
+    .notice { background: #3e2c0c; }
+    .globals { background: #2a2a2a; }
+    a { color: #ef9a9a; }
+    #sent { color: #bdbdbd; }
+  }
 `;
 
 // Runs in the page: shows the two globals as the app sets them and sends channel messages.

@@ -43,6 +43,8 @@ import { appIconFont } from './workspace.mjs';
 
 /** @typedef {{ 'font-family'?: { font?: XmlElement[] } }} FontFamilyXml res/font/*.xml */
 
+/** @typedef {{ resources: { style?: XmlElement[] } }} StylesXml res/values/styles.xml */
+
 /**
  * The parts of a privacy manifest (PrivacyInfo.xcprivacy) read here.
  * @typedef {object} PrivacyManifest
@@ -263,6 +265,29 @@ export async function checkAndroidFileChooser(report, manifest) {
 }
 
 /**
+ * What would keep the app light at night. The web view tells the page prefers-color-scheme from
+ * the theme's isLightTheme, which a DayNight theme turns false at night; React Native's
+ * Appearance, and with it the app's dark palette, follows the night mode that expo-system-ui sets
+ * from this string at start (SystemUIReactActivityLifecycleListener.kt).
+ * @param {StylesXml} styles
+ * @param {Record<string, string | undefined>} strings res/values/strings.xml by name
+ * @returns {true | string}
+ */
+export function darkModeProblems(styles, strings) {
+  const problems = [];
+  const theme = (styles.resources.style ?? []).find((style) => style.$?.name === 'AppTheme');
+  const parent = theme?.$?.parent ?? '';
+  if (!parent.includes('DayNight'))
+    problems.push(`AppTheme's parent is ${JSON.stringify(parent)}, not a DayNight theme`);
+  const style = strings.expo_system_ui_user_interface_style;
+  if (style !== 'automatic')
+    problems.push(
+      `expo_system_ui_user_interface_style is ${JSON.stringify(style)}, not "automatic"`,
+    );
+  return problems.length === 0 ? true : problems.join('; ');
+}
+
+/**
  * What would make the keyboard inset wrong: the home screen raises the browser area by the part
  * the keyboard covers, which holds while the window is resized (the area then ends at the
  * keyboard) or left in place (edge to edge), but not when the system pans the window up as well.
@@ -388,6 +413,21 @@ export async function checkAndroid(
       ? true
       : `no VIEW https intent in <queries>: ${JSON.stringify(intents)}`;
   });
+
+  await report.check(
+    "Android follows the phone's dark mode (DayNight theme, automatic)",
+    async () => {
+      const resources = path.join(androidDir, 'app/src/main/res/values');
+      const styles = /** @type {StylesXml} */ (await readXml(path.join(resources, 'styles.xml')));
+      const { resources: strings } = /** @type {StringsXml} */ (
+        await readXml(path.join(resources, 'strings.xml'))
+      );
+      return darkModeProblems(
+        styles,
+        Object.fromEntries((strings.string ?? []).map((item) => [item.$.name, item._])),
+      );
+    },
+  );
 
   await report.check('Android right to left: android:supportsRtl and forcesRTL', async () => {
     const { resources } = /** @type {StringsXml} */ (
@@ -618,6 +658,13 @@ export async function checkIos(report, { iosDir, projectRoot, appId, siteHost, f
       committedLoadFailureProblems(
         await readText(path.join(projectRoot, webViewIosSource)).catch(() => null),
       ),
+  );
+
+  // WKWebView and React Native's Appearance follow the phone only under Automatic.
+  await report.check("iOS follows the phone's dark mode (UIUserInterfaceStyle Automatic)", () =>
+    info.UIUserInterfaceStyle === 'Automatic'
+      ? true
+      : `UIUserInterfaceStyle is ${JSON.stringify(info.UIUserInterfaceStyle)}`,
   );
 
   await report.check('iOS right to left: ExpoLocalization_supportsRTL and _forcesRTL', () => {

@@ -11,6 +11,7 @@ import {
   captureActions,
   checkAndroid,
   committedLoadFailureProblems,
+  darkModeProblems,
   fileChooserProblems,
   iconFont,
   otherPermissionsNote,
@@ -376,6 +377,45 @@ describe('Android icon font check', () => {
         'app/src/main/java/com/velmo/world/MainApplication.kt': registration(registered),
       });
       assert.match(line, verdict);
+    });
+  }
+});
+
+describe('Android dark mode', () => {
+  /** @param {string | undefined} parent */
+  const styles = (parent) => ({
+    resources: { style: [{ $: { name: 'ResetEditText' } }, { $: { name: 'AppTheme', parent } }] },
+  });
+  /** @type {[label: string, parent: string | undefined, style: string | undefined, verdict: true | RegExp][]} */
+  const cases = [
+    ['the DayNight theme, automatic', 'Theme.AppCompat.DayNight.NoActionBar', 'automatic', true],
+    [
+      'a light theme',
+      'Theme.AppCompat.Light.NoActionBar',
+      'automatic',
+      /parent is "Theme.AppCompat.Light.NoActionBar", not a DayNight theme/,
+    ],
+    ['no parent', undefined, 'automatic', /parent is "", not a DayNight theme/],
+    [
+      'locked to light',
+      'Theme.AppCompat.DayNight.NoActionBar',
+      'light',
+      /expo_system_ui_user_interface_style is "light", not "automatic"/,
+    ],
+    [
+      'no string at all',
+      'Theme.AppCompat.DayNight.NoActionBar',
+      undefined,
+      /expo_system_ui_user_interface_style is undefined/,
+    ],
+  ];
+  for (const [label, parent, style, verdict] of cases) {
+    it(label, () => {
+      const result = darkModeProblems(styles(parent), {
+        expo_system_ui_user_interface_style: style,
+      });
+      if (verdict === true) assert.equal(result, true);
+      else assert.match(String(result), verdict);
     });
   }
 });

@@ -3,7 +3,7 @@ import type { RouteArgs } from '@/navigation';
 import type { Services } from '@/services/types';
 import type { Settings } from '@/settings';
 import type { NoticeButtonIcon, NoticeIconName, NoticeProps, NoticeText } from '@/ui/Notice';
-import { colors } from '@/ui/theme';
+import type { PaletteColor } from '@/ui/theme';
 
 export type NoticeName = 'Error' | 'ErrorVers' | 'ErrorNet';
 
@@ -17,10 +17,12 @@ export type NoticeButton = {
 
 export type Notice = {
   testID: string;
-  page: string;
+  page: PaletteColor;
   /** Every text's colour. */
-  ink: string;
-  icon: { name: NoticeIconName; color: string };
+  ink: PaletteColor;
+  icon: { name: NoticeIconName; color: PaletteColor };
+  /** The buttons' ground, under a white label. */
+  button: PaletteColor;
   headline: NoticeText;
   message?: NoticeText;
   errorNumber?: NoticeText;
@@ -80,9 +82,10 @@ const moreInformation: NoticeButton = {
 export const notices: Record<NoticeName, Notice> = {
   Error: {
     testID: 'error',
-    page: colors.white,
-    ink: colors.nearBlack,
-    icon: { name: 'error', color: colors.darkRed },
+    page: 'page',
+    ink: 'ink',
+    icon: { name: 'error', color: 'alert' },
+    button: 'noticeButton',
     headline: { text: 'خطأ', size: 40, bold: true },
     message: {
       text: 'إما أن جهازك قيد المراجعة أو محظور من قبل الإدارة، تواصل مع الإدارة لتتمكن من الوصول إلى التطبيق',
@@ -95,9 +98,10 @@ export const notices: Record<NoticeName, Notice> = {
   },
   ErrorVers: {
     testID: 'errorVers',
-    page: colors.darkRed,
-    ink: colors.white,
-    icon: { name: 'bug-report', color: colors.white },
+    page: 'outdatedPage',
+    ink: 'onOutdatedPage',
+    icon: { name: 'bug-report', color: 'onOutdatedPage' },
+    button: 'outdatedButton',
     headline: { text: 'هذه النسخة قديمة قم بتحديث التطبيق', size: 20, bold: true },
     errorNumber: { text: 'رقم الخطأ: 6', size: 20, bold: true },
     identifier: { labelSize: 18, size: 30 },
@@ -107,9 +111,10 @@ export const notices: Record<NoticeName, Notice> = {
   },
   ErrorNet: {
     testID: 'errorNet',
-    page: colors.white,
-    ink: colors.nearBlack,
-    icon: { name: 'error', color: colors.darkRed },
+    page: 'page',
+    ink: 'ink',
+    icon: { name: 'error', color: 'alert' },
+    button: 'noticeButton',
     headline: { text: 'خطأ', size: 40, bold: true },
     message: { text: 'تحقق من إتصالك بالإنترنت ثم حاول مجددا', size: 18 },
     buttons: [retry],

@@ -672,6 +672,13 @@ describe('Browser (native, over the library)', () => {
         });
       },
     );
+
+    // Set at all, forceDarkOn reaches WebSettingsCompat.setForceDark (RNCWebViewManagerImpl.kt),
+    // which force-darkens pages in older Android web views; unset, the site's own CSS decides.
+    it.each(platforms)('%s: the page is never force-darkened', (os) => {
+      const { view } = mount(os);
+      expect(view.props).not.toHaveProperty('forceDarkOn');
+    });
   });
 
   describe('redraws', () => {

@@ -56,6 +56,13 @@ const Surface = memo(function Surface({
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
+      // No forceDarkOn, ever: the site's own prefers-color-scheme CSS decides. Built for API 33+,
+      // Android's web view reports prefers-color-scheme from the theme's isLightTheme (the DayNight
+      // theme: dark at night) and darkens a page by algorithm only after
+      // WebSettingsCompat.setAlgorithmicDarkeningAllowed, which the library never calls; its
+      // forceDarkOn (RNCWebViewManagerImpl.kt, setForceDarkOn: WebSettingsCompat.setForceDark) is
+      // a no-op there, but would force-darken pages in web views older than that behaviour.
+      // WKWebView follows the app's UIUserInterfaceStyle (Automatic) and darkens nothing itself.
       renderLoading={noLoadingView}
       {...handlers}
     />
