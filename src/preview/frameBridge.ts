@@ -139,7 +139,14 @@ function closestLink(target: EventTarget | null): Element | null {
 function onClick(event: MouseEvent, doc: Document, hooks: FrameHooks): void {
   if (event.defaultPrevented) return;
   const link = closestLink(event.target);
-  const url = httpUrl(link?.getAttribute('href') ?? null, doc.baseURI);
+  const href = link?.getAttribute('href')?.trim() ?? null;
+  // The phone's browser asks the filter about intent: links too; the filter never lets one load.
+  if (href !== null && /^intent:/i.test(href)) {
+    event.preventDefault();
+    hooks.allows(href);
+    return;
+  }
+  const url = httpUrl(href, doc.baseURI);
   if (link === null || url === null) return;
   const where =
     event.ctrlKey || event.metaKey || event.shiftKey

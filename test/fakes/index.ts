@@ -14,7 +14,8 @@
  *   .permissionRequests, .androidPermissionRequests, .emitSettings(s), .settingsListenerCount.
  * - http.requests ({ url, form, body }), .reply (default: passing verdicts); httpText(text,
  *   { charset, contentType, status }) builds a response body in a charset.
- * - urlOpener.canOpenReply, .openReply, .canOpenAsked, .opened (URLs whose open succeeded).
+ * - urlOpener.canOpenReply, .openReply, .canOpenAsked, .opened (URLs whose open succeeded),
+ *   .launchReply, .launched (URLs handed to another app).
  * - incomingLinks.emit(link), .emitError(e), .subscriptionCount; set .subscribeError to throw.
  * - lifecycle.emit(state), .listenerCount.
  * - backAction.press() (newest handler first; true when one consumed it), .handlerCount.
@@ -281,6 +282,14 @@ export class FakeUrlOpener implements UrlOpener {
   open = (url: string): Promise<void> =>
     this.openReply.next().then(() => {
       this.opened.push(url);
+    });
+
+  launchReply = new Reply<void>(undefined);
+  launched: string[] = [];
+
+  launch = (url: string): Promise<void> =>
+    this.launchReply.next().then(() => {
+      this.launched.push(url);
     });
 }
 

@@ -22,6 +22,7 @@ jest.mock('react-native-webview', () =>
 type OS = 'android' | 'ios';
 const platforms: OS[] = ['android', 'ios'];
 const site = 'https://velmo.world/';
+const intentLink = 'intent://send#Intent;scheme=whatsapp;S.browser_fallback_url=blocked;end';
 
 type Recorded = {
   finished: string[];
@@ -205,6 +206,15 @@ describe('Browser (native, over the library)', () => {
       false,
       [],
     ],
+    // An intent: link would go to Linking too, which cannot open one (IntentModule.kt): the
+    // origin list lets it reach the filter, which reads it.
+    ...platforms.map((os): [OS, string, { url: string }, boolean, string[]] => [
+      os,
+      'an intent: link, which the filter is asked about',
+      { url: intentLink },
+      false,
+      [intentLink],
+    ]),
     [
       'ios',
       'a sub-frame request, which passes unasked',
