@@ -1,4 +1,6 @@
+import { newChannelKey } from '@/services/browser/channels';
 import { staysInDocument } from '@/services/browser/sameDocument';
+import { readShareMessage, shareScript } from '@/services/browser/shareBridge';
 import type { BrowserController, BrowserProps } from '@/services/browser/types';
 
 import { reachFrame, readableUrl, withoutUserInfo, type FrameHooks } from './frameBridge';
@@ -41,6 +43,7 @@ export class FrameSession {
     this.props = props;
     this.history = new FrameHistory(failedLoads);
     this.initialUrl = props.initialUrl;
+    const shareKey = newChannelKey();
     this.lastRequested = props.initialUrl;
     this.pending = props.initialUrl;
     this.hooks = {
@@ -57,6 +60,13 @@ export class FrameSession {
       },
       onChannelMessage: (channel, message) => this.props.onChannelMessage(channel, message),
       onJump: (url) => this.finished(url),
+      share: {
+        script: shareScript(shareKey, { inMainFrame: false }),
+        post: (data, from) => {
+          const content = readShareMessage(data, shareKey);
+          if (content) this.props.onShareRequest(content, from);
+        },
+      },
     };
     this.controller = {
       // The native browser asks the filter for script navigations too.

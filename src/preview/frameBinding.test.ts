@@ -2,6 +2,7 @@
 import { TextDecoder, TextEncoder } from 'node:util';
 
 import type { BrowserController, BrowserProps, ChannelName } from '@/services/browser/types';
+import type { ShareContent } from '@/services/share/types';
 
 import { reachFrame, type FrameHooks } from './frameBridge';
 import type { FailedLoads } from './FrameHistory';
@@ -359,6 +360,7 @@ function session(failedLoads: FailedLoads = 'entry') {
     errors: [] as string[],
     messages: [] as [ChannelName, string][],
     ready: [] as BrowserController[],
+    shares: [] as [ShareContent, string][],
   };
   const props: BrowserProps = {
     initialUrl: site,
@@ -368,6 +370,7 @@ function session(failedLoads: FailedLoads = 'entry') {
     onPageFinished: (url) => seen.finished.push(url),
     onResourceError: (description) => seen.errors.push(description),
     onChannelMessage: (channel, message) => seen.messages.push([channel, message]),
+    onShareRequest: (content, from) => seen.shares.push([content, from]),
   };
   const fake = fakeFrame();
   const browser = new FrameSession(props, failedLoads, fake.probe);

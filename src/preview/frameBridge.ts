@@ -11,6 +11,11 @@ export type FrameHooks = {
   onJump?(url: string): void;
   /** The document is about to be replaced by a load of `url`, whoever started it. */
   leaving?(url: string): void;
+  /**
+   * The page's share call, as the phone's web view runs it: `script` is put into each document
+   * and what it posts reaches `post` with the document's address, as the native bridge's would.
+   */
+  share?: { script: string; post(data: string, from: string): void };
 };
 
 type FrameWindow = Window & typeof globalThis;
@@ -47,6 +52,17 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
   const scope = win as unknown as Record<string, unknown>;
   for (const name of CHANNEL_NAMES) {
     scope[name] = { postMessage: (text: unknown) => hooks.onChannelMessage(name, String(text)) };
+  }
+  const { share } = hooks;
+  if (share) {
+    scope.ReactNativeWebView = {
+      postMessage: (data: unknown) => share.post(String(data), readableUrl(win) ?? ''),
+    };
+    try {
+      (win as FrameWindow).eval(share.script);
+    } catch {
+      // A page that broke its own globals gets no share call, as on a phone.
+    }
   }
   doc.addEventListener('click', (event) => onClick(event, doc, hooks), true);
   doc.addEventListener(

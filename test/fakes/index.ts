@@ -22,6 +22,7 @@
  * - appExit.leaveCount.
  * - network.emit(state) (also sets .state, what current() answers), .listenerCount.
  * - keyboard.show(top) (again for a change of height), .hide(), .listenerCount.
+ * - share.shared (every content handed to the sheet), .reply.
  * Events are delivered synchronously; wrap them in act() when a component reacts.
  * FakeBrowserController (./browserController) stands in for the embedded browser's controller.
  */
@@ -47,6 +48,7 @@ import type {
   PushMap,
   PushMessaging,
 } from '@/services/push/types';
+import type { ShareContent, ShareSheet } from '@/services/share/types';
 import type { Unsubscribe } from '@/services/sharedTypes';
 import type { Services } from '@/services/types';
 import type { UrlOpener } from '@/services/urlOpener/types';
@@ -402,6 +404,17 @@ export class FakeKeyboard implements KeyboardEvents {
   }
 }
 
+export class FakeShareSheet implements ShareSheet {
+  reply = new Reply<void>(undefined);
+  /** Every content handed to the sheet, whatever the sheet answered. */
+  shared: ShareContent[] = [];
+
+  share = (content: ShareContent): Promise<void> => {
+    this.shared.push(content);
+    return this.reply.next();
+  };
+}
+
 export type FakeServices = {
   services: Services;
   platform: PlatformIdentity;
@@ -418,6 +431,7 @@ export type FakeServices = {
   appExit: FakeAppExit;
   network: FakeNetwork;
   keyboard: FakeKeyboard;
+  share: FakeShareSheet;
 };
 
 export function createFakeServices(options: { platform?: PlatformId } = {}): FakeServices {
@@ -436,6 +450,7 @@ export function createFakeServices(options: { platform?: PlatformId } = {}): Fak
     appExit: new FakeAppExit(),
     network: new FakeNetwork(),
     keyboard: new FakeKeyboard(),
+    share: new FakeShareSheet(),
   };
   const services: Services = { ...fakes };
   return { services, ...fakes };
