@@ -12,7 +12,7 @@ import { colors } from './theme';
 export type NoticeProps = Pick<ScreenProps, 'nav' | 'services' | 'settings' | 'args'>;
 
 export type NoticeIconName = 'error' | 'bug-report' | 'wifi-off' | 'cloud-off';
-export type NoticeButtonIcon = 'refresh' | 'info';
+export type NoticeButtonIcon = 'refresh' | 'info' | 'system-update';
 
 /** One centred line of a notice. */
 export type NoticeText = { text: string; size: number; bold?: boolean; testID?: string };
