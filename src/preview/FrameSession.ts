@@ -33,12 +33,14 @@ export class FrameSession {
 
   /**
    * `failedLoads` says how the platform's history keeps a failed address; `probe` tells whether
-   * anything answers at an address the frame shows unreadable.
+   * anything answers at an address the frame shows unreadable; `otherApp` gets the links to
+   * another app's scheme.
    */
   constructor(
     props: BrowserProps,
     failedLoads: FailedLoads,
     private readonly probe: (url: string) => Promise<boolean> = answers,
+    otherApp: (url: string) => void = () => {},
   ) {
     this.props = props;
     this.history = new FrameHistory(failedLoads);
@@ -60,6 +62,7 @@ export class FrameSession {
       },
       onChannelMessage: (channel, message) => this.props.onChannelMessage(channel, message),
       onJump: (url) => this.finished(url),
+      otherApp,
       share: {
         script: shareScript(shareKey, { inMainFrame: false }),
         post: (data, from) => {

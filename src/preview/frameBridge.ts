@@ -16,6 +16,8 @@ export type FrameHooks = {
    * and what it posts reaches `post` with the document's address, as the native bridge's would.
    */
   share?: { script: string; post(data: string, from: string): void };
+  /** A link to another app's scheme (tel:, whatsapp:), which the phone's web view hands on. */
+  otherApp?(url: string): void;
 };
 
 type FrameWindow = Window & typeof globalThis;
@@ -146,6 +148,14 @@ function destination(target: string | null, doc: Document): Destination {
   return named ? 'subframe' : 'elsewhere';
 }
 
+// Schemes a page uses for itself, which stay with the browser.
+const pageSchemes = ['http', 'https', 'javascript', 'about', 'blob', 'data', 'file', 'intent'];
+
+function isOtherAppLink(href: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(href)?.[1]?.toLowerCase();
+  return scheme !== undefined && !pageSchemes.includes(scheme);
+}
+
 function closestLink(target: EventTarget | null): Element | null {
   const node = target as Node | null;
   const element = node?.nodeType === 1 ? (node as Element) : (node?.parentElement ?? null);
@@ -160,6 +170,12 @@ function onClick(event: MouseEvent, doc: Document, hooks: FrameHooks): void {
   if (href !== null && /^intent:/i.test(href)) {
     event.preventDefault();
     hooks.allows(href);
+    return;
+  }
+  // react-native-webview hands these to Linking without asking the filter (WebViewShared.tsx).
+  if (href !== null && isOtherAppLink(href)) {
+    event.preventDefault();
+    hooks.otherApp?.(href);
     return;
   }
   const url = httpUrl(href, doc.baseURI);
