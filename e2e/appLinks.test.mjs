@@ -45,6 +45,7 @@ describe('links to other apps', () => {
       async (t) => {
         await withHome(t, browser, { device }, async (app) => {
           const skip = (await app.consoleLines()).length;
+          /** @type {import('playwright-core').Page[]} */
           const tabs = [];
           app.context.on('page', (tab) => tabs.push(tab));
           await (await siteFrame(app)).locator('#link-intent').click();
