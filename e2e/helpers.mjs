@@ -8,8 +8,8 @@ import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 
-import { appUrl, newAppContext } from '../scripts/lib/appContext.mjs';
 import { chromiumArgs } from '../lib/chromium.mjs';
+import { appUrl, newAppContext } from '../scripts/lib/appContext.mjs';
 import { poll } from '../scripts/lib/poll.mjs';
 
 const require = createRequire(import.meta.url);
