@@ -3,6 +3,7 @@ import type { ConfigPlugin } from 'expo/config-plugins';
 
 import type * as FirebaseFiles from './plugins/firebaseFiles';
 import type * as IosDeclarations from './plugins/iosDeclarations';
+import type * as AppLinkQueries from './plugins/withAppLinkQueries';
 import type * as CaptureQueries from './plugins/withCaptureQueries';
 import type * as FirebaseFileRequired from './plugins/withFirebaseFileRequired';
 import type * as HttpsViewQuery from './plugins/withHttpsViewQuery';
@@ -29,6 +30,7 @@ const { purposeStrings, privacyManifests } = load<typeof IosDeclarations>(
 );
 const { withHttpsViewQuery } = load<typeof HttpsViewQuery>('./plugins/withHttpsViewQuery.ts');
 const { withCaptureQueries } = load<typeof CaptureQueries>('./plugins/withCaptureQueries.ts');
+const { withAppLinkQueries } = load<typeof AppLinkQueries>('./plugins/withAppLinkQueries.ts');
 const { withoutDevClient } = load<typeof DevClient>('./plugins/withoutDevClient.ts');
 const { withFirebaseFileRequired } = load<typeof FirebaseFileRequired>(
   './plugins/withFirebaseFileRequired.ts',
@@ -180,6 +182,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
       inline(withHttpsViewQuery),
       inline(withCaptureQueries),
+      inline(withAppLinkQueries),
       ...(developmentBuild ? [] : [inline(withoutDevClient)]),
       ...(pushEnabled ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
       // After the Firebase plugin, so these run before its own mods and name the variable.

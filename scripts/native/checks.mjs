@@ -14,7 +14,7 @@ import {
   runtimePackages,
 } from './readers.mjs';
 import { includesAll } from './report.mjs';
-import { appIconFont } from './workspace.mjs';
+import { appIconFont, appLinkSchemes } from './workspace.mjs';
 
 /**
  * An element as xml2js gives it: attributes under `$`, text under `_`, children by tag name.
@@ -60,6 +60,7 @@ import { appIconFont } from './workspace.mjs';
  *   CFBundleURLTypes?: { CFBundleURLSchemes?: string[] }[],
  *   UIBackgroundModes?: string[],
  *   UIAppFonts?: string[],
+ *   LSApplicationQueriesSchemes?: unknown,
  *   [key: string]: unknown,
  * }} InfoPlist
  */
@@ -288,6 +289,38 @@ export function darkModeProblems(styles, strings) {
 }
 
 /**
+ * The schemes of `schemes` for which <queries> names no VIEW intent: links of those schemes stay
+ * dead on Android 11+, where IntentModule.canOpenURL's resolveActivity sees only queried apps.
+ * @param {AndroidManifestXml['manifest']} manifest
+ * @param {readonly string[]} schemes
+ * @returns {true | string}
+ */
+export function appLinkQueryProblems(manifest, schemes) {
+  const queried = new Set(
+    (manifest.queries ?? [])
+      .flatMap((query) => query.intent ?? [])
+      .map(intentFilterText)
+      .filter((intent) => intent.actions.includes('android.intent.action.VIEW'))
+      .flatMap((intent) => intent.data.map((data) => data['android:scheme'])),
+  );
+  const missing = schemes.filter((scheme) => !queried.has(scheme));
+  return missing.length === 0 ? true : `<queries> has no VIEW intent for ${missing.join(', ')}`;
+}
+
+/**
+ * The schemes of `schemes` missing from LSApplicationQueriesSchemes, where iOS's canOpenURL
+ * answers no (RCTLinkingManager.mm rejects) for any scheme it does not list.
+ * @param {InfoPlist} info
+ * @param {readonly string[]} schemes
+ * @returns {true | string}
+ */
+export function iosQuerySchemeProblems(info, schemes) {
+  const listed = info.LSApplicationQueriesSchemes;
+  if (!Array.isArray(listed)) return `LSApplicationQueriesSchemes is ${JSON.stringify(listed)}`;
+  return includesAll('LSApplicationQueriesSchemes', listed, [...schemes]);
+}
+
+/**
  * What would make the keyboard inset wrong: the home screen raises the browser area by the part
  * the keyboard covers, which holds while the window is resized (the area then ends at the
  * keyboard) or left in place (edge to edge), but not when the system pans the window up as well.
@@ -400,6 +433,11 @@ export async function checkAndroid(
   if (note) report.info(note);
   await checkAndroidFileChooser(report, manifest);
   await checkAndroidSoftInput(report, manifest);
+  const schemes = appLinkSchemes();
+  await report.check(
+    `Android <queries> lets the can-open check see apps for ${schemes.join(', ')}`,
+    () => appLinkQueryProblems(manifest, schemes),
+  );
 
   await report.check('Android <queries> lets the can-open check see https handlers', () => {
     const intents = (manifest.queries ?? [])
@@ -665,6 +703,11 @@ export async function checkIos(report, { iosDir, projectRoot, appId, siteHost, f
     info.UIUserInterfaceStyle === 'Automatic'
       ? true
       : `UIUserInterfaceStyle is ${JSON.stringify(info.UIUserInterfaceStyle)}`,
+  );
+
+  const schemes = appLinkSchemes();
+  await report.check(`iOS LSApplicationQueriesSchemes lists ${schemes.join(', ')}`, () =>
+    iosQuerySchemeProblems(info, schemes),
   );
 
   await report.check('iOS right to left: ExpoLocalization_supportsRTL and _forcesRTL', () => {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import {
+  appLinkQueryProblems,
   cairoFonts,
   captureActions,
   checkAndroid,
@@ -14,6 +15,7 @@ import {
   darkModeProblems,
   fileChooserProblems,
   iconFont,
+  iosQuerySchemeProblems,
   otherPermissionsNote,
   purposeStringKeys,
   purposeStringProblems,
@@ -21,7 +23,7 @@ import {
   webViewIosSource,
 } from './checks.mjs';
 import { createReport } from './report.mjs';
-import { projectRoot } from './workspace.mjs';
+import { appLinkSchemes, projectRoot } from './workspace.mjs';
 
 const appId = 'com.velmo.world';
 const fontCheck = 'Android embeds Cairo 400 and 700 as a font family registered as "Cairo"';
@@ -418,4 +420,69 @@ describe('Android dark mode', () => {
       else assert.match(String(result), verdict);
     });
   }
+});
+
+describe('links to other apps: Android <queries> and iOS LSApplicationQueriesSchemes', () => {
+  const schemes = ['tel', 'whatsapp'];
+  /** @param {string} action @param {string[]} dataSchemes */
+  const intent = (action, dataSchemes) => ({
+    action: [{ $: { 'android:name': action } }],
+    data: dataSchemes.map((scheme) => ({ $: { 'android:scheme': scheme } })),
+  });
+  const view = 'android.intent.action.VIEW';
+  /** @type {[label: string, manifest: import('./checks.mjs').AndroidManifestXml['manifest'], verdict: true | RegExp][]} */
+  const android = [
+    [
+      'each scheme in a VIEW intent',
+      { queries: [{ intent: [intent(view, ['tel']), intent(view, ['whatsapp'])] }] },
+      true,
+    ],
+    [
+      'both in one intent, in a second <queries>',
+      { queries: [{}, { intent: [intent(view, ['tel', 'whatsapp'])] }] },
+      true,
+    ],
+    [
+      'one missing',
+      { queries: [{ intent: [intent(view, ['tel'])] }] },
+      /^<queries> has no VIEW intent for whatsapp$/,
+    ],
+    [
+      'named under another action only',
+      {
+        queries: [
+          { intent: [intent(view, ['tel']), intent('android.intent.action.SEND', ['whatsapp'])] },
+        ],
+      },
+      /no VIEW intent for whatsapp/,
+    ],
+    ['no queries at all', {}, /no VIEW intent for tel, whatsapp/],
+  ];
+  for (const [label, manifest, verdict] of android) {
+    it(`Android: ${label}`, () => {
+      const result = appLinkQueryProblems(manifest, schemes);
+      if (verdict === true) assert.equal(result, true);
+      else assert.match(String(result), verdict);
+    });
+  }
+  /** @type {[label: string, info: Record<string, unknown>, verdict: true | RegExp][]} */
+  const ios = [
+    ['both listed among others', { LSApplicationQueriesSchemes: ['fb', 'tel', 'whatsapp'] }, true],
+    ['one missing', { LSApplicationQueriesSchemes: ['tel'] }, /lacks whatsapp/],
+    ['the key missing', {}, /^LSApplicationQueriesSchemes is undefined$/],
+    ['a text instead of a list', { LSApplicationQueriesSchemes: 'tel' }, /is "tel"/],
+  ];
+  for (const [label, info, verdict] of ios) {
+    it(`iOS: ${label}`, () => {
+      const result = iosQuerySchemeProblems(info, schemes);
+      if (verdict === true) assert.equal(result, true);
+      else assert.match(String(result), verdict);
+    });
+  }
+
+  it("reads the app's own list, the one the plugin writes", () => {
+    const list = appLinkSchemes();
+    for (const scheme of ['mailto', 'tel', 'sms', 'whatsapp', 'tg', 'market'])
+      assert.ok(list.includes(scheme), `${scheme} is not in src/appSchemes.ts`);
+  });
 });

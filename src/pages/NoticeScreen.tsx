@@ -37,23 +37,25 @@ export function NoticeScreen({ name, ...props }: NoticeProps & { name: NoticeNam
           {identifierText(props.args)}
         </NoticeLine>
       ) : null}
-      {notice.buttons.map((button, i) => {
-        const gap = i === 0 ? buttonGaps.above : buttonGaps.between;
-        return (
-          <Fragment key={button.label}>
-            {gap > 0 ? <NoticeGap size={gap} /> : null}
-            <NoticeButton
-              icon={button.icon}
-              label={button.label}
-              color={palette[notice.button]}
-              onPress={() => {
-                setStatusMessage(button.status);
-                button.press(props);
-              }}
-            />
-          </Fragment>
-        );
-      })}
+      {notice.buttons
+        .filter((button) => button.shown?.(props) ?? true)
+        .map((button, i) => {
+          const gap = i === 0 ? buttonGaps.above : buttonGaps.between;
+          return (
+            <Fragment key={button.label}>
+              {gap > 0 ? <NoticeGap size={gap} /> : null}
+              <NoticeButton
+                icon={button.icon}
+                label={button.label}
+                color={palette[notice.button]}
+                onPress={() => {
+                  setStatusMessage(button.status);
+                  button.press(props);
+                }}
+              />
+            </Fragment>
+          );
+        })}
       <NoticeGap size={16} />
       <NoticeStatus text={statusMessage} />
     </NoticePage>

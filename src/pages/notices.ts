@@ -2,8 +2,11 @@
 import type { RouteArgs } from '@/navigation';
 import type { Services } from '@/services/types';
 import type { Settings } from '@/settings';
+import { errorText } from '@/textForm';
 import type { NoticeButtonIcon, NoticeIconName, NoticeProps, NoticeText } from '@/ui/Notice';
 import type { PaletteColor } from '@/ui/theme';
+
+import { hasStorePage, openStorePage } from './storePage';
 
 export type NoticeName = 'Error' | 'ErrorVers' | 'ErrorNet';
 
@@ -13,6 +16,8 @@ export type NoticeButton = {
   /** Shown on the status line when pressed; it stays. */
   status: string;
   press(props: NoticeProps): void;
+  /** Whether the button is drawn; always, when absent. */
+  shown?(props: NoticeProps): boolean;
 };
 
 export type Notice = {
@@ -64,6 +69,22 @@ export function startLaunchURL(services: Services, settings: Settings): void {
   });
 }
 
+/** Opens the app's store page; its failure reaches the console. */
+export function startStorePage(services: Services, settings: Settings): void {
+  openStorePage(services, settings).catch((error: unknown) => {
+    services.console.log(`Could not open the store: ${errorText(error)}`);
+  });
+}
+
+const update: NoticeButton = {
+  icon: 'system-update',
+  label: 'تحديث التطبيق',
+  status: 'جاري تحويلك الآن .... ',
+  press: ({ services, settings }) => startStorePage(services, settings),
+  // iOS needs the build's App Store id; without one there is nowhere to send the reader.
+  shown: ({ services, settings }) => hasStorePage(services, settings),
+};
+
 const retry: NoticeButton = {
   icon: 'refresh',
   label: 'إعادة المحاولة',
@@ -105,8 +126,7 @@ export const notices: Record<NoticeName, Notice> = {
     headline: { text: 'هذه النسخة قديمة قم بتحديث التطبيق', size: 20, bold: true },
     errorNumber: { text: 'رقم الخطأ: 6', size: 20, bold: true },
     identifier: { labelSize: 18, size: 30 },
-    // No store link: retry and more information only.
-    buttons: [retry, moreInformation],
+    buttons: [update, retry, moreInformation],
     buttonGaps: { above: 0, between: 0 },
   },
   ErrorNet: {

@@ -135,6 +135,7 @@ const HomeBrowser = memo(function HomeBrowser({
         onPageFinished={state.onPageFinished}
         onResourceError={state.onResourceError}
         onChannelMessage={state.onChannelMessage}
+        onShareRequest={state.onShareRequest}
       />
     </View>
   );

@@ -5,7 +5,10 @@ import { WebView } from 'react-native-webview';
 import type { BrowserComponent } from './types';
 import { WebViewSession, type WebViewHandlers } from './WebViewSession';
 
-const ORIGINS = ['http://*', 'https://*'];
+// The library hands any other address to Linking unasked (WebViewShared.tsx), which suits mail,
+// phone and other apps' links; an intent: link is one Linking cannot open (IntentModule.kt makes
+// a VIEW intent of it as it stands), so those reach the navigation filter, which reads them.
+const ORIGINS = ['http://*', 'https://*', 'intent:*'];
 
 // The library covers the page with a spinner of its own from each reload until a load finishes
 // (for ever, when that reload fails); the home screen draws its own cover where one is due.

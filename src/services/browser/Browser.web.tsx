@@ -3,12 +3,17 @@ import { StyleSheet, View } from 'react-native';
 
 import type { FailedLoads } from '@/preview/FrameHistory';
 import { FrameSession } from '@/preview/FrameSession';
-import { profile } from '@/preview/runtime';
+import { answers } from '@/preview/loadProbe';
+import { diagnostics, profile } from '@/preview/runtime';
 
 import type { BrowserComponent } from './types';
 
 // As the phone's web view the preview plays keeps a failed load in its history (see FrameHistory).
 const failedLoads: FailedLoads = profile.id === 'ios' ? 'kept' : 'entry';
+
+// The library's answer on a phone without the app (WebViewShared.tsx: canOpenURL false, then
+// console.warn); a browser has no other apps.
+const noOtherApp = (url: string) => diagnostics.log(`Can't open url: ${url}`);
 
 const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block' };
 
@@ -54,7 +59,7 @@ const Frame = memo(function Frame({ attach, src, onLoad }: FrameProps) {
  * sends the app's on the frame's requests instead.
  */
 export const Browser: BrowserComponent = function Browser(props) {
-  const [session] = useState(() => new FrameSession(props, failedLoads));
+  const [session] = useState(() => new FrameSession(props, failedLoads, answers, noOtherApp));
   useLayoutEffect(() => {
     session.update(props);
   });

@@ -15,6 +15,7 @@ import { loadErrorKind } from './loadErrors';
 import { atOnce, PageLoadSequencer, untilBatchDelivered } from './PageLoadSequencer';
 import { completedScript, navigationScript } from './pageScripts';
 import { staysInDocument } from './sameDocument';
+import { readShareMessage, shareScript } from './shareBridge';
 import type { BrowserController, BrowserProps } from './types';
 
 export type WebViewHandlers = {
@@ -99,7 +100,7 @@ export class WebViewSession {
     this.currentUrl = props.initialUrl;
     this.current = { generation: 0, source: { uri: props.initialUrl } };
     const key = newChannelKey();
-    this.script = channelScript(key);
+    this.script = channelScript(key) + '\n' + shareScript(key);
     // iOS reports a failed load with its error alone (RNCWebViewImpl.m,
     // didFailProvisionalNavigation and didFailNavigation): a load end there is always a page.
     this.sequencer = new PageLoadSequencer(
@@ -131,7 +132,15 @@ export class WebViewSession {
     this.handlers = {
       onMessage: ({ nativeEvent }) => {
         const received = readChannelMessage(nativeEvent.data, key);
-        if (received) this.props.onChannelMessage(received.channel, received.message);
+        if (received) {
+          this.props.onChannelMessage(received.channel, received.message);
+          return;
+        }
+        // The sender as the platform names it: its origin from Android's WebMessageListener, the
+        // web view's address from its older bridge (RNCWebView.java, onMessage), the frame's
+        // address on iOS (RNCWebViewImpl.m, didReceiveScriptMessage).
+        const shared = readShareMessage(nativeEvent.data, key);
+        if (shared) this.props.onShareRequest(shared, nativeEvent.url);
       },
       // iOS marks sub-frame requests; Android asks only for the main frame and sends no flag.
       onShouldStartLoadWithRequest: (request) => {
