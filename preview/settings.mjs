@@ -13,6 +13,7 @@ export const settingNames = /** @type {const} */ ([
   'EXPO_PUBLIC_AD_SETTINGS_PREFIX',
   'EXPO_PUBLIC_AD_SUPPORT_PREFIX',
   'EXPO_PUBLIC_APP_CODE_PREFIX',
+  'EXPO_PUBLIC_APP_STORE_ID',
 ]);
 
 /** Every setting the app is built with, by variable name. */
@@ -29,6 +30,8 @@ export function previewDefaults(port) {
     EXPO_PUBLIC_AD_SETTINGS_PREFIX: 'https://ads-settings.example',
     EXPO_PUBLIC_AD_SUPPORT_PREFIX: 'https://ads-support.example',
     EXPO_PUBLIC_APP_CODE_PREFIX: 'velmp',
+    // Any id: the iOS profile then shows the update button; its store page exists nowhere.
+    EXPO_PUBLIC_APP_STORE_ID: '6444444444',
   };
 }
 

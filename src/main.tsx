@@ -30,7 +30,8 @@ import { shell } from './services/shell';
 import { settings } from './settings';
 import { DialogHost } from './ui/DialogHost';
 import { createDialogStore } from './ui/dialogStore';
-import { colors, fontFamily } from './ui/theme';
+import { colors, fontFamily, palettes, type ColorScheme } from './ui/theme';
+import { useScheme } from './ui/usePalette';
 
 const Stack = createNativeStackNavigator<RouteParamList>();
 const navigationRef = createNavigationContainerRef<RouteParamList>();
@@ -46,22 +47,29 @@ const screens: Record<RouteName, ComponentType<ScreenProps>> = {
   '/ErrorVers': ErrorVers,
 };
 
-// One theme for light and dark mode alike.
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: colors.primary,
-    background: colors.white,
-    card: colors.nearBlack,
-    text: colors.onPrimaryTitle,
-  },
-  fonts: {
-    regular: { fontFamily, fontWeight: '400' },
-    medium: { fontFamily, fontWeight: '500' },
-    bold: { fontFamily, fontWeight: '700' },
-    heavy: { fontFamily, fontWeight: '800' },
-  },
+// The navigator's theme differs between the modes only in what shows behind a screen.
+function navigationTheme(scheme: ColorScheme): Theme {
+  return {
+    ...DefaultTheme,
+    dark: scheme === 'dark',
+    colors: {
+      ...DefaultTheme.colors,
+      primary: colors.primary,
+      background: palettes[scheme].page,
+      card: colors.nearBlack,
+      text: colors.onPrimaryTitle,
+    },
+    fonts: {
+      regular: { fontFamily, fontWeight: '400' },
+      medium: { fontFamily, fontWeight: '500' },
+      bold: { fontFamily, fontWeight: '700' },
+      heavy: { fontFamily, fontWeight: '800' },
+    },
+  };
+}
+const themes: Record<ColorScheme, Theme> = {
+  light: navigationTheme('light'),
+  dark: navigationTheme('dark'),
 };
 
 /** Hands each screen its navigator, the services and its route arguments. */
@@ -94,6 +102,7 @@ export default function Main() {
   const [ready, setReady] = useState(false);
   // One per app start: the browser the splash starts and the first home screen takes over.
   const [firstHome] = useState(() => new FirstHomeBrowser());
+  const theme = themes[useScheme()];
   return (
     <SafeAreaProvider>
       <shell.Frame>
@@ -150,6 +159,7 @@ export default function Main() {
         </FirstHomeContext.Provider>
         <DialogHost store={dialogs} backAction={services.backAction} />
       </shell.Frame>
+      {/* Splash and about, near-black in both modes; the other screens set their own. */}
       <StatusBar style="light" />
     </SafeAreaProvider>
   );

@@ -7,6 +7,7 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_AD_SETTINGS_PREFIX: process.env.EXPO_PUBLIC_AD_SETTINGS_PREFIX,
   EXPO_PUBLIC_AD_SUPPORT_PREFIX: process.env.EXPO_PUBLIC_AD_SUPPORT_PREFIX,
   EXPO_PUBLIC_APP_CODE_PREFIX: process.env.EXPO_PUBLIC_APP_CODE_PREFIX,
+  EXPO_PUBLIC_APP_STORE_ID: process.env.EXPO_PUBLIC_APP_STORE_ID,
 });
 
 export type { Settings } from './settingsRules';

@@ -23,6 +23,13 @@ describe('readSettings', () => {
     ['EXPO_PUBLIC_AD_SUPPORT_PREFIX', 'https://', 'followed by a host'],
     ['EXPO_PUBLIC_AD_SETTINGS_PREFIX', 'https://ads settings.example', 'white space'],
     ['EXPO_PUBLIC_SHORT_LINK_LABEL', 'a/b', 'single host label'],
+    // The whole App Store address, or the id with its "id" in front, as the address shows it.
+    [
+      'EXPO_PUBLIC_APP_STORE_ID',
+      'https://apps.apple.com/app/id6444444444',
+      'digits of the App Store id',
+    ],
+    ['EXPO_PUBLIC_APP_STORE_ID', 'id6444444444', 'digits of the App Store id'],
   ])('rejects %s=%s, naming the variable and the rule', (variable, value, rule) => {
     expect(() => readSettings({ [variable]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [variable]: value })).toThrow(
@@ -39,6 +46,7 @@ describe('readSettings', () => {
   it.each([
     ['EXPO_PUBLIC_SITE_BASE_URL', 'http://127.0.0.1:8080/site/', 'siteBaseUrl'],
     ['EXPO_PUBLIC_APP_CODE_PREFIX', 'مانجا', 'appCodePrefix'],
+    ['EXPO_PUBLIC_APP_STORE_ID', '6444444444', 'appStoreId'],
   ] as const)('accepts %s=%s', (variable, value, key) => {
     expect(readSettings({ [variable]: value })[key]).toBe(value);
   });

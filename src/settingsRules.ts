@@ -7,6 +7,8 @@ export type Settings = Readonly<{
   adSettingsPrefix: string;
   adSupportPrefix: string;
   appCodePrefix: string;
+  /** The app's numeric App Store id, for the update button on iOS; "" when the build has none. */
+  appStoreId: string;
   /** Version code sent with every registration; the site's "vers" verdict refers to it. */
   registrationVersion: string;
 }>;
@@ -21,6 +23,7 @@ export const settingVariables = {
   adSettingsPrefix: 'EXPO_PUBLIC_AD_SETTINGS_PREFIX',
   adSupportPrefix: 'EXPO_PUBLIC_AD_SUPPORT_PREFIX',
   appCodePrefix: 'EXPO_PUBLIC_APP_CODE_PREFIX',
+  appStoreId: 'EXPO_PUBLIC_APP_STORE_ID',
 } as const;
 
 export const settingDefaults = {
@@ -29,6 +32,7 @@ export const settingDefaults = {
   adSettingsPrefix: 'https://adssettings.google.com',
   adSupportPrefix: 'https://support.google.com',
   appCodePrefix: 'velmo',
+  appStoreId: '',
 } as const;
 
 export const registrationVersion = '002';
@@ -78,12 +82,20 @@ function checkAppCodePrefix(value: string): string | null {
   return Array.from(value).length === 5 ? null : 'must be exactly 5 characters';
 }
 
+function checkAppStoreId(value: string): string | null {
+  if (value === '') return null;
+  return /^[0-9]{1,15}$/.test(value)
+    ? null
+    : 'must be the digits of the App Store id (the number after "id" in the app\'s App Store address), or unset';
+}
+
 const rules: Record<keyof typeof settingVariables, (value: string) => string | null> = {
   siteBaseUrl: checkSiteBaseUrl,
   shortLinkLabel: checkLabel,
   adSettingsPrefix: checkPrefix,
   adSupportPrefix: checkPrefix,
   appCodePrefix: checkAppCodePrefix,
+  appStoreId: checkAppStoreId,
 };
 
 /** Reads and checks the settings; throws a SettingsError naming every bad variable and its rule. */
@@ -102,4 +114,16 @@ export function readSettings(env: SettingsEnv): Settings {
     throw new SettingsError(`Invalid build settings:\n  ${problems.join('\n  ')}`);
   }
   return Object.freeze({ ...values, registrationVersion });
+}
+
+/**
+ * What a store build cannot ship with, though the preview and development builds may: phones
+ * block cleartext http in release builds, so an http:// site would load nothing there.
+ */
+export function storeBuildProblems(settings: Settings): string[] {
+  return settings.siteBaseUrl.startsWith('http://')
+    ? [
+        `${settingVariables.siteBaseUrl}=${JSON.stringify(settings.siteBaseUrl)} must be an https:// address in a store build: phones refuse plain http there (the preview and development builds allow it)`,
+      ]
+    : [];
 }

@@ -18,6 +18,7 @@ interface PreviewHandle {
   network(state: 'online' | 'offline'): Promise<void>;
   keyboard(height: number | null): boolean;
   console(): string[];
+  shares(): { title?: string; text?: string; url?: string }[];
   exited(): boolean;
   listenerCounts(): Record<string, number>;
 }

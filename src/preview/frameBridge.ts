@@ -11,6 +11,13 @@ export type FrameHooks = {
   onJump?(url: string): void;
   /** The document is about to be replaced by a load of `url`, whoever started it. */
   leaving?(url: string): void;
+  /**
+   * The page's share call, as the phone's web view runs it: `script` is put into each document
+   * and what it posts reaches `post` with the document's address, as the native bridge's would.
+   */
+  share?: { script: string; post(data: string, from: string): void };
+  /** A link to another app's scheme (tel:, whatsapp:), which the phone's web view hands on. */
+  otherApp?(url: string): void;
 };
 
 type FrameWindow = Window & typeof globalThis;
@@ -47,6 +54,17 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
   const scope = win as unknown as Record<string, unknown>;
   for (const name of CHANNEL_NAMES) {
     scope[name] = { postMessage: (text: unknown) => hooks.onChannelMessage(name, String(text)) };
+  }
+  const { share } = hooks;
+  if (share) {
+    scope.ReactNativeWebView = {
+      postMessage: (data: unknown) => share.post(String(data), readableUrl(win) ?? ''),
+    };
+    try {
+      (win as FrameWindow).eval(share.script);
+    } catch {
+      // A page that broke its own globals gets no share call, as on a phone.
+    }
   }
   doc.addEventListener('click', (event) => onClick(event, doc, hooks), true);
   doc.addEventListener(
@@ -130,6 +148,14 @@ function destination(target: string | null, doc: Document): Destination {
   return named ? 'subframe' : 'elsewhere';
 }
 
+// Schemes a page uses for itself, which stay with the browser.
+const pageSchemes = ['http', 'https', 'javascript', 'about', 'blob', 'data', 'file', 'intent'];
+
+function isOtherAppLink(href: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(href)?.[1]?.toLowerCase();
+  return scheme !== undefined && !pageSchemes.includes(scheme);
+}
+
 function closestLink(target: EventTarget | null): Element | null {
   const node = target as Node | null;
   const element = node?.nodeType === 1 ? (node as Element) : (node?.parentElement ?? null);
@@ -139,7 +165,20 @@ function closestLink(target: EventTarget | null): Element | null {
 function onClick(event: MouseEvent, doc: Document, hooks: FrameHooks): void {
   if (event.defaultPrevented) return;
   const link = closestLink(event.target);
-  const url = httpUrl(link?.getAttribute('href') ?? null, doc.baseURI);
+  const href = link?.getAttribute('href')?.trim() ?? null;
+  // The phone's browser asks the filter about intent: links too; the filter never lets one load.
+  if (href !== null && /^intent:/i.test(href)) {
+    event.preventDefault();
+    hooks.allows(href);
+    return;
+  }
+  // react-native-webview hands these to Linking without asking the filter (WebViewShared.tsx).
+  if (href !== null && isOtherAppLink(href)) {
+    event.preventDefault();
+    hooks.otherApp?.(href);
+    return;
+  }
+  const url = httpUrl(href, doc.baseURI);
   if (link === null || url === null) return;
   const where =
     event.ctrlKey || event.metaKey || event.shiftKey

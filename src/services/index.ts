@@ -11,6 +11,7 @@ import { packageInfo } from './packageInfo';
 import { platform } from './platform';
 import { preferences } from './preferences';
 import { push } from './push';
+import { shareSheet } from './share';
 import type { Services } from './types';
 import { urlOpener } from './urlOpener';
 
@@ -29,4 +30,5 @@ export const services: Services = {
   console: diagnosticConsole,
   network,
   keyboard,
+  share: shareSheet,
 };

@@ -11,6 +11,7 @@ import type { PackageInfoService } from './packageInfo/types';
 import type { PlatformIdentity } from './platform/types';
 import type { PreferenceStore } from './preferences/types';
 import type { PushMessaging } from './push/types';
+import type { ShareSheet } from './share/types';
 import type { UrlOpener } from './urlOpener/types';
 
 export type Services = {
@@ -28,4 +29,5 @@ export type Services = {
   console: DiagnosticConsole;
   network: NetworkStatus;
   keyboard: KeyboardEvents;
+  share: ShareSheet;
 };

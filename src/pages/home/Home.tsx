@@ -7,7 +7,9 @@ import { Browser } from '@/services/browser/Browser';
 import { AppText } from '@/ui/AppText';
 import { Icon } from '@/ui/Icon';
 import { logo, logoAspectRatio } from '@/ui/logo';
-import { colors } from '@/ui/theme';
+import { ScreenStatusBar } from '@/ui/ScreenStatusBar';
+import { colors, type Palette } from '@/ui/theme';
+import { usePalette } from '@/ui/usePalette';
 
 import type { ScreenProps } from '../screenProps';
 import { FirstHomeContext } from './firstHomeContext';
@@ -26,6 +28,7 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
   const [taken] = useState(() => firstHome?.take(nav) ?? null);
   const [state] = useState(() => taken ?? new HomeState(services, settings, nav, dialogs));
   const focused = useIsFocused();
+  const palette = usePalette();
 
   useEffect(() => {
     state.start();
@@ -37,7 +40,10 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
   }, [firstHome, taken, focused]);
 
   // The root draws this home screen, above the route stack, where its browser has been all along.
-  if (taken) return <View style={styles.placeholder} testID="home-route" />;
+  if (taken)
+    return (
+      <View style={[styles.placeholder, { backgroundColor: palette.page }]} testID="home-route" />
+    );
   return (
     <HomeScreen
       state={state}
@@ -69,6 +75,7 @@ export function HomeScreen({
   const view = useSyncExternalStore(state.subscribe, state.view, state.view);
   const [menuOpen, setMenuOpen] = useState(false);
   const insets = useSafeAreaInsets();
+  const palette = usePalette();
 
   // The guard holds only while home is on top, so a screen above it keeps its own back action.
   useEffect(() => {
@@ -95,10 +102,17 @@ export function HomeScreen({
       width={drawerWidth}
       edgeWidth={edgeWidth}
       edgeTop={view.appBarVisible ? insets.top + barHeight : 0}
-      backgroundColor={colors.white}
-      menu={<SideMenu view={view} onEntry={onEntry} />}
+      backgroundColor={palette.menu}
+      menu={<SideMenu view={view} onEntry={onEntry} palette={palette} />}
     >
       <View style={styles.body} testID={named ? 'home' : undefined}>
+        {/* Without the title bar the page lies under the icons; a site that follows the phone's
+            mode, as the web view tells it to, is light or dark with it, as the app's page is.
+            Drawn at the root, this home is outside any route, so only `focused` says it is on
+            top: hidden under the splash or covered by a route, it leaves the status bar alone. */}
+        {focused ? (
+          <ScreenStatusBar under={view.appBarVisible ? colors.nearBlack : palette.page} />
+        ) : null}
         <KeyboardArea keyboard={services.keyboard} platform={services.platform.id}>
           <HomeBrowser state={state} userAgent={view.packageName} initialUrl={initialUrl} />
         </KeyboardArea>
@@ -110,8 +124,8 @@ export function HomeScreen({
           />
         ) : null}
         {view.isLoading ? (
-          <View style={styles.cover} testID="loading-cover">
-            <ActivityIndicator size="large" color={colors.loadingIndicator} />
+          <View style={[styles.cover, { backgroundColor: palette.cover }]} testID="loading-cover">
+            <ActivityIndicator size="large" color={palette.loadingIndicator} />
           </View>
         ) : null}
         {view.appBarVisible ? (
@@ -164,6 +178,7 @@ const HomeBrowser = memo(function HomeBrowser({
         onPageFinished={state.onPageFinished}
         onResourceError={state.onResourceError}
         onChannelMessage={state.onChannelMessage}
+        onShareRequest={state.onShareRequest}
       />
     </View>
   );
@@ -196,9 +211,11 @@ function IconButton({
 function SideMenu({
   view,
   onEntry,
+  palette,
 }: {
   view: Parameters<typeof menuRows>[0];
   onEntry: (entry: MenuEntry) => void;
+  palette: Palette;
 }) {
   return (
     <ScrollView testID="side-menu" contentContainerStyle={styles.menuList}>
@@ -207,22 +224,35 @@ function SideMenu({
       </View>
       {menuRows(view).map((row) =>
         row.kind === 'divider' ? (
-          <View key={row.key} style={styles.divider} />
+          <View key={row.key} style={[styles.divider, { backgroundColor: palette.divider }]} />
         ) : (
-          <MenuRowView key={row.key} entry={row.entry} onPress={() => onEntry(row.entry)} />
+          <MenuRowView
+            key={row.key}
+            entry={row.entry}
+            palette={palette}
+            onPress={() => onEntry(row.entry)}
+          />
         ),
       )}
     </ScrollView>
   );
 }
 
-function MenuRowView({ entry, onPress }: { entry: MenuEntry; onPress: () => void }) {
+function MenuRowView({
+  entry,
+  palette,
+  onPress,
+}: {
+  entry: MenuEntry;
+  palette: Palette;
+  onPress: () => void;
+}) {
   const highlighted = entry.look === 'highlighted';
   const iconColor = highlighted
     ? colors.highlightIcon
     : entry.look === 'heart'
-      ? colors.darkRed
-      : colors.nearBlack;
+      ? palette.alert
+      : palette.menuIcon;
   return (
     <Pressable
       accessibilityRole="button"
@@ -245,14 +275,13 @@ const barHeight = 56;
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  placeholder: { flex: 1, backgroundColor: colors.white },
+  placeholder: { flex: 1 },
   cover: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -280,7 +309,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   menuLogo: { width: 130, height: 130 / logoAspectRatio },
-  divider: { height: 1, backgroundColor: colors.divider },
+  divider: { height: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

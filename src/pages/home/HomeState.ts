@@ -2,6 +2,7 @@ import { appId } from '@/appId';
 import type { ScreenNavigator } from '@/navigation';
 import type { BrowserController, ChannelName, LoadFailure } from '@/services/browser/types';
 import type { LifecycleState } from '@/services/lifecycle/types';
+import type { ShareContent } from '@/services/share/types';
 import type { Services } from '@/services/types';
 import type { Settings } from '@/settings';
 import type { DialogHandle, DialogPresenter, DialogSpec } from '@/ui/dialogTypes';
@@ -14,6 +15,7 @@ import type { HomeContext, HomeFields, HomeView } from './homeContext';
 import { navigationFilter, onResourceError } from './linkRules';
 import { retryFailedLoad, watchNetwork } from './loadError';
 import type { MenuEntry } from './menu';
+import { shareFromPage } from './pageShare';
 import { listenForPush, requestAndroidNotificationPermission } from './push';
 import { registerDevice } from './registration';
 
@@ -151,6 +153,9 @@ export class HomeState implements HomeContext {
 
   onChannelMessage = (channel: ChannelName, message: string): void =>
     bridge.onChannelMessage(this, channel, message);
+
+  onShareRequest = (content: ShareContent, from: string): void =>
+    shareFromPage(this, content, from);
 
   shouldNavigate = (url: string): boolean => navigationFilter(this, url);
 

@@ -30,6 +30,7 @@ function mountBrowser(os: 'android' | 'ios') {
     onPageFinished: (url) => seen.finished.push(url),
     onResourceError: () => {},
     onChannelMessage: () => {},
+    onShareRequest: () => {},
   };
   const rendered = render(<Browser {...props} />);
   return { seen, rendered };

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { ShareContent } from '@/services/share/types';
+
 export type ChannelName = 'Print' | 'session';
 
 /**
@@ -42,6 +44,11 @@ export type BrowserProps = {
   onResourceError(description: string, failure: LoadFailure | null): void;
   /** Only messages from the page's main frame arrive here. */
   onChannelMessage(channel: ChannelName, message: string): void;
+  /**
+   * The main frame's page called `navigator.share` after a tap, with checked strings. `from` is
+   * the address (or, from Android's newer bridge, the origin) the platform gives the sender.
+   */
+  onShareRequest(content: ShareContent, from: string): void;
 };
 
 /** Each binding declares its `Browser` with this type, so the typechecker holds both to the contract. */
