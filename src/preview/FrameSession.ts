@@ -1,3 +1,4 @@
+import { readPageReport } from '@/services/browser/pageScripts';
 import { staysInDocument } from '@/services/browser/sameDocument';
 import type { BrowserController, BrowserProps } from '@/services/browser/types';
 
@@ -57,6 +58,11 @@ export class FrameSession {
       },
       onChannelMessage: (channel, message) => this.props.onChannelMessage(channel, message),
       onJump: (url) => this.finished(url),
+      onPageReport: (text) => {
+        const report = readPageReport(text);
+        if (report?.type === 'place') this.props.onPlace(report.place);
+        else if (report?.type === 'fullScreen') this.props.onFullScreen(report.on);
+      },
     };
     this.controller = {
       // The native browser asks the filter for script navigations too.

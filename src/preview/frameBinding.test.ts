@@ -368,6 +368,8 @@ function session(failedLoads: FailedLoads = 'entry') {
     onPageFinished: (url) => seen.finished.push(url),
     onResourceError: (description) => seen.errors.push(description),
     onChannelMessage: (channel, message) => seen.messages.push([channel, message]),
+    onPlace: () => {},
+    onFullScreen: () => {},
   };
   const fake = fakeFrame();
   const browser = new FrameSession(props, failedLoads, fake.probe);

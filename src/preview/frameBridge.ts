@@ -1,4 +1,5 @@
 import { CHANNEL_NAMES } from '@/services/browser/channels';
+import { pageReportScript } from '@/services/browser/pageScripts';
 import type { ChannelName } from '@/services/browser/types';
 
 export type FrameHooks = {
@@ -11,7 +12,12 @@ export type FrameHooks = {
   onJump?(url: string): void;
   /** The document is about to be replaced by a load of `url`, whoever started it. */
   leaving?(url: string): void;
+  /** What the app's page script reported, as its text. */
+  onPageReport?(text: string): void;
 };
+
+// Where the frame's page script finds its poster; not a name a site would use.
+const reportHook = `appPageReport${Math.random().toString(36).slice(2)}`;
 
 type FrameWindow = Window & typeof globalThis;
 
@@ -47,6 +53,19 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
   const scope = win as unknown as Record<string, unknown>;
   for (const name of CHANNEL_NAMES) {
     scope[name] = { postMessage: (text: unknown) => hooks.onChannelMessage(name, String(text)) };
+  }
+  const onPageReport = hooks.onPageReport;
+  if (onPageReport !== undefined) {
+    // The phone's page script itself, run in the frame, posting to the session instead of a bridge.
+    Object.defineProperty(win, reportHook, {
+      value: (text: unknown) => onPageReport(String(text)),
+      configurable: true,
+    });
+    try {
+      (win as FrameWindow).eval(pageReportScript(`window[${JSON.stringify(reportHook)}]`));
+    } catch {
+      // A page whose scripts cannot run reports nothing, as on a phone.
+    }
   }
   doc.addEventListener('click', (event) => onClick(event, doc, hooks), true);
   doc.addEventListener(

@@ -4,6 +4,7 @@ import { deviceInfo } from './deviceInfo';
 import { diagnosticConsole } from './diagnostics';
 import { http } from './http';
 import { incomingLinks } from './incomingLinks';
+import { keepAwake } from './keepAwake';
 import { keyboard } from './keyboard';
 import { lifecycle } from './lifecycle';
 import { network } from './network';
@@ -29,4 +30,5 @@ export const services: Services = {
   console: diagnosticConsole,
   network,
   keyboard,
+  keepAwake,
 };

@@ -137,6 +137,8 @@ describe('what the browser may load', () => {
       onPageFinished: () => {},
       onResourceError: () => {},
       onChannelMessage: () => {},
+      onPlace: () => {},
+      onFullScreen: () => {},
     };
     render(createElement(Browser, props));
     const last = mockRendered[mockRendered.length - 1];

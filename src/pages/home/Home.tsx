@@ -31,6 +31,8 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
     return () => state.dispose();
   }, [state]);
 
+  useEffect(() => state.onFocusChanged(focused), [focused, state]);
+
   // The guard holds only while home is on top, so a screen above it keeps its own back action.
   useEffect(() => {
     if (!focused) return;
@@ -61,11 +63,9 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
     >
       <View style={styles.body} testID="home">
         <KeyboardArea keyboard={services.keyboard} platform={services.platform.id}>
-          <HomeBrowser
-            state={state}
-            userAgent={view.packageName}
-            initialUrl={settings.siteBaseUrl}
-          />
+          {view.firstUrl !== null ? (
+            <HomeBrowser state={state} userAgent={view.packageName} initialUrl={view.firstUrl} />
+          ) : null}
         </KeyboardArea>
         {view.loadError !== null ? (
           <LoadErrorNotice
@@ -129,6 +129,8 @@ const HomeBrowser = memo(function HomeBrowser({
         onPageFinished={state.onPageFinished}
         onResourceError={state.onResourceError}
         onChannelMessage={state.onChannelMessage}
+        onPlace={state.onPlace}
+        onFullScreen={state.onFullScreen}
       />
     </View>
   );

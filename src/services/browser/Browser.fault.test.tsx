@@ -30,6 +30,8 @@ function mountBrowser(os: 'android' | 'ios') {
     onPageFinished: (url) => seen.finished.push(url),
     onResourceError: () => {},
     onChannelMessage: () => {},
+    onPlace: () => {},
+    onFullScreen: () => {},
   };
   const rendered = render(<Browser {...props} />);
   return { seen, rendered };

@@ -12,7 +12,13 @@ import {
   type FakeNativeWebView,
 } from '../../../test/fakes/nativeWebView';
 import { Browser } from './Browser';
-import type { BrowserController, BrowserProps, ChannelName, LoadFailure } from './types';
+import type {
+  BrowserController,
+  BrowserProps,
+  ChannelName,
+  LoadFailure,
+  PagePlace,
+} from './types';
 
 // The library's own JavaScript runs; only its native view and module are fakes.
 jest.mock('react-native-webview', () =>
@@ -30,6 +36,8 @@ type Recorded = {
   messages: [ChannelName, string][];
   filterAsked: string[];
   controllers: BrowserController[];
+  places: PagePlace[];
+  fullScreen: boolean[];
 };
 
 function browserProps(overrides: Partial<BrowserProps> = {}): {
@@ -43,6 +51,8 @@ function browserProps(overrides: Partial<BrowserProps> = {}): {
     messages: [],
     filterAsked: [],
     controllers: [],
+    places: [],
+    fullScreen: [],
   };
   const props: BrowserProps = {
     initialUrl: site,
@@ -58,6 +68,8 @@ function browserProps(overrides: Partial<BrowserProps> = {}): {
       seen.failures.push(failure);
     },
     onChannelMessage: (channel, message) => seen.messages.push([channel, message]),
+    onPlace: (place) => seen.places.push(place),
+    onFullScreen: (on) => seen.fullScreen.push(on),
     ...overrides,
   };
   return { props, seen };

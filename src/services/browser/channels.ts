@@ -43,6 +43,32 @@ export function channelScript(key: string): string {
 true;`;
 }
 
+/**
+ * Posts the text it is given to the native bridge under `key`, beside the channels' messages: the
+ * poster of the app's own page reports.
+ */
+export function reportPoster(key: string): string {
+  return `function (text) {
+    var bridge = window.ReactNativeWebView;
+    if (!bridge || typeof bridge.postMessage !== 'function') return;
+    bridge.postMessage(JSON.stringify({ key: ${JSON.stringify(key)}, report: String(text) }));
+  }`;
+}
+
+/** The report text in `data` when it came from the app's own page script under `key`, else null. */
+export function readReportText(data: unknown, key: string): string | null {
+  if (typeof data !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const envelope = parsed as Record<string, unknown>;
+  return envelope.key === key && typeof envelope.report === 'string' ? envelope.report : null;
+}
+
 /** The channel message in `data`, or null for anything else: forged, malformed or not ours. */
 export function readChannelMessage(data: unknown, key: string): ChannelMessage | null {
   if (typeof data !== 'string') return null;

@@ -9,6 +9,16 @@ export type ChannelName = 'Print' | 'session';
  */
 export type LoadFailure = { url: string; kind: 'offline' | 'unreachable' };
 
+/**
+ * Where in a page the reader is: the image at the top of the view, by its place among the page's
+ * images and its source, and how far the view's top lies into it (a share of its height, -1 to 1).
+ * An image rather than a pixel offset, since lazily loaded images change the page's height.
+ */
+export type PageAnchor = { index: number; src: string; fraction: number };
+
+/** A page's address as the page itself knows it, and its anchor; null at the top of the page. */
+export type PagePlace = { url: string; anchor: PageAnchor | null };
+
 /** What the home screen may ask of the embedded browser once it reported ready. */
 export type BrowserController = {
   /**
@@ -42,6 +52,13 @@ export type BrowserProps = {
   onResourceError(description: string, failure: LoadFailure | null): void;
   /** Only messages from the page's main frame arrive here. */
   onChannelMessage(channel: ChannelName, message: string): void;
+  /**
+   * The main frame's page moved (a scroll, a place restored). Not reported at a fresh page's
+   * top: a page that was never scrolled sends nothing.
+   */
+  onPlace(place: PagePlace): void;
+  /** An element of the main frame's page (a video) entered or left full screen. */
+  onFullScreen(on: boolean): void;
 };
 
 /** Each binding declares its `Browser` with this type, so the typechecker holds both to the contract. */
