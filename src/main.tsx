@@ -19,6 +19,7 @@ import Error from './pages/Error';
 import ErrorNet from './pages/ErrorNet';
 import ErrorVers from './pages/ErrorVers';
 import Home from './pages/home/Home';
+import { StartPage } from './pages/home/resume';
 import Privacy from './pages/privacy/Privacy';
 import type { ScreenProps } from './pages/screenProps';
 import Splash from './pages/splash/Splash';
@@ -61,6 +62,10 @@ const theme: Theme = {
   },
 };
 
+// One per start of the app's root (a phone may end the activity and start the root again in the
+// same process): its first home screen may come back to the last page read.
+let startPage: StartPage | undefined;
+
 /** Hands each screen its navigator, the services and its route arguments. */
 function routeScreen(name: RouteName) {
   const Screen = screens[name];
@@ -76,6 +81,7 @@ function routeScreen(name: RouteName) {
         settings={settings}
         dialogs={dialogs}
         args={route.params}
+        startPage={startPage}
       />
     );
   }
@@ -89,6 +95,9 @@ const routeComponents = Object.fromEntries(
 
 export default function Main() {
   const [ready, setReady] = useState(false);
+  useState(() => {
+    startPage = new StartPage(services, settings);
+  });
   return (
     <SafeAreaProvider>
       <shell.Frame>

@@ -19,8 +19,10 @@ import { SideDrawer } from './SideDrawer';
 const edgeWidth = 32;
 const drawerWidth = 304;
 
-export default function Home({ nav, services, settings, dialogs }: ScreenProps) {
-  const [state] = useState(() => new HomeState(services, settings, nav, dialogs));
+export default function Home({ nav, services, settings, dialogs, startPage }: ScreenProps) {
+  const [state] = useState(
+    () => new HomeState(services, settings, nav, dialogs, startPage?.take()),
+  );
   const view = useSyncExternalStore(state.subscribe, state.view, state.view);
   const [menuOpen, setMenuOpen] = useState(false);
   const focused = useIsFocused();

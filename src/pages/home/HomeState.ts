@@ -22,7 +22,7 @@ import { retryFailedLoad, watchNetwork } from './loadError';
 import type { MenuEntry } from './menu';
 import { listenForPush, requestAndroidNotificationPermission } from './push';
 import { registerDevice } from './registration';
-import { readFirstPage, type FirstPage } from './resume';
+import type { FirstPage } from './resume';
 import { ScreenHold } from './screenHold';
 
 export const initialView: HomeView = {
@@ -52,15 +52,23 @@ export class HomeState implements HomeContext {
   private disposed = false;
   private readonly screenHold = new ScreenHold(this);
   private readonly lastPage = new LastPageTracker(this);
-  /** The first page, when it was decided before this home screen (by whoever made its browser). */
-  private givenFirstPage: FirstPage | null = null;
 
+  /**
+   * `firstPage` is what the browser opens first, or the wait for it; the front page by default.
+   * Known at once, the browser is there from the screen's first drawing.
+   */
   constructor(
     readonly services: Services,
     readonly settings: Settings,
     readonly nav: ScreenNavigator,
     private readonly presenter: DialogPresenter,
-  ) {}
+    private readonly firstPage: FirstPage | Promise<FirstPage> = {
+      url: settings.siteBaseUrl,
+      anchor: null,
+    },
+  ) {
+    if (!(firstPage instanceof Promise)) this.openFirstPage(firstPage);
+  }
 
   /** Dialogs of this home screen; they close with it, so none is left over the next screen. */
   readonly dialogs: DialogPresenter = {
@@ -108,14 +116,7 @@ export class HomeState implements HomeContext {
 
   // --- life of the screen --------------------------------------------------------------------
 
-  /** Opens `first` instead of asking the stored record; before `start`. */
-  useFirstPage(first: FirstPage): void {
-    this.givenFirstPage = first;
-  }
-
-  private async openFirstPage(): Promise<void> {
-    const first =
-      this.givenFirstPage ?? (await readFirstPage(this.services, this.settings, Date.now));
+  private openFirstPage(first: FirstPage): void {
     if (this.disposed) return;
     if (first.url !== this.settings.siteBaseUrl)
       this.services.console.log(`Resuming at ${first.url}`);
@@ -127,7 +128,11 @@ export class HomeState implements HomeContext {
   start(): void {
     if (this.started) return;
     this.started = true;
-    void this.openFirstPage();
+    const first = this.firstPage;
+    if (first instanceof Promise)
+      void first
+        .catch((): FirstPage => ({ url: this.settings.siteBaseUrl, anchor: null }))
+        .then((page) => this.openFirstPage(page));
     void readPackageInfo(this);
     void listenForPush(this);
     // Android 13+ asks at run time; the push module asks once per process.

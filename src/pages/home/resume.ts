@@ -146,6 +146,32 @@ export async function readFirstPage(
   return chooseFirstPage({ record, now: now(), settings, launchedBy });
 }
 
+/**
+ * The first page of one start of the app, read as the app starts (the splash's five seconds hide
+ * the wait) and given to the first home screen alone: a later one, opened by a notice's retry,
+ * opens the front page as always.
+ */
+export class StartPage {
+  private known: FirstPage | null = null;
+  private readonly reading: Promise<FirstPage>;
+  private taken = false;
+
+  constructor(
+    services: FirstPageServices,
+    private readonly settings: Settings,
+    now: () => number = Date.now,
+  ) {
+    this.reading = readFirstPage(services, settings, now).then((first) => (this.known = first));
+  }
+
+  /** At once when the page is known by now, else once it is; the front page after the first call. */
+  take(): FirstPage | Promise<FirstPage> {
+    if (this.taken) return { url: this.settings.siteBaseUrl, anchor: null };
+    this.taken = true;
+    return this.known ?? this.reading;
+  }
+}
+
 /** Stores `record`; a store that cannot be written loses only the resume. */
 export async function writeLastPage(
   services: Pick<Services, 'preferences' | 'console'>,

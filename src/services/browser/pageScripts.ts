@@ -29,6 +29,7 @@ const imageKeyFunction = `function (img) {
  */
 export function pageReportScript(post: string): string {
   return `(function () {
+  if (typeof document === 'undefined' || typeof window.addEventListener !== 'function') return;
   var mark = Symbol.for('app.pageReports');
   if (document[mark]) return;
   Object.defineProperty(document, mark, { value: true });
