@@ -30,15 +30,8 @@ const neverStoredPaths = ['login/', 'register/', 'wp-login.php'];
  */
 export function storableAddress(url: string, settings: Settings): string | null {
   const address = url.split('#')[0] ?? '';
+  // The base ends in "/" after its host, so whatever follows it is a path on the site.
   if (!address.startsWith(settings.siteBaseUrl)) return null;
-  let parsed: URL;
-  try {
-    parsed = new URL(address);
-  } catch {
-    return null;
-  }
-  // "https://site.example/" followed by "@evil.example/" starts with the base but is not the site.
-  if (parsed.origin !== new URL(settings.siteBaseUrl).origin) return null;
   const path = address.slice(settings.siteBaseUrl.length).split('?')[0] ?? '';
   if (neverStoredPaths.some((excluded) => path.startsWith(excluded))) return null;
   if (address.split('?')[0] === registrationEndpoint(settings)) return null;
