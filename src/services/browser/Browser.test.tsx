@@ -678,6 +678,13 @@ describe('Browser (native, over the library)', () => {
     );
   });
 
+  it("android: a video's full-screen button fills the screen, and the page can leave it", () => {
+    const { view } = mount('android');
+    expect(view.showCustomView()).toBe(true);
+    view.hideCustomView();
+    expect(view.videoFullScreen).toBe(false);
+  });
+
   describe('redraws', () => {
     it.each(platforms)(
       '%s: leaves the web view alone when the parent redraws with new callbacks, and uses the new ones',
