@@ -60,14 +60,23 @@ async function storedPage(app) {
 describe('reading a chapter', { timeout: 120_000 }, () => {
   it('keeps the screen on over the chapter, and a start within 30 minutes comes back to image 20; 31 minutes later the front page', async (t) => {
     await withHome(t, browser, {}, async (app) => {
-      assert.equal((await wakeLock(app)).held, false);
+      assert.deepEqual(await wakeLock(app), { held: false, browserLock: 'none' });
 
       const frame = await siteFrame(app);
       await frame.evaluate((url) => window.location.assign(url), chapter);
       await waitForPage(app, chapter);
-      await poll('the wake lock', async () => (await wakeLock(app)).held);
-      // Headless Chromium may refuse the browser's own lock; the app's hold is what is checked.
-      t.diagnostic(`browser wake lock: ${(await wakeLock(app)).browserLock}`);
+      // Headless Chromium grants the browser's own screen wake lock.
+      await poll('the wake lock', async () => {
+        const lock = await wakeLock(app);
+        return lock.held && lock.browserLock === 'held';
+      });
+      // Back to the front page lets the screen go; the chapter again holds it.
+      await app.preview(() => window.preview.back());
+      await waitForPage(app, site);
+      assert.deepEqual(await wakeLock(app), { held: false, browserLock: 'none' });
+      await (await siteFrame(app)).evaluate((url) => window.location.assign(url), chapter);
+      await waitForPage(app, chapter);
+      await poll('the wake lock again', async () => (await wakeLock(app)).browserLock === 'held');
 
       await scrollToImage(app, 20);
       // The reader leaves the app: the place is stored then, and the screen let go.
@@ -78,7 +87,7 @@ describe('reading a chapter', { timeout: 120_000 }, () => {
       });
       assert.equal(record.url, chapter);
       assert.match(record.anchor.src, /\/20\.svg$/);
-      assert.equal((await wakeLock(app)).held, false);
+      assert.deepEqual(await wakeLock(app), { held: false, browserLock: 'none' });
 
       // A cold start in the same browser: the chapter again, image 20 in view.
       await app.start();
@@ -98,7 +107,7 @@ describe('reading a chapter', { timeout: 120_000 }, () => {
       await app.start();
       await app.waitForRoutes(homeRoutes, { timeout: homeTimeout });
       await waitForPage(app, site, { timeout: homeTimeout });
-      assert.equal((await wakeLock(app)).held, false);
+      assert.deepEqual(await wakeLock(app), { held: false, browserLock: 'none' });
       assert.ok(!(await app.consoleLines()).some((line) => line.startsWith('Resuming at')));
     });
   });
