@@ -12,13 +12,7 @@ import {
   type FakeNativeWebView,
 } from '../../../test/fakes/nativeWebView';
 import { Browser } from './Browser';
-import type {
-  BrowserController,
-  BrowserProps,
-  ChannelName,
-  LoadFailure,
-  PagePlace,
-} from './types';
+import type { BrowserController, BrowserProps, ChannelName, LoadFailure, PagePlace } from './types';
 
 // The library's own JavaScript runs; only its native view and module are fakes.
 jest.mock('react-native-webview', () =>
