@@ -19,7 +19,14 @@ import {
   startProxyPreview,
 } from './bench/liveSite.mjs';
 import { phoneBindingRun } from './bench/phoneBinding.mjs';
-import { bareFrameRun, launch, recreationRun, startPreview, timedRun } from './bench/preview.mjs';
+import {
+  bareFrameRun,
+  launch,
+  recreationRun,
+  startPreview,
+  startRun,
+  timedRun,
+} from './bench/preview.mjs';
 import { bundleSizes, exportBlank, heaviest, platforms } from './bench/sizes.mjs';
 import { round, summary } from './bench/stats.mjs';
 import { formatTable } from './bench/table.mjs';
@@ -214,6 +221,7 @@ const previewRows = [
   [`functions alive (heap snapshot), after ${recreations} − after 1`, 'no growth'],
   [`app listeners and subscriptions, after ${recreations} − after 1`, 'no growth'],
   [`JS heap, after ${recreations} home screens − after 1`, ''],
+  ['first page shown: resumed start / normal start', '≤ 1'],
 ];
 if (missing) {
   result.preview = { measured: false, reason: missing };
@@ -238,6 +246,32 @@ if (missing) {
       }
       log(
         `timed run ${run + 1}/${runs}: first page ${ms(timed[run].firstPageShownMs)} (bare ${ms(bare[run])})`,
+      );
+    }
+    // A start that resumes a stored page against one that opens the front page, alternated too.
+    const resumeTo = `${preview.settings.siteBaseUrl}groups/`;
+    /** @type {{ resumed: import('./bench/preview.mjs').StartSample, normal: import('./bench/preview.mjs').StartSample }[]} */
+    const starts = [];
+    for (let run = 0; run < runs; run += 1) {
+      /** @type {import('./bench/preview.mjs').StartSample} */
+      let resumed;
+      /** @type {import('./bench/preview.mjs').StartSample} */
+      let normal;
+      if (run % 2 === 0) {
+        resumed = await startRun(browser, preview.base, resumeTo);
+        normal = await startRun(browser, preview.base, null);
+      } else {
+        normal = await startRun(browser, preview.base, null);
+        resumed = await startRun(browser, preview.base, resumeTo);
+      }
+      const pair = { resumed, normal };
+      if (pair.resumed.url !== resumeTo || pair.normal.url !== preview.settings.siteBaseUrl)
+        throw new Error(
+          `the starts opened ${pair.resumed.url} and ${pair.normal.url}, not ${resumeTo} and the front page`,
+        );
+      starts.push(pair);
+      log(
+        `start ${run + 1}/${runs}: first page resumed ${ms(pair.resumed.frameToShownMs)}, normal ${ms(pair.normal.frameToShownMs)}`,
       );
     }
     /** @type {RecreationRound[]} */
@@ -283,7 +317,18 @@ if (missing) {
         ),
       ]),
     );
-    const pageErrors = [...timed, ...recreated].flatMap((sample) => sample.pageErrors);
+    const resumedShown = summary(starts.map((pair) => pair.resumed.frameToShownMs));
+    const normalShown = summary(starts.map((pair) => pair.normal.frameToShownMs));
+    const resumeRatio = summary(
+      starts.map((pair) => pair.resumed.frameToShownMs / pair.normal.frameToShownMs),
+    );
+    const resumedWait = summary(starts.map((pair) => pair.resumed.homeToFrameMs));
+    const normalWait = summary(starts.map((pair) => pair.normal.homeToFrameMs));
+    const pageErrors = [
+      ...timed,
+      ...recreated,
+      ...starts.flatMap((pair) => [pair.resumed, pair.normal]),
+    ].flatMap((sample) => sample.pageErrors);
 
     result.preview = {
       measured: true,
@@ -297,6 +342,13 @@ if (missing) {
         bareMs: bareFirst,
         ratio: firstRatio,
         loadEventRatio: loadRatio,
+      },
+      resumedStart: {
+        page: resumeTo,
+        shownMs: { resumed: resumedShown, normal: normalShown },
+        ratio: resumeRatio,
+        homeToFrameMs: { resumed: resumedWait, normal: normalWait },
+        samples: starts,
       },
       toggleLoads: { perRun: loads, detail: timed.map((sample) => sample.toggleLoads) },
       recreation: {
@@ -376,6 +428,15 @@ if (missing) {
         compare: `after ${checkpointText(recreated, 'heapUsedBytes', (bytes) => `${round(bytes / 1024, 0)}`)} KiB`,
         target: '',
         met: null,
+      },
+      {
+        measure: previewRows[8][0],
+        value: resumeRatio
+          ? `median ${round(resumeRatio.median, 2)} (${round(resumeRatio.min, 2)} to ${round(resumeRatio.max, 2)}, n=${resumeRatio.n})`
+          : 'no samples',
+        compare: `resumed ${spread(resumedShown)}; normal ${spread(normalShown)}; home mounted → frame: resumed ${spread(resumedWait)}, normal ${spread(normalWait)}`,
+        target: previewRows[8][1],
+        met: resumeRatio ? resumeRatio.median <= 1 : null,
       },
     );
     if (pageErrors.length > 0)
