@@ -1,5 +1,20 @@
+import { render } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { Browser } from '@/services/browser/Browser';
+
 import { createTestHome, settle, testSettings, type TestHome } from '../../../test/builders';
+import {
+  inOneBeat,
+  latestNativeWebView,
+  resetNativeWebViews,
+} from '../../../test/fakes/nativeWebView';
 import { isReadingPage } from './readingPages';
+
+// The library's own JavaScript runs; only its native view and module are fakes.
+jest.mock('react-native-webview', () =>
+  jest.requireActual('../../../test/fakes/nativeWebView').libraryOverFakeNative(),
+);
 
 const site = 'https://site.example/';
 const chapter = `${site}manga/one/chapter-3/`;
@@ -68,6 +83,44 @@ describe('keeping the screen on', () => {
     for (const step of steps) step(h);
     expect(h.keepAwake.calls).toEqual(calls);
   });
+
+  // A reader that loads the next chapter into the same page and moves the address with
+  // history.pushState: Android reports the history update alone, iOS its history shim's finish.
+  it.each(['android', 'ios'] as const)(
+    '%s: a chapter reached within the page holds the screen, as a load of it would',
+    async (os) => {
+      resetNativeWebViews();
+      jest.replaceProperty(Platform, 'OS', os);
+      const h = createTestHome({ platform: os });
+      h.home.start();
+      render(
+        <Browser
+          initialUrl={site}
+          userAgent="com.velmo.world"
+          shouldNavigate={h.home.shouldNavigate}
+          onControllerReady={h.home.onControllerReady}
+          onPageFinished={h.home.onPageFinished}
+          onResourceError={h.home.onResourceError}
+          onChannelMessage={h.home.onChannelMessage}
+          onPlace={h.home.onPlace}
+          onFullScreen={h.home.onFullScreen}
+        />,
+      );
+      const view = latestNativeWebView();
+      if (os === 'android') {
+        await inOneBeat(() => view.pageStarted(site));
+        await inOneBeat(() => view.pageFinished(site));
+        await inOneBeat(() => view.historyUpdated(chapter));
+        await inOneBeat(() => view.historyUpdated(front));
+      } else {
+        await inOneBeat(() => view.decidePolicy(site).thenStart());
+        await inOneBeat(() => view.didFinish({ url: site }));
+        await inOneBeat(() => view.historyShim('other', chapter));
+        await inOneBeat(() => view.historyShim('other', front));
+      }
+      expect(h.keepAwake.calls).toEqual(['hold', 'release']);
+    },
+  );
 
   it('nothing happens after home went', () => {
     const h = createTestHome();
