@@ -17,7 +17,14 @@ import iconFont from '../../assets/fonts/MaterialIconsSubset.ttf';
 import { confinePortals } from './confinePortals';
 import { deviceProfiles } from './profiles';
 import { pushHows, type PushHow } from './pushMap';
-import { diagnostics, exitState, previewKeyboard, previewNetwork, profile } from './runtime';
+import {
+  diagnostics,
+  exitState,
+  previewKeyboard,
+  previewNetwork,
+  previewWakeLock,
+  profile,
+} from './runtime';
 
 // The web's I18nManager is a stub and modals render outside the app's root, so the direction is
 // set on the whole document before anything draws.
@@ -254,6 +261,7 @@ function Panel({ note, setNote }: { note: string; setNote(text: string): void })
           </button>
         </div>
         <NetworkSwitch setNote={setNote} />
+        <ScreenState />
       </Section>
 
       {profile.id === 'android' ? <KeyboardSwitch setNote={setNote} /> : null}
@@ -268,6 +276,21 @@ function Panel({ note, setNote }: { note: string; setNote(text: string): void })
         </pre>
       </Section>
     </aside>
+  );
+}
+
+/** Whether the app keeps the phone's screen on (over a reading page), as the phone would show. */
+function ScreenState() {
+  const lock = useSyncExternalStore(previewWakeLock.subscribe, previewWakeLock.state);
+  const text = !lock.held
+    ? 'الشاشة: تنطفئ في وقتها'
+    : lock.browserLock === 'refused'
+      ? 'الشاشة: يطلب التطبيق إبقاءها مضاءة (رفض المتصفح)'
+      : 'الشاشة: تبقى مضاءة';
+  return (
+    <div style={{ marginTop: 8 }} data-testid="preview-screen" role="status">
+      {text}
+    </div>
   );
 }
 
