@@ -70,18 +70,12 @@ describe('reading a chapter', { timeout: 120_000 }, () => {
         const lock = await wakeLock(app);
         return lock.held && lock.browserLock === 'held';
       });
-      assert.equal(
-        await app.page.getByTestId('preview-screen').textContent(),
-        'الشاشة: تبقى مضاءة',
-      );
+      assert.equal(await app.page.getByTestId('preview-screen').textContent(), 'الشاشة: مضاءة');
       // Back to the front page lets the screen go; the chapter again holds it.
       await app.preview(() => window.preview.back());
       await waitForPage(app, site);
       assert.deepEqual(await wakeLock(app), { held: false, browserLock: 'none' });
-      assert.equal(
-        await app.page.getByTestId('preview-screen').textContent(),
-        'الشاشة: تنطفئ في وقتها',
-      );
+      assert.equal(await app.page.getByTestId('preview-screen').textContent(), 'الشاشة: تنطفئ');
       await (await siteFrame(app)).evaluate((url) => window.location.assign(url), chapter);
       await waitForPage(app, chapter);
       await poll('the wake lock again', async () => (await wakeLock(app)).browserLock === 'held');

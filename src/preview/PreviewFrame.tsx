@@ -259,9 +259,9 @@ function Panel({ note, setNote }: { note: string; setNote(text: string): void })
           >
             إلى الواجهة
           </button>
+          <ScreenState />
         </div>
         <NetworkSwitch setNote={setNote} />
-        <ScreenState />
       </Section>
 
       {profile.id === 'android' ? <KeyboardSwitch setNote={setNote} /> : null}
@@ -282,15 +282,16 @@ function Panel({ note, setNote }: { note: string; setNote(text: string): void })
 /** Whether the app keeps the phone's screen on (over a reading page), as the phone would show. */
 function ScreenState() {
   const lock = useSyncExternalStore(previewWakeLock.subscribe, previewWakeLock.state);
+  // Short, beside the lifecycle buttons: a taller panel would scroll the preview's page.
   const text = !lock.held
-    ? 'الشاشة: تنطفئ في وقتها'
+    ? 'الشاشة: تنطفئ'
     : lock.browserLock === 'refused'
-      ? 'الشاشة: يطلب التطبيق إبقاءها مضاءة (رفض المتصفح)'
-      : 'الشاشة: تبقى مضاءة';
+      ? 'الشاشة: مضاءة (رفضها المتصفح)'
+      : 'الشاشة: مضاءة';
   return (
-    <div style={{ marginTop: 8 }} data-testid="preview-screen" role="status">
+    <span style={{ alignSelf: 'center', fontSize: 14 }} data-testid="preview-screen" role="status">
       {text}
-    </div>
+    </span>
   );
 }
 
