@@ -1,314 +1,96 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import {
-  AndroidConfig,
-  History,
-  withAndroidManifest,
-  withDangerousMod,
-  withPodfile,
-  withSettingsGradle,
-  type ConfigPlugin,
-} from 'expo/config-plugins';
+import type { ConfigPlugin } from 'expo/config-plugins';
 
+import type * as FirebaseFiles from './plugins/firebaseFiles';
+import type * as IosDeclarations from './plugins/iosDeclarations';
+import type * as AppLinkQueries from './plugins/withAppLinkQueries';
+import type * as CaptureQueries from './plugins/withCaptureQueries';
+import type * as FirebaseFileRequired from './plugins/withFirebaseFileRequired';
+import type * as HttpsViewQuery from './plugins/withHttpsViewQuery';
+import type * as DevClient from './plugins/withoutDevClient';
 import type * as AppIdentity from './src/appId';
 import type * as SettingsRules from './src/settingsRules';
 import type * as IconFont from './src/ui/iconFont';
 
-// The config loader transpiles this file only; it loads the settings rules and the app id with the
-// same helper it uses for us, so the app and the build share one copy of each.
+// The config loader transpiles this file only; it loads the settings rules, the app id and the
+// plugins with the same helper it uses for us, so the app and the build share one copy of each.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { loadModuleSync } = require('@expo/require-utils') as {
   loadModuleSync(path: string): unknown;
 };
-const { readSettings, SettingsError } = loadModuleSync(
-  require.resolve('./src/settingsRules.ts'),
-) as typeof SettingsRules;
+const load = <Module>(file: string) => loadModuleSync(require.resolve(file)) as Module;
 
-const { appId } = loadModuleSync(require.resolve('./src/appId.ts')) as typeof AppIdentity;
+const { readSettings, SettingsError, storeBuildProblems } =
+  load<typeof SettingsRules>('./src/settingsRules.ts');
+const { appId } = load<typeof AppIdentity>('./src/appId.ts');
+const { iconFontFamily, iconFontFile } = load<typeof IconFont>('./src/ui/iconFont.ts');
+const { firebaseFile } = load<typeof FirebaseFiles>('./plugins/firebaseFiles.ts');
+const { purposeStrings, privacyManifests } = load<typeof IosDeclarations>(
+  './plugins/iosDeclarations.ts',
+);
+const { withHttpsViewQuery } = load<typeof HttpsViewQuery>('./plugins/withHttpsViewQuery.ts');
+const { withCaptureQueries } = load<typeof CaptureQueries>('./plugins/withCaptureQueries.ts');
+const { withAppLinkQueries } = load<typeof AppLinkQueries>('./plugins/withAppLinkQueries.ts');
+const { withoutDevClient } = load<typeof DevClient>('./plugins/withoutDevClient.ts');
+const { withFirebaseFileRequired } = load<typeof FirebaseFileRequired>(
+  './plugins/withFirebaseFileRequired.ts',
+);
 
-const { iconFontFamily, iconFontFile } = loadModuleSync(
-  require.resolve('./src/ui/iconFont.ts'),
-) as typeof IconFont;
-
-function loadSettings() {
+/** Runs a build-time check, printing its message before the stack so the operator sees it at once. */
+function stopWithMessage<T>(check: () => T): T {
   try {
-    return readSettings(process.env as SettingsRules.SettingsEnv);
+    return check();
   } catch (error) {
-    if (error instanceof SettingsError) {
-      // Printed before the stack so the operator sees the variable at once.
-      console.error(`\n${error.message}\n`);
-    }
+    // The plugins come from another module loader, so their errors may fail `instanceof Error`.
+    const { message } = (error ?? {}) as { message?: unknown };
+    console.error(`\n${typeof message === 'string' ? message : String(error)}\n`);
     throw error;
   }
 }
 
-type FirebaseVariable = 'GOOGLE_SERVICES_JSON' | 'GOOGLE_SERVICE_INFO_PLIST';
-
-class FirebaseFileError extends Error {
-  constructor(variable: FirebaseVariable, path: string, problem: string) {
-    super(`${variable} names "${path}", which ${problem}.`);
-    this.name = 'FirebaseFileError';
-  }
-}
-
-// The plist reader prebuild itself uses, reached through expo so no second copy is needed.
-function plistParser(): { parse(text: string): unknown } {
-  const expoDir = dirname(require.resolve('expo/package.json'));
-  const pluginsDir = dirname(
-    require.resolve('@expo/config-plugins/package.json', { paths: [expoDir] }),
-  );
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const plist = require(require.resolve('@expo/plist', { paths: [pluginsDir] })) as {
-    default?: { parse(text: string): unknown };
-    parse?(text: string): unknown;
-  };
-  const parser = plist.default ?? plist;
-  return { parse: (text) => parser.parse!(text) };
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function problemWithGoogleServicesJson(text: string): string | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return 'is not JSON';
-  }
-  if (!isRecord(parsed) || !Array.isArray(parsed.client)) return 'has no "client" list';
-  const packages = parsed.client.map((client: unknown) => {
-    const info =
-      isRecord(client) && isRecord(client.client_info)
-        ? client.client_info.android_client_info
-        : null;
-    return isRecord(info) ? info.package_name : undefined;
-  });
-  return packages.includes(appId) ? null : `names no Android client for the package "${appId}"`;
-}
-
-function problemWithGoogleServiceInfoPlist(text: string): string | null {
-  const trimmed = text.trim();
-  // The reader accepts cut-off XML; a file the console made always closes its root.
-  if (!trimmed.startsWith('<') || !trimmed.endsWith('</plist>'))
-    return 'is not an XML property list';
-  let parsed: unknown;
-  try {
-    parsed = plistParser().parse(trimmed);
-  } catch {
-    return 'is not an XML property list';
-  }
-  if (!isRecord(parsed)) return 'is not an XML property list with a dictionary at its root';
-  if (typeof parsed.BUNDLE_ID !== 'string' || parsed.BUNDLE_ID === '') return 'has no BUNDLE_ID';
-  return parsed.BUNDLE_ID === appId ? null : `has BUNDLE_ID "${parsed.BUNDLE_ID}", not "${appId}"`;
-}
-
-/** An operator-supplied Firebase file, checked, or null when the variable is unset. */
-function firebaseFile(variable: FirebaseVariable, path: string | undefined): string | null {
-  if (!path) return null;
-  if (!existsSync(path)) throw new FirebaseFileError(variable, path, 'does not exist');
-  let text: string;
-  try {
-    text = readFileSync(path, 'utf8');
-  } catch {
-    throw new FirebaseFileError(variable, path, 'cannot be read');
-  }
-  const problem =
-    variable === 'GOOGLE_SERVICES_JSON'
-      ? problemWithGoogleServicesJson(text)
-      : problemWithGoogleServiceInfoPlist(text);
-  if (problem) throw new FirebaseFileError(variable, path, problem);
-  return path;
-}
-
-function checkedFirebaseFile(variable: FirebaseVariable, path: string | undefined): string | null {
-  try {
-    return firebaseFile(variable, path);
-  } catch (error) {
-    if (error instanceof FirebaseFileError) console.error(`\n${error.message}\n`);
-    throw error;
-  }
-}
-
-// With push on, the Firebase plugin needs a file for each platform; stop the platform that lacks
-// one with the variable to set rather than the plugin's note about app.json.
-const withFirebaseFileRequired =
-  (platform: 'android' | 'ios', variable: FirebaseVariable): ConfigPlugin =>
-  (config) =>
-    withDangerousMod(config, [
-      platform,
-      () => {
-        throw new Error(
-          `${variable} is not set: push is on for the other platform, so this one needs its Firebase file too.`,
-        );
-      },
-    ]);
-
-// Package visibility on Android 11+: without this the can-open check sees no https handler.
-const withHttpsViewQuery: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (mod) => {
-    const manifest = mod.modResults
-      .manifest as AndroidConfig.Manifest.AndroidManifest['manifest'] & {
-      queries?: { intent?: unknown[] }[];
-    };
-    const intents = (manifest.queries ?? []).flatMap((query) => query.intent ?? []);
-    const present = intents.some((intent) => {
-      const text = JSON.stringify(intent);
-      return (
-        text.includes('android.intent.action.VIEW') && text.includes('"android:scheme":"https"')
-      );
-    });
-    if (!present) {
-      const intent = {
-        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-        category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
-        data: [{ $: { 'android:scheme': 'https' } }],
-      };
-      const first = manifest.queries?.[0];
-      if (first) first.intent = [...(first.intent ?? []), intent];
-      else manifest.queries = [{ intent: [intent] }];
-    }
-    return mod;
-  });
-
-// A file input with `capture` opens the camera app straight away; on Android 11+ the web view's
-// chooser finds none unless the manifest says it looks for one (RNCWebViewModuleImpl's
-// startPhotoPickerIntent asks resolveActivity of the capture intent itself).
-const captureActions = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
-
-const withCaptureQueries: ConfigPlugin = (config) =>
-  withAndroidManifest(config, (mod) => {
-    const manifest = mod.modResults
-      .manifest as AndroidConfig.Manifest.AndroidManifest['manifest'] & {
-      queries?: { intent?: unknown[] }[];
-    };
-    const present = JSON.stringify(manifest.queries ?? []);
-    const missing = captureActions
-      .filter((action) => !present.includes(`"android:name":"${action}"`))
-      .map((action) => ({ action: [{ $: { 'android:name': action } }] }));
-    if (missing.length > 0) {
-      const first = manifest.queries?.[0];
-      if (first) first.intent = [...(first.intent ?? []), ...missing];
-      else manifest.queries = [{ intent: missing }];
-    }
-    return mod;
-  });
-
-/** `name` and every package it depends on, at any depth, each found as Node finds it. */
-function dependencyClosure(name: string, from: string, seen = new Set<string>()): Set<string> {
-  const pending: [string, string][] = [[name, from]];
-  for (let next = pending.pop(); next; next = pending.pop()) {
-    const [current, parentDir] = next;
-    if (seen.has(current)) continue;
-    let manifest: string;
-    try {
-      manifest = require.resolve(`${current}/package.json`, { paths: [parentDir] });
-    } catch {
-      continue; // not installed: an optional dependency, or one that hides its package.json
-    }
-    seen.add(current);
-    const { dependencies = {} } = JSON.parse(readFileSync(manifest, 'utf8')) as {
-      dependencies?: Record<string, string>;
-    };
-    for (const dependency of Object.keys(dependencies))
-      pending.push([dependency, dirname(manifest)]);
-  }
-  return seen;
-}
-
-const devClient = 'expo-dev-client';
-
-/** Whether this is a development build: eas.json's development profile sets DEV_CLIENT=1. */
-function isDevelopmentBuild(value: string | undefined): boolean {
+/** A yes-or-no build variable: "1", or unset, empty or "0"; anything else stops the build. */
+function buildFlag(variable: string, value: string | undefined, purpose: string): boolean {
   if (value === '1') return true;
   if (value === undefined || value === '' || value === '0') return false;
-  const message = `DEV_CLIENT is "${value}": set it to 1 for a development build, or leave it unset.`;
-  console.error(`\n${message}\n`);
-  throw new Error(message);
+  throw new Error(`${variable} is "${value}": set it to 1 for ${purpose}, or leave it unset.`);
 }
 
-/** The development client and every package only it brings in (its launcher, menu, manifests…). */
-export function devClientOnlyPackages(projectRoot: string): string[] {
-  const { dependencies = {} } = JSON.parse(
-    readFileSync(join(projectRoot, 'package.json'), 'utf8'),
-  ) as { dependencies?: Record<string, string> };
-  const needed = new Set<string>();
-  for (const name of Object.keys(dependencies))
-    if (name !== devClient) dependencyClosure(name, projectRoot, needed);
-  return [...dependencyClosure(devClient, projectRoot)].filter((name) => !needed.has(name)).sort();
+/** The settings, with the rules a store build adds when it is one. */
+function loadSettings(storeBuild: boolean) {
+  return stopWithMessage(() => {
+    const settings = readSettings(process.env as SettingsRules.SettingsEnv);
+    const problems = storeBuild ? storeBuildProblems(settings) : [];
+    if (problems.length > 0)
+      throw new SettingsError(`Invalid build settings:\n  ${problems.join('\n  ')}`);
+    return settings;
+  });
 }
-
-const rubyList = (names: string[]) => `[${names.map((name) => `'${name}'`).join(', ')}]`;
-
-// Outside development builds the client stays out of the native projects: autolinking skips it
-// and its config plugins do not run, so a tester's or a store build has no launcher, no
-// "exp+" URL scheme and no local-network keys. The packages are worked out when prebuild writes
-// the files, so reading the config stays quick.
-const withoutDevClient: ConfigPlugin = (config) => {
-  // Prebuild applies these plugins by itself when the package is installed; marking them as run
-  // is how it tells a plugin to skip.
-  for (const name of [devClient, 'expo-dev-launcher', 'expo-dev-menu'])
-    config = History.addHistoryItem(config, { name, version: 'excluded' });
-  // One walk of the dependencies serves both platforms' files.
-  let excluded: string[] | null = null;
-  const excludedFrom = (projectRoot: string) => (excluded ??= devClientOnlyPackages(projectRoot));
-  config = withSettingsGradle(config, (mod) => {
-    const call = 'expoAutolinking.useExpoModules()';
-    if (!mod.modResults.contents.includes(call))
-      throw new Error(`settings.gradle has no ${call} to keep the development client out of.`);
-    const names = excludedFrom(mod.modRequest.projectRoot);
-    mod.modResults.contents = mod.modResults.contents.replace(
-      call,
-      `expoAutolinking.exclude = ${JSON.stringify(names)}\n${call}`,
-    );
-    return mod;
-  });
-  return withPodfile(config, (mod) => {
-    const call = /^(\s*)use_expo_modules!\s*$/m;
-    if (!call.test(mod.modResults.contents))
-      throw new Error(
-        'The Podfile has no bare use_expo_modules! to keep the development client out of.',
-      );
-    const names = excludedFrom(mod.modRequest.projectRoot);
-    mod.modResults.contents = mod.modResults.contents.replace(
-      call,
-      `$1use_expo_modules!(exclude: ${rubyList(names)})`,
-    );
-    return mod;
-  });
-};
 
 // Function plugins run in their place in the list like named ones; the config type lists only names.
 const inline = (plugin: ConfigPlugin) => plugin as unknown as string;
-
-/** What iOS shows when a page first reaches the camera, microphone or photos. */
-const purposeStrings = {
-  NSCameraUsageDescription:
-    'لالتقاط صورة أو مقطع ترفعه إلى الموقع، مثل صورة حسابك أو صورة في منشور.',
-  NSMicrophoneUsageDescription: 'لتسجيل الصوت مع مقطع فيديو تصوره لترفعه إلى الموقع.',
-  NSPhotoLibraryUsageDescription: 'لاختيار صورة من مكتبتك ترفعها إلى الموقع.',
-  NSPhotoLibraryAddUsageDescription: 'لحفظ صورة من الموقع في مكتبة صورك حين تطلب ذلك.',
-};
 
 const cairo = (weight: 'Regular' | 'Bold') =>
   `./node_modules/@expo-google-fonts/cairo/${weight === 'Regular' ? '400Regular' : '700Bold'}/Cairo_${weight === 'Regular' ? '400Regular' : '700Bold'}.ttf`;
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = loadSettings();
-  const developmentBuild = isDevelopmentBuild(process.env.DEV_CLIENT);
-  const siteHost = new URL(settings.siteBaseUrl).host;
-  const googleServicesJson = checkedFirebaseFile(
-    'GOOGLE_SERVICES_JSON',
-    process.env.GOOGLE_SERVICES_JSON,
+  // eas.json's development profile sets DEV_CLIENT=1, its production profile STORE_BUILD=1.
+  const developmentBuild = stopWithMessage(() =>
+    buildFlag('DEV_CLIENT', process.env.DEV_CLIENT, 'a development build'),
   );
-  const googleServiceInfoPlist = checkedFirebaseFile(
-    'GOOGLE_SERVICE_INFO_PLIST',
-    process.env.GOOGLE_SERVICE_INFO_PLIST,
+  const storeBuild = stopWithMessage(() =>
+    buildFlag('STORE_BUILD', process.env.STORE_BUILD, 'a store build'),
+  );
+  const settings = loadSettings(storeBuild);
+  const siteHost = new URL(settings.siteBaseUrl).host;
+  const googleServicesJson = stopWithMessage(() =>
+    firebaseFile('GOOGLE_SERVICES_JSON', process.env.GOOGLE_SERVICES_JSON, appId),
+  );
+  const googleServiceInfoPlist = stopWithMessage(() =>
+    firebaseFile('GOOGLE_SERVICE_INFO_PLIST', process.env.GOOGLE_SERVICE_INFO_PLIST, appId),
   );
   const pushEnabled = googleServicesJson !== null || googleServiceInfoPlist !== null;
-  if (!pushEnabled) {
+  // The preview's web export simulates push; the note is for phone builds.
+  if (!pushEnabled && process.env.WEB_PREVIEW_EXPORT !== '1') {
     console.warn(
       'Push notifications are off: set GOOGLE_SERVICES_JSON (Android) and GOOGLE_SERVICE_INFO_PLIST (iOS) to the Firebase files.',
     );
@@ -337,52 +119,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         ...(googleServiceInfoPlist ? { UIBackgroundModes: ['remote-notification'] } : {}),
       },
       ...(googleServiceInfoPlist ? { entitlements: { 'aps-environment': 'production' } } : {}),
-      privacyManifests: {
-        NSPrivacyTracking: false,
-        NSPrivacyTrackingDomains: [],
-        // Everything React Native, AsyncStorage, the expo modules (expo-file-system among them) and
-        // react-native-device-info declare for themselves, so the app's report covers them however
-        // they are linked.
-        NSPrivacyAccessedAPITypes: [
-          {
-            NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
-            NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
-          },
-          {
-            NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
-            NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
-          },
-          {
-            NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
-            NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
-          },
-          {
-            NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
-            NSPrivacyAccessedAPITypeReasons: ['85F4.1', 'E174.1'],
-          },
-        ],
-        // The registration sends the identifier for vendor and the push token to the site on
-        // every home-screen start, and every page gets the identifier, so the site can tie both
-        // to an account.
-        NSPrivacyCollectedDataTypes: [
-          {
-            NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeDeviceID',
-            NSPrivacyCollectedDataTypeLinked: true,
-            NSPrivacyCollectedDataTypeTracking: false,
-            NSPrivacyCollectedDataTypePurposes: [
-              'NSPrivacyCollectedDataTypePurposeAppFunctionality',
-            ],
-          },
-          {
-            NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeProductInteraction',
-            NSPrivacyCollectedDataTypeLinked: true,
-            NSPrivacyCollectedDataTypeTracking: false,
-            NSPrivacyCollectedDataTypePurposes: [
-              'NSPrivacyCollectedDataTypePurposeAppFunctionality',
-            ],
-          },
-        ],
-      },
+      privacyManifests,
     },
     android: {
       package: appId,
@@ -445,6 +182,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
       inline(withHttpsViewQuery),
       inline(withCaptureQueries),
+      inline(withAppLinkQueries),
       ...(developmentBuild ? [] : [inline(withoutDevClient)]),
       ...(pushEnabled ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
       // After the Firebase plugin, so these run before its own mods and name the variable.

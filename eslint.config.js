@@ -55,6 +55,16 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The site guide's page scripts: plain ES5 for whatever browser a reader has, each a function
+    // the site's own pages call.
+    files: ['docs/samples/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: { window: 'readonly', setTimeout: 'readonly' },
+    },
+    rules: { 'no-var': 'off', 'no-unused-vars': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/services/**'],
     rules: {

@@ -1,5 +1,19 @@
 // @ts-check
+import { readFileSync } from 'node:fs';
 import os from 'node:os';
+
+/**
+ * What git ignores (dependencies, the preview's build, end-to-end artifacts, reports, generated
+ * native folders) stays out of the sandbox too: a preview running beside a mutation run rebuilds
+ * its folders while Stryker copies them.
+ * @param {string} gitignore the text of a .gitignore
+ */
+export function sandboxIgnores(gitignore) {
+  return gitignore
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#'));
+}
 
 /**
  * Mutation testing of the behaviour modules: `npm run test:mutation`. A developer's tool for
@@ -43,6 +57,7 @@ const config = {
   htmlReporter: { fileName: 'reports/mutation/mutation.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
   tempDirName: '.stryker-tmp',
+  ignorePatterns: sandboxIgnores(readFileSync(new URL('.gitignore', import.meta.url), 'utf8')),
   // Mutants only reached while modules load (the menu table, dialog layouts, label sets) would
   // each need a full reload and every suite, hours in all: they are listed as ignored, not run.
   // `npx stryker run --mutate <file> --ignoreStatic false` tries them for one file.

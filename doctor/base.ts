@@ -44,24 +44,51 @@ export function challengeOf(html: string): string | null {
   return null;
 }
 
-/** What the front page is, to a phone browser: its status and any challenge. */
+/** Where a request ended: the address, and the statuses on the way (redirects, then the answer). */
+type Destination = { url: string; statuses: readonly number[] };
+
+const destinationText = ({ url, statuses }: Destination) => `${url} (${statuses.join(' → ')})`;
+
+/** What the front page is, to a phone browser: where its redirects lead, its status, any challenge. */
 async function asBrowserSees(doctor: DoctorOptions) {
   const fetched = await tryFetch(doctor.settings.siteBaseUrl, asABrowser, doctor);
   if (!fetched.ok) return { error: fetched.error.message } as const;
+  const { result } = fetched;
   return {
-    status: fetched.result.status,
-    challenge: challengeOf(bodyText(fetched.result.body)),
+    status: result.status,
+    challenge: challengeOf(bodyText(result.body)),
+    destination: {
+      url: result.url,
+      statuses: [...result.redirects.map((hop) => hop.status), result.status],
+    },
   } as const;
 }
 
-/** The front page answered the app 200: does it answer a phone browser the same? */
-async function compareAgents(doctor: DoctorOptions, front: FetchResult): Promise<CheckResult> {
+const app = `the app's user agent "${appAgent}"`;
+
+/** The app is sent to another page than a phone browser is: a rule for its user agent. */
+function sentElsewhere(appDestination: Destination, browserDestination: Destination) {
+  return make(
+    'FAIL',
+    'user agent',
+    `the front page sends ${app} to ${destinationText(appDestination)} and a phone browser to ${destinationText(browserDestination)}: a firewall rule or bot protection sends the app elsewhere`,
+    { both: 'the home screen opens on that other page instead of the site' },
+    `let the user agent "${appAgent}" through (the app's web view sends exactly that)`,
+  );
+}
+
+/** The front page answered the app 200 at `reached`: does it answer a phone browser the same? */
+async function compareAgents(
+  doctor: DoctorOptions,
+  front: FetchResult,
+  reached: Destination,
+): Promise<CheckResult> {
   const browser = await asBrowserSees(doctor);
-  const app = `the app's user agent "${appAgent}"`;
   if ('error' in browser)
     return make('WARN', 'user agent', `not compared with a phone browser: ${browser.error}`, {
       both: 'unknown',
     });
+  if (browser.destination.url !== reached.url) return sentElsewhere(reached, browser.destination);
   const challenge = challengeOf(bodyText(front.body));
   if (challenge !== null && browser.challenge === null)
     return make(
@@ -127,6 +154,7 @@ export async function checkBase(doctor: DoctorOptions): Promise<BaseOutcome> {
   // Hop by hop, so that a redirect away from siteBaseUrl is reported as such, not as whatever
   // fails at its target.
   const hops: string[] = [];
+  const statuses: number[] = [];
   let address = base;
   let front: FetchResult;
   for (;;) {
@@ -165,7 +193,14 @@ export async function checkBase(doctor: DoctorOptions): Promise<BaseOutcome> {
       return { results, front: null };
     }
     hops.push(`${front.status} → ${next.href}`);
+    statuses.push(front.status);
     if (!next.href.startsWith(base)) {
+      // A site that keeps a phone browser at home sends only the app away.
+      const browser = await asBrowserSees(doctor);
+      if (!('error' in browser) && browser.destination.url.startsWith(base)) {
+        results.push(sentElsewhere({ url: next.href, statuses }, browser.destination));
+        return { results, front: null };
+      }
       const what =
         next.protocol !== url.protocol
           ? `scheme (${next.protocol.slice(0, -1)})`
@@ -229,6 +264,6 @@ export async function checkBase(doctor: DoctorOptions): Promise<BaseOutcome> {
           both: 'the home screen opens on it and hands it the globals',
         }),
   );
-  results.push(await compareAgents(doctor, front));
+  results.push(await compareAgents(doctor, front, { url: address, statuses: [...statuses, 200] }));
   return { results, front };
 }

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { appId } from '@/appId';
 import { appCode } from '@/pages/home/deviceIdentity';
 
-import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
+import { chromiumArgs, findChromium } from '../lib/chromium.mjs';
 import { appAgent, family, type DoctorOptions } from './context';
 import type { CheckResult } from './report';
 

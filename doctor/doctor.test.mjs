@@ -243,6 +243,25 @@ const htmlAnswer = (status, html) => (res) => {
   res.end(html);
 };
 
+/** @type {(status: number, location: string) => (res: ServerResponse) => void} */
+const redirectAnswer = (status, location) => (res) => {
+  res.writeHead(status, { location });
+  res.end();
+};
+
+/**
+ * Answers the GET requests for the paths in `pages` itself, each by the asker's user agent.
+ * @param {IncomingMessage} req
+ * @param {ServerResponse} res
+ * @param {Record<string, (agent: string | undefined) => (res: ServerResponse) => void>} pages
+ */
+function sitePages(req, res, pages) {
+  const page = pages[new URL(req.url ?? '/', 'http://x').pathname];
+  if (req.method !== 'GET' || !page) return false;
+  page(req.headers['user-agent'])(res);
+  return true;
+}
+
 const challengePage =
   '<!DOCTYPE html><html><head><title>Just a moment...</title></head><body>' +
   '<script src="/cdn-cgi/challenge-platform/h/b/orchestrate/chl_page/v1"></script></body></html>';
@@ -304,6 +323,66 @@ describe('npm run doctor', { concurrency: true }, () => {
               ],
             ],
             code: 1,
+          },
+          {
+            title: "a redirect for the app's user agent only, to a block page within the site",
+            site: {
+              intercept: (req, res) =>
+                sitePages(req, res, {
+                  '/site/': (agent) =>
+                    agent === appAgent
+                      ? redirectAnswer(302, '/site/blocked/')
+                      : htmlAnswer(200, '<h1>فصل</h1>'),
+                  '/site/blocked/': () => htmlAnswer(200, '<h1>Access denied</h1>'),
+                }),
+            },
+            lines: [
+              [
+                'FAIL',
+                'user agent',
+                /the front page sends the app's user agent "com\.velmo\.world" to http:\/\/127\.0\.0\.1:\d+\/site\/blocked\/ \(302 → 200\) and a phone browser to http:\/\/127\.0\.0\.1:\d+\/site\/ \(200\)/,
+              ],
+            ],
+            code: 1,
+          },
+          {
+            title: "a redirect for the app's user agent only, to a block page on another host",
+            site: {
+              intercept: (req, res) =>
+                sitePages(req, res, {
+                  '/site/': (agent) =>
+                    agent === appAgent
+                      ? redirectAnswer(302, `http://localhost:${req.socket.localPort}/denied`)
+                      : htmlAnswer(200, '<h1>فصل</h1>'),
+                }),
+            },
+            lines: [
+              [
+                'FAIL',
+                'user agent',
+                /sends the app's user agent "com\.velmo\.world" to http:\/\/localhost:\d+\/denied \(302\) and a phone browser to http:\/\/127\.0\.0\.1:\d+\/site\/ \(200\)/,
+              ],
+            ],
+            code: 1,
+          },
+          {
+            title: 'the same redirect within the site for the app and a phone browser',
+            site: {
+              intercept: (req, res) =>
+                sitePages(req, res, {
+                  '/site/': () => redirectAnswer(302, '/site/ar/'),
+                  '/site/ar/': () => htmlAnswer(200, '<h1>فصل</h1>'),
+                }),
+            },
+            lines: [
+              [
+                'PASS',
+                'front page',
+                /answers 200 after 302 → http:\/\/127\.0\.0\.1:\d+\/site\/ar\//,
+              ],
+              ['PASS', 'user agent', /"com\.velmo\.world" as .* a phone browser/],
+            ],
+            code: 0,
           },
           {
             title: 'a front page over the read limit',

@@ -8,8 +8,8 @@ import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 
+import { chromiumArgs } from '../lib/chromium.mjs';
 import { appUrl, newAppContext } from '../scripts/lib/appContext.mjs';
-import { chromiumArgs } from '../scripts/lib/chromium.mjs';
 import { poll } from '../scripts/lib/poll.mjs';
 
 const require = createRequire(import.meta.url);
@@ -127,6 +127,8 @@ function recordRoutes() {
  * @typedef {object} OpenOptions
  * @property {Device} [device]
  * @property {Record<string, string>} [storage] seeds the app's local storage
+ * @property {import('../scripts/lib/appContext.mjs').ColorScheme} [colorScheme] the phone's mode
+ *   (light unless given)
  */
 
 export class App {
@@ -156,8 +158,8 @@ export class App {
    * @param {Browser} browser
    * @param {OpenOptions} [options]
    */
-  static async open(browser, { device = 'android', storage = {} } = {}) {
-    const { context, sim } = await newAppContext(browser, baseUrl, { storage });
+  static async open(browser, { device = 'android', storage = {}, colorScheme } = {}) {
+    const { context, sim } = await newAppContext(browser, baseUrl, { storage, colorScheme });
     await context.addInitScript(recordRoutes);
     const page = await context.newPage();
     const app = new App(context, page, device, withWaits(sim));
@@ -236,6 +238,30 @@ export class App {
   /** The phone's screen, where the app draws. */
   get phone() {
     return this.page.getByTestId('phone');
+  }
+
+  /**
+   * The colour the screen shows at the page's point (`x`, `y`), as "#RRGGBB", read from a
+   * screenshot of that one pixel.
+   * @param {number} x
+   * @param {number} y
+   * @returns {Promise<string>}
+   */
+  async pixelAt(x, y) {
+    const png = await this.page.screenshot({
+      clip: { x: Math.round(x), y: Math.round(y), width: 1, height: 1 },
+    });
+    // The page's own decoder reads the picture; nothing else to install.
+    return this.page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(1, 1);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d canvas');
+      context.drawImage(bitmap, 0, 0);
+      const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
+      return `#${[r, g, b].map((v) => (v ?? 0).toString(16).padStart(2, '0').toUpperCase()).join('')}`;
+    }, png.toString('base64'));
   }
 
   /** @param {string} name */

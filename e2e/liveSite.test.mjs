@@ -273,6 +273,45 @@ describe('a live site through the proxy, registration simulated', () => {
       });
     },
   );
+
+  it('logs in from a page and comes back to it', { timeout }, async (t) => {
+    await withHome(t, browser, {}, async (/** @type {App} */ app) => {
+      await clickInPage(app, '#chapter-login');
+      const chapter = `${site}page/3/`;
+      await waitForPage(app, `${site}wp-login.php?redirect_to=${encodeURIComponent(chapter)}`);
+      await clickInPage(app, '#submit');
+      await waitForPage(app, chapter);
+      assert.equal(await pageText(app, 'h1'), 'page/3/');
+    });
+  });
+
+  it(
+    'keeps a frame-busting page in the frame: on a phone it is the top window',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, { allowPageErrors: true }, async (/** @type {App} */ app) => {
+        const appAddress = app.page.url();
+        /** @type {string[]} */
+        const left = [];
+        app.page.on('framenavigated', (frame) => {
+          if (frame === app.page.mainFrame()) left.push(frame.url());
+        });
+        await clickInPage(app, '#frame-buster');
+        await waitForPage(app, `${site}frame-buster/`);
+        assert.equal(await pageText(app, '#after'), 'after');
+        // A whole page load later, a tab sent away would have left the app long since.
+        await clickInPage(app, '#next');
+        await waitForPage(app, `${site}page/2/`);
+        assert.deepEqual([app.page.url(), left], [appAddress, []]);
+        // Chromium refuses the page's statement with a SecurityError; the rest of the page runs.
+        const errors = app.pageErrors.map((error) => `${error.name}: ${error.message}`);
+        assert.ok(
+          errors.every((error) => /permission to navigate the target frame/.test(error)),
+          errors.join('\n'),
+        );
+      });
+    },
+  );
 });
 
 describe('a live site through the proxy, live registration', () => {

@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { Agent, request } from 'undici';
+
 import { crossOriginProblem, parsePreviewOptions } from '../preview/options.mjs';
 import { addressMapper, createSiteProxy, mapSetCookie } from '../preview/siteProxy.mjs';
 import {
@@ -14,11 +16,13 @@ import {
   closedPort,
   endpoint,
   loginCookie,
+  manyCookies,
   picture,
   startCutOff,
   startGarbage,
   startHttpsRedirect,
   startHttpsUpstream,
+  startHugeHeaders,
   startProxy,
   startUpstream,
 } from './upstream.mjs';
@@ -81,6 +85,101 @@ describe('a WordPress-like site under /blog/', () => {
     });
   }
 
+  /** @type {[name: string, path: string, start: (here: string) => string, whole: boolean][]} */
+  const tolerated = [
+    [
+      'gzip body with bytes after its stream',
+      'gzip-trailing',
+      (here) => `<a href="${here}gz">gz</a>`,
+      true,
+    ],
+    [
+      'brotli body cut off before its end',
+      'brotli-cut',
+      (here) => `<a href="${here}br">br</a>`,
+      false,
+    ],
+  ];
+  for (const [name, path, start, whole] of tolerated) {
+    it(`shows a ${name} as a browser does, mapped`, async () => {
+      const response = await fetch(`${proxy.base}${path}`);
+      const text = await response.text();
+      assert.equal(response.status, 200, text);
+      if (whole) assert.equal(text, start(proxy.base));
+      else assert.ok(text.startsWith(start(proxy.base)), text);
+    });
+  }
+
+  /** @type {[type: string, accept: string, ms: number][]} */
+  const streams = [
+    // An EventSource asks for its stream so; the next event may be long in coming.
+    ['text/event-stream', 'text/event-stream', 1500],
+    ['text/event-stream; charset=utf-8', 'text/event-stream', 1500],
+    ['application/x-ndjson', '*/*', 300],
+    ['application/json-seq', '*/*', 300],
+    ['application/stream+json', '*/*', 300],
+  ];
+  for (const [type, accept, ms] of streams) {
+    it(`passes a ${type} answer on as it comes, unbuffered and unmapped`, async () => {
+      const response = await fetch(
+        `${proxy.base}stream?type=${encodeURIComponent(type)}&ms=${ms}`,
+        { headers: { accept } },
+      );
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('content-type'), type);
+      const reader = /** @type {ReadableStream<Uint8Array>} */ (response.body).getReader();
+      const decoder = new TextDecoder();
+      let first = '';
+      while (!first.includes('\n\n')) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        first += decoder.decode(value, { stream: true });
+      }
+      // The second part is sent only later: the first came on its own.
+      assert.equal(first, `data: ${upstream.base}first\n\n`);
+      let rest = '';
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        rest += decoder.decode(value, { stream: true });
+      }
+      assert.equal(rest, 'data: second\n\n');
+    });
+  }
+
+  it('hands on 36 cookies of 17 KB in all, as a browser takes them', async () => {
+    // Node's own client stops at 16 KB of headers, as the proxy's did.
+    const dispatcher = new Agent({ maxHeaderSize: 256 * 1024 });
+    try {
+      const answer = await request(`${proxy.base}cookies`, { dispatcher });
+      const body = await answer.body.text();
+      assert.equal(answer.statusCode, 200, body);
+      const cookies = answer.headers['set-cookie'];
+      assert.deepEqual(
+        cookies,
+        manyCookies.map((cookie) => `${cookie}; Path=/`),
+      );
+      assert.ok(manyCookies.join('').length > 17_000);
+    } finally {
+      await dispatcher.close();
+    }
+  });
+
+  it("returns a log-in to the page it came from: the form's redirect_to reaches the site as its own", async () => {
+    const from = `${proxy.base}page/3/`;
+    const login = await fetch(`${proxy.base}wp-login.php?redirect_to=${encodeURIComponent(from)}`);
+    const field = /name="redirect_to" value="([^"]+)"/.exec(await login.text())?.[1];
+    assert.equal(field, from, "the page carries the preview's address");
+    const posted = await fetch(`${proxy.base}wp-login.php`, {
+      ...manual,
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ log: 'reader', redirect_to: from }).toString(),
+    });
+    assert.equal(posted.status, 302);
+    assert.equal(posted.headers.get('location'), from);
+  });
+
   for (const [name, address] of [
     ['the header', 'arabic-header'],
     ['only <meta charset>', 'arabic-meta'],
@@ -121,6 +220,7 @@ describe('a WordPress-like site under /blog/', () => {
       body,
       contentType: 'application/x-www-form-urlencoded',
       userAgent: 'com.velmo.world',
+      referer: null,
     });
     const put = await fetch(`${proxy.base}echo`, { method: 'PUT', body: 'x' });
     assert.equal(JSON.parse(await put.text()).method, 'PUT');
@@ -173,6 +273,21 @@ describe('a WordPress-like site under /blog/', () => {
     assert.ok(proxy.lines.some((line) => line.includes('/blog/big') && line.includes('16 MB')));
   });
 
+  it('refuses a form too large to map with a page saying so', async () => {
+    const small = await startProxy(upstream.base, { maxBodyBytes: 1024 * 1024 });
+    try {
+      const response = await fetch(`${small.base}echo`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `a=${'x'.repeat(1536 * 1024)}`,
+      });
+      assert.equal(response.status, 502);
+      assert.match(await response.text(), /the body sent is over 1 MB, more than the preview maps/);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('passes a redirect loop on hop by hop, each one mapped', async () => {
     const response = await fetch(`${proxy.base}loop`, manual);
     assert.equal(response.status, 302);
@@ -188,6 +303,72 @@ describe('a WordPress-like site under /blog/', () => {
     assert.equal(await response.text(), '{"vers":"OK","stat":"1","userid":"1001"}');
     assert.deepEqual(upstream.registrations, []);
   });
+});
+
+describe('the addresses a request carries to the site', () => {
+  for (const prefix of ['/', '/blog/']) {
+    it(`are the site's in Referer, query and form for a site at ${prefix}, and no more`, async () => {
+      const upstream = await startUpstream({ prefix });
+      const proxy = await startProxy(upstream.base);
+      const up = new URL(upstream.base);
+      const here = proxy.base;
+      const enc = encodeURIComponent;
+      /**
+       * What the site's echo got for a request of the preview's.
+       * @param {string} query
+       * @param {RequestInit} [init]
+       */
+      const echo = async (query, init) =>
+        JSON.parse(await (await fetch(`${proxy.base}echo${query}`, init)).text());
+      try {
+        /** @type {[referer: string, expected: string | null][]} */
+        const referers = [
+          // The app's own page: the phone's first page is asked for by no page.
+          [`${proxy.origin}/__preview/?device=ios`, null],
+          [`${here}page/2/`, `${upstream.base}page/2/`],
+          [`${proxy.origin}/elsewhere`, `${up.origin}/elsewhere`],
+          ['https://other.example/', 'https://other.example/'],
+        ];
+        for (const [referer, expected] of referers)
+          assert.equal((await echo('', { headers: { referer } })).referer, expected, referer);
+
+        // A port that only begins like the preview's is another address.
+        const near = `${proxy.origin}0/x`;
+        const query = `?redirect_to=${enc(`${here}page/3/`)}&plain=${here}x&near=${enc(near)}&other=${enc('https://other.example/')}`;
+        const mapped = `?redirect_to=${enc(`${upstream.base}page/3/`)}&plain=${upstream.base}x&near=${enc(near)}&other=${enc('https://other.example/')}`;
+        assert.equal((await echo(query)).query, mapped);
+        /** @type {[type: string, body: string, expected: string, coding?: string][]} */
+        const bodies = [
+          ['application/x-www-form-urlencoded', query.slice(1), mapped.slice(1)],
+          ['application/x-www-form-urlencoded; charset=UTF-8', query.slice(1), mapped.slice(1)],
+          // A post saved from the editor: its links were mapped on the way out.
+          [
+            'application/json',
+            JSON.stringify({ content: `<a href="${here}page/3/">` }),
+            JSON.stringify({ content: `<a href="${upstream.base}page/3/">` }),
+          ],
+          // Another type goes as sent, and so does a body in a coding the proxy does not read.
+          ['text/plain', query.slice(1), query.slice(1)],
+          ['application/x-www-form-urlencoded', query.slice(1), query.slice(1), 'br'],
+        ];
+        for (const [type, body, expected, coding] of bodies) {
+          const headers = {
+            'content-type': type,
+            ...(coding ? { 'content-encoding': coding } : {}),
+          };
+          const got = await echo('', { method: 'POST', headers, body });
+          assert.deepEqual(
+            [got.body, got.contentType],
+            [expected, type],
+            `${type} ${coding ?? ''}`,
+          );
+        }
+      } finally {
+        await proxy.close();
+        await upstream.close();
+      }
+    });
+  }
 });
 
 describe("addresses on the site's origin", () => {
@@ -375,6 +556,12 @@ describe('an upstream that cannot be used', () => {
     ['answers garbage', startGarbage, {}, /not HTTP/],
     ['cuts its answer off', startCutOff, {}, /answer was cut off after 40 of 1000 bytes/],
     [
+      'sends more headers than a browser takes',
+      startHugeHeaders,
+      {},
+      /headers are over 256 KB, more than a browser takes/,
+    ],
+    [
       'sends plain http on to https',
       startHttpsRedirect,
       {},
@@ -507,21 +694,26 @@ describe('the command line', () => {
     env,
     expected,
   ] of /** @type {[string[], Record<string, string>, RegExp | object][]} */ ([
-    [[], {}, { site: null, insecure: false, liveRegistration: false }],
+    [[], {}, { site: null, insecure: false, liveRegistration: false, allowedHosts: [] }],
     [
       ['--site', 'https://a.example/wp/'],
       {},
-      { site: 'https://a.example/wp/', insecure: false, liveRegistration: false },
+      { site: 'https://a.example/wp/', insecure: false, liveRegistration: false, allowedHosts: [] },
     ],
     [
       [],
       { PREVIEW_SITE: 'http://127.0.0.1:8000/' },
-      { site: 'http://127.0.0.1:8000/', insecure: false, liveRegistration: false },
+      {
+        site: 'http://127.0.0.1:8000/',
+        insecure: false,
+        liveRegistration: false,
+        allowedHosts: [],
+      },
     ],
     [
       ['--site=https://a.example/', '--insecure', '--live-registration'],
       { PREVIEW_SITE: 'https://b.example/' },
-      { site: 'https://a.example/', insecure: true, liveRegistration: true },
+      { site: 'https://a.example/', insecure: true, liveRegistration: true, allowedHosts: [] },
     ],
     [
       ['--site', 'https://a.example'],
@@ -533,6 +725,39 @@ describe('the command line', () => {
     [['--site'], {}, /argument missing/],
     [['--sites', 'x'], {}, /Unknown option '--sites'/],
     [['--live-registration'], {}, /applies to a live site only/],
+    [
+      ['--allow-host', 'preview.lan', '--allow-host', 'Box.Example', '--allow-host', '::1'],
+      {},
+      {
+        site: null,
+        insecure: false,
+        liveRegistration: false,
+        allowedHosts: ['preview.lan', 'box.example', '[::1]'],
+      },
+    ],
+    [
+      ['--site', 'https://a.example/', '--allow-host=[FE80::1]'],
+      {},
+      {
+        site: 'https://a.example/',
+        insecure: false,
+        liveRegistration: false,
+        allowedHosts: ['[fe80::1]'],
+      },
+    ],
+    [
+      ['--allow-host', 'preview.lan:8080'],
+      {},
+      /--allow-host "preview.lan:8080" is not a host name: .*without a port/,
+    ],
+    [
+      ['--allow-host', 'http://preview.lan/'],
+      {},
+      /--allow-host "http:\/\/preview.lan\/" is not a host name/,
+    ],
+    [['--allow-host', ''], {}, /--allow-host "" is not a host name/],
+    [['--allow-host', 'a b'], {}, /--allow-host "a b" is not a host name/],
+    [['--allow-host'], {}, /argument missing/],
   ])) {
     it(`reads ${JSON.stringify(argv)} ${JSON.stringify(env)}`, () => {
       const parsed = parsePreviewOptions(argv, env);

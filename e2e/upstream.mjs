@@ -42,6 +42,24 @@ export const loginCookie = 'wordpress_logged_in_e2e';
 /** The picture's bytes: 0, 1, 2, ... 255 four times. */
 export const picture = Buffer.from(Array.from({ length: 1024 }, (_, i) => i % 256));
 
+/** 36 cookies of 480 bytes each, about 17 KB: name=value only. */
+export const manyCookies = Array.from(
+  { length: 36 },
+  (_, i) => `consent_${String(i).padStart(2, '0')}=${'v'.repeat(468)}`,
+);
+
+/** 4000 letters in no order a compressor finds. */
+const scatteredLetters = (() => {
+  let seed = 7;
+  return Array.from({ length: 4000 }, () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return String.fromCharCode(97 + (seed % 26));
+  }).join('');
+})();
+
+/** @param {string} text */
+const escapeAttribute = (text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
 /**
  * @param {string} base
  * @param {string} title
@@ -66,6 +84,8 @@ function page(base, title, body) {
 <a id="other" href="https://other.example/x">other</a>
 <a id="admin" href="${base}wp-admin/">admin</a>
 <a id="root-relative" href="${root}page/5/">root-relative</a>
+<a id="chapter-login" href="${base}wp-login.php?redirect_to=${encodeURIComponent(`${base}page/3/`)}">log in here</a>
+<a id="frame-buster" href="${base}frame-buster/">frame-buster</a>
 <img id="pic" src="${base}picture.png" alt="">
 <img id="root-pic" src="${root}picture.png" alt="">
 <p id="from-origin"></p>
@@ -159,6 +179,20 @@ function siteHandler(prefix, origin, registrations, endpointRedirect = null) {
       'content-security-policy': `frame-ancestors 'self'; img-src 'self' ${origin()}`,
       link: `<${base}wp-json/>; rel="https://api.w.org/"`,
     };
+    /**
+     * `address` if it is on this site, as wp_safe_redirect allows it. A real site's host name
+     * differs from the preview's; here both are 127.0.0.1, so the port is compared too.
+     * @param {string | null} address
+     */
+    const ownAddress = (address) => {
+      try {
+        return address !== null && new URL(address).host === new URL(origin()).host
+          ? address
+          : null;
+      } catch {
+        return null;
+      }
+    };
     switch (rest) {
       case '':
       case 'page/2/':
@@ -166,6 +200,17 @@ function siteHandler(prefix, origin, registrations, endpointRedirect = null) {
       case 'page/4/':
       case 'page/5/':
         html(200, page(base, rest === '' ? 'Home' : rest, ''), wpHeaders);
+        return;
+      case 'frame-buster/':
+        // As older themes and security plugins keep their pages out of other sites' frames.
+        html(
+          200,
+          page(
+            base,
+            'Framed',
+            '<script>if (top !== self) top.location = self.location;</script><p id="after">after</p>',
+          ),
+        );
         return;
       case 'style.css':
         res.writeHead(200, { 'content-type': 'text/css' });
@@ -189,26 +234,67 @@ function siteHandler(prefix, origin, registrations, endpointRedirect = null) {
               `${loginCookie}=${form.get('log')}; path=${prefix}; domain=${host}; secure; HttpOnly; SameSite=Lax`,
               `wp-settings-1=x; expires=Fri, 01 Jan 2100 00:00:00 GMT; path=${prefix}wp-admin`,
             ],
-            // Relative, as some setups answer.
-            location: 'wp-admin/',
+            // Back where the reader came from if that is on this site (wp_safe_redirect), else
+            // the dashboard, relative as some setups answer.
+            location: ownAddress(form.get('redirect_to')) ?? 'wp-admin/',
           });
           res.end();
           return;
         }
-        html(
-          200,
-          page(
-            base,
-            'Log in',
-            `<form id="login" method="post" action="${base}wp-login.php"><input name="log" value="reader"><button id="submit">go</button></form>`,
-          ),
-          wpHeaders,
-        );
+        {
+          // As wp-login.php prints it: the query's address, decoded, in a hidden field.
+          const back = escapeAttribute(url.searchParams.get('redirect_to') ?? `${base}wp-admin/`);
+          html(
+            200,
+            page(
+              base,
+              'Log in',
+              `<form id="login" method="post" action="${base}wp-login.php"><input name="log" value="reader"><input type="hidden" name="redirect_to" value="${back}"><button id="submit">go</button></form>`,
+            ),
+            wpHeaders,
+          );
+        }
         return;
       case 'gzip':
         res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
         res.end(zlib.gzipSync(`<a href="${base}gz">gz</a>`));
         return;
+      case 'gzip-trailing':
+        // Bytes after the gzip stream, as a plugin's output buffering can leave them; browsers
+        // show the page.
+        res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
+        res.end(
+          Buffer.concat([zlib.gzipSync(`<a href="${base}gz">gz</a>`), Buffer.from('\n<!-- -->\n')]),
+        );
+        return;
+      case 'brotli-cut': {
+        // A brotli body that stops half-way: what arrived is the page. Letters that do not
+        // compress away keep the link well inside the half.
+        const whole = zlib.brotliCompressSync(`<a href="${base}br">br</a>${scatteredLetters}`);
+        res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'br' });
+        res.end(whole.subarray(0, Math.floor(whole.length / 2)));
+        return;
+      }
+      case 'cookies':
+        // 36 cookies of about 17 KB in all, as consent and analytics plugins set them.
+        res.writeHead(200, {
+          'content-type': 'text/html',
+          'set-cookie': manyCookies.map((cookie) => `${cookie}; path=/`),
+        });
+        res.end('<p>cookies</p>');
+        return;
+      case 'stream': {
+        // An answer that keeps coming: an event stream, say. The second part waits past the
+        // proxy's time limit for a whole answer and then ends it.
+        res.writeHead(200, { 'content-type': url.searchParams.get('type') ?? 'text/event-stream' });
+        res.write(`data: ${base}first\n\n`);
+        const later = setTimeout(
+          () => res.end('data: second\n\n'),
+          Number(url.searchParams.get('ms') ?? 1500),
+        );
+        res.on('close', () => clearTimeout(later));
+        return;
+      }
       case 'brotli.json':
         res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'br' });
         res.end(zlib.brotliCompressSync(JSON.stringify({ link: `${base}br` })));
@@ -246,6 +332,7 @@ function siteHandler(prefix, origin, registrations, endpointRedirect = null) {
             body: (await readAll(req)).toString('latin1'),
             contentType: req.headers['content-type'] ?? null,
             userAgent: req.headers['user-agent'] ?? null,
+            referer: req.headers.referer ?? null,
           }),
         );
         return;
@@ -441,6 +528,13 @@ export const startCutOff = () =>
   startRaw(
     () =>
       'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Length: 1000\r\n\r\n<!doctype html><html><body><p>half a pag',
+  );
+
+/** A site whose answers carry 300 KB of headers, past what a browser takes. */
+export const startHugeHeaders = () =>
+  startRaw(
+    () =>
+      `HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nX-Huge: ${'a'.repeat(300 * 1024)}\r\nContent-Length: 0\r\n\r\n`,
   );
 
 /** A site on plain http that sends every address to https on the same host. */

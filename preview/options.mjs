@@ -1,11 +1,12 @@
 // The preview's command line: `--site <url>` (or PREVIEW_SITE) for a live site, `--insecure`,
-// `--live-registration`. Each problem comes back as a message for the operator, never a throw.
+// `--live-registration`, `--allow-host <name>` (repeatable). Each problem comes back as a message
+// for the operator, never a throw.
 import { parseArgs } from 'node:util';
 
 import { checkSettings, isSettingsError } from './settings.mjs';
 
 export const usage =
-  'usage: npm run preview [-- --site <site base url> [--insecure] [--live-registration]]';
+  'usage: npm run preview [-- [--site <site base url> [--insecure] [--live-registration]] [--allow-host <name>]...]';
 
 /**
  * What the operator asked for; `site` is null for the simulated one.
@@ -13,8 +14,28 @@ export const usage =
  * @property {string | null} site
  * @property {boolean} insecure
  * @property {boolean} liveRegistration
+ * @property {string[]} allowedHosts host names the preview answers under besides its own
+ *   loopback ones, in lower case, IPv6 in brackets
  * @property {undefined} [error]
  */
+
+/**
+ * A name for --allow-host as a Host header carries it (lower case, IPv6 in brackets), or why it
+ * is none.
+ * @param {string} name
+ * @returns {{ host: string } | { error: string }}
+ */
+export function allowedHostName(name) {
+  const lower = name.toLowerCase();
+  const ipv6 = /^\[?([0-9a-f]*:[0-9a-f]*:[0-9a-f:.]*)\]?$/.exec(lower);
+  if (ipv6) return { host: `[${ipv6[1]}]` };
+  const label = '[a-z0-9_](?:[a-z0-9_-]*[a-z0-9_])?';
+  if (new RegExp(`^${label}(?:\\.${label})*$`).test(lower)) return { host: lower };
+  const why = /:\d+$/.test(name)
+    ? 'give the name without a port (every port of that name is allowed)'
+    : 'give a host name or an IP address, such as preview.lan or 192.168.1.20';
+  return { error: `--allow-host ${JSON.stringify(name)} is not a host name: ${why}.` };
+}
 
 /**
  * @param {string[]} argv the arguments after the script's name
@@ -32,6 +53,7 @@ export function parsePreviewOptions(argv, env = {}) {
         site: { type: 'string' },
         insecure: { type: 'boolean', default: false },
         'live-registration': { type: 'boolean', default: false },
+        'allow-host': { type: 'string', multiple: true, default: [] },
       },
     }));
   } catch (error) {
@@ -56,7 +78,18 @@ export function parsePreviewOptions(argv, env = {}) {
     const flag = values.insecure ? '--insecure' : '--live-registration';
     return { error: `${flag} applies to a live site only: add --site <url>.\n${usage}` };
   }
-  return { site, insecure: values.insecure, liveRegistration: values['live-registration'] };
+  const allowedHosts = [];
+  for (const name of values['allow-host']) {
+    const allowed = allowedHostName(name);
+    if ('error' in allowed) return { error: allowed.error };
+    allowedHosts.push(allowed.host);
+  }
+  return {
+    site,
+    insecure: values.insecure,
+    liveRegistration: values['live-registration'],
+    allowedHosts,
+  };
 }
 
 /**

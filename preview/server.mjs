@@ -72,6 +72,42 @@ const siteFonts = new Map([
   ['fonts/cairo-700.ttf', require.resolve('@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf')],
 ]);
 
+/** The names the preview answers under whatever was asked for: its own loopback addresses. */
+export const loopbackHosts = ['127.0.0.1', 'localhost', '[::1]'];
+
+/**
+ * The host name of a Host header, in lower case, IPv6 in brackets; null when it is none.
+ * @param {string | undefined} header
+ * @returns {string | null}
+ */
+export function hostNameOf(header) {
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::\d{1,5})?$/i.exec(header ?? '');
+  return match?.[1] ? match[1].toLowerCase() : null;
+}
+
+/**
+ * Why a request is refused for the Host it names, or null to serve it. A page on any host name
+ * that resolves to 127.0.0.1 (DNS rebinding) would otherwise be same-origin with the preview and
+ * could read its answers, the live site's logged-in pages among them; a browser always names
+ * the host it asked for, whatever address the name led to.
+ * @param {string | undefined} header
+ * @param {ReadonlySet<string>} allowed names allowed besides the loopback ones, in lower case
+ * @returns {string | null}
+ */
+function hostRefusal(header, allowed) {
+  const name = hostNameOf(header);
+  if (name !== null && (loopbackHosts.includes(name) || allowed.has(name))) return null;
+  const shown =
+    header === undefined
+      ? 'no Host header'
+      : `the Host header ${JSON.stringify(header.slice(0, 200))}`;
+  return [
+    `Refused: ${shown} is not an address of this preview (${loopbackHosts.join(', ')}).`,
+    'A page on another host name that resolves to this machine could read the preview, and the live site through it.',
+    `To open the preview under another name on purpose, start it with --allow-host ${name ?? 'NAME'} (once per name).`,
+  ].join('\n');
+}
+
 /** A refusal the client is told about in plain text, with its status. */
 class HttpError extends Error {
   /**
@@ -204,18 +240,23 @@ async function readSwitch(req, key) {
  * base is `settings.siteBaseUrl` (normally the preview's origin with the live site's own path) and
  * every other address outside the preview's reserved ones goes to the live site's origin;
  * `liveRegistration` sends the app's registration there too instead of to the simulator.
+ * Every request must name the preview's own address in its Host header, or one of
+ * `allowedHosts` (host names, from --allow-host).
  * @param {object} options
  * @param {Settings} options.settings
  * @param {string | null} [options.root]
  * @param {SiteProxy | null} [options.site]
  * @param {boolean} [options.liveRegistration]
+ * @param {readonly string[]} [options.allowedHosts]
  */
 export function createPreviewServer({
   settings,
   root = null,
   site = null,
   liveRegistration = false,
+  allowedHosts = [],
 }) {
+  const allowed = new Set(allowedHosts.map((name) => name.toLowerCase()));
   const sim = new SimState();
   const picture = pushPicture();
   let webRoot = root;
@@ -472,6 +513,8 @@ export function createPreviewServer({
    * @param {ServerResponse} res
    */
   async function handle(req, res) {
+    const refusal = hostRefusal(req.headers.host, allowed);
+    if (refusal !== null) throw new HttpError(403, refusal);
     // Served over TLS too when a test wraps the handler in an HTTPS server.
     const scheme = req.socket instanceof TLSSocket ? 'https' : 'http';
     const url = new URL(req.url ?? '/', `${scheme}://${req.headers.host ?? '127.0.0.1'}`);

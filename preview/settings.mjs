@@ -15,6 +15,7 @@ export const settingNames = /** @type {const} */ ([
   'EXPO_PUBLIC_APP_CODE_PREFIX',
   'EXPO_PUBLIC_READING_PAGES',
   'EXPO_PUBLIC_RESUME_WITHIN_MINUTES',
+  'EXPO_PUBLIC_APP_STORE_ID',
 ]);
 
 /** Every setting the app is built with, by variable name. */
@@ -33,6 +34,8 @@ export function previewDefaults(port) {
     EXPO_PUBLIC_APP_CODE_PREFIX: 'velmp',
     EXPO_PUBLIC_READING_PAGES: 'manga/*/*/',
     EXPO_PUBLIC_RESUME_WITHIN_MINUTES: '30',
+    // Any id: the iOS profile then shows the update button; its store page exists nowhere.
+    EXPO_PUBLIC_APP_STORE_ID: '6444444444',
   };
 }
 

@@ -93,6 +93,10 @@ export function siteLinks(settings) {
     shortLinkWithLabelInPath: `https://${settings.shortLinkLabel}.${host}/read/${settings.shortLinkLabel}.chapter-1`,
     adSettings: `${settings.adSettingsPrefix}/x`,
     adSupport: `${settings.adSupportPrefix}/x`,
+    // A share widget's WhatsApp link: the app when the phone has it, else the site's contact page.
+    intentWithFallback: `intent://send?text=${encodeURIComponent('مرحبا')}#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=${encodeURIComponent(`${settings.siteBaseUrl}support-members/`)};end`,
+    whatsapp: `whatsapp://send?text=${encodeURIComponent('مرحبا')}`,
+    phone: 'tel:+100200300',
   };
 }
 
@@ -111,6 +115,15 @@ const style = (base) => `
   ul { padding-inline-start: 20px; }
   a { color: #b71c1c; }
   #sent { color: #616161; font-size: 13px; min-height: 1.6em; }
+  /* A dark style of the site's own, as the app asks of a site: it never darkens a page itself. */
+  :root { color-scheme: light dark; }
+  @media (prefers-color-scheme: dark) {
+    body { color: #eeeeee; background: #121212; }
+    .notice { background: #3e2c0c; }
+    .globals { background: #2a2a2a; }
+    a { color: #ef9a9a; }
+    #sent { color: #bdbdbd; }
+  }
 `;
 
 // Runs in the page: shows the two globals as the app sets them and sends channel messages.
@@ -121,6 +134,18 @@ const script = `
     if (el.textContent !== text) el.textContent = text;
   }
   setInterval(function () { show('code-app', window.code_app); show('id-app', window.id_app); }, 100);
+  // As a WordPress share plugin does: the system's sheet where the browser has one.
+  function shareThis() {
+    var sent = document.getElementById('sent');
+    if (typeof navigator.share !== 'function') {
+      sent.textContent = 'لا توجد مشاركة في هذا المتصفح';
+      return;
+    }
+    navigator.share({ title: document.title, text: 'اقرأ على Velmo', url: location.href }).then(
+      function () { sent.textContent = 'تمت المشاركة'; },
+      function (error) { sent.textContent = 'لم تتم المشاركة: ' + error.name; }
+    );
+  }
   function send(channel, message) {
     var target = window[channel];
     var sent = document.getElementById('sent');
@@ -164,6 +189,7 @@ ${notice ? `<p class="notice" id="notice">${escapeHtml(notice)}</p>` : ''}
   <button id="print-false" onclick="send('Print', 'false')">إخفاء الشريط (false)</button>
   <button id="session-in" onclick="send('session', 'loggedin')">مسجل الدخول</button>
   <button id="session-out" onclick="send('session', 'loggedout')">غير مسجل</button>
+  <button id="share" onclick="shareThis()">مشاركة</button>
 </div>
 <div id="sent" role="status"></div>
 <ul>
@@ -173,6 +199,9 @@ ${notice ? `<p class="notice" id="notice">${escapeHtml(notice)}</p>` : ''}
   ${item('link-ad-settings', links.adSettings, 'صفحة إعدادات الإعلانات')}
   ${item('link-ad-support', links.adSupport, 'صفحة دعم الإعلانات')}
   ${item('link-blank', base + 'groups/', 'المجموعات في نافذة جديدة', ' target="_blank"')}
+ ${item('link-intent', links.intentWithFallback, 'واتساب (رابط intent مع صفحة بديلة)')}
+  ${item('link-whatsapp', links.whatsapp, 'واتساب')}
+  ${item('link-phone', links.phone, 'اتصل بنا')}
   <li><a id="open-window" href="#" onclick="window.open(${escapeHtml(JSON.stringify(base + 'vip/'))}); return false;">العضوية VIP عبر window.open</a></li>
 </ul>
 <form id="search" action="${escapeHtml(base)}" method="get">

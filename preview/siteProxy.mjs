@@ -31,6 +31,15 @@ const hopByHop = new Set([
   'upgrade',
 ]);
 
+// Answers that keep coming (an EventSource's, a feed of JSON lines): passed on as each part
+// arrives, never held to be rewritten.
+const streamedTypes =
+  /^(text\/event-stream|application\/(x-ndjson|jsonl|json-seq|stream\+json|x-json-stream))\b/i;
+
+// What a browser takes of an answer's headers (Chromium refuses more than 256 KB); Node's
+// default of 16 KB refuses a page that sets a few dozen cookies.
+export const maxAnswerHeaderBytes = 256 * 1024;
+
 const rewrittenTypes =
   /^(text\/|application\/(json|[\w.+-]+\+json|[\w.+-]+\+xml|xml|javascript|ecmascript|x-javascript|manifest\+json)\b)/i;
 
@@ -192,7 +201,62 @@ export function mapCsp(policy, mapText) {
   return directives.length === 0 ? null : mapText(directives.join('; '));
 }
 
+// A body cut short gives what arrived of it, as a browser shows it.
 const decodeOptions = { finishFlush: zlib.constants.Z_SYNC_FLUSH };
+
+/**
+ * A gzip body as browsers read it: each member in turn, and bytes after the last one that are
+ * no gzip member ignored (zlib alone takes them for a next member and fails on them).
+ * @param {Buffer} body
+ * @returns {Buffer}
+ */
+function gunzipTolerant(body) {
+  try {
+    return zlib.gunzipSync(body, decodeOptions);
+  } catch (error) {
+    /** @type {Buffer[]} */
+    const parts = [];
+    let rest = body;
+    while (rest.length >= 10 && rest[0] === 0x1f && rest[1] === 0x8b) {
+      const start = gzipHeaderLength(rest);
+      if (start === null) break;
+      const { buffer, engine } =
+        /** @type {{ buffer: Buffer, engine: { bytesWritten: number } }} */ (
+          /** @type {unknown} */ (
+            zlib.inflateRawSync(rest.subarray(start), { ...decodeOptions, info: true })
+          )
+        );
+      parts.push(buffer);
+      // The member's raw stream, then its CRC and length.
+      rest = rest.subarray(start + engine.bytesWritten + 8);
+    }
+    if (parts.length === 0) throw error;
+    return Buffer.concat(parts);
+  }
+}
+
+/**
+ * The length of a gzip member's header (RFC 1952), or null when it runs past the body.
+ * @param {Buffer} member
+ * @returns {number | null}
+ */
+function gzipHeaderLength(member) {
+  const flags = member[3] ?? 0;
+  let at = 10;
+  if (flags & 0x04) {
+    if (at + 2 > member.length) return null;
+    at += 2 + member.readUInt16LE(at);
+  }
+  for (const flag of [0x08, 0x10]) {
+    // A file name, then a comment: each ends with a zero byte.
+    if (!(flags & flag)) continue;
+    const end = member.indexOf(0, at);
+    if (end === -1) return null;
+    at = end + 1;
+  }
+  if (flags & 0x02) at += 2;
+  return at < member.length ? at : null;
+}
 
 /**
  * @param {string} encoding a Content-Encoding, lower case
@@ -203,7 +267,7 @@ function decompress(encoding, body) {
   switch (encoding) {
     case 'gzip':
     case 'x-gzip':
-      return zlib.gunzipSync(body, decodeOptions);
+      return gunzipTolerant(body);
     case 'deflate':
       try {
         return zlib.inflateSync(body, decodeOptions);
@@ -211,7 +275,9 @@ function decompress(encoding, body) {
         return zlib.inflateRawSync(body, decodeOptions);
       }
     case 'br':
-      return zlib.brotliDecompressSync(body);
+      return zlib.brotliDecompressSync(body, {
+        finishFlush: zlib.constants.BROTLI_OPERATION_FLUSH,
+      });
     default:
       return body;
   }
@@ -240,6 +306,35 @@ async function readLimited(stream, limit) {
     throw new BodyCutOff(size, error);
   }
   return Buffer.concat(chunks);
+}
+
+// Bodies that carry the preview's addresses back (a log-in's redirect_to, a post saved from the
+// editor, whose links the proxy mapped on their way out): a form's percent-encoded fields, JSON.
+// A multipart body, files and all, goes as sent.
+const mappedRequestTypes = /^application\/(x-www-form-urlencoded|json|[\w.+-]+\+json)\s*(;|$)/i;
+
+/**
+ * A request's whole body; null when it runs past `limit` bytes (the rest is read and dropped, so
+ * that the browser can be answered), undefined when the browser went away.
+ * @param {IncomingMessage} req
+ * @param {number} limit
+ * @returns {Promise<Buffer | null | undefined>}
+ */
+function readRequestBody(req, limit) {
+  return new Promise((resolve) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    req.on('data', (/** @type {Buffer} */ chunk) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+    });
+    req.once('end', () => resolve(size > limit ? null : Buffer.concat(chunks)));
+    req.once('error', () => resolve(undefined));
+    req.once('close', () => {
+      if (!req.complete) resolve(undefined);
+    });
+  });
 }
 
 /** The upstream's body broke off after its headers had come: `received` bytes of it arrived. */
@@ -329,6 +424,8 @@ export function describeFailure(error, insecure, timeoutMs = upstreamTimeoutMs) 
       return `its answer is not HTTP (${code})`;
     case 'UND_ERR_SOCKET':
       return `it closed the connection before a whole answer came (${code})`;
+    case 'UND_ERR_HEADERS_OVERFLOW':
+      return `its answer's headers are over ${maxAnswerHeaderBytes / 1024} KB, more than a browser takes (${code})`;
     default:
       if (code.startsWith('HPE_') || /HTTP\/1\.1 protocol|Parse Error/i.test(String(message ?? '')))
         return `its answer is not HTTP (${message ?? code})`;
@@ -379,6 +476,7 @@ export function createSiteProxy({
     headersTimeout: timeoutMs,
     bodyTimeout: timeoutMs,
     keepAliveTimeout: 4_000,
+    maxHeaderSize: maxAnswerHeaderBytes,
   });
 
   /**
@@ -445,11 +543,12 @@ export function createSiteProxy({
     for (const name of ['origin', 'referer']) {
       const value = headers[name];
       if (typeof value !== 'string') continue;
-      if (value.startsWith(here.origin + here.pathname))
-        headers[name] = up.href + value.slice((here.origin + here.pathname).length);
-      else if (value.startsWith(here.origin + previewPrefix))
+      // First: a site at the root has the app's page inside its base.
+      if (value.startsWith(here.origin + previewPrefix))
         // The app's own page: on a phone the first page is asked for by no page at all.
         delete headers[name];
+      else if (value.startsWith(here.origin + here.pathname))
+        headers[name] = up.href + value.slice((here.origin + here.pathname).length);
       else if (value.startsWith(`${here.origin}/`))
         headers[name] = up.origin + value.slice(here.origin.length);
       else if (value === here.origin) headers[name] = up.origin;
@@ -542,6 +641,11 @@ export function createSiteProxy({
     forFrame = true,
   ) {
     const bodyless = method === 'GET' || method === 'HEAD';
+    const headers = upstreamHeaders(req, localBase, dropped, forFrame);
+    // A body mapped here has a length of its own.
+    if (!bodyless && Buffer.isBuffer(body)) headers['content-length'] = String(body.length);
+    // An EventSource's stream may be quiet for minutes between events; a browser waits.
+    const eventStream = /\btext\/event-stream\b/i.test(String(req.headers.accept ?? ''));
     const controller = new AbortController();
     const timer = setTimeout(
       () => controller.abort(new DOMException('timed out', 'TimeoutError')),
@@ -550,10 +654,11 @@ export function createSiteProxy({
     try {
       const answer = await request(target, {
         method,
-        headers: upstreamHeaders(req, localBase, dropped, forFrame),
+        headers,
         body: bodyless ? undefined : body,
         dispatcher: agent,
         signal: controller.signal,
+        ...(eventStream && forFrame ? { bodyTimeout: 0 } : {}),
       });
       answer.body.once('close', () => clearTimeout(timer));
       return Object.assign(answer, { streaming: () => clearTimeout(timer) });
@@ -563,16 +668,28 @@ export function createSiteProxy({
     }
   }
 
-  /** @type {{ base: string, mapper: ReturnType<typeof addressMapper> } | null} */
-  let lastMapper = null;
   /**
-   * The preview serves one site base for its life: its mapper is made once.
+   * @typedef {{
+   *   base: string,
+   *   mapper: ReturnType<typeof addressMapper>,
+   *   mapBack: (text: string) => string,
+   * }} Mappers
+   */
+  /** @type {Mappers | null} */
+  let lastMappers = null;
+  /**
+   * The preview serves one site base for its life: its mappers are made once. `mapBack` maps the
+   * preview's addresses in what goes to the site back onto the site's, as `mapper` maps the answers.
    * @param {string} localBase
    */
-  function mapperFor(localBase) {
-    if (lastMapper?.base !== localBase)
-      lastMapper = { base: localBase, mapper: addressMapper(up.href, localBase) };
-    return lastMapper.mapper;
+  function mappersFor(localBase) {
+    if (lastMappers?.base !== localBase)
+      lastMappers = {
+        base: localBase,
+        mapper: addressMapper(up.href, localBase),
+        mapBack: addressMapper(localBase, up.href).mapText,
+      };
+    return lastMappers;
   }
 
   /**
@@ -582,7 +699,15 @@ export function createSiteProxy({
    * @returns {Promise<void>}
    */
   async function handle(req, res, localBase) {
-    const target = upstreamTarget(req.url ?? '/', localBase);
+    const { mapper, mapBack } = mappersFor(localBase);
+    const local = req.url ?? '/';
+    // The query may carry the preview's address (redirect_to), which the site would not take as
+    // its own.
+    const queryAt = local.indexOf('?');
+    const target = upstreamTarget(
+      queryAt === -1 ? local : local.slice(0, queryAt) + mapBack(local.slice(queryAt)),
+      localBase,
+    );
     if (req.headers['service-worker'] === 'script' && controlsPreview(req.url ?? '/')) {
       const why = `the site's service worker ${target} is not installed: from the root it would control the preview's own page too`;
       log(`Site proxy: ${why}`);
@@ -595,10 +720,23 @@ export function createSiteProxy({
       res.end(body);
       return;
     }
-    const mapper = mapperFor(localBase);
+    /** @type {IncomingMessage | Buffer} */
+    let body = req;
+    const coded = !/^(identity)?$/i.test(String(req.headers['content-encoding'] ?? '').trim());
+    if (!coded && mappedRequestTypes.test(String(req.headers['content-type'] ?? ''))) {
+      const form = await readRequestBody(req, maxBodyBytes);
+      if (form === undefined) return;
+      if (form === null) {
+        fail(res, target, {
+          message: `the body sent is over ${Math.round(maxBodyBytes / 1024 / 1024)} MB, more than the preview maps`,
+        });
+        return;
+      }
+      body = Buffer.from(mapBack(form.toString('latin1')), 'latin1');
+    }
     let answer;
     try {
-      answer = await forward(req, target, localBase);
+      answer = await forward(req, target, localBase, body);
     } catch (error) {
       fail(res, target, error);
       return;
@@ -619,6 +757,7 @@ export function createSiteProxy({
     const rewrite =
       !noBody &&
       rewrittenTypes.test(type) &&
+      !streamedTypes.test(type) &&
       answer.statusCode !== 206 &&
       ['identity', 'gzip', 'x-gzip', 'deflate', 'br'].includes(encoding);
     try {

@@ -12,6 +12,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { findChromium } from '../lib/chromium.mjs';
 import {
   appFrameLoad,
   bareLoad,
@@ -30,7 +31,6 @@ import {
 import { bundleSizes, exportBlank, heaviest, platforms } from './bench/sizes.mjs';
 import { round, summary } from './bench/stats.mjs';
 import { formatTable } from './bench/table.mjs';
-import { findChromium } from './lib/chromium.mjs';
 import { listenPreview } from './lib/preview.mjs';
 import { exportWeb } from './lib/webExport.mjs';
 import { exportBundles } from './native/bundles.mjs';

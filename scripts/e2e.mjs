@@ -8,8 +8,8 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { findChromium } from '../lib/chromium.mjs';
 import { checkSettings, previewDefaults } from '../preview/settings.mjs';
-import { findChromium } from './lib/chromium.mjs';
 import { holdPort, listenPreview } from './lib/preview.mjs';
 import { exportWeb, projectRoot } from './lib/webExport.mjs';
 

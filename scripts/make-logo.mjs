@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium } from './lib/chromium.mjs';
+import { findChromium } from '../lib/chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const fontPath = `${root}node_modules/@expo-google-fonts/cairo/800ExtraBold/Cairo_800ExtraBold.ttf`;

@@ -3,7 +3,7 @@
 // `-- --site <url>` (or PREVIEW_SITE) serves a live site on the preview's origin instead of the
 // simulated one at /site/: the site keeps its own paths, and the app moves to /__preview/.
 import { crossOriginProblem, parsePreviewOptions } from '../preview/options.mjs';
-import { createPreviewServer } from '../preview/server.mjs';
+import { createPreviewServer, loopbackHosts } from '../preview/server.mjs';
 import {
   appPackageName,
   checkSettings,
@@ -79,6 +79,7 @@ const preview = createPreviewServer({
   settings,
   site,
   liveRegistration: options.liveRegistration,
+  allowedHosts: options.allowedHosts,
 });
 try {
   await preview.listen(port);
@@ -117,7 +118,9 @@ if (schemeProblem !== null)
 console.log(`
 Preview:   ${appPage}            (Android; ?device=ios or ?device=other for the other profiles)
 ${siteLines}
+Push:      simulated: send a message from the panel beside the phone (no Firebase here)
 Simulator: GET ${origin}/__sim/registrations · PUT ${origin}/__sim/answer · POST ${origin}/__sim/reset
+Hosts:     ${[...loopbackHosts, ...options.allowedHosts].join(', ')} (others are refused)
 Press Ctrl+C to stop.`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { findChromium } from './lib/chromium.mjs';
+import { findChromium } from '../lib/chromium.mjs';
 import { listenPreview } from './lib/preview.mjs';
 import { exportWeb, projectRoot } from './lib/webExport.mjs';
 

@@ -28,7 +28,8 @@ import { shell } from './services/shell';
 import { settings } from './settings';
 import { DialogHost } from './ui/DialogHost';
 import { createDialogStore } from './ui/dialogStore';
-import { colors, fontFamily } from './ui/theme';
+import { colors, fontFamily, palettes, type ColorScheme } from './ui/theme';
+import { useScheme } from './ui/usePalette';
 
 const Stack = createNativeStackNavigator<RouteParamList>();
 const navigationRef = createNavigationContainerRef<RouteParamList>();
@@ -44,22 +45,29 @@ const screens: Record<RouteName, ComponentType<ScreenProps>> = {
   '/ErrorVers': ErrorVers,
 };
 
-// One theme for light and dark mode alike.
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: colors.primary,
-    background: colors.white,
-    card: colors.nearBlack,
-    text: colors.onPrimaryTitle,
-  },
-  fonts: {
-    regular: { fontFamily, fontWeight: '400' },
-    medium: { fontFamily, fontWeight: '500' },
-    bold: { fontFamily, fontWeight: '700' },
-    heavy: { fontFamily, fontWeight: '800' },
-  },
+// The navigator's theme differs between the modes only in what shows behind a screen.
+function navigationTheme(scheme: ColorScheme): Theme {
+  return {
+    ...DefaultTheme,
+    dark: scheme === 'dark',
+    colors: {
+      ...DefaultTheme.colors,
+      primary: colors.primary,
+      background: palettes[scheme].page,
+      card: colors.nearBlack,
+      text: colors.onPrimaryTitle,
+    },
+    fonts: {
+      regular: { fontFamily, fontWeight: '400' },
+      medium: { fontFamily, fontWeight: '500' },
+      bold: { fontFamily, fontWeight: '700' },
+      heavy: { fontFamily, fontWeight: '800' },
+    },
+  };
+}
+const themes: Record<ColorScheme, Theme> = {
+  light: navigationTheme('light'),
+  dark: navigationTheme('dark'),
 };
 
 // One per start of the app's root (a phone may end the activity and start the root again in the
@@ -98,6 +106,7 @@ export default function Main() {
   useState(() => {
     startPage = new StartPage(services, settings);
   });
+  const theme = themes[useScheme()];
   return (
     <SafeAreaProvider>
       <shell.Frame>
@@ -151,6 +160,7 @@ export default function Main() {
         </NavigationContainer>
         <DialogHost store={dialogs} backAction={services.backAction} />
       </shell.Frame>
+      {/* Splash and about, near-black in both modes; the other screens set their own. */}
       <StatusBar style="light" />
     </SafeAreaProvider>
   );

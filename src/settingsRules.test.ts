@@ -35,6 +35,13 @@ describe('readSettings', () => {
     ['EXPO_PUBLIC_RESUME_WITHIN_MINUTES', '1.5', 'whole number of minutes'],
     ['EXPO_PUBLIC_RESUME_WITHIN_MINUTES', '30m', 'whole number of minutes'],
     ['EXPO_PUBLIC_RESUME_WITHIN_MINUTES', '10081', 'whole number of minutes'],
+    // The whole App Store address, or the id with its "id" in front, as the address shows it.
+    [
+      'EXPO_PUBLIC_APP_STORE_ID',
+      'https://apps.apple.com/app/id6444444444',
+      'digits of the App Store id',
+    ],
+    ['EXPO_PUBLIC_APP_STORE_ID', 'id6444444444', 'digits of the App Store id'],
   ])('rejects %s=%s, naming the variable and the rule', (variable, value, rule) => {
     expect(() => readSettings({ [variable]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [variable]: value })).toThrow(
@@ -53,6 +60,7 @@ describe('readSettings', () => {
     ['EXPO_PUBLIC_APP_CODE_PREFIX', 'مانجا', 'appCodePrefix'],
     ['EXPO_PUBLIC_READING_PAGES', 'read/*/', 'readingPages'],
     ['EXPO_PUBLIC_READING_PAGES', 'comics/*/*', 'readingPages'],
+    ['EXPO_PUBLIC_APP_STORE_ID', '6444444444', 'appStoreId'],
   ] as const)('accepts %s=%s', (variable, value, key) => {
     expect(readSettings({ [variable]: value })[key]).toBe(value);
   });

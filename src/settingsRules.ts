@@ -14,6 +14,8 @@ export type Settings = Readonly<{
   readingPages: string;
   /** A cold start this soon after the app was last in front reopens the last page; 0: never. */
   resumeWithinMinutes: number;
+  /** The app's numeric App Store id, for the update button on iOS; "" when the build has none. */
+  appStoreId: string;
   /** Version code sent with every registration; the site's "vers" verdict refers to it. */
   registrationVersion: string;
 }>;
@@ -30,6 +32,7 @@ export const settingVariables = {
   appCodePrefix: 'EXPO_PUBLIC_APP_CODE_PREFIX',
   readingPages: 'EXPO_PUBLIC_READING_PAGES',
   resumeWithinMinutes: 'EXPO_PUBLIC_RESUME_WITHIN_MINUTES',
+  appStoreId: 'EXPO_PUBLIC_APP_STORE_ID',
 } as const;
 
 export const settingDefaults = {
@@ -40,6 +43,7 @@ export const settingDefaults = {
   appCodePrefix: 'velmo',
   readingPages: 'manga/*/*/',
   resumeWithinMinutes: '30',
+  appStoreId: '',
 } as const;
 
 /** Settings whose empty value means "off" rather than "unset". */
@@ -114,6 +118,13 @@ function checkResumeMinutes(value: string): string | null {
   return null;
 }
 
+function checkAppStoreId(value: string): string | null {
+  if (value === '') return null;
+  return /^[0-9]{1,15}$/.test(value)
+    ? null
+    : 'must be the digits of the App Store id (the number after "id" in the app\'s App Store address), or unset';
+}
+
 const rules: Record<keyof typeof settingVariables, (value: string) => string | null> = {
   siteBaseUrl: checkSiteBaseUrl,
   shortLinkLabel: checkLabel,
@@ -122,6 +133,7 @@ const rules: Record<keyof typeof settingVariables, (value: string) => string | n
   appCodePrefix: checkAppCodePrefix,
   readingPages: checkReadingPages,
   resumeWithinMinutes: checkResumeMinutes,
+  appStoreId: checkAppStoreId,
 };
 
 /** Reads and checks the settings; throws a SettingsError naming every bad variable and its rule. */
@@ -145,4 +157,16 @@ export function readSettings(env: SettingsEnv): Settings {
     resumeWithinMinutes: Number(values.resumeWithinMinutes),
     registrationVersion,
   });
+}
+
+/**
+ * What a store build cannot ship with, though the preview and development builds may: phones
+ * block cleartext http in release builds, so an http:// site would load nothing there.
+ */
+export function storeBuildProblems(settings: Settings): string[] {
+  return settings.siteBaseUrl.startsWith('http://')
+    ? [
+        `${settingVariables.siteBaseUrl}=${JSON.stringify(settings.siteBaseUrl)} must be an https:// address in a store build: phones refuse plain http there (the preview and development builds allow it)`,
+      ]
+    : [];
 }

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import appConfig, { devClientOnlyPackages } from '../app.config';
+import appConfig from '../app.config';
+import { devClientOnlyPackages } from '../plugins/withoutDevClient';
 
 let dir: string;
 beforeEach(() => {

@@ -37,3 +37,19 @@ it.each<[string, boolean]>([
   expect(built.extra?.pushConfigured).toBe(withFiles);
   expect(pushConfigured(built.extra)).toBe(withFiles);
 });
+
+describe('the note that push is off', () => {
+  const note = expect.stringContaining('Push notifications are off');
+  it.each<[string, Record<string, string>, boolean]>([
+    ['a phone build without the files', {}, true],
+    ["the preview's web export, which simulates push", { WEB_PREVIEW_EXPORT: '1' }, false],
+  ])('%s', (_, extra, shown) => {
+    const env = { ...process.env, ...extra };
+    delete env.GOOGLE_SERVICES_JSON;
+    delete env.GOOGLE_SERVICE_INFO_PLIST;
+    jest.replaceProperty(process, 'env', env);
+    appConfig({ config: {} } as never);
+    if (shown) expect(console.warn).toHaveBeenCalledWith(note);
+    else expect(console.warn).not.toHaveBeenCalledWith(note);
+  });
+});

@@ -1,8 +1,8 @@
 // The in-browser measures: the app's web build in the preview, driven in Chromium. Times are taken
 // in the page with the high-resolution clock; the simulated site's request log gives the arrival
 // of the registration.
+import { chromiumArgs } from '../../lib/chromium.mjs';
 import { appUrl, newAppContext, viewport } from '../lib/appContext.mjs';
-import { chromiumArgs } from '../lib/chromium.mjs';
 import { poll } from '../lib/poll.mjs';
 import { listenPreview } from '../lib/preview.mjs';
 import { exportWeb } from '../lib/webExport.mjs';

@@ -6,6 +6,9 @@ import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 /** Set in the development profile; app.config.ts links the development client only with it. */
 export const devClientVariable = 'DEV_CLIENT';
 
+/** Set in store profiles; app.config.ts then holds the settings to what a release build needs. */
+export const storeBuildVariable = 'STORE_BUILD';
+
 /** EAS file variables: on the build server each holds the path of the uploaded file. */
 const firebaseVariables = ['GOOGLE_SERVICES_JSON', 'GOOGLE_SERVICE_INFO_PLIST'];
 
@@ -98,6 +101,13 @@ export async function buildProfileProblems(projectDir) {
           wanted.developmentClient
             ? 'developmentClient is not true'
             : 'developmentClient is true: the development client belongs in development builds only',
+        );
+      const storeBuild = profile.env?.[storeBuildVariable] === '1';
+      if (storeBuild !== (profile.distribution === 'store'))
+        problem(
+          storeBuild
+            ? `env.${storeBuildVariable} is "1", but the build is not for the store`
+            : `env.${storeBuildVariable} is not "1", so an http:// site base is not stopped before it fails on the phone`,
         );
       if (profile.distribution !== wanted.distribution)
         problem(`distribution is "${profile.distribution}", not "${wanted.distribution}"`);

@@ -105,13 +105,23 @@ describe('a broken eas.json is reported, not thrown', () => {
       /production \(android\): autoIncrement is off/,
     ],
     [
+      'production without the store build variable',
+      (json) => delete json.build.production.env,
+      /production \(ios\): env\.STORE_BUILD is not "1"/,
+    ],
+    [
+      'the store build variable in an internal build',
+      (json) => (json.build.preview.env = { STORE_BUILD: '1' }),
+      /preview \(android\): env\.STORE_BUILD is "1", but the build is not for the store/,
+    ],
+    [
       'a profile without an EAS environment',
       (json) => delete json.build.preview.environment,
       /preview \(ios\): no "environment"/,
     ],
     [
       'a Firebase file path written into eas.json',
-      (json) => (json.build.production.env = { GOOGLE_SERVICES_JSON: './google-services.json' }),
+      (json) => (json.build.production.env.GOOGLE_SERVICES_JSON = './google-services.json'),
       /production \(android\): env sets GOOGLE_SERVICES_JSON/,
     ],
     [

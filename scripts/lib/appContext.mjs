@@ -22,18 +22,20 @@ export const viewport = { width: 1000, height: 920 };
 
 /**
  * A fresh context (its own storage and simulator session) for the preview at `base`. `storage`
- * seeds the app's local storage, e.g. { Choose: 'OK' } to skip the consent.
+ * seeds the app's local storage, e.g. { Choose: 'OK' } to skip the consent; `colorScheme` is the
+ * browser's prefers-color-scheme, which the app takes for the phone's light or dark mode.
  * @param {import('playwright-core').Browser} browser
  * @param {string} base the preview's address, ending in "/"
- * @param {{ storage?: Record<string, string> }} [options]
+ * @param {{ storage?: Record<string, string>, colorScheme?: ColorScheme }} [options]
  * @returns {Promise<AppContext>}
  */
-export async function newAppContext(browser, base, { storage = {} } = {}) {
+export async function newAppContext(browser, base, { storage = {}, colorScheme = 'light' } = {}) {
   const session = randomUUID();
   const { origin, hostname } = new URL(base);
   const context = await browser.newContext({
     viewport,
     locale: 'ar',
+    colorScheme,
     storageState: {
       cookies: [
         {
@@ -68,3 +70,4 @@ export function appUrl(base, device) {
 }
 
 /** @typedef {'android' | 'ios' | 'other'} Device */
+/** @typedef {'light' | 'dark'} ColorScheme */

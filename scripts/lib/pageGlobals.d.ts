@@ -19,6 +19,7 @@ interface PreviewHandle {
   keyboard(height: number | null): boolean;
   wakeLock(): { held: boolean; browserLock: 'held' | 'refused' | 'none' };
   console(): string[];
+  shares(): { title?: string; text?: string; url?: string }[];
   exited(): boolean;
   listenerCounts(): Record<string, number>;
 }

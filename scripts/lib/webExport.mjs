@@ -159,6 +159,8 @@ export async function exportWeb({ settingsEnv, meta, quiet = false, log = consol
     ...settingsEnv,
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
+    // Push is simulated here: app.config.ts keeps its note about the Firebase files for phone builds.
+    WEB_PREVIEW_EXPORT: '1',
     // Metro keeps its transform cache in the temporary folder and does not key it on the
     // EXPO_PUBLIC_* values it inlines: one cache per set of settings keeps another build's
     // values out of this one.

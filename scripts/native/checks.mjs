@@ -14,7 +14,7 @@ import {
   runtimePackages,
 } from './readers.mjs';
 import { includesAll } from './report.mjs';
-import { appIconFont } from './workspace.mjs';
+import { appIconFont, appLinkSchemes } from './workspace.mjs';
 
 /**
  * An element as xml2js gives it: attributes under `$`, text under `_`, children by tag name.
@@ -43,6 +43,8 @@ import { appIconFont } from './workspace.mjs';
 
 /** @typedef {{ 'font-family'?: { font?: XmlElement[] } }} FontFamilyXml res/font/*.xml */
 
+/** @typedef {{ resources: { style?: XmlElement[] } }} StylesXml res/values/styles.xml */
+
 /**
  * The parts of a privacy manifest (PrivacyInfo.xcprivacy) read here.
  * @typedef {object} PrivacyManifest
@@ -58,6 +60,7 @@ import { appIconFont } from './workspace.mjs';
  *   CFBundleURLTypes?: { CFBundleURLSchemes?: string[] }[],
  *   UIBackgroundModes?: string[],
  *   UIAppFonts?: string[],
+ *   LSApplicationQueriesSchemes?: unknown,
  *   [key: string]: unknown,
  * }} InfoPlist
  */
@@ -263,6 +266,61 @@ export async function checkAndroidFileChooser(report, manifest) {
 }
 
 /**
+ * What would keep the app light at night. The web view tells the page prefers-color-scheme from
+ * the theme's isLightTheme, which a DayNight theme turns false at night; React Native's
+ * Appearance, and with it the app's dark palette, follows the night mode that expo-system-ui sets
+ * from this string at start (SystemUIReactActivityLifecycleListener.kt).
+ * @param {StylesXml} styles
+ * @param {Record<string, string | undefined>} strings res/values/strings.xml by name
+ * @returns {true | string}
+ */
+export function darkModeProblems(styles, strings) {
+  const problems = [];
+  const theme = (styles.resources.style ?? []).find((style) => style.$?.name === 'AppTheme');
+  const parent = theme?.$?.parent ?? '';
+  if (!parent.includes('DayNight'))
+    problems.push(`AppTheme's parent is ${JSON.stringify(parent)}, not a DayNight theme`);
+  const style = strings.expo_system_ui_user_interface_style;
+  if (style !== 'automatic')
+    problems.push(
+      `expo_system_ui_user_interface_style is ${JSON.stringify(style)}, not "automatic"`,
+    );
+  return problems.length === 0 ? true : problems.join('; ');
+}
+
+/**
+ * The schemes of `schemes` for which <queries> names no VIEW intent: links of those schemes stay
+ * dead on Android 11+, where IntentModule.canOpenURL's resolveActivity sees only queried apps.
+ * @param {AndroidManifestXml['manifest']} manifest
+ * @param {readonly string[]} schemes
+ * @returns {true | string}
+ */
+export function appLinkQueryProblems(manifest, schemes) {
+  const queried = new Set(
+    (manifest.queries ?? [])
+      .flatMap((query) => query.intent ?? [])
+      .map(intentFilterText)
+      .filter((intent) => intent.actions.includes('android.intent.action.VIEW'))
+      .flatMap((intent) => intent.data.map((data) => data['android:scheme'])),
+  );
+  const missing = schemes.filter((scheme) => !queried.has(scheme));
+  return missing.length === 0 ? true : `<queries> has no VIEW intent for ${missing.join(', ')}`;
+}
+
+/**
+ * The schemes of `schemes` missing from LSApplicationQueriesSchemes, where iOS's canOpenURL
+ * answers no (RCTLinkingManager.mm rejects) for any scheme it does not list.
+ * @param {InfoPlist} info
+ * @param {readonly string[]} schemes
+ * @returns {true | string}
+ */
+export function iosQuerySchemeProblems(info, schemes) {
+  const listed = info.LSApplicationQueriesSchemes;
+  if (!Array.isArray(listed)) return `LSApplicationQueriesSchemes is ${JSON.stringify(listed)}`;
+  return includesAll('LSApplicationQueriesSchemes', listed, [...schemes]);
+}
+
+/**
  * What would make the keyboard inset wrong: the home screen raises the browser area by the part
  * the keyboard covers, which holds while the window is resized (the area then ends at the
  * keyboard) or left in place (edge to edge), but not when the system pans the window up as well.
@@ -375,6 +433,11 @@ export async function checkAndroid(
   if (note) report.info(note);
   await checkAndroidFileChooser(report, manifest);
   await checkAndroidSoftInput(report, manifest);
+  const schemes = appLinkSchemes();
+  await report.check(
+    `Android <queries> lets the can-open check see apps for ${schemes.join(', ')}`,
+    () => appLinkQueryProblems(manifest, schemes),
+  );
 
   await report.check('Android <queries> lets the can-open check see https handlers', () => {
     const intents = (manifest.queries ?? [])
@@ -388,6 +451,21 @@ export async function checkAndroid(
       ? true
       : `no VIEW https intent in <queries>: ${JSON.stringify(intents)}`;
   });
+
+  await report.check(
+    "Android follows the phone's dark mode (DayNight theme, automatic)",
+    async () => {
+      const resources = path.join(androidDir, 'app/src/main/res/values');
+      const styles = /** @type {StylesXml} */ (await readXml(path.join(resources, 'styles.xml')));
+      const { resources: strings } = /** @type {StringsXml} */ (
+        await readXml(path.join(resources, 'strings.xml'))
+      );
+      return darkModeProblems(
+        styles,
+        Object.fromEntries((strings.string ?? []).map((item) => [item.$.name, item._])),
+      );
+    },
+  );
 
   await report.check('Android right to left: android:supportsRtl and forcesRTL', async () => {
     const { resources } = /** @type {StringsXml} */ (
@@ -537,6 +615,28 @@ export async function libraryPrivacyReasons(projectRoot) {
   return reasons;
 }
 
+/** The web view's iOS source, as installed (patches/ applies to it at install). */
+export const webViewIosSource = 'node_modules/react-native-webview/apple/RNCWebViewImpl.m';
+
+/**
+ * What would leave a page that fails after it committed without any report: WebKit sends that
+ * failure to webView:didFailNavigation:withError:, which the library does not implement; the
+ * patch in patches/ adds it, reporting the error as the provisional one is.
+ * @param {string | null} source the installed RNCWebViewImpl.m, null when there is none
+ * @returns {true | string}
+ */
+export function committedLoadFailureProblems(source) {
+  const fix = 'run npm install, which applies patches/ (patch-package)';
+  if (source === null) return `${webViewIosSource} is missing`;
+  const method = source.match(
+    /-\s*\(void\)\s*webView:\s*\(WKWebView\s*\*\)\s*\w+\s+didFailNavigation:\s*\(WKNavigation\s*\*\)\s*\w+\s+withError:\s*\(NSError\s*\*\)\s*\w+\s*\{([\s\S]*?)\n\}/,
+  );
+  if (!method) return `${webViewIosSource} has no webView:didFailNavigation:withError:; ${fix}`;
+  return /_onLoadingError\(/.test(method[1] ?? '')
+    ? true
+    : `webView:didFailNavigation:withError: in ${webViewIosSource} sends no loading error; ${fix}`;
+}
+
 /**
  * @param {import('./report.mjs').Report} report
  * @param {IosExpectations} expected
@@ -589,6 +689,26 @@ export async function checkIos(report, { iosDir, projectRoot, appId, siteHost, f
   );
 
   await checkIosPurposeStrings(report, info);
+
+  await report.check(
+    'iOS web view reports a load that fails after it committed (didFailNavigation)',
+    async () =>
+      committedLoadFailureProblems(
+        await readText(path.join(projectRoot, webViewIosSource)).catch(() => null),
+      ),
+  );
+
+  // WKWebView and React Native's Appearance follow the phone only under Automatic.
+  await report.check("iOS follows the phone's dark mode (UIUserInterfaceStyle Automatic)", () =>
+    info.UIUserInterfaceStyle === 'Automatic'
+      ? true
+      : `UIUserInterfaceStyle is ${JSON.stringify(info.UIUserInterfaceStyle)}`,
+  );
+
+  const schemes = appLinkSchemes();
+  await report.check(`iOS LSApplicationQueriesSchemes lists ${schemes.join(', ')}`, () =>
+    iosQuerySchemeProblems(info, schemes),
+  );
 
   await report.check('iOS right to left: ExpoLocalization_supportsRTL and _forcesRTL', () => {
     const problems = ['ExpoLocalization_supportsRTL', 'ExpoLocalization_forcesRTL']

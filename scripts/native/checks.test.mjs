@@ -7,18 +7,23 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import {
+  appLinkQueryProblems,
   cairoFonts,
   captureActions,
   checkAndroid,
+  committedLoadFailureProblems,
+  darkModeProblems,
   fileChooserProblems,
   iconFont,
+  iosQuerySchemeProblems,
   otherPermissionsNote,
   purposeStringKeys,
   purposeStringProblems,
   softInputProblems,
+  webViewIosSource,
 } from './checks.mjs';
 import { createReport } from './report.mjs';
-import { projectRoot } from './workspace.mjs';
+import { appLinkSchemes, projectRoot } from './workspace.mjs';
 
 const appId = 'com.velmo.world';
 const fontCheck = 'Android embeds Cairo 400 and 700 as a font family registered as "Cairo"';
@@ -152,6 +157,56 @@ describe('iOS purpose strings', () => {
       else assert.match(String(result), verdict);
     });
   }
+});
+
+describe('iOS committed-load failure check', () => {
+  const provisional = `- (void)               webView:(WKWebView *)webView
+  didFailProvisionalNavigation:(WKNavigation *)navigation
+                     withError:(NSError *)error
+{
+  if (_onLoadingError) {
+    _onLoadingError([self baseEvent]);
+  }
+}
+`;
+  /** @param {string} body */
+  const committed = (body) => `- (void)webView:(WKWebView *)webView
+didFailNavigation:(WKNavigation *)navigation withError:(NSError *)error
+{
+${body}
+}
+`;
+  /** @type {[label: string, source: string | null, verdict: true | RegExp][]} */
+  const cases = [
+    [
+      'the library as published: the provisional failure only',
+      provisional,
+      /has no webView:didFailNavigation:withError:; run npm install/,
+    ],
+    [
+      'a committed failure that is reported',
+      provisional + committed('  _onLoadingError(event);'),
+      true,
+    ],
+    [
+      'a committed failure that is only logged',
+      provisional + committed('  RCTLogWarn(@"%@", error);'),
+      /sends no loading error/,
+    ],
+    ['no file', null, /RNCWebViewImpl\.m is missing/],
+  ];
+  for (const [label, source, verdict] of cases) {
+    it(label, () => {
+      const result = committedLoadFailureProblems(source);
+      if (verdict === true) assert.equal(result, true);
+      else assert.match(String(result), verdict);
+    });
+  }
+
+  it('holds for the installed library, as the patch left it', async () => {
+    const source = await fs.readFile(path.join(projectRoot, webViewIosSource), 'utf8');
+    assert.equal(committedLoadFailureProblems(source), true);
+  });
 });
 
 describe('Android file chooser check', () => {
@@ -326,4 +381,108 @@ describe('Android icon font check', () => {
       assert.match(line, verdict);
     });
   }
+});
+
+describe('Android dark mode', () => {
+  /** @param {string | undefined} parent */
+  const styles = (parent) => ({
+    resources: { style: [{ $: { name: 'ResetEditText' } }, { $: { name: 'AppTheme', parent } }] },
+  });
+  /** @type {[label: string, parent: string | undefined, style: string | undefined, verdict: true | RegExp][]} */
+  const cases = [
+    ['the DayNight theme, automatic', 'Theme.AppCompat.DayNight.NoActionBar', 'automatic', true],
+    [
+      'a light theme',
+      'Theme.AppCompat.Light.NoActionBar',
+      'automatic',
+      /parent is "Theme.AppCompat.Light.NoActionBar", not a DayNight theme/,
+    ],
+    ['no parent', undefined, 'automatic', /parent is "", not a DayNight theme/],
+    [
+      'locked to light',
+      'Theme.AppCompat.DayNight.NoActionBar',
+      'light',
+      /expo_system_ui_user_interface_style is "light", not "automatic"/,
+    ],
+    [
+      'no string at all',
+      'Theme.AppCompat.DayNight.NoActionBar',
+      undefined,
+      /expo_system_ui_user_interface_style is undefined/,
+    ],
+  ];
+  for (const [label, parent, style, verdict] of cases) {
+    it(label, () => {
+      const result = darkModeProblems(styles(parent), {
+        expo_system_ui_user_interface_style: style,
+      });
+      if (verdict === true) assert.equal(result, true);
+      else assert.match(String(result), verdict);
+    });
+  }
+});
+
+describe('links to other apps: Android <queries> and iOS LSApplicationQueriesSchemes', () => {
+  const schemes = ['tel', 'whatsapp'];
+  /** @param {string} action @param {string[]} dataSchemes */
+  const intent = (action, dataSchemes) => ({
+    action: [{ $: { 'android:name': action } }],
+    data: dataSchemes.map((scheme) => ({ $: { 'android:scheme': scheme } })),
+  });
+  const view = 'android.intent.action.VIEW';
+  /** @type {[label: string, manifest: import('./checks.mjs').AndroidManifestXml['manifest'], verdict: true | RegExp][]} */
+  const android = [
+    [
+      'each scheme in a VIEW intent',
+      { queries: [{ intent: [intent(view, ['tel']), intent(view, ['whatsapp'])] }] },
+      true,
+    ],
+    [
+      'both in one intent, in a second <queries>',
+      { queries: [{}, { intent: [intent(view, ['tel', 'whatsapp'])] }] },
+      true,
+    ],
+    [
+      'one missing',
+      { queries: [{ intent: [intent(view, ['tel'])] }] },
+      /^<queries> has no VIEW intent for whatsapp$/,
+    ],
+    [
+      'named under another action only',
+      {
+        queries: [
+          { intent: [intent(view, ['tel']), intent('android.intent.action.SEND', ['whatsapp'])] },
+        ],
+      },
+      /no VIEW intent for whatsapp/,
+    ],
+    ['no queries at all', {}, /no VIEW intent for tel, whatsapp/],
+  ];
+  for (const [label, manifest, verdict] of android) {
+    it(`Android: ${label}`, () => {
+      const result = appLinkQueryProblems(manifest, schemes);
+      if (verdict === true) assert.equal(result, true);
+      else assert.match(String(result), verdict);
+    });
+  }
+  /** @type {[label: string, info: Record<string, unknown>, verdict: true | RegExp][]} */
+  const ios = [
+    ['both listed among others', { LSApplicationQueriesSchemes: ['fb', 'tel', 'whatsapp'] }, true],
+    ['one missing', { LSApplicationQueriesSchemes: ['tel'] }, /lacks whatsapp/],
+    ['the key missing', {}, /^LSApplicationQueriesSchemes is undefined$/],
+    ['a text instead of a list', { LSApplicationQueriesSchemes: 'tel' }, /is "tel"/],
+  ];
+  for (const [label, info, verdict] of ios) {
+    it(`iOS: ${label}`, () => {
+      const result = iosQuerySchemeProblems(info, schemes);
+      if (verdict === true) assert.equal(result, true);
+      else assert.match(String(result), verdict);
+    });
+  }
+
+  it("reads the app's own list, the one the plugin writes", () => {
+    const list = appLinkSchemes();
+    for (const scheme of ['mailto', 'tel', 'sms', 'whatsapp', 'tg', 'market'])
+      assert.ok(list.includes(scheme), `${scheme} is not in src/appSchemes.ts`);
+  });
 });

@@ -26,6 +26,18 @@ export function appIconFont() {
   return { family: iconFontFamily, file: path.normalize(iconFontFile) };
 }
 
+/**
+ * The schemes of other apps the app declares it opens (src/appSchemes.ts), as the build reads them.
+ * @returns {readonly string[]}
+ */
+export function appLinkSchemes() {
+  /** @type {typeof import('@expo/require-utils', { with: { 'resolution-mode': 'require' } })} */
+  const { loadModuleSync } = projectRequire('@expo/require-utils');
+  /** @type {typeof import('../../src/appSchemes.ts')} */
+  const { appLinkSchemes: schemes } = loadModuleSync(path.join(projectRoot, 'src/appSchemes.ts'));
+  return schemes;
+}
+
 /** @returns {string[]} */
 function projectFiles() {
   const out = execFileSync(

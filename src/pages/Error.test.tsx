@@ -136,3 +136,47 @@ describe.each(members)('%s', (_name, member) => {
     },
   );
 });
+
+describe('the update button on ErrorVers', () => {
+  const update = 'تحديث التطبيق';
+
+  function showVers(platform: 'android' | 'ios', appStoreId = '') {
+    const fakes = createFakeServices({ platform });
+    const routes = new FakeRoutes('/ErrorVers');
+    render(
+      <ErrorVers
+        nav={routes.screen('/ErrorVers')}
+        services={fakes.services}
+        settings={testSettings({ EXPO_PUBLIC_APP_STORE_ID: appStoreId })}
+        args={{ userid: 'u-1' }}
+      />,
+    );
+    return fakes;
+  }
+
+  it.each<[string, 'android' | 'ios', string, boolean]>([
+    ['on Android, from the package name', 'android', '', true],
+    ['on iOS with the App Store id', 'ios', '6444444444', true],
+    ['not on iOS without one', 'ios', '', false],
+  ])('is drawn %s, above the two others', (_case, platform, appStoreId, drawn) => {
+    showVers(platform, appStoreId);
+    expect(screen.queryByRole('button', { name: update }) !== null).toBe(drawn);
+    expect(screen.getAllByRole('button')).toHaveLength(drawn ? 3 : 2);
+    // The notice's texts stay as they were.
+    for (const text of ['هذه النسخة قديمة قم بتحديث التطبيق', 'رقم الخطأ: 6', 'المعرف الخاص بك'])
+      expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it.each<[string, 'android' | 'ios', string, string]>([
+    ['Google Play', 'android', '', 'market://details?id=org.example.reader'],
+    ['the App Store', 'ios', '6444444444', 'itms-apps://apps.apple.com/app/id6444444444'],
+  ])("opens the app's page in %s's app and shows the status", async (_case, platform, id, url) => {
+    const t = showVers(platform, id);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: update }));
+    });
+    expect(statusText()).toBe('جاري تحويلك الآن .... ');
+    expect(t.urlOpener.launched).toEqual([url]);
+    expect(t.urlOpener.opened).toEqual([]);
+  });
+});

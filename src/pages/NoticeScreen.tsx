@@ -10,6 +10,7 @@ import {
   type NoticeProps,
   type NoticeText,
 } from '@/ui/Notice';
+import { usePalette } from '@/ui/usePalette';
 
 import { identifierLabel, identifierText, notices, type NoticeName } from './notices';
 
@@ -17,35 +18,44 @@ import { identifierLabel, identifierText, notices, type NoticeName } from './not
 export function NoticeScreen({ name, ...props }: NoticeProps & { name: NoticeName }) {
   const [statusMessage, setStatusMessage] = useState('');
   const notice = notices[name];
-  const { ink, identifier, buttonGaps } = notice;
+  const palette = usePalette();
+  const ink = palette[notice.ink];
+  const { identifier, buttonGaps } = notice;
   const lines = [notice.headline, notice.message, notice.errorNumber].filter(
     (line): line is NoticeText => line !== undefined,
   );
   if (identifier) lines.push({ text: identifierLabel, size: identifier.labelSize });
   return (
-    <NoticePage background={notice.page} testID={notice.testID}>
-      <NoticeTop icon={notice.icon} ink={ink} lines={lines} />
+    <NoticePage background={palette[notice.page]} testID={notice.testID}>
+      <NoticeTop
+        icon={{ name: notice.icon.name, color: palette[notice.icon.color] }}
+        ink={ink}
+        lines={lines}
+      />
       {identifier ? (
         <NoticeLine size={identifier.size} color={ink} testID="identifier">
           {identifierText(props.args)}
         </NoticeLine>
       ) : null}
-      {notice.buttons.map((button, i) => {
-        const gap = i === 0 ? buttonGaps.above : buttonGaps.between;
-        return (
-          <Fragment key={button.label}>
-            {gap > 0 ? <NoticeGap size={gap} /> : null}
-            <NoticeButton
-              icon={button.icon}
-              label={button.label}
-              onPress={() => {
-                setStatusMessage(button.status);
-                button.press(props);
-              }}
-            />
-          </Fragment>
-        );
-      })}
+      {notice.buttons
+        .filter((button) => button.shown?.(props) ?? true)
+        .map((button, i) => {
+          const gap = i === 0 ? buttonGaps.above : buttonGaps.between;
+          return (
+            <Fragment key={button.label}>
+              {gap > 0 ? <NoticeGap size={gap} /> : null}
+              <NoticeButton
+                icon={button.icon}
+                label={button.label}
+                color={palette[notice.button]}
+                onPress={() => {
+                  setStatusMessage(button.status);
+                  button.press(props);
+                }}
+              />
+            </Fragment>
+          );
+        })}
       <NoticeGap size={16} />
       <NoticeStatus text={statusMessage} />
     </NoticePage>

@@ -2,8 +2,11 @@
 import type { RouteArgs } from '@/navigation';
 import type { Services } from '@/services/types';
 import type { Settings } from '@/settings';
+import { errorText } from '@/textForm';
 import type { NoticeButtonIcon, NoticeIconName, NoticeProps, NoticeText } from '@/ui/Notice';
-import { colors } from '@/ui/theme';
+import type { PaletteColor } from '@/ui/theme';
+
+import { hasStorePage, openStorePage } from './storePage';
 
 export type NoticeName = 'Error' | 'ErrorVers' | 'ErrorNet';
 
@@ -13,14 +16,18 @@ export type NoticeButton = {
   /** Shown on the status line when pressed; it stays. */
   status: string;
   press(props: NoticeProps): void;
+  /** Whether the button is drawn; always, when absent. */
+  shown?(props: NoticeProps): boolean;
 };
 
 export type Notice = {
   testID: string;
-  page: string;
+  page: PaletteColor;
   /** Every text's colour. */
-  ink: string;
-  icon: { name: NoticeIconName; color: string };
+  ink: PaletteColor;
+  icon: { name: NoticeIconName; color: PaletteColor };
+  /** The buttons' ground, under a white label. */
+  button: PaletteColor;
   headline: NoticeText;
   message?: NoticeText;
   errorNumber?: NoticeText;
@@ -62,6 +69,22 @@ export function startLaunchURL(services: Services, settings: Settings): void {
   });
 }
 
+/** Opens the app's store page; its failure reaches the console. */
+export function startStorePage(services: Services, settings: Settings): void {
+  openStorePage(services, settings).catch((error: unknown) => {
+    services.console.log(`Could not open the store: ${errorText(error)}`);
+  });
+}
+
+const update: NoticeButton = {
+  icon: 'system-update',
+  label: 'تحديث التطبيق',
+  status: 'جاري تحويلك الآن .... ',
+  press: ({ services, settings }) => startStorePage(services, settings),
+  // iOS needs the build's App Store id; without one there is nowhere to send the reader.
+  shown: ({ services, settings }) => hasStorePage(services, settings),
+};
+
 const retry: NoticeButton = {
   icon: 'refresh',
   label: 'إعادة المحاولة',
@@ -80,9 +103,10 @@ const moreInformation: NoticeButton = {
 export const notices: Record<NoticeName, Notice> = {
   Error: {
     testID: 'error',
-    page: colors.white,
-    ink: colors.nearBlack,
-    icon: { name: 'error', color: colors.darkRed },
+    page: 'page',
+    ink: 'ink',
+    icon: { name: 'error', color: 'alert' },
+    button: 'noticeButton',
     headline: { text: 'خطأ', size: 40, bold: true },
     message: {
       text: 'إما أن جهازك قيد المراجعة أو محظور من قبل الإدارة، تواصل مع الإدارة لتتمكن من الوصول إلى التطبيق',
@@ -95,21 +119,22 @@ export const notices: Record<NoticeName, Notice> = {
   },
   ErrorVers: {
     testID: 'errorVers',
-    page: colors.darkRed,
-    ink: colors.white,
-    icon: { name: 'bug-report', color: colors.white },
+    page: 'outdatedPage',
+    ink: 'onOutdatedPage',
+    icon: { name: 'bug-report', color: 'onOutdatedPage' },
+    button: 'outdatedButton',
     headline: { text: 'هذه النسخة قديمة قم بتحديث التطبيق', size: 20, bold: true },
     errorNumber: { text: 'رقم الخطأ: 6', size: 20, bold: true },
     identifier: { labelSize: 18, size: 30 },
-    // No store link: retry and more information only.
-    buttons: [retry, moreInformation],
+    buttons: [update, retry, moreInformation],
     buttonGaps: { above: 0, between: 0 },
   },
   ErrorNet: {
     testID: 'errorNet',
-    page: colors.white,
-    ink: colors.nearBlack,
-    icon: { name: 'error', color: colors.darkRed },
+    page: 'page',
+    ink: 'ink',
+    icon: { name: 'error', color: 'alert' },
+    button: 'noticeButton',
     headline: { text: 'خطأ', size: 40, bold: true },
     message: { text: 'تحقق من إتصالك بالإنترنت ثم حاول مجددا', size: 18 },
     buttons: [retry],

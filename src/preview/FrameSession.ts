@@ -1,5 +1,7 @@
+import { newChannelKey } from '@/services/browser/channels';
 import { readPageReport } from '@/services/browser/pageScripts';
 import { staysInDocument } from '@/services/browser/sameDocument';
+import { readShareMessage, shareScript } from '@/services/browser/shareBridge';
 import type { BrowserController, BrowserProps } from '@/services/browser/types';
 
 import { reachFrame, readableUrl, withoutUserInfo, type FrameHooks } from './frameBridge';
@@ -32,16 +34,19 @@ export class FrameSession {
 
   /**
    * `failedLoads` says how the platform's history keeps a failed address; `probe` tells whether
-   * anything answers at an address the frame shows unreadable.
+   * anything answers at an address the frame shows unreadable; `otherApp` gets the links to
+   * another app's scheme.
    */
   constructor(
     props: BrowserProps,
     failedLoads: FailedLoads,
     private readonly probe: (url: string) => Promise<boolean> = answers,
+    otherApp: (url: string) => void = () => {},
   ) {
     this.props = props;
     this.history = new FrameHistory(failedLoads);
     this.initialUrl = props.initialUrl;
+    const shareKey = newChannelKey();
     this.lastRequested = props.initialUrl;
     this.pending = props.initialUrl;
     this.hooks = {
@@ -62,6 +67,14 @@ export class FrameSession {
         const report = readPageReport(text);
         if (report?.type === 'place') this.props.onPlace(report.place);
         else if (report?.type === 'fullScreen') this.props.onFullScreen(report.on);
+      },
+      otherApp,
+      share: {
+        script: shareScript(shareKey, { inMainFrame: false }),
+        post: (data, from) => {
+          const content = readShareMessage(data, shareKey);
+          if (content) this.props.onShareRequest(content, from);
+        },
       },
     };
     this.controller = {

@@ -2,6 +2,7 @@
 import { TextDecoder, TextEncoder } from 'node:util';
 
 import type { BrowserController, BrowserProps, ChannelName } from '@/services/browser/types';
+import type { ShareContent } from '@/services/share/types';
 
 import { reachFrame, type FrameHooks } from './frameBridge';
 import type { FailedLoads } from './FrameHistory';
@@ -13,7 +14,12 @@ Object.assign(globalThis, { TextEncoder, TextDecoder });
 const site = 'https://velmo.world/';
 const allows = (url: string) => !url.includes('blocked');
 
-type Seen = { asked: string[]; loaded: string[]; messages: [ChannelName, string][] };
+type Seen = {
+  asked: string[];
+  loaded: string[];
+  messages: [ChannelName, string][];
+  otherApps: string[];
+};
 
 /** A same-origin frame showing `body` under the base address `site` + "manga/". */
 function sameOriginFrame(body: string) {
@@ -43,7 +49,7 @@ function sameOriginFrame(body: string) {
 /** A same-origin frame reached by the bridge, recording what the bridge asks of the app. */
 function framePage(body: string) {
   const page = sameOriginFrame(body);
-  const seen: Seen = { asked: [], loaded: [], messages: [] };
+  const seen: Seen = { asked: [], loaded: [], messages: [], otherApps: [] };
   const hooks: FrameHooks = {
     allows: (url) => {
       seen.asked.push(url);
@@ -51,6 +57,7 @@ function framePage(body: string) {
     },
     load: (url) => seen.loaded.push(url),
     onChannelMessage: (channel, message) => seen.messages.push([channel, message]),
+    otherApp: (url) => seen.otherApps.push(url),
   };
   reachFrame(page.win, hooks);
   return { ...page, seen, hooks };
@@ -148,11 +155,25 @@ describe('links in the preview frame', () => {
       {},
       { asked: [], cancelled: false },
     ],
+    // As react-native-webview does (WebViewShared.tsx): another app's scheme goes to the system
+    // unasked, an intent: link to the filter (the app's origin list names intent:).
     [
-      'a mail link is no web address',
+      'a mail link goes to another app, not to the filter',
       '<a href="mailto:a@velmo.world">x</a>',
       {},
-      { asked: [], cancelled: false },
+      { asked: [], otherApps: ['mailto:a@velmo.world'], cancelled: true },
+    ],
+    [
+      'a WhatsApp link goes to another app',
+      '<a href=" whatsapp://send?text=hi">x</a>',
+      {},
+      { asked: [], otherApps: ['whatsapp://send?text=hi'], cancelled: true },
+    ],
+    [
+      'an intent: link meets the filter',
+      '<a href="intent://send#Intent;scheme=whatsapp;end">x</a>',
+      {},
+      { asked: ['intent://send#Intent;scheme=whatsapp;end'], otherApps: [], cancelled: true },
     ],
     ['an anchor without an address', '<a name="top">x</a>', {}, { asked: [], cancelled: false }],
     [
@@ -359,6 +380,7 @@ function session(failedLoads: FailedLoads = 'entry') {
     errors: [] as string[],
     messages: [] as [ChannelName, string][],
     ready: [] as BrowserController[],
+    shares: [] as [ShareContent, string][],
   };
   const props: BrowserProps = {
     initialUrl: site,
@@ -370,6 +392,7 @@ function session(failedLoads: FailedLoads = 'entry') {
     onChannelMessage: (channel, message) => seen.messages.push([channel, message]),
     onPlace: () => {},
     onFullScreen: () => {},
+    onShareRequest: (content, from) => seen.shares.push([content, from]),
   };
   const fake = fakeFrame();
   const browser = new FrameSession(props, failedLoads, fake.probe);

@@ -14,6 +14,13 @@ export type FrameHooks = {
   leaving?(url: string): void;
   /** What the app's page script reported, as its text. */
   onPageReport?(text: string): void;
+  /**
+   * The page's share call, as the phone's web view runs it: `script` is put into each document
+   * and what it posts reaches `post` with the document's address, as the native bridge's would.
+   */
+  share?: { script: string; post(data: string, from: string): void };
+  /** A link to another app's scheme (tel:, whatsapp:), which the phone's web view hands on. */
+  otherApp?(url: string): void;
 };
 
 // Where the frame's page script finds its poster; not a name a site would use.
@@ -65,6 +72,17 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
       (win as FrameWindow).eval(pageReportScript(`window[${JSON.stringify(reportHook)}]`));
     } catch {
       // A page whose scripts cannot run reports nothing, as on a phone.
+    }
+  }
+  const { share } = hooks;
+  if (share) {
+    scope.ReactNativeWebView = {
+      postMessage: (data: unknown) => share.post(String(data), readableUrl(win) ?? ''),
+    };
+    try {
+      (win as FrameWindow).eval(share.script);
+    } catch {
+      // A page that broke its own globals gets no share call, as on a phone.
     }
   }
   doc.addEventListener('click', (event) => onClick(event, doc, hooks), true);
@@ -149,6 +167,14 @@ function destination(target: string | null, doc: Document): Destination {
   return named ? 'subframe' : 'elsewhere';
 }
 
+// Schemes a page uses for itself, which stay with the browser.
+const pageSchemes = ['http', 'https', 'javascript', 'about', 'blob', 'data', 'file', 'intent'];
+
+function isOtherAppLink(href: string): boolean {
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(href)?.[1]?.toLowerCase();
+  return scheme !== undefined && !pageSchemes.includes(scheme);
+}
+
 function closestLink(target: EventTarget | null): Element | null {
   const node = target as Node | null;
   const element = node?.nodeType === 1 ? (node as Element) : (node?.parentElement ?? null);
@@ -158,7 +184,20 @@ function closestLink(target: EventTarget | null): Element | null {
 function onClick(event: MouseEvent, doc: Document, hooks: FrameHooks): void {
   if (event.defaultPrevented) return;
   const link = closestLink(event.target);
-  const url = httpUrl(link?.getAttribute('href') ?? null, doc.baseURI);
+  const href = link?.getAttribute('href')?.trim() ?? null;
+  // The phone's browser asks the filter about intent: links too; the filter never lets one load.
+  if (href !== null && /^intent:/i.test(href)) {
+    event.preventDefault();
+    hooks.allows(href);
+    return;
+  }
+  // react-native-webview hands these to Linking without asking the filter (WebViewShared.tsx).
+  if (href !== null && isOtherAppLink(href)) {
+    event.preventDefault();
+    hooks.otherApp?.(href);
+    return;
+  }
+  const url = httpUrl(href, doc.baseURI);
   if (link === null || url === null) return;
   const where =
     event.ctrlKey || event.metaKey || event.shiftKey

@@ -2,6 +2,7 @@
 // device, and the frame and panel around the app. Never part of a phone build.
 import type { LifecycleState } from '@/services/lifecycle/types';
 import type { PlatformId } from '@/services/platform/types';
+import type { ShareContent } from '@/services/share/types';
 import type { ShellNavigation } from '@/services/shell/types';
 import { settings, type Settings } from '@/settings';
 
@@ -45,6 +46,8 @@ export type PreviewApi = {
   wakeLock(): WakeLockState;
   /** The diagnostic lines written so far. */
   console(): string[];
+  /** What the app handed the share sheet so far, oldest first. */
+  shares(): ShareContent[];
   exited(): boolean;
   /** Live subscriptions of the simulated platform, for leak checks. */
   listenerCounts(): Record<string, number>;
@@ -90,6 +93,15 @@ export const exitState = new ExitState(leaveModeFor(profile.id), () =>
   lifecycleEvents.emit('background'),
 );
 export const backDispatcher = new BackDispatcher(exitState.leave);
+
+/** The share sheet's calls: on the console, where a person sees them in the panel, and kept. */
+export const previewShares = {
+  list: [] as ShareContent[],
+  record(content: ShareContent): void {
+    previewShares.list.push({ ...content });
+    diagnostics.log(`preview: share sheet with ${JSON.stringify(content)}`);
+  },
+};
 export const pushSimulator = new PushSimulator({
   platform: profile.id,
   token: profile.pushToken,
@@ -164,6 +176,7 @@ window.preview = {
   },
   wakeLock: previewWakeLock.state,
   console: diagnostics.snapshot,
+  shares: () => previewShares.list.map((content) => ({ ...content })),
   exited: exitState.hasExited,
   listenerCounts: () => ({
     incomingLinks: incomingLinkEvents.count,

@@ -12,6 +12,7 @@ import { packageInfo } from './packageInfo';
 import { platform } from './platform';
 import { preferences } from './preferences';
 import { push } from './push';
+import { shareSheet } from './share';
 import type { Services } from './types';
 import { urlOpener } from './urlOpener';
 
@@ -31,4 +32,5 @@ export const services: Services = {
   network,
   keyboard,
   keepAwake,
+  share: shareSheet,
 };

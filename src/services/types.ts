@@ -12,6 +12,7 @@ import type { PackageInfoService } from './packageInfo/types';
 import type { PlatformIdentity } from './platform/types';
 import type { PreferenceStore } from './preferences/types';
 import type { PushMessaging } from './push/types';
+import type { ShareSheet } from './share/types';
 import type { UrlOpener } from './urlOpener/types';
 
 export type Services = {
@@ -30,4 +31,5 @@ export type Services = {
   network: NetworkStatus;
   keyboard: KeyboardEvents;
   keepAwake: KeepAwake;
+  share: ShareSheet;
 };

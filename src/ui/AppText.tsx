@@ -1,12 +1,14 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
-import { colors, fontFamily } from './theme';
+import { fontFamily } from './theme';
+import { usePalette } from './usePalette';
 
 /** Every text of the app is set in Cairo. */
 export function AppText({ style, ...rest }: TextProps) {
-  return <Text {...rest} style={[styles.base, style]} />;
+  const palette = usePalette();
+  return <Text {...rest} style={[styles.base, { color: palette.text }, style]} />;
 }
 
 const styles = StyleSheet.create({
-  base: { fontFamily, color: colors.text, fontSize: 14, writingDirection: 'rtl' },
+  base: { fontFamily, fontSize: 14, writingDirection: 'rtl' },
 });

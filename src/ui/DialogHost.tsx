@@ -7,7 +7,8 @@ import { AppText } from './AppText';
 import type { DialogStore, OpenDialog } from './dialogStore';
 import type { DialogBlock, DialogButton } from './dialogTypes';
 import { Icon } from './Icon';
-import { colors, grey } from './theme';
+import { colors, type Palette } from './theme';
+import { usePalette } from './usePalette';
 
 type Props = { store: DialogStore; backAction: BackAction };
 
@@ -32,8 +33,9 @@ export function DialogHost({ store, backAction }: Props) {
 
 function DialogView({ dialog }: { dialog: OpenDialog }) {
   const { layout } = dialog;
+  const palette = usePalette();
   const buttons = layout.buttons.map((button, index) => (
-    <ButtonView key={index} button={button} onClose={dialog.close} />
+    <ButtonView key={index} button={button} onClose={dialog.close} palette={palette} />
   ));
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => dialog.close(undefined)}>
@@ -46,13 +48,17 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
         >
           <View style={styles.barrier} />
         </Pressable>
-        <View style={styles.card} accessibilityViewIsModal accessibilityRole="alert">
+        <View
+          style={[styles.card, { backgroundColor: palette.dialog }]}
+          accessibilityViewIsModal
+          accessibilityRole="alert"
+        >
           <ScrollView contentContainerStyle={{ padding: layout.padding ?? 24 }}>
             {layout.title !== undefined ? (
               <AppText style={styles.title}>{layout.title}</AppText>
             ) : null}
             {layout.blocks.map((block, index) => (
-              <BlockView key={index} block={block} />
+              <BlockView key={index} block={block} palette={palette} />
             ))}
             {layout.buttonRow === 'center' ? <View style={styles.centreRow}>{buttons}</View> : null}
           </ScrollView>
@@ -63,12 +69,12 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
   );
 }
 
-function BlockView({ block }: { block: DialogBlock }) {
+function BlockView({ block, palette }: { block: DialogBlock; palette: Palette }) {
   switch (block.type) {
     case 'icon':
       return (
         <View style={styles.iconRow}>
-          <Icon name={block.name} size={block.size} color={block.color} />
+          <Icon name={block.name} size={block.size} color={palette[block.color]} />
         </View>
       );
     case 'gap':
@@ -79,7 +85,7 @@ function BlockView({ block }: { block: DialogBlock }) {
           style={{
             fontSize: block.size ?? 14,
             fontWeight: block.bold ? '700' : undefined,
-            color: block.color ?? colors.text,
+            color: palette[block.color ?? 'text'],
             textAlign: block.align === 'center' ? 'center' : 'auto',
           }}
         >
@@ -105,9 +111,11 @@ function BlockView({ block }: { block: DialogBlock }) {
 function ButtonView({
   button,
   onClose,
+  palette,
 }: {
   button: DialogButton<unknown>;
   onClose: (value?: unknown) => void;
+  palette: Palette;
 }) {
   const onPress = () => (button.onPress ? button.onPress() : onClose(button.value));
   if (button.variant === 'raised') {
@@ -126,7 +134,9 @@ function ButtonView({
   }
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.textButton}>
-      <AppText style={styles.textLabel}>{button.label}</AppText>
+      <AppText style={[styles.textLabel, { color: palette.dialogTextButton }]}>
+        {button.label}
+      </AppText>
     </Pressable>
   );
 }
@@ -135,14 +145,13 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   barrier: { flex: 1, backgroundColor: colors.barrier },
   card: {
-    backgroundColor: colors.white,
     borderRadius: 4,
     maxWidth: 560,
     width: '100%',
     maxHeight: '90%',
     elevation: 24,
   },
-  title: { fontSize: 20, fontWeight: '500', color: colors.text, marginBottom: 16 },
+  title: { fontSize: 20, fontWeight: '500', marginBottom: 16 },
   iconRow: { alignItems: 'center' },
   picture: { width: '100%', height: 180, marginTop: 12 },
   centreRow: { flexDirection: 'row', alignSelf: 'center', gap: 8 },
@@ -157,5 +166,5 @@ const styles = StyleSheet.create({
   },
   raisedLabel: { color: colors.white, fontSize: 14, fontWeight: '500' },
   textButton: { paddingHorizontal: 8, paddingVertical: 8, minWidth: 64, alignItems: 'center' },
-  textLabel: { color: grey[700], fontSize: 14, fontWeight: '500' },
+  textLabel: { fontSize: 14, fontWeight: '500' },
 });

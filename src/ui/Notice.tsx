@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { Fragment, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -6,13 +5,15 @@ import type { ScreenProps } from '@/pages/screenProps';
 
 import { AppText } from './AppText';
 import { Icon } from './Icon';
+import { ScreenStatusBar } from './ScreenStatusBar';
 import { colors } from './theme';
+import { usePalette } from './usePalette';
 
 /** What a notice screen reads of the props the route table hands it. */
 export type NoticeProps = Pick<ScreenProps, 'nav' | 'services' | 'settings' | 'args'>;
 
 export type NoticeIconName = 'error' | 'bug-report' | 'wifi-off' | 'cloud-off';
-export type NoticeButtonIcon = 'refresh' | 'info';
+export type NoticeButtonIcon = 'refresh' | 'info' | 'system-update';
 
 /** One centred line of a notice. */
 export type NoticeText = { text: string; size: number; bold?: boolean; testID?: string };
@@ -33,8 +34,7 @@ export function NoticePage({
       contentContainerStyle={styles.column}
       testID={testID}
     >
-      {/* The status bar's icons must stay readable on a white page. */}
-      <StatusBar style={background === colors.white ? 'dark' : 'light'} />
+      <ScreenStatusBar under={background} />
       {children}
     </ScrollView>
   );
@@ -96,17 +96,25 @@ export function NoticeTop({
 export function NoticeButton({
   icon,
   label,
+  color,
   onPress,
 }: {
   icon: NoticeButtonIcon;
   label: string;
+  /** The button's ground; the palette's notice button unless given. */
+  color?: string;
   onPress: () => void;
 }) {
+  const palette = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color ?? palette.noticeButton },
+        pressed && styles.pressed,
+      ]}
     >
       <Icon name={icon} size={18} color={colors.white} />
       <AppText style={styles.buttonLabel}>{label}</AppText>
@@ -146,7 +154,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 6,
     borderRadius: 4,
-    backgroundColor: colors.nearBlack,
     boxShadow: `0px 1px 3px ${colors.buttonShadow}`,
   },
   pressed: { opacity: 0.85 },

@@ -1,11 +1,14 @@
+import type { PaletteColor } from './theme';
+
+/** Colours are named from the palette, so that a dialog follows the phone's light or dark mode. */
 export type DialogBlock =
-  | { type: 'icon'; name: 'privacy-tip'; size: number; color: string }
+  | { type: 'icon'; name: 'privacy-tip'; size: number; color: PaletteColor }
   | {
       type: 'text';
       text: string;
       size?: number;
       bold?: boolean;
-      color?: string;
+      color?: PaletteColor;
       align?: 'center' | 'start';
     }
   | { type: 'gap'; size: number }
@@ -15,7 +18,7 @@ export type DialogButton<T> = {
   label: string;
   value: T;
   variant: 'text' | 'raised';
-  /** Background of a raised button. */
+  /** Background of a raised button, the same in both modes. */
   color?: string;
   /** When set, a press calls it and leaves the dialog open. */
   onPress?: () => void;

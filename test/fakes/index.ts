@@ -14,7 +14,8 @@
  *   .permissionRequests, .androidPermissionRequests, .emitSettings(s), .settingsListenerCount.
  * - http.requests ({ url, form, body }), .reply (default: passing verdicts); httpText(text,
  *   { charset, contentType, status }) builds a response body in a charset.
- * - urlOpener.canOpenReply, .openReply, .canOpenAsked, .opened (URLs whose open succeeded).
+ * - urlOpener.canOpenReply, .openReply, .canOpenAsked, .opened (URLs whose open succeeded),
+ *   .launchReply, .launched (URLs handed to another app).
  * - incomingLinks.emit(link), .emitError(e), .launchReply (launchLink), .subscriptionCount; set .subscribeError to throw.
  * - lifecycle.emit(state), .listenerCount.
  * - backAction.press() (newest handler first; true when one consumed it), .handlerCount.
@@ -22,6 +23,7 @@
  * - network.emit(state) (also sets .state, what current() answers), .listenerCount.
  * - keepAwake.calls ('hold' / 'release' in order), .held; set .holdError to make hold reject.
  * - keyboard.show(top) (again for a change of height), .hide(), .listenerCount.
+ * - share.shared (every content handed to the sheet), .reply.
  * Events are delivered synchronously; wrap them in act() when a component reacts.
  * FakeBrowserController (./browserController) stands in for the embedded browser's controller.
  */
@@ -48,6 +50,7 @@ import type {
   PushMap,
   PushMessaging,
 } from '@/services/push/types';
+import type { ShareContent, ShareSheet } from '@/services/share/types';
 import type { Unsubscribe } from '@/services/sharedTypes';
 import type { Services } from '@/services/types';
 import type { UrlOpener } from '@/services/urlOpener/types';
@@ -288,6 +291,14 @@ export class FakeUrlOpener implements UrlOpener {
     this.openReply.next().then(() => {
       this.opened.push(url);
     });
+
+  launchReply = new Reply<void>(undefined);
+  launched: string[] = [];
+
+  launch = (url: string): Promise<void> =>
+    this.launchReply.next().then(() => {
+      this.launched.push(url);
+    });
 }
 
 export class FakeIncomingLinks implements IncomingLinks {
@@ -424,6 +435,17 @@ export class FakeKeepAwake implements KeepAwake {
   };
 }
 
+export class FakeShareSheet implements ShareSheet {
+  reply = new Reply<void>(undefined);
+  /** Every content handed to the sheet, whatever the sheet answered. */
+  shared: ShareContent[] = [];
+
+  share = (content: ShareContent): Promise<void> => {
+    this.shared.push(content);
+    return this.reply.next();
+  };
+}
+
 export type FakeServices = {
   services: Services;
   platform: PlatformIdentity;
@@ -441,6 +463,7 @@ export type FakeServices = {
   network: FakeNetwork;
   keyboard: FakeKeyboard;
   keepAwake: FakeKeepAwake;
+  share: FakeShareSheet;
 };
 
 export function createFakeServices(options: { platform?: PlatformId } = {}): FakeServices {
@@ -460,6 +483,7 @@ export function createFakeServices(options: { platform?: PlatformId } = {}): Fak
     network: new FakeNetwork(),
     keyboard: new FakeKeyboard(),
     keepAwake: new FakeKeepAwake(),
+    share: new FakeShareSheet(),
   };
   const services: Services = { ...fakes };
   return { services, ...fakes };

@@ -20,7 +20,8 @@
  *   history entry, a cancelled navigation's finish), the method names its android_webview file.
  * - iOS: apple/RNCWebViewImpl.m (baseEvent, decidePolicyForNavigationAction with its lock and the
  *   load start sent once the decision is made, didFinishNavigation, didFailProvisionalNavigation
- *   with the errors it drops itself, webViewWebContentProcessDidTerminate, the history shim,
+ *   with the errors it drops itself, didFailNavigation as patches/ adds it, the estimatedProgress
+ *   observer, webViewWebContentProcessDidTerminate, the history shim,
  *   didReceiveScriptMessage).
  *
  * Events a native callback sends together reach JavaScript in one batch, in order, within one
@@ -318,6 +319,34 @@ export class FakeNativeWebView {
       code,
       description,
     });
+  }
+
+  /**
+   * didFailNavigation: a load that failed after it committed (the connection lost or timed out
+   * while the page came in). The library leaves it out; patches/react-native-webview+13.16.1.patch
+   * adds it to RNCWebViewImpl.m, sending what the provisional failure sends, with
+   * didFailProvisionalNavigation false and the same errors dropped. The view shows what came in
+   * of the page, which is the current history item.
+   */
+  didFail(domain: string, code: number, description: string): void {
+    if (domain === 'NSURLErrorDomain' && code === -999) return;
+    if (domain === 'WebKitErrorDomain' && (code === 101 || code === 102)) return;
+    this.send('onLoadingError', {
+      ...this.iosEvent(),
+      didFailProvisionalNavigation: false,
+      domain,
+      code,
+      description,
+    });
+  }
+
+  /**
+   * observeValueForKeyPath of estimatedProgress (0 to 1): a progress event with the view's state;
+   * once the load committed, that is the new page's address and history.
+   */
+  estimatedProgress(progress: number, page: Partial<PageState> = {}): void {
+    this.page = { ...this.page, ...page };
+    this.send('onLoadingProgress', { ...this.iosEvent(), progress });
   }
 
   /** The history shim: pushState, replaceState ('other') and popstate ('backforward'). */

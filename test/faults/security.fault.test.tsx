@@ -139,6 +139,7 @@ describe('what the browser may load', () => {
       onChannelMessage: () => {},
       onPlace: () => {},
       onFullScreen: () => {},
+      onShareRequest: () => {},
     };
     render(createElement(Browser, props));
     const last = mockRendered[mockRendered.length - 1];
@@ -156,20 +157,23 @@ describe('what the browser may load', () => {
     ['javaScriptCanOpenWindowsAutomatically', undefined],
     ['allowingReadAccessToURL', undefined],
     ['geolocationEnabled', undefined],
-    ['originWhitelist', ['http://*', 'https://*']],
+    ['originWhitelist', ['http://*', 'https://*', 'intent:*']],
   ])('the web view is given %s = %j', (prop, expected) => {
     expect(webViewProps()[prop]).toEqual(expected);
   });
 
-  it.each([
-    ['file:///data/data/com.velmo.world/shared_prefs/prefs.xml', false],
-    ['content://com.android.contacts/contacts', false],
-    ['javascript:alert(document.cookie)', false],
-    ['data:text/html,<script>alert(1)</script>', false],
-    ['intent://scan/#Intent;scheme=zxing;end', false],
-    ['https://velmo.world/manga/', true],
-    ['http://velmo.world/manga/', true],
-  ])('%s loads in the browser: %s', async (url, loads) => {
+  // 'filter': the app's own navigation filter decides, which never lets an intent: link load
+  // (linkRules.property.test.ts) and reads it instead; 'system': the library hands it to Linking.
+  it.each<[string, 'loads' | 'filter' | 'system']>([
+    ['file:///data/data/com.velmo.world/shared_prefs/prefs.xml', 'system'],
+    ['content://com.android.contacts/contacts', 'system'],
+    ['javascript:alert(document.cookie)', 'system'],
+    ['data:text/html,<script>alert(1)</script>', 'system'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'filter'],
+    ['https://velmo.world/manga/', 'loads'],
+    ['http://velmo.world/manga/', 'loads'],
+  ])('%s goes to: %s', async (url, route) => {
+    const loads = route !== 'system';
     asked.length = 0;
     jest.mocked(Linking.openURL).mockClear();
     const view = webViewProps();
@@ -193,7 +197,7 @@ describe('what the browser may load', () => {
       },
     } as never);
     expect(decisions).toEqual([loads]);
-    // Only http(s) addresses reach the app's own navigation filter.
+    // Only http(s) addresses and intent: links reach the app's own navigation filter.
     expect(asked).toEqual(loads ? [url] : []);
     // Any other scheme goes to the system, which opens the app registered for it, if one is.
     await settle();

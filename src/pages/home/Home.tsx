@@ -7,7 +7,9 @@ import { Browser } from '@/services/browser/Browser';
 import { AppText } from '@/ui/AppText';
 import { Icon } from '@/ui/Icon';
 import { logo, logoAspectRatio } from '@/ui/logo';
-import { colors } from '@/ui/theme';
+import { ScreenStatusBar } from '@/ui/ScreenStatusBar';
+import { colors, type Palette } from '@/ui/theme';
+import { usePalette } from '@/ui/usePalette';
 
 import type { ScreenProps } from '../screenProps';
 import { HomeState } from './HomeState';
@@ -27,6 +29,7 @@ export default function Home({ nav, services, settings, dialogs, startPage }: Sc
   const [menuOpen, setMenuOpen] = useState(false);
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
+  const palette = usePalette();
 
   useEffect(() => {
     state.start();
@@ -60,10 +63,13 @@ export default function Home({ nav, services, settings, dialogs, startPage }: Sc
       width={drawerWidth}
       edgeWidth={edgeWidth}
       edgeTop={view.appBarVisible ? insets.top + barHeight : 0}
-      backgroundColor={colors.white}
-      menu={<SideMenu view={view} onEntry={onEntry} />}
+      backgroundColor={palette.menu}
+      menu={<SideMenu view={view} onEntry={onEntry} palette={palette} />}
     >
       <View style={styles.body} testID="home">
+        {/* Without the title bar the page lies under the icons; a site that follows the phone's
+            mode, as the web view tells it to, is light or dark with it, as the app's page is. */}
+        <ScreenStatusBar under={view.appBarVisible ? colors.nearBlack : palette.page} />
         <KeyboardArea keyboard={services.keyboard} platform={services.platform.id}>
           {view.firstUrl !== null ? (
             <HomeBrowser state={state} userAgent={view.packageName} initialUrl={view.firstUrl} />
@@ -77,8 +83,8 @@ export default function Home({ nav, services, settings, dialogs, startPage }: Sc
           />
         ) : null}
         {view.isLoading ? (
-          <View style={styles.cover} testID="loading-cover">
-            <ActivityIndicator size="large" color={colors.loadingIndicator} />
+          <View style={[styles.cover, { backgroundColor: palette.cover }]} testID="loading-cover">
+            <ActivityIndicator size="large" color={palette.loadingIndicator} />
           </View>
         ) : null}
         {view.appBarVisible ? (
@@ -133,6 +139,7 @@ const HomeBrowser = memo(function HomeBrowser({
         onChannelMessage={state.onChannelMessage}
         onPlace={state.onPlace}
         onFullScreen={state.onFullScreen}
+        onShareRequest={state.onShareRequest}
       />
     </View>
   );
@@ -165,9 +172,11 @@ function IconButton({
 function SideMenu({
   view,
   onEntry,
+  palette,
 }: {
   view: Parameters<typeof menuRows>[0];
   onEntry: (entry: MenuEntry) => void;
+  palette: Palette;
 }) {
   return (
     <ScrollView testID="side-menu" contentContainerStyle={styles.menuList}>
@@ -176,22 +185,35 @@ function SideMenu({
       </View>
       {menuRows(view).map((row) =>
         row.kind === 'divider' ? (
-          <View key={row.key} style={styles.divider} />
+          <View key={row.key} style={[styles.divider, { backgroundColor: palette.divider }]} />
         ) : (
-          <MenuRowView key={row.key} entry={row.entry} onPress={() => onEntry(row.entry)} />
+          <MenuRowView
+            key={row.key}
+            entry={row.entry}
+            palette={palette}
+            onPress={() => onEntry(row.entry)}
+          />
         ),
       )}
     </ScrollView>
   );
 }
 
-function MenuRowView({ entry, onPress }: { entry: MenuEntry; onPress: () => void }) {
+function MenuRowView({
+  entry,
+  palette,
+  onPress,
+}: {
+  entry: MenuEntry;
+  palette: Palette;
+  onPress: () => void;
+}) {
   const highlighted = entry.look === 'highlighted';
   const iconColor = highlighted
     ? colors.highlightIcon
     : entry.look === 'heart'
-      ? colors.darkRed
-      : colors.nearBlack;
+      ? palette.alert
+      : palette.menuIcon;
   return (
     <Pressable
       accessibilityRole="button"
@@ -220,7 +242,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -248,7 +269,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   menuLogo: { width: 130, height: 130 / logoAspectRatio },
-  divider: { height: 1, backgroundColor: colors.divider },
+  divider: { height: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

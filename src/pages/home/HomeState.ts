@@ -7,6 +7,7 @@ import type {
   PagePlace,
 } from '@/services/browser/types';
 import type { LifecycleState } from '@/services/lifecycle/types';
+import type { ShareContent } from '@/services/share/types';
 import type { Services } from '@/services/types';
 import type { Settings } from '@/settings';
 import type { DialogHandle, DialogPresenter, DialogSpec } from '@/ui/dialogTypes';
@@ -20,6 +21,7 @@ import { LastPageTracker } from './lastPage';
 import { navigationFilter, onResourceError } from './linkRules';
 import { retryFailedLoad, watchNetwork } from './loadError';
 import type { MenuEntry } from './menu';
+import { shareFromPage } from './pageShare';
 import { listenForPush, requestAndroidNotificationPermission } from './push';
 import { registerDevice } from './registration';
 import type { FirstPage } from './resume';
@@ -208,6 +210,9 @@ export class HomeState implements HomeContext {
 
   onChannelMessage = (channel: ChannelName, message: string): void =>
     bridge.onChannelMessage(this, channel, message);
+
+  onShareRequest = (content: ShareContent, from: string): void =>
+    shareFromPage(this, content, from);
 
   shouldNavigate = (url: string): boolean => navigationFilter(this, url);
 

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { NoticeButton, noticeColumn, NoticeGap, NoticeTop } from '@/ui/Notice';
-import { colors } from '@/ui/theme';
+import { usePalette } from '@/ui/usePalette';
 
 import type { LoadErrorView } from './homeContext';
 
@@ -26,15 +26,16 @@ export function LoadErrorNotice({
   top: number;
   onRetry(): void;
 }) {
+  const palette = usePalette();
   return (
     <ScrollView
-      style={styles.page}
+      style={[styles.page, { backgroundColor: palette.page }]}
       contentContainerStyle={[noticeColumn, { paddingTop: top }]}
       testID="load-error"
     >
       <NoticeTop
-        icon={{ name: icons[error.reason], color: colors.darkRed }}
-        ink={colors.nearBlack}
+        icon={{ name: icons[error.reason], color: palette.alert }}
+        ink={palette.ink}
         lines={[
           { text: loadErrorTexts.headline, size: 24, bold: true },
           { text: loadErrorTexts[error.reason], size: 18, testID: 'load-error-reason' },
@@ -53,6 +54,5 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: colors.white,
   },
 });

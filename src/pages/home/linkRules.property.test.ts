@@ -36,6 +36,9 @@ function assertRules(settings: Settings, url: string, outcome: Outcome) {
     assert.deepEqual(outcome.loads, [`${settings.siteBaseUrl}404err/`]);
     assert.equal(outcome.isLoading, true);
     assert.deepEqual(outcome.opened, []);
+  } else if (/^intent:/i.test(url)) {
+    // Read and acted on later (intentLinks.test.ts); the browser never goes there itself.
+    assert.deepEqual(outcome, { navigates: false, loads: [], opened: [], isLoading: false });
   } else {
     assert.deepEqual(outcome, { navigates: true, loads: [], opened: [], isLoading: false });
   }

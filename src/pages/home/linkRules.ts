@@ -1,6 +1,9 @@
+import { appLinkSchemes } from '@/appSchemes';
 import type { LoadFailure } from '@/services/browser/types';
+import { errorText } from '@/textForm';
 
 import type { HomeTask } from './homeContext';
+import { isIntentLink, parseIntentLink } from './intentLinks';
 
 const https = 'https://';
 
@@ -27,12 +30,57 @@ export function isShortLink(url: string, label: string): boolean {
   return url.startsWith(https + label);
 }
 
+/** The schemes an `intent:` link may open: the other apps' the app declares, and the web's. */
+const intentSchemes: readonly string[] = [...appLinkSchemes, 'http', 'https'];
+
+type FilterTask = HomeTask<
+  'settings' | 'view' | 'setState' | 'controller' | 'isAlive',
+  'console' | 'urlOpener'
+>;
+
+/**
+ * An `intent:` link: its app when one is installed, else its web fallback in this browser, else
+ * nothing but a console line. Never the store: an ad's link would send the reader there unasked.
+ */
+export async function openIntentLink(ctx: FilterTask, url: string): Promise<void> {
+  const { console: diagnostics, urlOpener } = ctx.services;
+  const link = parseIntentLink(url, intentSchemes);
+  if (link === null) {
+    diagnostics.log(`Unreadable intent link, nothing opened: ${url}`);
+    return;
+  }
+  if (link.appUrl !== null) {
+    // iOS rejects the check for a scheme it was not told of (RCTLinkingManager.mm): no app, then.
+    const installed = await urlOpener.canOpen(link.appUrl).catch((error: unknown) => {
+      diagnostics.log(`Cannot check ${link.appUrl}: ${errorText(error)}`);
+      return false;
+    });
+    if (installed) {
+      try {
+        await urlOpener.launch(link.appUrl);
+        return;
+      } catch (error) {
+        diagnostics.log(`Could not open ${link.appUrl}: ${errorText(error)}`);
+      }
+    }
+  }
+  if (link.fallbackUrl !== null) {
+    if (ctx.isAlive()) ctx.controller()?.loadUrl(link.fallbackUrl);
+    return;
+  }
+  diagnostics.log(`No app opens ${url} and it names no web fallback`);
+}
+
 /** Asked before each navigation; true lets the browser go there. Must stay cheap and synchronous. */
-export function navigationFilter(
-  ctx: HomeTask<'settings' | 'view' | 'setState' | 'controller', 'console' | 'urlOpener'>,
-  url: string,
-): boolean {
+export function navigationFilter(ctx: FilterTask, url: string): boolean {
   const { settings, services } = ctx;
+  if (isIntentLink(url)) {
+    services.console.log(url);
+    void openIntentLink(ctx, url);
+    // As for a short link: nothing loads in place of the page the cover went up for.
+    if (ctx.view().isLoading) ctx.setState({ isLoading: false });
+    return false;
+  }
   if (isShortLink(url, settings.shortLinkLabel)) {
     const target = rewriteShortLink(url, settings.shortLinkLabel);
     services.console.log(target);

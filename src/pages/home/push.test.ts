@@ -118,7 +118,7 @@ describe('the notification dialog', () => {
       expect(home.topDialog().layout).toEqual({
         blocks: [
           { type: 'text', text: 'فصل جديد' },
-          { type: 'text', text: 'الفصل 12 متاح', color: '#00000099' },
+          { type: 'text', text: 'الفصل 12 متاح', color: 'secondaryText' },
           { type: 'image', url: picture, onError: expect.any(Function) },
         ],
         buttons: [
@@ -136,13 +136,13 @@ describe('the notification dialog', () => {
       { notification: { title: 't', body: 'b' } },
       [
         { type: 'text', text: 't' },
-        { type: 'text', text: 'b', color: '#00000099' },
+        { type: 'text', text: 'b', color: 'secondaryText' },
       ],
     ],
     [
       'no notification map',
       { data: { velmo_url: page } },
-      [{ type: 'text', text: '', color: '#00000099' }],
+      [{ type: 'text', text: '', color: 'secondaryText' }],
     ],
   ])('with %s shows no picture and no "null"', (_name, message, blocks) => {
     const { fakes, home } = setUp('android');

@@ -2,7 +2,6 @@ import type { BrowserController } from '@/services/browser/types';
 import type { PermissionOptions, PushHandlers, PushMap } from '@/services/push/types';
 import { errorText, textForm } from '@/textForm';
 import type { DialogSpec } from '@/ui/dialogTypes';
-import { colors } from '@/ui/theme';
 
 import type { HomeTask } from './homeContext';
 import { isWebAddress } from './linkRules';
@@ -30,7 +29,7 @@ export function notificationDialog(
     // would still take a line.
     blocks: [
       ...(content.title === '' ? [] : [{ type: 'text' as const, text: content.title }]),
-      { type: 'text', text: content.text, color: colors.secondaryText },
+      { type: 'text', text: content.text, color: 'secondaryText' },
       ...(content.pictureUrl === null
         ? []
         : [{ type: 'image' as const, url: content.pictureUrl, onError: onPictureError }]),

@@ -104,6 +104,7 @@ describe('keeping the screen on', () => {
           onChannelMessage={h.home.onChannelMessage}
           onPlace={h.home.onPlace}
           onFullScreen={h.home.onFullScreen}
+          onShareRequest={h.home.onShareRequest}
         />,
       );
       const view = latestNativeWebView();

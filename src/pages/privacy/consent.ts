@@ -14,14 +14,14 @@ export function consentDialog(onAnswer: (answer: Answer) => void): DialogSpec<ne
   return {
     padding: 8,
     blocks: [
-      { type: 'icon', name: 'privacy-tip', size: 50, color: colors.nearBlack },
+      { type: 'icon', name: 'privacy-tip', size: 50, color: 'ink' },
       { type: 'gap', size: 10 },
       {
         type: 'text',
         text: 'Privacy policy',
         size: 20,
         bold: true,
-        color: colors.darkRed,
+        color: 'alert',
         align: 'center',
       },
       { type: 'gap', size: 10 },

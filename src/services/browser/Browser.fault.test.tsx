@@ -39,6 +39,7 @@ function mountBrowser(os: 'android' | 'ios') {
     onChannelMessage: () => {},
     onPlace: (place) => seen.places.push(place),
     onFullScreen: (on) => seen.fullScreen.push(on),
+    onShareRequest: () => {},
   };
   const rendered = render(<Browser {...props} />);
   return { seen, rendered };

@@ -4,6 +4,8 @@ import { act, render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { ActivityIndicator, Linking, Platform } from 'react-native';
 
+import type { ShareContent } from '@/services/share/types';
+
 import {
   inOneBeat,
   latestNativeWebView,
@@ -12,6 +14,7 @@ import {
   type FakeNativeWebView,
 } from '../../../test/fakes/nativeWebView';
 import { Browser } from './Browser';
+import { readShareMessage, shareLimits } from './shareBridge';
 import type { BrowserController, BrowserProps, ChannelName, LoadFailure, PagePlace } from './types';
 
 // The library's own JavaScript runs; only its native view and module are fakes.
@@ -22,6 +25,7 @@ jest.mock('react-native-webview', () =>
 type OS = 'android' | 'ios';
 const platforms: OS[] = ['android', 'ios'];
 const site = 'https://velmo.world/';
+const intentLink = 'intent://send#Intent;scheme=whatsapp;S.browser_fallback_url=blocked;end';
 
 type Recorded = {
   finished: string[];
@@ -32,6 +36,7 @@ type Recorded = {
   controllers: BrowserController[];
   places: PagePlace[];
   fullScreen: boolean[];
+  shares: [ShareContent, string][];
 };
 
 function browserProps(overrides: Partial<BrowserProps> = {}): {
@@ -47,6 +52,7 @@ function browserProps(overrides: Partial<BrowserProps> = {}): {
     controllers: [],
     places: [],
     fullScreen: [],
+    shares: [],
   };
   const props: BrowserProps = {
     initialUrl: site,
@@ -64,6 +70,7 @@ function browserProps(overrides: Partial<BrowserProps> = {}): {
     onChannelMessage: (channel, message) => seen.messages.push([channel, message]),
     onPlace: (place) => seen.places.push(place),
     onFullScreen: (on) => seen.fullScreen.push(on),
+    onShareRequest: (content, from) => seen.shares.push([content, from]),
     ...overrides,
   };
   return { props, seen };
@@ -77,14 +84,42 @@ function mount(os: OS, overrides: Partial<BrowserProps> = {}) {
   return { seen, screen, props, view: latestNativeWebView() };
 }
 
-/** A page's scope as the web view runs the injected scripts in it; `posted` is what reached the bridge. */
-function pageScope({ subFrame = false } = {}) {
+type PageOptions = {
+  subFrame?: boolean;
+  /** What the page's navigator holds before the scripts run: WKWebView has its own share. */
+  navigator?: Record<string, unknown>;
+};
+
+/**
+ * A page's scope as the web view runs the injected scripts in it; `posted` is what reached the
+ * bridge. `event(type, isTrusted)` delivers an input event to the listeners the scripts added;
+ * `now` is the page's clock.
+ */
+function pageScope({ subFrame = false, navigator = {} }: PageOptions = {}) {
   const posted: string[] = [];
+  const listeners: { type: string; listener: (event: unknown) => void }[] = [];
+  const clock = { now: 1_000_000 };
   const context = vm.createContext({});
   vm.runInContext('var window = this;', context);
   context.top = subFrame ? {} : context;
   context.ReactNativeWebView = { postMessage: (data: string) => posted.push(data) };
-  return { posted, run: (script: string) => vm.runInContext(script, context) as unknown };
+  context.navigator = navigator;
+  // The page report script listens on the document for full screen, which these pages never enter.
+  context.document = { baseURI: `${site}manga/one/`, addEventListener: () => {} };
+  context.URL = URL;
+  context.DOMException = DOMException;
+  context.addEventListener = (type: string, listener: (event: unknown) => void) =>
+    listeners.push({ type, listener });
+  vm.runInContext('Date.now = function () { return clockNow(); };', context);
+  context.clockNow = () => clock.now;
+  return {
+    posted,
+    clock,
+    run: (script: string) => vm.runInContext(script, context) as unknown,
+    event(type: string, isTrusted: boolean) {
+      for (const entry of listeners) if (entry.type === type) entry.listener({ type, isTrusted });
+    },
+  };
 }
 
 /** What the page posted, handed to the app the way `os`'s native bridge does. */
@@ -211,6 +246,15 @@ describe('Browser (native, over the library)', () => {
       false,
       [],
     ],
+    // An intent: link would go to Linking too, which cannot open one (IntentModule.kt): the
+    // origin list lets it reach the filter, which reads it.
+    ...platforms.map((os): [OS, string, { url: string }, boolean, string[]] => [
+      os,
+      'an intent: link, which the filter is asked about',
+      { url: intentLink },
+      false,
+      [intentLink],
+    ]),
     [
       'ios',
       'a sub-frame request, which passes unasked',
@@ -239,6 +283,138 @@ describe('Browser (native, over the library)', () => {
     else view.decidePolicy(url);
     await act(() => Promise.resolve());
     expect(openUrl.mock.calls).toEqual([[url]]);
+  });
+
+  describe("the page's share call", () => {
+    type Page = ReturnType<typeof pageScope>;
+    type Outcome = { settles: 'resolves' | string; shared: ShareContent[] };
+    const tap = (page: Page) => page.event('click', true);
+    const content = { title: 'ون بيس', text: 'اقرأ الفصل الجديد', url: `${site}manga/one/` };
+    const share = (data: unknown) => `navigator.share(${JSON.stringify(data)})`;
+    const refused = (name: string) => ({ settles: name, shared: [] });
+    const cases: [string, (page: Page) => unknown, Outcome, PageOptions?][] = [
+      [
+        'after a tap',
+        (page) => (tap(page), page.run(share(content))),
+        { settles: 'resolves', shared: [content] },
+      ],
+      [
+        'a relative address, resolved against the page',
+        (page) => (tap(page), page.run(share({ url: '../two/' }))),
+        { settles: 'resolves', shared: [{ url: `${site}manga/two/` }] },
+      ],
+      ['without a tap', (page) => page.run(share(content)), refused('NotAllowedError')],
+      [
+        'after a click the page made up',
+        (page) => (page.event('click', false), page.run(share(content))),
+        refused('NotAllowedError'),
+      ],
+      [
+        'a second call for one tap',
+        (page) => {
+          tap(page);
+          void (page.run(share(content)) as Promise<void>);
+          return page.run(share({ text: 'again' }));
+        },
+        { settles: 'NotAllowedError', shared: [content] },
+      ],
+      [
+        'six seconds after the tap',
+        (page) => {
+          tap(page);
+          page.clock.now += 6000;
+          return page.run(share(content));
+        },
+        refused('NotAllowedError'),
+      ],
+      [
+        'a tap the web view no longer counts as active',
+        (page) => (tap(page), page.run(share(content))),
+        refused('NotAllowedError'),
+        { navigator: { userActivation: { isActive: false } } },
+      ],
+      [
+        'a title that is a number',
+        (page) => (tap(page), page.run('navigator.share({ title: 7, text: "hi" })')),
+        refused('TypeError'),
+      ],
+      [
+        'an address object instead of a string',
+        (page) => (
+          tap(page),
+          page.run('navigator.share({ url: { toString: function () { return "x"; } } })')
+        ),
+        refused('TypeError'),
+      ],
+      [
+        'a text over the limit',
+        (page) => (tap(page), page.run(share({ text: 'x'.repeat(shareLimits.text + 1) }))),
+        refused('TypeError'),
+      ],
+      [
+        'a javascript: address',
+        (page) => (tap(page), page.run(share({ url: 'javascript:alert(1)' }))),
+        refused('TypeError'),
+      ],
+      ['nothing to share', (page) => (tap(page), page.run(share({}))), refused('TypeError')],
+    ];
+    // Every row as long as the others: Jest would take a missing last argument for `done`.
+    const rows = platforms.flatMap((os) =>
+      cases.map(
+        ([label, call, expected, options]) => [os, label, call, expected, options ?? {}] as const,
+      ),
+    );
+    it.each(rows)('%s: %s', async (os, _, call, expected, options) => {
+      const { seen, view } = mount(os);
+      const page = pageScope(options);
+      page.run(view.props.injectedJavaScriptBeforeContentLoaded ?? '');
+      page.run(view.props.injectedJavaScript ?? '');
+      const settled = await (call(page) as Promise<void>).then(
+        () => 'resolves',
+        (error: { name: string }) => error.name,
+      );
+      expect(settled).toBe(expected.settles);
+      for (const data of page.posted) postFromPage(os, view, data);
+      expect(seen.shares.map(([shared]) => shared)).toEqual(expected.shared);
+    });
+
+    it.each(platforms)('%s: the sender as the platform names it goes with the content', (os) => {
+      const { seen, view } = mount(os);
+      const page = pageScope();
+      page.run(view.props.injectedJavaScript ?? '');
+      tap(page);
+      page.run(share({ text: 'hi' }));
+      for (const data of page.posted) postFromPage(os, view, data);
+      expect(seen.shares).toEqual([
+        [{ text: 'hi' }, os === 'android' ? 'https://velmo.world' : site],
+      ]);
+    });
+
+    it.each(platforms)("%s: a sub-frame gets no share call, and the web view's own stays", (os) => {
+      const { view } = mount(os);
+      const frame = pageScope({ subFrame: true });
+      frame.run(view.props.injectedJavaScriptBeforeContentLoaded ?? '');
+      expect(frame.run('typeof navigator.share')).toBe('undefined');
+      const own = () => Promise.resolve('sheet');
+      const ios = pageScope({ navigator: { share: own } });
+      ios.run(view.props.injectedJavaScriptBeforeContentLoaded ?? '');
+      expect(ios.run('navigator.share')).toBe(own);
+    });
+
+    it.each<[string, unknown]>([
+      ['posted straight to the bridge, without the key', { share: { text: 'hi' } }],
+      ['a number where a text goes', { key: 'KEY', share: { text: 1 } }],
+      ['a field of its own', { key: 'KEY', share: { text: 'hi', files: 'x' } }],
+      [
+        'a title over the limit',
+        { key: 'KEY', share: { title: 't'.repeat(shareLimits.title + 1) } },
+      ],
+      ['a javascript: address', { key: 'KEY', share: { url: 'javascript:alert(1)' } }],
+      ['no field', { key: 'KEY', share: {} }],
+      ['no content', { key: 'KEY', share: 'hi' }],
+    ])('the app takes no share message %s', (_, message) => {
+      expect(readShareMessage(JSON.stringify(message), 'KEY')).toBeNull();
+    });
   });
 
   describe('load reports', () => {
@@ -498,6 +674,14 @@ describe('Browser (native, over the library)', () => {
         (v) => v.receivedError(failing, -2, 'net::ERR_NAME_NOT_RESOLVED'),
       ],
       ['ios', 'after a failed load', (v) => v.didFailProvisional(...iosError)],
+      [
+        'ios',
+        'after a load that failed once it committed',
+        (v) => {
+          v.decidePolicy(failing).thenStart();
+          v.didFail('NSURLErrorDomain', -1001, 'The request timed out.');
+        },
+      ],
       ['android', 'while a reload loads', (_, controller) => reload(controller)],
       ['ios', 'while a reload loads', (_, controller) => reload(controller)],
       [
@@ -670,6 +854,13 @@ describe('Browser (native, over the library)', () => {
         });
       },
     );
+
+    // Set at all, forceDarkOn reaches WebSettingsCompat.setForceDark (RNCWebViewManagerImpl.kt),
+    // which force-darkens pages in older Android web views; unset, the site's own CSS decides.
+    it.each(platforms)('%s: the page is never force-darkened', (os) => {
+      const { view } = mount(os);
+      expect(view.props).not.toHaveProperty('forceDarkOn');
+    });
   });
 
   it("android: a video's full-screen button fills the screen, and the page can leave it", () => {
@@ -751,6 +942,13 @@ describe('Browser (native, over the library)', () => {
       (domain: string, code: number) =>
       (view: FakeNativeWebView): void =>
         view.didFailProvisional(domain, code, 'x');
+    // The page committed and part of it came in, then the connection went.
+    const iosCommitted =
+      (domain: string, code: number) =>
+      (view: FakeNativeWebView): void => {
+        view.estimatedProgress(0.4, { url: failing, canGoBack: true });
+        view.didFail(domain, code, 'x');
+      };
 
     it.each<[OS, string, (view: FakeNativeWebView) => void, (LoadFailure | null)[]]>([
       [
@@ -772,6 +970,19 @@ describe('Browser (native, over the library)', () => {
       // The library's native code drops these two itself: no report at all.
       ['ios', 'cancelled', ios('NSURLErrorDomain', -999), []],
       ['ios', 'interrupted', ios('WebKitErrorDomain', 102), []],
+      [
+        'ios',
+        'connection lost after the page committed',
+        iosCommitted('NSURLErrorDomain', -1005),
+        [{ url: failing, kind: 'unreachable' }],
+      ],
+      [
+        'ios',
+        'offline after the page committed',
+        iosCommitted('NSURLErrorDomain', -1009),
+        [{ url: failing, kind: 'offline' }],
+      ],
+      ['ios', 'cancelled after the page committed', iosCommitted('NSURLErrorDomain', -999), []],
     ])('%s %s: reports its failure, and no finished page', async (os, _, fail, expected) => {
       const { seen } = await failOn(os, fail);
       expect(seen.failures).toEqual(expected);
@@ -798,21 +1009,35 @@ describe('Browser (native, over the library)', () => {
     // puts its error page in as a history entry after that page (Chromium's
     // AwContentsClientBridge.onReceivedError; RNCWebViewClient.java reports the entry), so its
     // own step back does it. iOS's WebKit keeps the page before a failed provisional load as the
-    // current item (RNCWebViewImpl.m, didFailProvisionalNavigation), so that page is loaded again.
-    it.each<[OS, (view: FakeNativeWebView) => void, string]>([
-      ['android', android(-6, 'net::ERR_CONNECTION_REFUSED'), 'goBack'],
-      ['ios', ios('NSURLErrorDomain', -1004), 'reload'],
-    ])('%s: back over a failed load brings the page before it back', async (os, fail, command) => {
-      const { controller, view } = await failOn(os, fail);
-      await expect(controller.canGoBack()).resolves.toBe(true);
-      const before = view.commandNames().length;
-      act(() => controller.goBack());
-      expect(view.commandNames().slice(before)).toEqual([command]);
-      // Once the page is back, back is the history's own step again.
-      view.page.canGoBack = false;
-      await inOneBeat(() => loadsPage(os, view, site));
-      await expect(controller.canGoBack()).resolves.toBe(false);
-    });
+    // current item (RNCWebViewImpl.m, didFailProvisionalNavigation), so that page is loaded again;
+    // a load that failed after it committed is the current item itself, and back leaves it.
+    it.each<[OS, string, (view: FakeNativeWebView) => void, string]>([
+      ['android', '', android(-6, 'net::ERR_CONNECTION_REFUSED'), 'goBack'],
+      ['ios', 'before it committed', ios('NSURLErrorDomain', -1004), 'reload'],
+      ['ios', 'after it committed', iosCommitted('NSURLErrorDomain', -1005), 'goBack'],
+      [
+        'ios',
+        'after it committed, with no progress reported',
+        (v) => {
+          v.page = { ...v.page, url: failing, canGoBack: true };
+          v.didFail('NSURLErrorDomain', -1001, 'x');
+        },
+        'goBack',
+      ],
+    ])(
+      '%s: back over a failed load %s brings the page before it back',
+      async (os, _, fail, command) => {
+        const { controller, view } = await failOn(os, fail);
+        await expect(controller.canGoBack()).resolves.toBe(true);
+        const before = view.commandNames().length;
+        act(() => controller.goBack());
+        expect(view.commandNames().slice(before)).toEqual([command]);
+        // Once the page is back, back is the history's own step again.
+        view.page.canGoBack = false;
+        await inOneBeat(() => loadsPage(os, view, site));
+        await expect(controller.canGoBack()).resolves.toBe(false);
+      },
+    );
 
     it('iOS: the previous page is still there to be scripted', async () => {
       const { controller, view } = await failOn('ios', ios('NSURLErrorDomain', -1004));

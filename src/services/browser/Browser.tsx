@@ -5,7 +5,10 @@ import { WebView } from 'react-native-webview';
 import type { BrowserComponent } from './types';
 import { WebViewSession, type WebViewHandlers } from './WebViewSession';
 
-const ORIGINS = ['http://*', 'https://*'];
+// The library hands any other address to Linking unasked (WebViewShared.tsx), which suits mail,
+// phone and other apps' links; an intent: link is one Linking cannot open (IntentModule.kt makes
+// a VIEW intent of it as it stands), so those reach the navigation filter, which reads them.
+const ORIGINS = ['http://*', 'https://*', 'intent:*'];
 
 // The library covers the page with a spinner of its own from each reload until a load finishes
 // (for ever, when that reload fails); the home screen draws its own cover where one is due.
@@ -59,6 +62,13 @@ const Surface = memo(function Surface({
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
+      // No forceDarkOn, ever: the site's own prefers-color-scheme CSS decides. Built for API 33+,
+      // Android's web view reports prefers-color-scheme from the theme's isLightTheme (the DayNight
+      // theme: dark at night) and darkens a page by algorithm only after
+      // WebSettingsCompat.setAlgorithmicDarkeningAllowed, which the library never calls; its
+      // forceDarkOn (RNCWebViewManagerImpl.kt, setForceDarkOn: WebSettingsCompat.setForceDark) is
+      // a no-op there, but would force-darken pages in web views older than that behaviour.
+      // WKWebView follows the app's UIUserInterfaceStyle (Automatic) and darkens nothing itself.
       renderLoading={noLoadingView}
       {...handlers}
     />

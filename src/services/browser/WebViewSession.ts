@@ -27,6 +27,7 @@ import {
   restorePlaceScript,
 } from './pageScripts';
 import { staysInDocument } from './sameDocument';
+import { readShareMessage, shareScript } from './shareBridge';
 import type { BrowserController, BrowserProps, PageAnchor, PagePlace } from './types';
 
 export type WebViewHandlers = {
@@ -51,6 +52,17 @@ function isErrorEvent(
   event: WebViewNavigationEvent | WebViewErrorEvent,
 ): event is WebViewErrorEvent {
   return 'code' in event.nativeEvent;
+}
+
+/**
+ * iOS: the load failed after its page committed and became the current history item; the
+ * library's type leaves out the flag its native side sends with each load error.
+ */
+function failedAfterCommit(event: WebViewErrorEvent): boolean {
+  const { didFailProvisionalNavigation } = event.nativeEvent as {
+    didFailProvisionalNavigation?: unknown;
+  };
+  return didFailProvisionalNavigation === false;
 }
 
 /**
@@ -84,7 +96,9 @@ export class WebViewSession {
   /**
    * iOS: a load failed over a page. WebKit keeps the page before a failed provisional load as
    * the current item (RNCWebViewImpl.m, didFailProvisionalNavigation), so back brings it back by
-   * loading it again. Android needs nothing: its error page is a history entry of its own
+   * loading it again. A load that failed after it committed (didFailNavigation, which
+   * patches/ adds to the library) is the current item itself, and WebKit's own step back leaves
+   * it. Android needs nothing: its error page is a history entry of its own
    * (RNCWebViewClient.java, onReceivedError), and its own step back leaves it.
    */
   private failedOverPage = false;
@@ -103,9 +117,9 @@ export class WebViewSession {
     this.currentUrl = props.initialUrl;
     this.current = { generation: 0, source: { uri: props.initialUrl } };
     const key = newChannelKey();
-    this.script = `${channelScript(key)}\n${pageReportScript(reportPoster(key))}`;
+    this.script = `${channelScript(key)}\n${pageReportScript(reportPoster(key))}\n${shareScript(key)}`;
     // iOS reports a failed load with its error alone (RNCWebViewImpl.m,
-    // didFailProvisionalNavigation): a load end there is always a page.
+    // didFailProvisionalNavigation and didFailNavigation): a load end there is always a page.
     this.sequencer = new PageLoadSequencer(
       {
         finished: (url) => this.props.onPageFinished(url),
@@ -137,6 +151,14 @@ export class WebViewSession {
         const received = readChannelMessage(nativeEvent.data, key);
         if (received) {
           this.props.onChannelMessage(received.channel, received.message);
+          return;
+        }
+        // The sender as the platform names it: its origin from Android's WebMessageListener, the
+        // web view's address from its older bridge (RNCWebView.java, onMessage), the frame's
+        // address on iOS (RNCWebViewImpl.m, didReceiveScriptMessage).
+        const shared = readShareMessage(nativeEvent.data, key);
+        if (shared) {
+          this.props.onShareRequest(shared, nativeEvent.url);
           return;
         }
         const report = readPageReport(readReportText(nativeEvent.data, key));
@@ -197,7 +219,10 @@ export class WebViewSession {
         // iOS reports the address still on screen; the one that failed is the latest it started.
         const failedUrl = this.os === 'ios' ? this.currentUrl : url;
         if (this.os === 'android' && kind !== null) this.failedPage = failedUrl;
-        if (this.os === 'ios' && kind !== null && this.documentUrl !== null)
+        if (this.os === 'ios' && failedAfterCommit(event))
+          // The failed page is in the history now: what back does is the web view's own answer.
+          this.canGoBack = event.nativeEvent.canGoBack;
+        else if (this.os === 'ios' && kind !== null && this.documentUrl !== null)
           this.failedOverPage = true;
         this.sequencer.loadFailed(
           url,

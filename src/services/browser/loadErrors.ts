@@ -38,8 +38,9 @@ const iosNoNotice: Record<string, ReadonlySet<number>> = {
 };
 
 /**
- * iOS. Only provisional failures of the main frame reach the event; WebKit keeps the previous
- * page (or nothing) on screen, which would pass for the address that failed.
+ * iOS. Only failures of the main frame reach the event: provisional ones, where WebKit keeps the
+ * previous page (or nothing) on screen, which would pass for the address that failed, and ones
+ * after the page committed (patches/ adds those to the library), where part of the page shows.
  */
 export function iosLoadError({ code, domain = '' }: NativeLoadError): Kind {
   if (iosNoNotice[domain]?.has(code)) return null;

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import type { ShareContent } from '@/services/share/types';
+
 export type ChannelName = 'Print' | 'session';
 
 /**
@@ -59,6 +61,11 @@ export type BrowserProps = {
   onPlace(place: PagePlace): void;
   /** An element of the main frame's page (a video) entered or left full screen. */
   onFullScreen(on: boolean): void;
+  /**
+   * The main frame's page called `navigator.share` after a tap, with checked strings. `from` is
+   * the address (or, from Android's newer bridge, the origin) the platform gives the sender.
+   */
+  onShareRequest(content: ShareContent, from: string): void;
 };
 
 /** Each binding declares its `Browser` with this type, so the typechecker holds both to the contract. */

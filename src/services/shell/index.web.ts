@@ -1,4 +1,4 @@
-import { PreviewFrame } from '@/preview/PreviewFrame';
+import { PreviewFrame } from '@/preview/frame/PreviewFrame';
 import { attachNavigation } from '@/preview/runtime';
 
 import type { Shell } from './types';

@@ -12,4 +12,7 @@ export const urlOpener: UrlOpener = {
       await Linking.openURL(url);
     }
   },
+  async launch(url) {
+    await Linking.openURL(url);
+  },
 };

@@ -10,11 +10,15 @@ function isWebAddress(url: string): boolean {
 }
 
 // "Outside the app" is a new browser tab.
+function openInTab(url: string): Promise<void> {
+  if (!isWebAddress(url)) return Promise.reject(new Error(`No app opens ${url}`));
+  window.open(url, '_blank', 'noopener');
+  return Promise.resolve();
+}
+
+// A browser has no other apps: only a web address opens, in a new tab, and canOpen says so.
 export const urlOpener: UrlOpener = {
   canOpen: (url) => Promise.resolve(isWebAddress(url)),
-  open: (url) => {
-    if (!isWebAddress(url)) return Promise.reject(new Error(`No app opens ${url}`));
-    window.open(url, '_blank', 'noopener');
-    return Promise.resolve();
-  },
+  open: openInTab,
+  launch: openInTab,
 };

@@ -1,0 +1,748 @@
+// The site developers' guide's PHP samples, run as a site runs them: the app-manager endpoint
+// behind PHP's built-in server over a real MariaDB, fed the app's own registration forms and read
+// by the app's own answer reader; the push sender against a local stand-in for Google's token
+// and FCM endpoints, its messages read by the app's own push parser.
+//
+// The WordPress is the installed one (Debian's wordpress package), set up afresh in a temporary
+// folder for each run.
+import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { execFile } from 'node:child_process';
+import { generateKeyPairSync, verify } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
+
+import { tsImport } from 'tsx/esm/api';
+
+import { findTools, freePort, makeWordPress, startMariaDb, startPhpServer } from './servers.mjs';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const samples = path.join(root, 'docs/samples');
+const guide = path.join(root, 'docs/site-developers.md');
+
+/** @param {string} file a module of the app, from the repository's root */
+const app = (file) => tsImport(path.join(root, file), import.meta.url);
+
+const registration = await app('src/pages/home/registration.ts');
+const { readAnswer } = await app('src/pages/home/answer.ts');
+const { registrationAppCode } = await app('src/pages/home/deviceIdentity.ts');
+const { readSettings } = await app('src/settingsRules.ts');
+const { formType } = await app('src/services/http/index.ts');
+const { readPushMessage } = await app('src/pages/home/pushMessage.ts');
+const { toPushMap } = await app('src/services/push/messageMap.ts');
+
+const settings = readSettings({});
+const code = registrationAppCode(settings, 'com.velmo.world');
+
+/**
+ * The fenced block that follows `<!-- sample: NAME -->` in the guide.
+ * @param {string} name
+ */
+async function guideBlock(name) {
+  const text = await fs.readFile(guide, 'utf8');
+  const match = new RegExp(`<!-- sample: ${name} -->\\s*\`\`\`\\w*\\n([\\s\\S]*?)\`\`\``).exec(
+    text,
+  );
+  assert.ok(match, `docs/site-developers.md has no fenced block after <!-- sample: ${name} -->`);
+  return match[1] ?? '';
+}
+
+/** @type {Awaited<ReturnType<typeof findTools>>} */
+let tools;
+/** @type {Awaited<ReturnType<typeof startMariaDb>>} */
+let db;
+/** @type {Awaited<ReturnType<typeof startPhpServer>>} */
+let site;
+/** @type {string} */
+let temporary;
+/** @type {string} */
+let pluginDir;
+/** @type {string} */
+let siteRoot;
+const adminPassword = 'not-a-real-password';
+
+before(async () => {
+  tools = await findTools();
+  // A short path: the database's socket lives here.
+  temporary = await fs.mkdtemp(path.join(os.tmpdir(), 'smp-'));
+  db = await startMariaDb(tools, temporary);
+  const wp = path.join(temporary, 'wp');
+  siteRoot = wp;
+  const port = await freePort();
+  await makeWordPress(tools, wp, db, `http://127.0.0.1:${port}`, adminPassword);
+  pluginDir = path.join(wp, 'wp-content/plugins/velmo_app_manager');
+  await fs.mkdir(pluginDir, { recursive: true });
+  await fs.copyFile(
+    path.join(samples, 'app-manager.php'),
+    path.join(pluginDir, 'velmo_app_post.php'),
+  );
+  await fs.copyFile(path.join(samples, 'send-push.php'), path.join(pluginDir, 'send-push.php'));
+  // A plugin that prints while WordPress loads, as a PHP warning with WP_DEBUG_DISPLAY on does:
+  // the endpoint's answer must still be its JSON alone.
+  await fs.writeFile(
+    path.join(wp, 'wp-content/mu-plugins/noisy.php'),
+    '<?php if (PHP_SAPI !== \'cli\') echo "<br />\\n<b>Warning</b>: Undefined array key \\"name\\"<br />\\n";\n',
+  );
+  site = await startPhpServer(tools.php, wp, port);
+});
+
+after(async () => {
+  await site?.stop();
+  await db?.stop();
+  if (temporary) await fs.rm(temporary, { recursive: true, force: true });
+});
+
+/**
+ * POSTs a form as the app's HTTP client does and reads the answer with the app's reader.
+ * @param {URLSearchParams} form
+ */
+async function register(form) {
+  const response = await fetch(
+    `${site.origin}/${registration.registrationEndpoint({ ...settings, siteBaseUrl: '' })}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': formType },
+      body: form.toString(),
+    },
+  );
+  const body = new Uint8Array(await response.arrayBuffer());
+  /** @type {string[]} */
+  const lines = [];
+  const answer = readAnswer(
+    {
+      status: response.status,
+      headers: { 'content-type': response.headers.get('content-type') ?? '' },
+      body,
+    },
+    (/** @type {string} */ line) => lines.push(line),
+  );
+  assert.equal(
+    answer.kind,
+    'read',
+    `unreadable answer: ${answer.reason}\n${lines.join('\n')}\n${site.log()}`,
+  );
+  return answer;
+}
+
+/** @param {Partial<Record<string, string | null>>} [record] */
+const androidForm = (record = {}, token = 'android-token-1', vers = '002') =>
+  registration.androidRegistrationForm({
+    record: {
+      brand: 'samsung',
+      manufacturer: 'Samsung',
+      model: 'SM-S921B',
+      type: 'user',
+      androidId: 'a1b2c3d4e5f60718',
+      ...record,
+    },
+    pushToken: token,
+    code,
+    vers,
+  });
+
+/** @param {Partial<Record<string, string | null>>} [record] */
+const iosForm = (record = {}, token = 'ios-token-1') =>
+  registration.iosRegistrationForm({
+    record: {
+      name: 'Layla\'s \\ iPhone "١٥"',
+      systemName: 'iOS',
+      systemVersion: '19.1',
+      model: 'iPhone',
+      identifierForVendor: '6F9619FF-8B86-D011-B42D-00C04FC964FF',
+      ...record,
+    },
+    pushToken: token,
+    code,
+    vers: '002',
+  });
+
+/** @param {string} device */
+async function deviceRow(device) {
+  const rows = await db.rows(
+    `SELECT * FROM wp_velmo_app_devices WHERE device = '${device.replace(/'/g, "''")}'`,
+  );
+  assert.equal(rows.length, 1, `one row for ${device}`);
+  return /** @type {Record<string, string | null>} */ (rows[0]);
+}
+
+/** The table's column for each field the app sends. */
+const columnOf = /** @type {Record<string, string>} */ ({
+  os: 'os',
+  vers: 'vers',
+  brand: 'brand',
+  manufacturer: 'manufacturer',
+  model: 'model',
+  type: 'type',
+  androidId: 'device',
+  name: 'name',
+  systemName: 'system_name',
+  systemVersion: 'system_version',
+  identifierForVendor: 'device',
+  firebase_token: 'token',
+  code: 'code',
+});
+
+/**
+ * Every field of `form` in its column, exactly; the columns of the other platform's fields "null".
+ * @param {Record<string, string | null>} row
+ * @param {URLSearchParams} form
+ */
+function assertStored(row, form) {
+  const sent = Object.fromEntries(form);
+  assert.deepEqual(
+    Object.keys(sent).filter((key) => !(key in columnOf)),
+    [],
+    'a field with no column',
+  );
+  const columns = [...new Set(Object.values(columnOf))];
+  const wanted = Object.fromEntries(columns.map((column) => [column, 'null']));
+  for (const [key, value] of Object.entries(sent)) wanted[columnOf[key] ?? key] = value;
+  assert.deepEqual(Object.fromEntries(columns.map((column) => [column, row[column]])), wanted);
+}
+
+describe('the app-manager endpoint sample', () => {
+  it('is the code the guide shows', async () => {
+    assert.equal(
+      await guideBlock('app-manager'),
+      await fs.readFile(path.join(samples, 'app-manager.php'), 'utf8'),
+    );
+  });
+
+  it('keeps a device its userid across starts and stores every field it sends', async () => {
+    const first = await register(androidForm());
+    assert.deepEqual(first.routes, []);
+    assert.equal(typeof first.userid, 'string');
+    assert.match(first.userid, /^\d+$/);
+    const before = await deviceRow('a1b2c3d4e5f60718');
+
+    // The next start, with a new push token: the same row, updated.
+    const second = await register(androidForm({}, 'android-token-2'));
+    assert.equal(second.userid, first.userid);
+    const row = await deviceRow('a1b2c3d4e5f60718');
+    assert.equal(row.id, first.userid);
+    assert.equal(row.first_seen, before.first_seen);
+    assertStored(row, androidForm({}, 'android-token-2'));
+  });
+
+  it("gives another device another id, and stores an iPhone's fields exactly as sent", async () => {
+    const android = await register(androidForm());
+    const iphone = await register(iosForm());
+    assert.notEqual(iphone.userid, android.userid);
+    assert.equal((await register(iosForm())).userid, iphone.userid);
+    assertStored(await deviceRow('6F9619FF-8B86-D011-B42D-00C04FC964FF'), iosForm());
+  });
+
+  it('answers each verdict the way the app reads it', async () => {
+    /** @type {[string, () => URLSearchParams, string[], boolean][]} */
+    const cases = [
+      [
+        'an outdated version',
+        () => androidForm({ androidId: 'old-version' }, 't', '001'),
+        ['/ErrorVers'],
+        true,
+      ],
+      ['a device without an identifier', () => androidForm({ androidId: null }), [], false],
+    ];
+    for (const [what, form, routes, hasId] of cases) {
+      const answer = await register(form());
+      assert.deepEqual(answer.routes, routes, what);
+      assert.equal(answer.userid !== null, hasId, what);
+    }
+    assert.equal(
+      (await db.rows("SELECT id FROM wp_velmo_app_devices WHERE device = 'null'")).length,
+      0,
+    );
+
+    // The site refuses one device by its row; its id stays the same on the notice.
+    const kept = await register(androidForm({ androidId: 'refused-device' }));
+    await db.rows("UPDATE wp_velmo_app_devices SET stat = '0' WHERE device = 'refused-device'");
+    const refused = await register(androidForm({ androidId: 'refused-device' }));
+    assert.deepEqual(refused.routes, ['/Error']);
+    assert.equal(refused.userid, kept.userid);
+  });
+});
+
+/** A service-account key as the Firebase console gives it, for the stand-in's own key pair. */
+function serviceAccount(/** @type {string} */ origin) {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  return {
+    publicKey,
+    account: {
+      type: 'service_account',
+      project_id: 'velmo-demo',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      client_email: 'push-sender@velmo-demo.iam.gserviceaccount.com',
+      token_uri: `${origin}/token`,
+    },
+  };
+}
+
+/**
+ * Google's token endpoint and FCM's send endpoint as far as the sender uses them. The token
+ * endpoint checks the JWT's signature with the key's public half; the send endpoint answers
+ * 404 UNREGISTERED for the token "gone-token".
+ */
+async function startGoogle() {
+  /** @type {{ path: string, authorization: string | undefined, body: any }[]} */
+  const sent = [];
+  /** @type {{ header: any, claims: any, signed: boolean }[]} */
+  const assertions = [];
+  /** @type {import('node:crypto').KeyObject | null} */
+  let publicKey = null;
+  let tokenStatus = 200;
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      if (req.url === '/token') {
+        const form = new URLSearchParams(body);
+        const [header = '', claims = '', signature = ''] = (form.get('assertion') ?? '').split('.');
+        const decode = (/** @type {string} */ part) =>
+          JSON.parse(Buffer.from(part, 'base64url').toString());
+        const signed =
+          publicKey !== null &&
+          verify(
+            'sha256',
+            Buffer.from(`${header}.${claims}`),
+            publicKey,
+            Buffer.from(signature, 'base64url'),
+          );
+        assertions.push({ header: decode(header), claims: decode(claims), signed });
+        const ok =
+          tokenStatus === 200 &&
+          signed &&
+          form.get('grant_type') === 'urn:ietf:params:oauth:grant-type:jwt-bearer';
+        res.writeHead(ok ? 200 : tokenStatus === 200 ? 400 : tokenStatus, {
+          'Content-Type': 'application/json',
+        });
+        res.end(
+          JSON.stringify(
+            ok
+              ? { access_token: 'ya29.stand-in', expires_in: 3599, token_type: 'Bearer' }
+              : { error: 'invalid_grant' },
+          ),
+        );
+        return;
+      }
+      const message = JSON.parse(body);
+      sent.push({ path: req.url ?? '', authorization: req.headers.authorization, body: message });
+      const gone = message.message?.token === 'gone-token';
+      res.writeHead(gone ? 404 : 200, { 'Content-Type': 'application/json' });
+      res.end(
+        JSON.stringify(
+          gone
+            ? {
+                error: { code: 404, status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] },
+              }
+            : { name: `projects/velmo-demo/messages/${sent.length}` },
+        ),
+      );
+    });
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const address = server.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return {
+    origin,
+    sent,
+    assertions,
+    /** @param {import('node:crypto').KeyObject} key */
+    trust: (key) => (publicKey = key),
+    /** @param {number} status */
+    answerTokenWith: (status) => (tokenStatus = status),
+    close: () => new Promise((resolve) => server.close(() => resolve(undefined))),
+  };
+}
+
+/**
+ * What each platform's handlers receive for one FCM v1 message: FCM's delivery as its HTTP v1
+ * reference describes it, then React Native Firebase's serializers
+ * (android/.../ReactNativeFirebaseMessagingSerializer.kt: data, notification.android.imageUrl
+ * from the notification's image; ios/RNFBMessaging/RNFBMessagingSerializerStorage.swift: every
+ * key of the APNs payload but "aps", "gcm.*" and "google.*" goes into data).
+ * @param {any} message the "message" object the sender posted
+ */
+function delivered(message) {
+  const image = message.android?.notification?.image ?? message.notification?.image;
+  const android = {
+    data: { ...message.data },
+    notification: {
+      title: message.notification?.title,
+      body: message.notification?.body,
+      android: image === undefined ? {} : { imageUrl: image },
+    },
+  };
+  // FCM's APNs payload: the notification as aps.alert, data's keys and fcm_options at the top.
+  const apnsPayload = {
+    ...message.apns?.payload,
+    aps: {
+      ...message.apns?.payload?.aps,
+      alert: { title: message.notification?.title, body: message.notification?.body },
+    },
+    ...message.data,
+    ...(message.apns?.fcm_options ? { fcm_options: message.apns.fcm_options } : {}),
+    'gcm.message_id': '1700000000000000',
+  };
+  const { aps, ...custom } = apnsPayload;
+  const ios = {
+    data: Object.fromEntries(
+      Object.entries(custom).filter(
+        ([key]) => !key.startsWith('gcm.') && !key.startsWith('google.'),
+      ),
+    ),
+    notification: { title: aps.alert.title, body: aps.alert.body },
+  };
+  return { android, ios };
+}
+
+/**
+ * Runs the sender as its usage line says, in the plugin folder.
+ * @param {string[]} args
+ * @param {Record<string, string>} env
+ * @returns {Promise<{ code: number, stdout: string, stderr: string }>}
+ */
+function sendPush(args, env) {
+  return new Promise((resolve) => {
+    execFile(
+      tools.php,
+      [path.join(pluginDir, 'send-push.php'), ...args],
+      { env: { ...process.env, ...env } },
+      (error, stdout, stderr) =>
+        resolve({ code: error ? Number(/** @type {any} */ (error).code ?? 1) : 0, stdout, stderr }),
+    );
+  });
+}
+
+describe('the push sender sample', () => {
+  /** @type {Awaited<ReturnType<typeof startGoogle>>} */
+  let google;
+  /** @type {string} */
+  let keyFile;
+  before(async () => {
+    google = await startGoogle();
+    const { account, publicKey } = serviceAccount(google.origin);
+    google.trust(publicKey);
+    keyFile = path.join(temporary, 'service-account.json');
+    await fs.writeFile(keyFile, JSON.stringify(account));
+  });
+  after(() => google?.close());
+
+  it('signs in with the service account and sends every stored token a message the app reads', async () => {
+    await db.rows('DELETE FROM wp_velmo_app_devices');
+    await register(androidForm({ androidId: 'push-android' }, 'android-push-token'));
+    await register(iosForm({ identifierForVendor: 'push-iphone' }, 'ios-push-token'));
+    await register(androidForm({ androidId: 'no-push' }, 'null'));
+    await register(androidForm({ androidId: 'uninstalled' }, 'gone-token'));
+    google.sent.length = 0;
+
+    const page = 'https://velmo.world/manga/one-piece/';
+    const image = 'https://velmo.world/wp-content/uploads/cover.jpg';
+    const result = await sendPush([keyFile, 'فصل جديد', 'الفصل ١٠٠ متاح الآن', page, image], {
+      FCM_API_BASE: google.origin,
+    });
+    assert.equal(result.stderr, '');
+    assert.equal(result.stdout.trim(), 'sent 2, stale tokens cleared 1, failed 0');
+    assert.equal(result.code, 0);
+
+    const [assertion] = google.assertions;
+    assert.ok(assertion?.signed, 'the JWT is signed with the service account key (RS256)');
+    assert.deepEqual(assertion.header, { alg: 'RS256', typ: 'JWT' });
+    assert.equal(assertion.claims.iss, 'push-sender@velmo-demo.iam.gserviceaccount.com');
+    assert.equal(assertion.claims.aud, `${google.origin}/token`);
+    assert.equal(assertion.claims.scope, 'https://www.googleapis.com/auth/firebase.messaging');
+    assert.equal(assertion.claims.exp - assertion.claims.iat, 3600);
+
+    assert.deepEqual(google.sent.map((s) => s.body.message.token).sort(), [
+      'android-push-token',
+      'gone-token',
+      'ios-push-token',
+    ]);
+    for (const request of google.sent) {
+      assert.equal(request.path, '/v1/projects/velmo-demo/messages:send');
+      assert.equal(request.authorization, 'Bearer ya29.stand-in');
+      const { android, ios } = delivered(request.body.message);
+      const wanted = {
+        title: 'فصل جديد',
+        text: 'الفصل ١٠٠ متاح الآن',
+        pictureUrl: image,
+        pageUrl: page,
+      };
+      assert.deepEqual(
+        readPushMessage(toPushMap(android, 'android'), 'android'),
+        wanted,
+        'Android',
+      );
+      assert.deepEqual(readPushMessage(toPushMap(ios, 'ios'), 'ios'), wanted, 'iOS');
+    }
+    // The token FCM no longer knows is cleared; the device keeps its row and id.
+    assert.equal((await deviceRow('uninstalled')).token, 'null');
+    assert.equal((await deviceRow('push-android')).token, 'android-push-token');
+  });
+
+  it('sends the message the guide shows', async () => {
+    await db.rows('DELETE FROM wp_velmo_app_devices');
+    const shown = JSON.parse(await guideBlock('fcm-message'));
+    const { token, notification, data } = shown.message;
+    await register(androidForm({ androidId: 'guide-device' }, token));
+    google.sent.length = 0;
+    const result = await sendPush(
+      [keyFile, notification.title, notification.body, data.velmo_url, notification.image],
+      { FCM_API_BASE: google.origin },
+    );
+    assert.equal(result.code, 0, result.stderr);
+    assert.deepEqual(google.sent[0]?.body, shown);
+  });
+
+  it('sends to one device only when given its id', async () => {
+    await db.rows('DELETE FROM wp_velmo_app_devices');
+    const tester = await register(androidForm({ androidId: 'tester' }, 'tester-token'));
+    await register(iosForm({ identifierForVendor: 'reader' }, 'reader-token'));
+    google.sent.length = 0;
+    const args = [keyFile, 'T', 'B', 'https://velmo.world/'];
+    const one = await sendPush([`--device=${tester.userid}`, ...args], {
+      FCM_API_BASE: google.origin,
+    });
+    assert.equal(one.code, 0, one.stderr);
+    assert.equal(one.stdout.trim(), 'sent 1, stale tokens cleared 0, failed 0');
+    assert.deepEqual(
+      google.sent.map((s) => s.body.message.token),
+      ['tester-token'],
+    );
+    const none = await sendPush(['--device=999999', ...args], { FCM_API_BASE: google.origin });
+    assert.equal(none.code, 1);
+    assert.equal(none.stderr, 'no device 999999 with a push token\n');
+    assert.equal(google.sent.length, 1);
+  });
+
+  it('without an image sends no picture on either platform', async () => {
+    await db.rows('DELETE FROM wp_velmo_app_devices');
+    await register(iosForm({ identifierForVendor: 'plain-iphone' }, 'plain-token'));
+    google.sent.length = 0;
+    const result = await sendPush([keyFile, 'T', 'B', 'https://velmo.world/'], {
+      FCM_API_BASE: google.origin,
+    });
+    assert.equal(result.code, 0, result.stderr);
+    const { android, ios } = delivered(google.sent[0]?.body.message);
+    assert.equal(readPushMessage(toPushMap(android, 'android'), 'android').pictureUrl, null);
+    assert.deepEqual(readPushMessage(toPushMap(ios, 'ios'), 'ios'), {
+      title: 'T',
+      text: 'B',
+      pictureUrl: null,
+      pageUrl: 'https://velmo.world/',
+    });
+  });
+
+  it('stops with a message, not a stack trace, on bad input or a refused sign-in', async () => {
+    const badKey = path.join(temporary, 'not-a-key.json');
+    await fs.writeFile(badKey, '{"type":"authorized_user"}');
+    /** @type {[string, string[], number, RegExp][]} */
+    const cases = [
+      ['too few arguments', [keyFile, 'T'], 2, /^usage: php send-push\.php \[--device=ID\]/],
+      [
+        'a page that is no web address',
+        [keyFile, 'T', 'B', 'javascript:alert(1)'],
+        2,
+        /is not a web address/,
+      ],
+      [
+        'a file that is no service-account key',
+        [badKey, 'T', 'B', 'https://velmo.world/'],
+        2,
+        /is not a service-account key/,
+      ],
+    ];
+    for (const [what, args, code, message] of cases) {
+      const result = await sendPush(args, { FCM_API_BASE: google.origin });
+      assert.equal(result.code, code, what);
+      assert.match(result.stderr, message, what);
+      assert.doesNotMatch(result.stderr, /Stack trace|Fatal error/, what);
+    }
+    google.answerTokenWith(401);
+    try {
+      const result = await sendPush([keyFile, 'T', 'B', 'https://velmo.world/'], {
+        FCM_API_BASE: google.origin,
+      });
+      assert.equal(result.code, 1);
+      assert.match(
+        result.stderr,
+        /^no access token from http:\/\/127\.0\.0\.1:\d+\/token \(HTTP 401\)/,
+      );
+    } finally {
+      google.answerTokenWith(200);
+    }
+  });
+});
+
+/** Signs in as the site's administrator; the cookies WordPress set. */
+async function signIn() {
+  const response = await fetch(`${site.origin}/wp-login.php`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Cookie: 'wordpress_test_cookie=WP%20Cookie%20check',
+    },
+    body: new URLSearchParams({
+      log: 'admin',
+      pwd: adminPassword,
+      'wp-submit': 'Log In',
+      testcookie: '1',
+    }).toString(),
+  });
+  assert.equal(response.status, 302, 'signed in');
+  return response.headers
+    .getSetCookie()
+    .map((cookie) => cookie.split(';')[0])
+    .join('; ');
+}
+
+describe('the log-out sample', () => {
+  const plugin = () => path.join(siteRoot, 'wp-content/mu-plugins/velmo-logout.php');
+
+  /** @param {string} cookies */
+  const signedIn = async (cookies) =>
+    (
+      await fetch(`${site.origin}/wp-admin/profile.php`, {
+        redirect: 'manual',
+        headers: { Cookie: cookies },
+      })
+    ).status === 200;
+
+  it('is the code the guide shows', async () => {
+    assert.equal(
+      await guideBlock('logout'),
+      await fs.readFile(path.join(samples, 'logout.php'), 'utf8'),
+    );
+  });
+
+  it("logs out on the menu's address without a nonce, where stock WordPress asks", async () => {
+    /** @type {[string, boolean, (r: Response, body: string) => void, boolean][]} */
+    const cases = [
+      [
+        'stock WordPress',
+        false,
+        (r, body) => {
+          assert.equal(r.status, 403);
+          assert.match(body, /Do you really want to <a [^>]*>log out<\/a>\?/);
+        },
+        true,
+      ],
+      [
+        'with the sample',
+        true,
+        (r) => {
+          assert.equal(r.status, 302);
+          assert.equal(r.headers.get('location'), `${site.origin}/`);
+        },
+        false,
+      ],
+    ];
+    for (const [what, installed, answered, stillSignedIn] of cases) {
+      if (installed) await fs.copyFile(path.join(samples, 'logout.php'), plugin());
+      try {
+        const cookies = await signIn();
+        assert.ok(await signedIn(cookies), `${what}: signed in before`);
+        const response = await fetch(`${site.origin}/wp-login.php?action=logout`, {
+          redirect: 'manual',
+          headers: { Cookie: cookies },
+        });
+        answered(response, await response.text());
+        // The old cookies name a session that wp_logout ended on the server.
+        assert.equal(await signedIn(cookies), stillSignedIn, `${what}: signed in after`);
+      } finally {
+        await fs.rm(plugin(), { force: true });
+      }
+    }
+  });
+});
+
+describe("the page bridge's samples", () => {
+  it('are the code the guide shows', async () => {
+    for (const [name, file] of [
+      ['when-app', 'when-app.js'],
+      ['session-footer', 'session-footer.php'],
+    ])
+      assert.equal(
+        await guideBlock(name),
+        await fs.readFile(path.join(samples, file), 'utf8'),
+        file,
+      );
+  });
+
+  it('whenApp hands over the globals once they are set, and gives up after 10 s outside the app', async () => {
+    const source = await fs.readFile(path.join(samples, 'when-app.js'), 'utf8');
+    /** @type {[string, number | null, number][]} */
+    const cases = [
+      ['already set', 0, 0],
+      ['set by the app after 0.3 s', 3, 3],
+      ['never set: a browser', null, 99],
+    ];
+    for (const [what, setAfter, waits] of cases) {
+      /** @type {Record<string, unknown>} */
+      const window = {};
+      /** @type {{ run: () => void, delay: number }[]} */
+      const timers = [];
+      /** @type {unknown[][]} */
+      const calls = [];
+      const page = vm.createContext({
+        window,
+        setTimeout: (/** @type {() => void} */ run, /** @type {number} */ delay) =>
+          timers.push({ run, delay }),
+      });
+      vm.runInContext(source, page);
+      const appSets = () =>
+        Object.assign(window, { code_app: 'velmocom.velmo.world', id_app: 'a1b2' });
+      if (setAfter === 0) appSets();
+      page.done = (/** @type {unknown[]} */ ...args) => calls.push(args);
+      vm.runInContext('whenApp(done)', page);
+      let waited = 0;
+      while (timers.length > 0) {
+        const timer = /** @type {{ run: () => void, delay: number }} */ (timers.shift());
+        assert.equal(timer.delay, 100, what);
+        waited += 1;
+        if (waited === setAfter) appSets();
+        timer.run();
+      }
+      assert.equal(waited, waits, what);
+      assert.deepEqual(calls, setAfter === null ? [] : [['velmocom.velmo.world', 'a1b2']], what);
+    }
+  });
+
+  it("the footer posts the reader's log-in state on every page, and nothing breaks in a browser", async () => {
+    const mu = path.join(siteRoot, 'wp-content/mu-plugins/velmo-session.php');
+    await fs.copyFile(path.join(samples, 'session-footer.php'), mu);
+    try {
+      const cookies = await signIn();
+      /** @type {[string, Record<string, string>, string][]} */
+      const cases = [
+        ['a visitor', {}, 'loggedout'],
+        ['a signed-in reader', { Cookie: cookies }, 'loggedin'],
+      ];
+      for (const [who, headers, state] of cases) {
+        for (const page of ['/', '/?p=1']) {
+          const html = await (await fetch(`${site.origin}${page}`, { headers })).text();
+          const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+            (m) => m[1] ?? '',
+          );
+          const footer = scripts.find((script) => script.includes('window.session'));
+          assert.ok(footer, `${who} on ${page}: no footer script in\n${html.slice(0, 500)}`);
+          /** @type {string[]} */
+          const posted = [];
+          vm.runInNewContext(footer, {
+            window: { session: { postMessage: (/** @type {string} */ m) => posted.push(m) } },
+          });
+          assert.deepEqual(posted, [state], `${who} on ${page}`);
+          // Outside the app there is no channel: the script does nothing and throws nothing.
+          vm.runInNewContext(footer, { window: {} });
+        }
+      }
+    } finally {
+      await fs.rm(mu, { force: true });
+    }
+  });
+});
