@@ -57,6 +57,8 @@ export class FrameSession {
       },
       onChannelMessage: (channel, message) => this.props.onChannelMessage(channel, message),
       onJump: (url) => this.finished(url),
+      edgeBand: props.edgeBand ?? null,
+      onEdgeTouch: (touch) => this.props.onEdgeTouch?.(touch),
     };
     this.controller = {
       // The native browser asks the filter for script navigations too.

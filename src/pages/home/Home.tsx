@@ -4,25 +4,29 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Browser } from '@/services/browser/Browser';
+import type { EdgeBand, EdgeTouch } from '@/services/browser/types';
 import { AppText } from '@/ui/AppText';
 import { Icon } from '@/ui/Icon';
 import { logo, logoAspectRatio } from '@/ui/logo';
 import { colors } from '@/ui/theme';
 
 import type { ScreenProps } from '../screenProps';
+import { EdgeDrag, edgeRulesFor } from './drawerMotion';
 import { HomeState } from './HomeState';
 import { KeyboardArea } from './KeyboardArea';
 import { LoadErrorNotice } from './LoadErrorNotice';
 import { menuRows, type MenuEntry } from './menu';
-import { SideDrawer } from './SideDrawer';
+import { opensFromPageEdge, SideDrawer } from './SideDrawer';
 
-const edgeWidth = 32;
 const drawerWidth = 304;
 
 export default function Home({ nav, services, settings, dialogs }: ScreenProps) {
   const [state] = useState(() => new HomeState(services, settings, nav, dialogs));
   const view = useSyncExternalStore(state.subscribe, state.view, state.view);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [edgeDrag] = useState(
+    () => new EdgeDrag(edgeRulesFor(services.platform.id), 'right', drawerWidth),
+  );
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
 
@@ -54,8 +58,7 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
       onOpen={() => setMenuOpen(true)}
       onClose={() => setMenuOpen(false)}
       width={drawerWidth}
-      edgeWidth={edgeWidth}
-      edgeTop={view.appBarVisible ? insets.top + barHeight : 0}
+      edgeDrag={edgeDrag}
       backgroundColor={colors.white}
       menu={<SideMenu view={view} onEntry={onEntry} />}
     >
@@ -65,6 +68,8 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
             state={state}
             userAgent={view.packageName}
             initialUrl={settings.siteBaseUrl}
+            edgeBand={opensFromPageEdge ? edgeDrag.band : null}
+            onEdgeTouch={edgeDrag.touch}
           />
         </KeyboardArea>
         {view.loadError !== null ? (
@@ -114,10 +119,14 @@ const HomeBrowser = memo(function HomeBrowser({
   state,
   userAgent,
   initialUrl,
+  edgeBand,
+  onEdgeTouch,
 }: {
   state: HomeState;
   userAgent: string;
   initialUrl: string;
+  edgeBand: EdgeBand | null;
+  onEdgeTouch(touch: EdgeTouch): void;
 }) {
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -129,6 +138,8 @@ const HomeBrowser = memo(function HomeBrowser({
         onPageFinished={state.onPageFinished}
         onResourceError={state.onResourceError}
         onChannelMessage={state.onChannelMessage}
+        edgeBand={edgeBand}
+        onEdgeTouch={onEdgeTouch}
       />
     </View>
   );

@@ -5,19 +5,22 @@ import { colors } from '@/ui/theme';
 
 import { closesDrawer, isDrawerDrag, openness, type EdgeMove } from './drawerMotion';
 import { atRightEdge, useNativeDriver } from './drawerPlatform';
-import { EdgeSwipe } from './EdgeSwipe';
 import { closeMenuLabel, type SideDrawerProps } from './sideDrawerProps';
+
+/** This drawer opens from the page's reports of its edge touches (see edgeTouches.ts). */
+export const opensFromPageEdge = true;
 
 const side = 'right';
 const slideMs = 220;
 
 /**
- * The side menu on iOS and in the preview: React Native's Animated and PanResponder, a strip at
- * the right edge to swipe it open, a drag back or a tap beside it to close it. The closed menu,
- * and the page under the open one, are hidden from screen readers.
+ * The side menu on iOS and in the preview: React Native's Animated and PanResponder. A drag from
+ * the right edge of the page opens it, as the page reports it through `edgeDrag`, with nothing
+ * laid over the page; a drag back or a tap beside it closes it. The closed menu, and the page
+ * under the open one, are hidden from screen readers.
  */
 export function SideDrawer(props: SideDrawerProps) {
-  const { open, width, edgeWidth, edgeTop, backgroundColor, menu, children } = props;
+  const { open, width, edgeDrag, backgroundColor, menu, children } = props;
   const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
   const latest = useRef(props);
   useEffect(() => {
@@ -47,6 +50,24 @@ export function SideDrawer(props: SideDrawerProps) {
     progress.stopAnimation();
     progress.setValue(openness(move, side, latest.current.width, from));
   };
+
+  useEffect(
+    () =>
+      edgeDrag.listen({
+        // A touch still going when the menu opened (by its button) has nothing left to drag.
+        drag: (move) => {
+          if (!latest.current.open) drag(move, 0);
+        },
+        open: () => {
+          if (!latest.current.open) latest.current.onOpen();
+        },
+        cancel: () => {
+          if (!latest.current.open) settle(false);
+        },
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads the latest props through a ref
+    [edgeDrag],
+  );
 
   const back = useMemo(
     () =>
@@ -78,15 +99,6 @@ export function SideDrawer(props: SideDrawerProps) {
       <View style={styles.fill} {...(open ? hiddenFromReaders : shownToReaders)}>
         {children}
       </View>
-      <EdgeSwipe
-        enabled={!open}
-        side={side}
-        width={edgeWidth}
-        top={edgeTop}
-        onDrag={(move) => drag(move, 0)}
-        onOpen={props.onOpen}
-        onCancel={() => settle(false)}
-      />
       <View style={styles.fill} pointerEvents={open ? 'box-none' : 'none'} {...back.panHandlers}>
         <Animated.View
           style={[styles.fill, styles.shade, { opacity: progress }]}

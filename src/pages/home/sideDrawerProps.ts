@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import type { EdgeDrag } from './drawerMotion';
+
 export type SideDrawerProps = {
   open: boolean;
   /** The user opened it by a swipe. */
@@ -7,10 +9,8 @@ export type SideDrawerProps = {
   /** The user closed it by a swipe or a tap beside it. */
   onClose(): void;
   width: number;
-  /** How wide a strip along the edge starts the swipe, where the platform has no swipe of its own. */
-  edgeWidth: number;
-  /** Where that strip starts from the top, below the title bar. */
-  edgeTop: number;
+  /** The drags from the page's edge, where the platform has no swipe of its own. */
+  edgeDrag: EdgeDrag;
   backgroundColor: string;
   menu: ReactNode;
   children: ReactNode;

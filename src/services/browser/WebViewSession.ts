@@ -11,6 +11,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { channelScript, newChannelKey, readChannelMessage } from './channels';
+import { edgeTouchScript, readEdgeTouch } from './edgeTouches';
 import { loadErrorKind } from './loadErrors';
 import { atOnce, PageLoadSequencer, untilBatchDelivered } from './PageLoadSequencer';
 import { completedScript, navigationScript } from './pageScripts';
@@ -86,7 +87,9 @@ export class WebViewSession {
     this.currentUrl = props.initialUrl;
     this.current = { generation: 0, source: { uri: props.initialUrl } };
     const key = newChannelKey();
-    this.script = channelScript(key);
+    const band = props.edgeBand ?? null;
+    this.script =
+      band === null ? channelScript(key) : `${channelScript(key)}\n${edgeTouchScript(key, band)}`;
     // iOS reports a failed load with its error alone (RNCWebViewImpl.m,
     // didFailProvisionalNavigation): a load end there is always a page.
     this.sequencer = new PageLoadSequencer(
@@ -118,7 +121,12 @@ export class WebViewSession {
     this.handlers = {
       onMessage: ({ nativeEvent }) => {
         const received = readChannelMessage(nativeEvent.data, key);
-        if (received) this.props.onChannelMessage(received.channel, received.message);
+        if (received) {
+          this.props.onChannelMessage(received.channel, received.message);
+          return;
+        }
+        const touch = band === null ? null : readEdgeTouch(nativeEvent.data, key);
+        if (touch) this.props.onEdgeTouch?.(touch);
       },
       // iOS marks sub-frame requests; Android asks only for the main frame and sends no flag.
       onShouldStartLoadWithRequest: (request) => {
