@@ -127,6 +127,7 @@ function recordRoutes() {
  * @typedef {object} OpenOptions
  * @property {Device} [device]
  * @property {Record<string, string>} [storage] seeds the app's local storage
+ * @property {boolean} [touch] a touch screen, for `touchDrag` and `touchTap`
  */
 
 export class App {
@@ -156,8 +157,8 @@ export class App {
    * @param {Browser} browser
    * @param {OpenOptions} [options]
    */
-  static async open(browser, { device = 'android', storage = {} } = {}) {
-    const { context, sim } = await newAppContext(browser, baseUrl, { storage });
+  static async open(browser, { device = 'android', storage = {}, touch = false } = {}) {
+    const { context, sim } = await newAppContext(browser, baseUrl, { storage, touch });
     await context.addInitScript(recordRoutes);
     const page = await context.newPage();
     const app = new App(context, page, device, withWaits(sim));

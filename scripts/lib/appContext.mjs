@@ -22,17 +22,19 @@ export const viewport = { width: 1000, height: 920 };
 
 /**
  * A fresh context (its own storage and simulator session) for the preview at `base`. `storage`
- * seeds the app's local storage, e.g. { Choose: 'OK' } to skip the consent.
+ * seeds the app's local storage, e.g. { Choose: 'OK' } to skip the consent; `touch` gives the
+ * window a touch screen, as a phone's.
  * @param {import('playwright-core').Browser} browser
  * @param {string} base the preview's address, ending in "/"
- * @param {{ storage?: Record<string, string> }} [options]
+ * @param {{ storage?: Record<string, string>, touch?: boolean }} [options]
  * @returns {Promise<AppContext>}
  */
-export async function newAppContext(browser, base, { storage = {} } = {}) {
+export async function newAppContext(browser, base, { storage = {}, touch = false } = {}) {
   const session = randomUUID();
   const { origin, hostname } = new URL(base);
   const context = await browser.newContext({
     viewport,
+    hasTouch: touch,
     locale: 'ar',
     storageState: {
       cookies: [

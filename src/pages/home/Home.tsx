@@ -60,10 +60,18 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
       width={drawerWidth}
       edgeDrag={edgeDrag}
       backgroundColor={colors.white}
-      menu={<SideMenu view={view} onEntry={onEntry} />}
+      menu={
+        // The keyboard the page raised stays up while the menu is open (nothing in React Native
+        // puts a web view's keyboard away: Keyboard.dismiss, and DrawerLayoutAndroid's
+        // keyboardDismissMode with it, blurs only its own text inputs, react-native's
+        // Libraries/Utilities/dismissKeyboard.js), so the menu ends at its top and scrolls.
+        <KeyboardArea keyboard={services.keyboard} platform={services.platform.id} area="menu">
+          <SideMenu view={view} onEntry={onEntry} />
+        </KeyboardArea>
+      }
     >
       <View style={styles.body} testID="home">
-        <KeyboardArea keyboard={services.keyboard} platform={services.platform.id}>
+        <KeyboardArea keyboard={services.keyboard} platform={services.platform.id} area="browser">
           <HomeBrowser
             state={state}
             userAgent={view.packageName}

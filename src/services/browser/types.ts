@@ -15,8 +15,7 @@ export type EdgeBand = { side: EdgeSide; width: number };
  * (the system or the page took it, or a second finger came down).
  */
 export type EdgeTouch =
-  | { phase: 'start' | 'move' | 'end'; dx: number; dy: number; t: number }
-  | { phase: 'cancel' };
+  { phase: 'start' | 'move' | 'end'; dx: number; dy: number; t: number } | { phase: 'cancel' };
 
 /**
  * A main-frame load that ended without a page: no connection at all, or the site could not be
