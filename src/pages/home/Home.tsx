@@ -59,6 +59,11 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
       onClose={() => setMenuOpen(false)}
       width={drawerWidth}
       edgeDrag={edgeDrag}
+      coveredEdge={
+        view.isLoading || view.loadError !== null
+          ? { top: view.appBarVisible ? insets.top + barHeight : 0 }
+          : null
+      }
       backgroundColor={colors.white}
       menu={
         // The keyboard the page raised stays up while the menu is open (nothing in React Native

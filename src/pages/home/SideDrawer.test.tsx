@@ -20,7 +20,13 @@ const y = 300;
 
 let edgeDrag = new EdgeDrag(iosEdgeRules, 'right', width);
 
-function Host({ initiallyOpen = false }: { initiallyOpen?: boolean }) {
+function Host({
+  initiallyOpen = false,
+  covered = false,
+}: {
+  initiallyOpen?: boolean;
+  covered?: boolean;
+}) {
   const [open, setOpen] = useState(initiallyOpen);
   return (
     <SideDrawer
@@ -29,6 +35,7 @@ function Host({ initiallyOpen = false }: { initiallyOpen?: boolean }) {
       onClose={() => setOpen(false)}
       width={width}
       edgeDrag={edgeDrag}
+      coveredEdge={covered ? { top: 56 } : null}
       backgroundColor="white"
       menu={<Text>entry</Text>}
     >
@@ -163,6 +170,29 @@ describe('the side drawer', () => {
     );
     act(() => jest.runAllTimers());
     expect(menuShown()).toBe(!closes);
+  });
+
+  it.each<[string, boolean, number[], number[]]>([
+    ['a drag inward', true, [386, 370, 330, 270], [y, y, y + 4, y + 8]],
+    ['a drag along the edge', false, [386, 384, 380], [y, y + 40, y + 120]],
+  ])(
+    'over a covered page takes the swipe on a strip of its own: %s opens it: %s',
+    (_name, opens, xs, ys) => {
+      render(<Host covered />);
+      swipe(
+        screen.getByTestId('covered-edge'),
+        xs.map((x, i) => ({ x, y: ys[i] ?? y })),
+      );
+      act(() => jest.runAllTimers());
+      expect(menuShown()).toBe(opens);
+      // The strip goes with the menu open.
+      expect(screen.queryByTestId('covered-edge') === null).toBe(opens);
+    },
+  );
+
+  it('lays nothing over a page that is not covered', () => {
+    render(<Host />);
+    expect(screen.queryByTestId('covered-edge')).toBeNull();
   });
 
   it('closes on a tap beside it, and opens again from the edge', () => {

@@ -3,7 +3,7 @@ import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-nativ
 
 import { colors } from '@/ui/theme';
 
-import { closesDrawer, isDrawerDrag, openness, type EdgeMove } from './drawerMotion';
+import { closesDrawer, isDrawerDrag, openness, type EdgeDrag, type EdgeMove } from './drawerMotion';
 import { atRightEdge, useNativeDriver } from './drawerPlatform';
 import { closeMenuLabel, type SideDrawerProps } from './sideDrawerProps';
 
@@ -20,7 +20,7 @@ const slideMs = 220;
  * under the open one, are hidden from screen readers.
  */
 export function SideDrawer(props: SideDrawerProps) {
-  const { open, width, edgeDrag, backgroundColor, menu, children } = props;
+  const { open, width, edgeDrag, coveredEdge, backgroundColor, menu, children } = props;
   const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
   const latest = useRef(props);
   useEffect(() => {
@@ -99,6 +99,9 @@ export function SideDrawer(props: SideDrawerProps) {
       <View style={styles.fill} {...(open ? hiddenFromReaders : shownToReaders)}>
         {children}
       </View>
+      {coveredEdge !== null && !open ? (
+        <CoveredEdge edgeDrag={edgeDrag} top={coveredEdge.top} />
+      ) : null}
       <View style={styles.fill} pointerEvents={open ? 'box-none' : 'none'} {...back.panHandlers}>
         <Animated.View
           style={[styles.fill, styles.shade, { opacity: progress }]}
@@ -129,6 +132,34 @@ export function SideDrawer(props: SideDrawerProps) {
   );
 }
 
+/**
+ * The edge over a covered page: React Native's own touches, reported as the page would report
+ * them, so the same rules decide. No page lies under it to lose a touch.
+ */
+function CoveredEdge({ edgeDrag, top }: { edgeDrag: EdgeDrag; top: number }) {
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onPanResponderGrant: ({ nativeEvent }) =>
+          edgeDrag.touch({ phase: 'start', dx: 0, dy: 0, t: nativeEvent.timestamp }),
+        onPanResponderMove: ({ nativeEvent }, { dx, dy }) =>
+          edgeDrag.touch({ phase: 'move', dx, dy, t: nativeEvent.timestamp }),
+        onPanResponderRelease: ({ nativeEvent }, { dx, dy }) =>
+          edgeDrag.touch({ phase: 'end', dx, dy, t: nativeEvent.timestamp }),
+        onPanResponderTerminate: () => edgeDrag.touch({ phase: 'cancel' }),
+      }),
+    [edgeDrag],
+  );
+  return (
+    <View
+      testID="covered-edge"
+      style={[styles.strip, atRightEdge, { top, width: edgeDrag.band.width }]}
+      {...responder.panHandlers}
+    />
+  );
+}
+
 const hiddenFromReaders = {
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants' as const,
@@ -143,4 +174,5 @@ const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   shade: { backgroundColor: colors.menuShade },
   panel: { position: 'absolute', top: 0, bottom: 0, maxWidth: '100%' },
+  strip: { position: 'absolute', bottom: 0 },
 });

@@ -11,6 +11,11 @@ export type SideDrawerProps = {
   width: number;
   /** The drags from the page's edge, where the platform has no swipe of its own. */
   edgeDrag: EdgeDrag;
+  /**
+   * While something of the app covers the page (the loading cover, the failed-load notice), no
+   * page sees the touches: a strip along the edge from `top` down takes the swipe instead.
+   */
+  coveredEdge: { top: number } | null;
   backgroundColor: string;
   menu: ReactNode;
   children: ReactNode;
