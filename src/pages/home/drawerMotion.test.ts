@@ -262,6 +262,30 @@ describe('the drag from the edge', () => {
     expect(heard(rules, side, touches)).toEqual(expected);
   });
 
+  it.each<[string, number, Heard]>([
+    ['resting 499 ms, then dragged: the drawer', 499, [[-60, 0], 'open']],
+    ['resting 500 ms, a long press, then dragged: the page', 500, []],
+  ])('iOS: a finger %s', (_name, restMs, expected) => {
+    const touches: EdgeTouch[] = [
+      { phase: 'start', dx: 0, dy: 0, t: 1000 },
+      { phase: 'move', dx: -2, dy: 1, t: 1000 + restMs },
+      { phase: 'move', dx: -60, dy: 0, t: 1000 + restMs + 16 },
+      { phase: 'end', dx: -60, dy: 0, t: 1000 + restMs + 32 },
+    ];
+    expect(heard(iosEdgeRules, 'right', touches)).toEqual(expected);
+  });
+
+  it('Android: a finger that rested still opens, as the platform drawer does', () => {
+    const touches: EdgeTouch[] = [
+      { phase: 'start', dx: 0, dy: 0, t: 1000 },
+      { phase: 'move', dx: -2, dy: 1, t: 2000 },
+      { phase: 'move', dx: -200, dy: 0, t: 2016 },
+      { phase: 'move', dx: -200, dy: 0, t: 2200 },
+      { phase: 'end', dx: -200, dy: 0, t: 2200 },
+    ];
+    expect(heard(androidEdgeRules, 'right', touches).at(-1)).toBe('open');
+  });
+
   it('judges each touch afresh, and hears nothing of a touch whose start it missed', () => {
     const page = reports([
       [0, 0],

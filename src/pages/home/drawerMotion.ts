@@ -55,20 +55,25 @@ export type EdgeRelease = EdgeMove & { inwardSpeed: number };
 export type EdgeRules = {
   /** How wide the band along the edge is where such a touch may start, in points. */
   band: number;
-  claims(move: EdgeMove, side: DrawerSide): EdgeVerdict;
+  /** `heldMs`: how long the finger has been down. */
+  claims(move: EdgeMove, side: DrawerSide, heldMs: number): EdgeVerdict;
   /** Whether the drawer, dragged this far and let go, opens (else it slides back). */
   opens(release: EdgeRelease, side: DrawerSide, width: number): boolean;
 };
 
+/** UILongPressGestureRecognizer's minimumPressDuration: a finger resting this long presses. */
+const LONG_PRESS_MS = 500;
+
 /**
  * iOS has no drawer of its own: a drag is the drawer's once it went past the slop more inward
- * than along the edge, so a scroll, a tap, a long press and a selection stay the page's, and it
- * opens the drawer when let go far enough inward.
+ * than along the edge, so a scroll, a tap and a selection stay the page's; a finger that rested
+ * for a long press first is the page's too (its menu, or a selection being drawn). It opens the
+ * drawer when let go far enough inward.
  */
 export const iosEdgeRules: EdgeRules = {
   band: 32,
-  claims(move, side) {
-    if (isTap(move)) return 'undecided';
+  claims(move, side, heldMs) {
+    if (isTap(move)) return heldMs >= LONG_PRESS_MS ? 'page' : 'undecided';
     return inward(move, side) > Math.abs(move.dy) ? 'drawer' : 'page';
   },
   opens: (release, side) => opensDrawer(release, side),
@@ -129,6 +134,7 @@ type Sample = { dx: number; t: number };
 export class EdgeDrag {
   readonly band: EdgeBand;
   private verdict: EdgeVerdict | null = null;
+  private startedAt = 0;
   private samples: Sample[] = [];
   private listener: EdgeDragListener | null = null;
 
@@ -151,6 +157,7 @@ export class EdgeDrag {
   readonly touch = (touch: EdgeTouch): void => {
     if (touch.phase === 'start') {
       this.verdict = 'undecided';
+      this.startedAt = touch.t;
       this.samples = [{ dx: touch.dx, t: touch.t }];
       return;
     }
@@ -169,7 +176,9 @@ export class EdgeDrag {
       else this.listener?.cancel();
       return;
     }
-    if (verdict === 'undecided') this.verdict = this.rules.claims(touch, this.side);
+    if (verdict === 'undecided') {
+      this.verdict = this.rules.claims(touch, this.side, touch.t - this.startedAt);
+    }
     if (this.verdict === 'drawer') this.listener?.drag({ dx: touch.dx, dy: touch.dy });
   };
 

@@ -215,12 +215,7 @@ describe('Browser (native, over the library)', () => {
   describe('edge touches', () => {
     const band = { side: 'right', width: 32 } as const;
     type Page = ReturnType<typeof touchablePage>;
-    const start = (x: number, y: number, t: number): EdgeTouch => ({
-      phase: 'start',
-      dx: 0,
-      dy: 0,
-      t: t,
-    });
+    const start = (t: number): EdgeTouch => ({ phase: 'start', dx: 0, dy: 0, t });
 
     it.each<[string, Parameters<typeof touchablePage>[0], (page: Page) => void, EdgeTouch[]]>([
       [
@@ -233,7 +228,7 @@ describe('Browser (native, over the library)', () => {
           page.touch('touchend', 290, 380);
         },
         [
-          start(366, 400, 1016),
+          start(1016),
           { phase: 'move', dx: -16, dy: -10, t: 1032 },
           { phase: 'move', dx: -66, dy: -20, t: 1048 },
           { phase: 'end', dx: -76, dy: -20, t: 1064 },
@@ -246,7 +241,7 @@ describe('Browser (native, over the library)', () => {
           page.touch('touchstart', 390, 400);
           page.touch('touchend', 390, 400);
         },
-        [start(390, 400, 1016), { phase: 'end', dx: 0, dy: 0, t: 1032 }],
+        [start(1016), { phase: 'end', dx: 0, dy: 0, t: 1032 }],
       ],
       [
         'a touch 33 points off the edge, or in the middle',
@@ -269,7 +264,7 @@ describe('Browser (native, over the library)', () => {
           page.touch('touchmove', 300, 400, { fingers: 2 });
           page.touch('touchend', 300, 400);
         },
-        [start(380, 400, 1016), { phase: 'cancel' }],
+        [start(1016), { phase: 'cancel' }],
       ],
       [
         'a move the page cancelled, for a slider of its own',
@@ -280,7 +275,7 @@ describe('Browser (native, over the library)', () => {
           page.touch('touchmove', 200, 400);
           page.touch('touchend', 200, 400);
         },
-        [start(380, 400, 1016), { phase: 'cancel' }],
+        [start(1016), { phase: 'cancel' }],
       ],
       [
         'a touch the page took at its start',
@@ -299,7 +294,7 @@ describe('Browser (native, over the library)', () => {
           page.touch('touchcancel', 380, 400);
           page.touch('touchmove', 300, 400);
         },
-        [start(380, 400, 1016), { phase: 'cancel' }],
+        [start(1016), { phase: 'cancel' }],
       ],
       [
         'a page zoomed in twice, scrolled sideways: the edge and the moves in screen points',
@@ -312,7 +307,7 @@ describe('Browser (native, over the library)', () => {
           page.touch('touchend', 278, 400);
         },
         [
-          start(287, 400, 1016),
+          start(1016),
           { phase: 'move', dx: -20, dy: 10, t: 1032 },
           { phase: 'end', dx: -20, dy: 10, t: 1048 },
         ],
@@ -384,7 +379,7 @@ describe('Browser (native, over the library)', () => {
       expect(seen.edgeTouches).toEqual([]);
       postFromPage('ios', view, genuine ?? '');
       postFromPage('ios', view, JSON.stringify({ ...envelope, edge: { phase: 'cancel', dx: 1 } }));
-      expect(seen.edgeTouches).toEqual([start(380, 400, 1016), { phase: 'cancel' }]);
+      expect(seen.edgeTouches).toEqual([start(1016), { phase: 'cancel' }]);
     });
   });
 
