@@ -286,6 +286,140 @@ describe('the drag from the edge', () => {
     expect(heard(androidEdgeRules, 'right', touches).at(-1)).toBe('open');
   });
 
+  it.each<[string, EdgeRules, EdgeTouch[], Heard]>([
+    [
+      'iOS: a first move of 8 across is still a tap; the drag after it opens',
+      iosEdgeRules,
+      reports([
+        [0, 0],
+        [-8, 0],
+        [-60, 0],
+      ]),
+      [[-60, 0], 'open'],
+    ],
+    [
+      'iOS: a first move of 8 along is still a tap; the drag after it opens',
+      iosEdgeRules,
+      reports([
+        [0, 0],
+        [0, 8],
+        [-60, 0],
+      ]),
+      [[-60, 0], 'open'],
+    ],
+    [
+      'Android: a first move within the slop; the drag after it is the drawer',
+      androidEdgeRules,
+      reports([
+        [0, 0],
+        [-3, 2],
+        [-200, 0],
+        [-200, 0],
+        [-200, 0],
+        [-200, 0],
+        [-200, 0],
+        [-200, 0],
+        [-200, 0],
+      ]),
+      [[-200, 0], [-200, 0], [-200, 0], [-200, 0], [-200, 0], [-200, 0], [-200, 0], 'open'],
+    ],
+    [
+      'Android: let go still at exactly half the drawer, it slides back',
+      androidEdgeRules,
+      [
+        { phase: 'start', dx: 0, dy: 0, t: 0 },
+        { phase: 'move', dx: -152, dy: 0, t: 16 },
+        { phase: 'move', dx: -152, dy: 0, t: 300 },
+        { phase: 'end', dx: -152, dy: 0, t: 300 },
+      ],
+      [[-152, 0], [-152, 0], 'cancel'],
+    ],
+    [
+      'Android: let go moving outward at exactly the fling speed, past half, it slides back',
+      androidEdgeRules,
+      [
+        { phase: 'start', dx: 0, dy: 0, t: 0 },
+        { phase: 'move', dx: -240, dy: 0, t: 200 },
+        { phase: 'end', dx: -200, dy: 0, t: 300 },
+      ],
+      [[-240, 0], 'cancel'],
+    ],
+    [
+      'Android: let go moving outward slower than a fling, past half, it opens',
+      androidEdgeRules,
+      [
+        { phase: 'start', dx: 0, dy: 0, t: 0 },
+        { phase: 'move', dx: -240, dy: 0, t: 200 },
+        { phase: 'end', dx: -210, dy: 0, t: 300 },
+      ],
+      [[-240, 0], 'open'],
+    ],
+    [
+      'Android: let go moving inward slower than a fling, short of half, it slides back',
+      androidEdgeRules,
+      [
+        { phase: 'start', dx: 0, dy: 0, t: 0 },
+        { phase: 'move', dx: -20, dy: 0, t: 16 },
+        { phase: 'move', dx: -100, dy: 0, t: 400 },
+        { phase: 'move', dx: -120, dy: 0, t: 480 },
+        { phase: 'end', dx: -120, dy: 0, t: 480 },
+      ],
+      [[-20, 0], [-100, 0], [-120, 0], 'cancel'],
+    ],
+    [
+      'Android: a quick flick from the start, short of half, opens',
+      androidEdgeRules,
+      [
+        { phase: 'start', dx: 0, dy: 0, t: 0 },
+        { phase: 'move', dx: -60, dy: 0, t: 50 },
+        { phase: 'end', dx: -60, dy: 0, t: 50 },
+      ],
+      [[-60, 0], 'open'],
+    ],
+    [
+      'iOS: a tap, or a scroll, that the system took: nothing to slide back',
+      iosEdgeRules,
+      [
+        ...reports([[0, 0]], 'cancel'),
+        ...reports(
+          [
+            [0, 0],
+            [0, 40],
+          ],
+          'cancel',
+        ),
+      ],
+      [],
+    ],
+  ])('%s', (_name, rules, touches, expected) => {
+    expect(heard(rules, 'right', touches)).toEqual(expected);
+  });
+
+  it('hears nothing of a cancelled touch after its cancel, nor without a listener', () => {
+    const cancelled = reports(
+      [
+        [0, 0],
+        [-30, 0],
+      ],
+      'cancel',
+    );
+    const after: EdgeTouch[] = [
+      { phase: 'move', dx: -90, dy: 0, t: 100 },
+      { phase: 'end', dx: -90, dy: 0, t: 116 },
+    ];
+    expect(heard(iosEdgeRules, 'right', [...cancelled, ...after])).toEqual([[-30, 0], 'cancel']);
+    const alone = new EdgeDrag(iosEdgeRules, 'right', width);
+    const opening = reports([
+      [0, 0],
+      [-60, 0],
+    ]);
+    const slidingBack = reports([
+      [0, 0],
+      [-20, 0],
+    ]);
+    expect(() => [...opening, ...slidingBack, ...cancelled].forEach(alone.touch)).not.toThrow();
+  });
+
   it('judges each touch afresh, and hears nothing of a touch whose start it missed', () => {
     const page = reports([
       [0, 0],
@@ -397,6 +531,7 @@ describe('the drawer under the finger', () => {
     [{ dx: 40, dy: 0 }, 'right', 304, 0, 0],
     [{ dx: -400, dy: 0 }, 'right', 304, 0, 1],
     [{ dx: -40, dy: 0 }, 'right', 0, 1, 1],
+    [{ dx: -40, dy: 0 }, 'right', 0, 0, 0],
     [{ dx: -40, dy: 0 }, 'right', Number.NaN, 0, 0],
   ])('%j from the %s edge, %d wide, from %d: %d open', (move, side, drawn, from, expected) => {
     expect(openness(move, side, drawn, from)).toBeCloseTo(expected);

@@ -171,7 +171,7 @@ export class EdgeDrag {
     this.sample(touch);
     if (touch.phase === 'end') {
       if (verdict !== 'drawer') return;
-      const release = { dx: touch.dx, dy: touch.dy, inwardSpeed: this.inwardSpeed() };
+      const release = { dx: touch.dx, dy: touch.dy, inwardSpeed: this.inwardSpeed(touch) };
       if (this.rules.opens(release, this.side, this.width)) this.listener?.open();
       else this.listener?.cancel();
       return;
@@ -187,11 +187,10 @@ export class EdgeDrag {
     this.samples = this.samples.filter((s) => s.t >= t - SPEED_WINDOW_MS);
   }
 
-  /** Inward points per millisecond over the drag's last moments; 0 with no time between. */
-  private inwardSpeed(): number {
-    const first = this.samples[0];
-    const last = this.samples.at(-1);
-    if (first === undefined || last === undefined || !(last.t > first.t)) return 0;
-    return inward({ dx: last.dx - first.dx, dy: 0 }, this.side) / (last.t - first.t);
+  /** Inward points per millisecond over the drag's last moments up to `last`; 0 with no time. */
+  private inwardSpeed(last: Sample): number {
+    const first = this.samples[0] ?? last;
+    const elapsed = last.t - first.t;
+    return elapsed > 0 ? inward({ dx: last.dx - first.dx, dy: 0 }, this.side) / elapsed : 0;
   }
 }
