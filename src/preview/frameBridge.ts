@@ -1,5 +1,6 @@
 import { CHANNEL_NAMES } from '@/services/browser/channels';
-import type { ChannelName } from '@/services/browser/types';
+import { edgeTouchOf, edgeTouchWatcher } from '@/services/browser/edgeTouches';
+import type { ChannelName, EdgeBand, EdgeTouch } from '@/services/browser/types';
 
 export type FrameHooks = {
   /** The navigation filter. */
@@ -18,7 +19,29 @@ export type FrameHooks = {
   share?: { script: string; post(data: string, from: string): void };
   /** A link to another app's scheme (tel:, whatsapp:), which the phone's web view hands on. */
   otherApp?(url: string): void;
+  /** Where the page's edge touches are watched, with the phone's own page script. */
+  edgeBand?: EdgeBand | null;
+  onEdgeTouch?(touch: EdgeTouch): void;
 };
+
+type EdgeTouchWatcher = (
+  win: Window,
+  post: (touch: unknown) => void,
+  side: EdgeBand['side'],
+  width: number,
+) => void;
+
+let watcher: EdgeTouchWatcher | null = null;
+
+/**
+ * The phone's watcher made a function of the preview's own page, once: the frame's page is
+ * watched by the very script a phone's page runs, and the site's content policy, which may
+ * forbid evaluating text, has no say over the preview's page.
+ */
+function edgeWatcher(): EdgeTouchWatcher {
+  watcher ??= new Function(`return ${edgeTouchWatcher}`)() as EdgeTouchWatcher;
+  return watcher;
+}
 
 type FrameWindow = Window & typeof globalThis;
 
@@ -65,6 +88,18 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
     } catch {
       // A page that broke its own globals gets no share call, as on a phone.
     }
+  }
+  const band = hooks.edgeBand ?? null;
+  if (band !== null) {
+    edgeWatcher()(
+      win,
+      (report) => {
+        const touch = edgeTouchOf(report);
+        if (touch !== null) hooks.onEdgeTouch?.(touch);
+      },
+      band.side,
+      band.width,
+    );
   }
   doc.addEventListener('click', (event) => onClick(event, doc, hooks), true);
   doc.addEventListener(

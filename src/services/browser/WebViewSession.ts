@@ -11,6 +11,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { channelScript, newChannelKey, readChannelMessage } from './channels';
+import { edgeTouchScript, readEdgeTouch } from './edgeTouches';
 import { loadErrorKind } from './loadErrors';
 import { atOnce, PageLoadSequencer, untilBatchDelivered } from './PageLoadSequencer';
 import { completedScript, navigationScript } from './pageScripts';
@@ -100,7 +101,10 @@ export class WebViewSession {
     this.currentUrl = props.initialUrl;
     this.current = { generation: 0, source: { uri: props.initialUrl } };
     const key = newChannelKey();
-    this.script = channelScript(key) + '\n' + shareScript(key);
+    const band = props.edgeBand ?? null;
+    this.script =
+      `${channelScript(key)}\n${shareScript(key)}` +
+      (band === null ? '' : `\n${edgeTouchScript(key, band)}`);
     // iOS reports a failed load with its error alone (RNCWebViewImpl.m,
     // didFailProvisionalNavigation and didFailNavigation): a load end there is always a page.
     this.sequencer = new PageLoadSequencer(
@@ -141,6 +145,8 @@ export class WebViewSession {
         // address on iOS (RNCWebViewImpl.m, didReceiveScriptMessage).
         const shared = readShareMessage(nativeEvent.data, key);
         if (shared) this.props.onShareRequest(shared, nativeEvent.url);
+        const touch = band === null ? null : readEdgeTouch(nativeEvent.data, key);
+        if (touch) this.props.onEdgeTouch?.(touch);
       },
       // iOS marks sub-frame requests; Android asks only for the main frame and sends no flag.
       onShouldStartLoadWithRequest: (request) => {
