@@ -164,6 +164,16 @@ function touchablePage({
   return { ...page, listeners, touch };
 }
 
+const isPassive = (options: unknown) =>
+  typeof options === 'object' &&
+  options !== null &&
+  'passive' in options &&
+  options.passive === true;
+
+/** The edge watcher's listeners: the only passive ones the app's scripts add. */
+const watcherListeners = (page: { listeners: PageListener[] }) =>
+  page.listeners.filter(({ options }) => isPassive(options));
+
 /** What the page posted, handed to the app the way `os`'s native bridge does. */
 function postFromPage(os: OS, view: FakeNativeWebView, data: string) {
   const delivered =
@@ -365,12 +375,18 @@ describe('Browser (native, over the library)', () => {
       const page = touchablePage();
       page.run(view.props.injectedJavaScriptBeforeContentLoaded ?? '');
       page.run(view.props.injectedJavaScript ?? '');
-      expect(page.listeners.map(({ type, options }) => [type, options])).toEqual(
+      // The share call's tap listeners are there too; none of any script's may hold up a scroll.
+      expect(watcherListeners(page).map(({ type, options }) => [type, options])).toEqual(
         ['touchstart', 'touchmove', 'touchend', 'touchcancel'].map((type) => [
           type,
           { passive: true },
         ]),
       );
+      expect(
+        page.listeners.filter(
+          ({ type, options }) => ['touchstart', 'touchmove'].includes(type) && !isPassive(options),
+        ),
+      ).toEqual([]);
     });
 
     it.each<[OS, Partial<BrowserProps>]>([
@@ -382,7 +398,7 @@ describe('Browser (native, over the library)', () => {
       const page = touchablePage();
       page.run(view.props.injectedJavaScriptBeforeContentLoaded ?? '');
       page.run(view.props.injectedJavaScript ?? '');
-      expect(page.listeners).toEqual([]);
+      expect(watcherListeners(page)).toEqual([]);
       const forged = JSON.stringify({ edge: { phase: 'start', dx: 0, dy: 0, t: 1 } });
       postFromPage(os, view, forged);
       expect(seen.edgeTouches).toEqual([]);
