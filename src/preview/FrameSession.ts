@@ -76,6 +76,8 @@ export class FrameSession {
           if (content) this.props.onShareRequest(content, from);
         },
       },
+      edgeBand: props.edgeBand ?? null,
+      onEdgeTouch: (touch) => this.props.onEdgeTouch?.(touch),
     };
     this.controller = {
       // The native browser asks the filter for script navigations too.

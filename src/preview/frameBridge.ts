@@ -1,6 +1,7 @@
 import { CHANNEL_NAMES } from '@/services/browser/channels';
+import { edgeTouchOf, edgeTouchWatcher } from '@/services/browser/edgeTouches';
 import { pageReportScript } from '@/services/browser/pageScripts';
-import type { ChannelName } from '@/services/browser/types';
+import type { ChannelName, EdgeBand, EdgeTouch } from '@/services/browser/types';
 
 export type FrameHooks = {
   /** The navigation filter. */
@@ -21,10 +22,32 @@ export type FrameHooks = {
   share?: { script: string; post(data: string, from: string): void };
   /** A link to another app's scheme (tel:, whatsapp:), which the phone's web view hands on. */
   otherApp?(url: string): void;
+  /** Where the page's edge touches are watched, with the phone's own page script. */
+  edgeBand?: EdgeBand | null;
+  onEdgeTouch?(touch: EdgeTouch): void;
 };
 
 // Where the frame's page script finds its poster; not a name a site would use.
 const reportHook = `appPageReport${Math.random().toString(36).slice(2)}`;
+
+type EdgeTouchWatcher = (
+  win: Window,
+  post: (touch: unknown) => void,
+  side: EdgeBand['side'],
+  width: number,
+) => void;
+
+let watcher: EdgeTouchWatcher | null = null;
+
+/**
+ * The phone's watcher made a function of the preview's own page, once: the frame's page is
+ * watched by the very script a phone's page runs, and the site's content policy, which may
+ * forbid evaluating text, has no say over the preview's page.
+ */
+function edgeWatcher(): EdgeTouchWatcher {
+  watcher ??= new Function(`return ${edgeTouchWatcher}`)() as EdgeTouchWatcher;
+  return watcher;
+}
 
 type FrameWindow = Window & typeof globalThis;
 
@@ -69,7 +92,9 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
       configurable: true,
     });
     try {
-      (win as FrameWindow).eval(pageReportScript(`window[${JSON.stringify(reportHook)}]`));
+      (win as FrameWindow).eval(
+        pageReportScript(`window[${JSON.stringify(reportHook)}]`, { inMainFrame: false }),
+      );
     } catch {
       // A page whose scripts cannot run reports nothing, as on a phone.
     }
@@ -84,6 +109,18 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
     } catch {
       // A page that broke its own globals gets no share call, as on a phone.
     }
+  }
+  const band = hooks.edgeBand ?? null;
+  if (band !== null) {
+    edgeWatcher()(
+      win,
+      (report) => {
+        const touch = edgeTouchOf(report);
+        if (touch !== null) hooks.onEdgeTouch?.(touch);
+      },
+      band.side,
+      band.width,
+    );
   }
   doc.addEventListener('click', (event) => onClick(event, doc, hooks), true);
   doc.addEventListener(

@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Browser } from '@/services/browser/Browser';
+import type { EdgeBand, EdgeTouch } from '@/services/browser/types';
 import { AppText } from '@/ui/AppText';
 import { Icon } from '@/ui/Icon';
 import { logo, logoAspectRatio } from '@/ui/logo';
@@ -12,13 +13,13 @@ import { colors, type Palette } from '@/ui/theme';
 import { usePalette } from '@/ui/usePalette';
 
 import type { ScreenProps } from '../screenProps';
+import { EdgeDrag, edgeRulesFor } from './drawerMotion';
 import { HomeState } from './HomeState';
 import { KeyboardArea } from './KeyboardArea';
 import { LoadErrorNotice } from './LoadErrorNotice';
 import { menuRows, type MenuEntry } from './menu';
-import { SideDrawer } from './SideDrawer';
+import { opensFromPageEdge, SideDrawer } from './SideDrawer';
 
-const edgeWidth = 32;
 const drawerWidth = 304;
 
 export default function Home({ nav, services, settings, dialogs, startPage }: ScreenProps) {
@@ -27,6 +28,9 @@ export default function Home({ nav, services, settings, dialogs, startPage }: Sc
   );
   const view = useSyncExternalStore(state.subscribe, state.view, state.view);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [edgeDrag] = useState(
+    () => new EdgeDrag(edgeRulesFor(services.platform.id), 'right', drawerWidth),
+  );
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
   const palette = usePalette();
@@ -61,18 +65,36 @@ export default function Home({ nav, services, settings, dialogs, startPage }: Sc
       onOpen={() => setMenuOpen(true)}
       onClose={() => setMenuOpen(false)}
       width={drawerWidth}
-      edgeWidth={edgeWidth}
-      edgeTop={view.appBarVisible ? insets.top + barHeight : 0}
+      edgeDrag={edgeDrag}
+      coveredEdge={
+        view.isLoading || view.loadError !== null
+          ? { top: view.appBarVisible ? insets.top + barHeight : 0 }
+          : null
+      }
       backgroundColor={palette.menu}
-      menu={<SideMenu view={view} onEntry={onEntry} palette={palette} />}
+      menu={
+        // The keyboard the page raised stays up while the menu is open (nothing in React Native
+        // puts a web view's keyboard away: Keyboard.dismiss, and DrawerLayoutAndroid's
+        // keyboardDismissMode with it, blurs only its own text inputs, react-native's
+        // Libraries/Utilities/dismissKeyboard.js), so the menu ends at its top and scrolls.
+        <KeyboardArea keyboard={services.keyboard} platform={services.platform.id} area="menu">
+          <SideMenu view={view} onEntry={onEntry} palette={palette} />
+        </KeyboardArea>
+      }
     >
       <View style={styles.body} testID="home">
         {/* Without the title bar the page lies under the icons; a site that follows the phone's
             mode, as the web view tells it to, is light or dark with it, as the app's page is. */}
         <ScreenStatusBar under={view.appBarVisible ? colors.nearBlack : palette.page} />
-        <KeyboardArea keyboard={services.keyboard} platform={services.platform.id}>
+        <KeyboardArea keyboard={services.keyboard} platform={services.platform.id} area="browser">
           {view.firstUrl !== null ? (
-            <HomeBrowser state={state} userAgent={view.packageName} initialUrl={view.firstUrl} />
+            <HomeBrowser
+              state={state}
+              userAgent={view.packageName}
+              initialUrl={view.firstUrl}
+              edgeBand={opensFromPageEdge ? edgeDrag.band : null}
+              onEdgeTouch={edgeDrag.touch}
+            />
           ) : null}
         </KeyboardArea>
         {view.loadError !== null ? (
@@ -122,10 +144,14 @@ const HomeBrowser = memo(function HomeBrowser({
   state,
   userAgent,
   initialUrl,
+  edgeBand,
+  onEdgeTouch,
 }: {
   state: HomeState;
   userAgent: string;
   initialUrl: string;
+  edgeBand: EdgeBand | null;
+  onEdgeTouch(touch: EdgeTouch): void;
 }) {
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -140,6 +166,8 @@ const HomeBrowser = memo(function HomeBrowser({
         onPlace={state.onPlace}
         onFullScreen={state.onFullScreen}
         onShareRequest={state.onShareRequest}
+        edgeBand={edgeBand}
+        onEdgeTouch={onEdgeTouch}
       />
     </View>
   );

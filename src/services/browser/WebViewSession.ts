@@ -17,6 +17,7 @@ import {
   readReportText,
   reportPoster,
 } from './channels';
+import { edgeTouchScript, readEdgeTouch } from './edgeTouches';
 import { loadErrorKind } from './loadErrors';
 import { atOnce, PageLoadSequencer, untilBatchDelivered } from './PageLoadSequencer';
 import {
@@ -117,7 +118,10 @@ export class WebViewSession {
     this.currentUrl = props.initialUrl;
     this.current = { generation: 0, source: { uri: props.initialUrl } };
     const key = newChannelKey();
-    this.script = `${channelScript(key)}\n${pageReportScript(reportPoster(key))}\n${shareScript(key)}`;
+    const band = props.edgeBand ?? null;
+    this.script =
+      `${channelScript(key)}\n${pageReportScript(reportPoster(key))}\n${shareScript(key)}` +
+      (band === null ? '' : `\n${edgeTouchScript(key, band)}`);
     // iOS reports a failed load with its error alone (RNCWebViewImpl.m,
     // didFailProvisionalNavigation and didFailNavigation): a load end there is always a page.
     this.sequencer = new PageLoadSequencer(
@@ -159,6 +163,11 @@ export class WebViewSession {
         const shared = readShareMessage(nativeEvent.data, key);
         if (shared) {
           this.props.onShareRequest(shared, nativeEvent.url);
+          return;
+        }
+        const touch = band === null ? null : readEdgeTouch(nativeEvent.data, key);
+        if (touch) {
+          this.props.onEdgeTouch?.(touch);
           return;
         }
         const report = readPageReport(readReportText(nativeEvent.data, key));

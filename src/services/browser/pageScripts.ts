@@ -25,10 +25,13 @@ const imageKeyFunction = `function (img) {
 /**
  * Run in the main frame (the phone's browser injects it there alone) at each page: reports, through `post` (a function expression taking
  * the report's JSON text), the image at the top of the view a moment after each scroll, and
- * each entry into and exit from full screen. Once per document.
+ * each entry into and exit from full screen. Once per document. Like the channels, it does
+ * nothing in a sub-frame, which must not hold the bridge's key; `inMainFrame: false` is for the
+ * preview, whose site frame is the main frame of its browser.
  */
-export function pageReportScript(post: string): string {
+export function pageReportScript(post: string, { inMainFrame = true } = {}): string {
   return `(function () {
+  ${inMainFrame ? 'if (window !== window.top) return;' : ''}
   if (typeof document === 'undefined' || typeof window.addEventListener !== 'function') return;
   var mark = Symbol.for('app.pageReports');
   if (document[mark]) return;

@@ -4,6 +4,21 @@ import type { ShareContent } from '@/services/share/types';
 
 export type ChannelName = 'Print' | 'session';
 
+/** The page's left or right edge, as the reader sees it. */
+export type EdgeSide = 'left' | 'right';
+
+/** A band along one edge of the page where a touch that begins is reported to the app. */
+export type EdgeBand = { side: EdgeSide; width: number };
+
+/**
+ * One step of a touch that began in the edge band, as the page saw it: `dx` and `dy` are how far
+ * the finger went from where it went down, in screen points, and `t` when, in milliseconds. The
+ * page keeps the touch whatever the app makes of it; `cancel` means the touch ended as no drag
+ * (the system or the page took it, or a second finger came down).
+ */
+export type EdgeTouch =
+  { phase: 'start' | 'move' | 'end'; dx: number; dy: number; t: number } | { phase: 'cancel' };
+
 /**
  * A main-frame load that ended without a page: no connection at all, or the site could not be
  * reached (name not resolved, refused, timed out, TLS failure). An HTTP error status is not one:
@@ -66,6 +81,10 @@ export type BrowserProps = {
    * the address (or, from Android's newer bridge, the origin) the platform gives the sender.
    */
   onShareRequest(content: ShareContent, from: string): void;
+  /** Read once. Where none is given, no touch is reported. */
+  edgeBand?: EdgeBand | null;
+  /** The touches that begin in `edgeBand` of the main frame's page. */
+  onEdgeTouch?(touch: EdgeTouch): void;
 };
 
 /** Each binding declares its `Browser` with this type, so the typechecker holds both to the contract. */
