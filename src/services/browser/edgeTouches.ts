@@ -1,3 +1,4 @@
+import { readEnvelope } from './channels';
 import type { EdgeBand, EdgeTouch } from './types';
 
 // The menu's edge swipe, seen from inside the page. Nothing of the app lies over the web view:
@@ -98,14 +99,6 @@ export function edgeTouchOf(value: unknown): EdgeTouch | null {
 
 /** The edge touch in a message from the page, or null for anything else: forged, malformed. */
 export function readEdgeTouch(data: unknown, key: string): EdgeTouch | null {
-  if (typeof data !== 'string') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  const envelope = parsed as Record<string, unknown>;
-  return envelope.key === key ? edgeTouchOf(envelope.edge) : null;
+  const envelope = readEnvelope(data, key);
+  return envelope === null ? null : edgeTouchOf(envelope.edge);
 }

@@ -1,3 +1,4 @@
+import { parseObject } from './channels';
 import type { PageAnchor, PagePlace } from './types';
 
 /** Navigates as the page would, so the navigation filter sees it and the same address loads anew. */
@@ -129,15 +130,8 @@ export function readAnchor(value: unknown): PageAnchor | null | undefined {
 
 /** The report in `text`, or null for anything else. */
 export function readPageReport(text: unknown): PageReport | null {
-  if (typeof text !== 'string') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  const report = parsed as Record<string, unknown>;
+  const report = parseObject(text);
+  if (report === null) return null;
   if (report.type === 'fullScreen')
     return typeof report.on === 'boolean' ? { type: 'fullScreen', on: report.on } : null;
   if (report.type !== 'place' || typeof report.place !== 'object' || report.place === null)
