@@ -370,3 +370,55 @@ export async function consoleSince(app, skip) {
 export function waitForConsoleLine(app, test, what) {
   return poll(what, async () => (await app.consoleLines()).find(test));
 }
+
+// --- touch -----------------------------------------------------------------------------------
+
+/**
+ * A finger on the screen, through Chromium's own touch input (the app must be open with
+ * `touch: true`): down at the first point, through the others one frame apart, then up. The
+ * browser hit-tests, scrolls and taps as a phone's web view does; nothing is synthesized in the
+ * page.
+ * @param {App} app
+ * @param {{ x: number, y: number }[]} points in the page's coordinates
+ */
+export async function touchPath(app, points) {
+  const [first, ...rest] = points;
+  if (first === undefined) throw new Error('a touch needs a point');
+  const cdp = await app.context.newCDPSession(app.page);
+  try {
+    /** @param {{ x: number, y: number }} point */
+    const at = (point) => [{ x: point.x, y: point.y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(first) });
+    for (const point of rest) {
+      await new Promise((resolve) => setTimeout(resolve, 16));
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * A straight drag by touch from one point to another in 20 even moves; the finger then rests
+ * there for six frames before it lifts, so that the lift flings nothing.
+ * @param {App} app
+ * @param {{ x: number, y: number }} from
+ * @param {{ x: number, y: number }} to
+ */
+export function touchDrag(app, from, to) {
+  const steps = 20;
+  const points = Array.from({ length: steps + 1 }, (_, i) => ({
+    x: from.x + ((to.x - from.x) * i) / steps,
+    y: from.y + ((to.y - from.y) * i) / steps,
+  }));
+  return touchPath(app, [...points, ...Array.from({ length: 6 }, () => to)]);
+}
+
+/**
+ * @param {App} app
+ * @param {{ x: number, y: number }} point
+ */
+export function touchTap(app, point) {
+  return touchPath(app, [point]);
+}

@@ -129,6 +129,7 @@ function recordRoutes() {
  * @property {Record<string, string>} [storage] seeds the app's local storage
  * @property {import('../scripts/lib/appContext.mjs').ColorScheme} [colorScheme] the phone's mode
  *   (light unless given)
+ * @property {boolean} [touch] a touch screen, for `touchDrag` and `touchTap`
  */
 
 export class App {
@@ -158,8 +159,11 @@ export class App {
    * @param {Browser} browser
    * @param {OpenOptions} [options]
    */
-  static async open(browser, { device = 'android', storage = {}, colorScheme } = {}) {
-    const { context, sim } = await newAppContext(browser, baseUrl, { storage, colorScheme });
+  static async open(
+    browser,
+    { device = 'android', storage = {}, colorScheme, touch = false } = {},
+  ) {
+    const { context, sim } = await newAppContext(browser, baseUrl, { storage, colorScheme, touch });
     await context.addInitScript(recordRoutes);
     const page = await context.newPage();
     const app = new App(context, page, device, withWaits(sim));

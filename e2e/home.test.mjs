@@ -22,6 +22,8 @@ import {
   site,
   siteFrame,
   tapOutside,
+  touchDrag,
+  touchTap,
   waitForGlobals,
   waitForMenu,
   waitForPage,
@@ -218,30 +220,19 @@ describe('home screen', () => {
   );
 
   it(
-    'opens the side menu by a swipe from the right edge, also when the page hid the title bar',
+    'opens the side menu by a touch drag from the right edge, also when the page hid the title bar',
     { timeout },
     async (t) => {
-      await withHome(t, browser, {}, async (app) => {
+      await withHome(t, browser, { touch: true }, async (app) => {
         const phone = await boxOf(app.phone);
-        /**
-         * @param {number} fromX
-         * @param {number} toX
-         */
-        const swipe = async (fromX, toX) => {
-          const y = phone.y + phone.height / 2;
-          await app.page.mouse.move(fromX, y);
-          await app.page.mouse.down();
-          await app.page.mouse.move((fromX + toX) / 2, y, { steps: 4 });
-          await app.page.mouse.move(toX, y, { steps: 4 });
-          await app.page.mouse.up();
-        };
+        const y = phone.y + phone.height / 2;
+        const right = phone.x + phone.width;
         await clickInPage(app, '#print-false');
         await app.phone.getByTestId('title-bar').waitFor({ state: 'detached' });
-        const right = phone.x + phone.width;
         // Away from the edge, a drag is the page's own.
-        await swipe(phone.x + phone.width / 2, phone.x + 40);
+        await touchDrag(app, { x: phone.x + phone.width / 2, y }, { x: phone.x + 40, y });
         assert.equal(await menuPlace(app), 'closed');
-        await swipe(right - 6, right - 200);
+        await touchDrag(app, { x: right - 6, y }, { x: right - 200, y });
         await waitForMenu(app, 'open');
         await menuEntry(app, 'قائمة المانجا').click();
         await waitForMenu(app, 'closed');
@@ -251,6 +242,78 @@ describe('home screen', () => {
       });
     },
   );
+
+  for (const device of /** @type {const} */ (['android', 'ios'])) {
+    it(
+      `${device}: leaves the page its scroll, wheel and taps along the right edge; a drag inward opens the menu`,
+      { timeout },
+      async (t) => {
+        await withHome(t, browser, { device, touch: true }, async (app) => {
+          const frame = await siteFrame(app);
+          // A tall page, and a full-width search field where the right thumb starts.
+          await frame.evaluate(() => {
+            const tall = document.createElement('div');
+            tall.style.height = '3000px';
+            document.body.append(tall);
+            const field = document.createElement('input');
+            field.id = 'edge-field';
+            field.style.cssText =
+              'position: fixed; left: 0; right: 0; top: 400px; width: 100%; height: 48px; margin: 0; box-sizing: border-box';
+            document.body.append(field);
+          });
+          const scrolled = () => frame.evaluate(() => window.scrollY);
+          const scrollTop = () => frame.evaluate(() => window.scrollTo(0, 0));
+          const settled = async () => {
+            let last = -1;
+            return poll('the page to stop scrolling', async () => {
+              const now = await scrolled();
+              const still = now === last;
+              last = now;
+              return still && now;
+            }).catch(() => last);
+          };
+          const phone = await boxOf(app.phone);
+          const right = phone.x + phone.width;
+          const middle = phone.x + phone.width / 2;
+          /** @param {number} x */
+          const swipeUp = async (x) => {
+            await scrollTop();
+            await touchDrag(app, { x, y: phone.y + 700 }, { x, y: phone.y + 300 });
+            return settled();
+          };
+
+          const inMiddle = await swipeUp(middle);
+          assert.ok(inMiddle > 300, `the swipe in the middle scrolled ${inMiddle} px`);
+          const atEdge = await swipeUp(right - 24);
+          assert.ok(
+            Math.abs(atEdge - inMiddle) <= 40,
+            `24 px from the edge the swipe scrolled ${atEdge} px, in the middle ${inMiddle} px`,
+          );
+          assert.equal(await menuPlace(app), 'closed', 'a vertical swipe at the edge');
+
+          await scrollTop();
+          await app.page.mouse.move(right - 10, phone.y + 500);
+          await app.page.mouse.wheel(0, 400);
+          await poll(
+            'the wheel over the edge to scroll the page',
+            async () => (await scrolled()) > 100,
+          );
+
+          // The field is fixed 400 px below the frame's top, 48 px high.
+          const frameBox = await boxOf(app.phone.locator('iframe[title="site"]'));
+          await touchTap(app, { x: right - 24, y: frameBox.y + 424 });
+          await poll('the field at the edge to take the focus', () =>
+            frame.evaluate(() => document.activeElement?.id === 'edge-field'),
+          );
+          assert.equal(await menuPlace(app), 'closed', 'a tap at the edge');
+
+          const y = phone.y + 600;
+          await touchDrag(app, { x: right - 6, y }, { x: right - 200, y: y + 20 });
+          await waitForMenu(app, 'open');
+        });
+      },
+    );
+  }
 
   const host = 'velmo.example';
   for (const [link, opened] of [
@@ -466,6 +529,46 @@ describe('home screen', () => {
         await app.page.getByTestId('preview-keyboard-hide').click();
         await drawn.waitFor({ state: 'detached' });
         await settledAt(fullBottom);
+      });
+    },
+  );
+
+  it(
+    'reaches every menu entry with the Android keyboard up: the menu ends at its top and scrolls',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (app) => {
+        assert.equal(
+          await app.preview(() => window.preview.keyboard(400)),
+          true,
+          'the app heard the keyboard',
+        );
+        const keyboard = await boxOf(app.page.getByTestId('preview-keyboard-drawn'));
+        await openMenu(app);
+        const menu = await boxOf(app.phone.getByTestId('side-menu'));
+        assert.ok(
+          Math.abs(menu.y + menu.height - keyboard.y) <= 1,
+          `the menu ends at ${menu.y + menu.height}, the keyboard starts at ${keyboard.y}`,
+        );
+        const unreachable = [];
+        for (const label of allLabels) {
+          const entry = menuEntry(app, label);
+          await entry.scrollIntoViewIfNeeded();
+          const box = await boxOf(entry);
+          const x = box.x + box.width / 2;
+          const y = box.y + box.height / 2;
+          const hit = await entry.evaluate(
+            (el, [px, py]) => {
+              const top = document.elementFromPoint(px, py);
+              return top !== null && (el.contains(top) || top.contains(el));
+            },
+            [x, y],
+          );
+          if (box.y + box.height > keyboard.y + 0.5 || !hit) unreachable.push(label);
+        }
+        assert.deepEqual(unreachable, [], 'entries under the keyboard');
+        await menuEntry(app, 'حول التطبيق').click();
+        await app.waitForRoutes([...homeRoutes, '/about']);
       });
     },
   );

@@ -13,6 +13,7 @@ import {
   recordRequests,
   site,
   siteFrame,
+  touchDrag,
   waitForGlobals,
   waitForMenu,
   waitForPage,
@@ -94,6 +95,32 @@ describe('a failed page load', () => {
       });
     },
   );
+
+  for (const device of /** @type {const} */ (['android', 'ios'])) {
+    it(
+      `${device}: with the title bar hidden, a drag from the edge over the notice opens the menu`,
+      { timeout },
+      async (t) => {
+        await withHome(t, browser, { device, touch: true }, async (app) => {
+          const frame = await siteFrame(app);
+          await frame.click('#print-false');
+          await app.phone.getByTestId('title-bar').waitFor({ state: 'detached' });
+          await app.preview(() => window.preview.network('offline'));
+          await frame.click('#link-next');
+          await waitForNotice(app, 'offline', 1);
+          const phone = await app.phone.boundingBox();
+          if (phone === null) throw new Error('the phone is not shown');
+          const right = phone.x + phone.width;
+          const y = phone.y + phone.height / 2;
+          // Along the edge, the notice's strip leaves the menu closed.
+          await touchDrag(app, { x: right - 6, y: y - 150 }, { x: right - 10, y: y + 150 });
+          await waitForMenu(app, 'closed');
+          await touchDrag(app, { x: right - 6, y }, { x: right - 200, y });
+          await waitForMenu(app, 'open');
+        });
+      },
+    );
+  }
 
   it('offline: the notice says so, and coming back online reloads once', { timeout }, async (t) => {
     await withHome(t, browser, { device: 'ios' }, async (app) => {

@@ -219,10 +219,14 @@ describe('push messages and deep links', () => {
         const lines = await app.consoleLines();
         assert.equal(lines.filter((line) => line === markers.launch).length, 1);
 
+        // The next start, minutes later, comes back to the page the reader was on; the tap is
+        // not delivered again.
         await app.start();
         await app.waitForRoutes(homeRoutes, { timeout: 20_000 });
-        await waitForPage(app, site);
-        assert.ok(!(await app.consoleLines()).includes(markers.launch));
+        await waitForPage(app, msg.url);
+        const again = await app.consoleLines();
+        assert.ok(!again.includes(markers.launch));
+        assert.ok(again.includes(`Resuming at ${msg.url}`));
       });
     },
   );

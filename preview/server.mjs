@@ -14,7 +14,7 @@ import { pathToFileURL } from 'node:url';
 
 import { pushPicture } from './png.mjs';
 import { describeRegistration, parseAnswer, parseSwitch, SimState } from './sim.mjs';
-import { renderSitePage } from './site.mjs';
+import { renderChapterImage, renderSitePage } from './site.mjs';
 import {
   answerDelayMs,
   decorateAnswer,
@@ -346,6 +346,16 @@ export function createPreviewServer({
         200,
         { 'content-type': 'font/ttf', 'cache-control': 'public, max-age=86400' },
         await fs.readFile(font),
+      );
+      return;
+    }
+    const chapterImage = renderChapterImage(rest);
+    if (chapterImage !== null) {
+      send(
+        res,
+        200,
+        { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' },
+        Buffer.from(chapterImage),
       );
       return;
     }

@@ -13,6 +13,8 @@ export const settingNames = /** @type {const} */ ([
   'EXPO_PUBLIC_AD_SETTINGS_PREFIX',
   'EXPO_PUBLIC_AD_SUPPORT_PREFIX',
   'EXPO_PUBLIC_APP_CODE_PREFIX',
+  'EXPO_PUBLIC_READING_PAGES',
+  'EXPO_PUBLIC_RESUME_WITHIN_MINUTES',
   'EXPO_PUBLIC_APP_STORE_ID',
 ]);
 
@@ -30,6 +32,8 @@ export function previewDefaults(port) {
     EXPO_PUBLIC_AD_SETTINGS_PREFIX: 'https://ads-settings.example',
     EXPO_PUBLIC_AD_SUPPORT_PREFIX: 'https://ads-support.example',
     EXPO_PUBLIC_APP_CODE_PREFIX: 'velmp',
+    EXPO_PUBLIC_READING_PAGES: 'manga/*/*/',
+    EXPO_PUBLIC_RESUME_WITHIN_MINUTES: '30',
     // Any id: the iOS profile then shows the update button; its store page exists nowhere.
     EXPO_PUBLIC_APP_STORE_ID: '6444444444',
   };

@@ -67,6 +67,15 @@ export const sitePages = [
 
 const pagesByPath = new Map(sitePages.map((page) => [page.path, page]));
 
+/** @param {string} segment */
+function safeDecode(segment) {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
 /** @param {string} text */
 export function escapeHtml(text) {
   return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -205,6 +214,67 @@ ${notice ? `<p class="notice" id="notice">${escapeHtml(notice)}</p>` : ''}
 </html>`;
 }
 
+/** How many pictures a chapter page shows, each as tall as a phone's screen and more. */
+export const chapterImages = 40;
+
+// A chapter's address below the base: manga/<title>/<chapter>/, as the site's reader has it.
+const chapterPath = /^manga\/([^/]+)\/([^/]+)\/$/;
+const chapterImagePath = /^manga\/[^/]+\/[^/]+\/(\d+)\.svg$/;
+
+/**
+ * A page of a chapter: a strip of tall pictures, lazily loaded as the reader's site does, so the
+ * page grows while it is read and only a picture, not an offset, says where the reader is.
+ * @param {{ base: string, rest: string, title: string, chapter: string }} content
+ */
+function chapterHtml({ base, rest, title, chapter }) {
+  const images = Array.from(
+    { length: chapterImages },
+    (_, i) =>
+      `<img id="image-${i}" class="wp-manga-chapter-img" loading="lazy" alt="${i + 1}" src="${escapeHtml(`${base}${rest}${i}.svg`)}">`,
+  ).join('\n');
+  return `<!DOCTYPE html>
+<html lang="ar" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(`${title} - ${chapter}`)} - Velmo</title>
+<style>${style(escapeHtml(base))}
+  .reading-content img { display: block; width: 100%; height: auto; margin: 0 0 4px; }
+</style>
+</head>
+<body data-page="${escapeHtml(rest)}" data-status="200">
+<h1>${escapeHtml(`${title}: ${chapter}`)}</h1>
+<div class="reading-content">
+${images}
+</div>
+<p><a id="link-next" href="${escapeHtml(base)}">الرئيسية</a></p>
+</body>
+</html>`;
+}
+
+/**
+ * One picture of a chapter: 400 × 1200, its number in the middle.
+ * @param {number} index
+ */
+export function chapterImageSvg(index) {
+  const hue = (index * 47) % 360;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="1200" viewBox="0 0 400 1200">
+<rect width="400" height="1200" fill="hsl(${hue},40%,85%)"/>
+<text x="200" y="600" font-size="160" text-anchor="middle" font-family="sans-serif" fill="#212121">${index + 1}</text>
+</svg>`;
+}
+
+/**
+ * The picture at `rest` of a chapter, or null when `rest` names none.
+ * @param {string} rest
+ * @returns {string | null}
+ */
+export function renderChapterImage(rest) {
+  const match = chapterImagePath.exec(rest);
+  const index = match ? Number(match[1]) : -1;
+  return index >= 0 && index < chapterImages ? chapterImageSvg(index) : null;
+}
+
 /** @type {SitePage} */
 const notFound = {
   path: '',
@@ -219,6 +289,14 @@ const notFound = {
  * @returns {{ status: number, html: string }}
  */
 export function renderSitePage({ base, settings, rest, query }) {
+  const chapter = chapterPath.exec(rest);
+  if (chapter) {
+    const [, title = '', number = ''] = chapter;
+    return {
+      status: 200,
+      html: chapterHtml({ base, rest, title: safeDecode(title), chapter: safeDecode(number) }),
+    };
+  }
   const page = pagesByPath.get(rest);
   if (!page)
     return {

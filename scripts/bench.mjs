@@ -26,6 +26,7 @@ import {
   launch,
   recreationRun,
   startPreview,
+  startRun,
   timedRun,
 } from './bench/preview.mjs';
 import { bundleSizes, exportBlank, heaviest, platforms } from './bench/sizes.mjs';
@@ -223,6 +224,7 @@ const previewRows = [
   [`JS heap, after ${recreations} home screens − after 1`, ''],
   ['splash → home → page shown, front page 2 s late (0 s beside)', '≤ 150 ms'],
   ['front-page requests per start, front page 2 s late (0 s beside)', '1'],
+  ['first page shown: resumed start / normal start', '≤ 1'],
 ];
 /** How late the simulated front page answers in the hand-over measure, and the figure beside it. */
 const handOverDelays = [2000, 0];
@@ -262,6 +264,32 @@ if (missing) {
       }
       log(
         `hand-over run ${run + 1}/${runs}: ${handOverDelays.map((delayMs) => `${delayMs} ms late ${ms(handOvers[delayMs][run].shownMs)}`).join(', ')}`,
+      );
+    }
+    // A start that resumes a stored page against one that opens the front page, alternated too.
+    const resumeTo = `${preview.settings.siteBaseUrl}groups/`;
+    /** @type {{ resumed: import('./bench/preview.mjs').StartSample, normal: import('./bench/preview.mjs').StartSample }[]} */
+    const starts = [];
+    for (let run = 0; run < runs; run += 1) {
+      /** @type {import('./bench/preview.mjs').StartSample} */
+      let resumed;
+      /** @type {import('./bench/preview.mjs').StartSample} */
+      let normal;
+      if (run % 2 === 0) {
+        resumed = await startRun(browser, preview.base, resumeTo);
+        normal = await startRun(browser, preview.base, null);
+      } else {
+        normal = await startRun(browser, preview.base, null);
+        resumed = await startRun(browser, preview.base, resumeTo);
+      }
+      const pair = { resumed, normal };
+      if (pair.resumed.url !== resumeTo || pair.normal.url !== preview.settings.siteBaseUrl)
+        throw new Error(
+          `the starts opened ${pair.resumed.url} and ${pair.normal.url}, not ${resumeTo} and the front page`,
+        );
+      starts.push(pair);
+      log(
+        `start ${run + 1}/${runs}: first page resumed ${ms(pair.resumed.frameToShownMs)}, normal ${ms(pair.normal.frameToShownMs)}`,
       );
     }
     /** @type {RecreationRound[]} */
@@ -320,9 +348,19 @@ if (missing) {
       ]),
     );
     const [lateDelay, promptDelay] = handOverDelays;
-    const pageErrors = [...timed, ...recreated, ...Object.values(handOvers).flat()].flatMap(
-      (sample) => sample.pageErrors,
+    const resumedShown = summary(starts.map((pair) => pair.resumed.frameToShownMs));
+    const normalShown = summary(starts.map((pair) => pair.normal.frameToShownMs));
+    const resumeRatio = summary(
+      starts.map((pair) => pair.resumed.frameToShownMs / pair.normal.frameToShownMs),
     );
+    const resumedWait = summary(starts.map((pair) => pair.resumed.homeToFrameMs));
+    const normalWait = summary(starts.map((pair) => pair.normal.homeToFrameMs));
+    const pageErrors = [
+      ...timed,
+      ...recreated,
+      ...Object.values(handOvers).flat(),
+      ...starts.flatMap((pair) => [pair.resumed, pair.normal]),
+    ].flatMap((sample) => sample.pageErrors);
 
     result.preview = {
       measured: true,
@@ -336,6 +374,13 @@ if (missing) {
         bareMs: bareFirst,
         ratio: firstRatio,
         loadEventRatio: loadRatio,
+      },
+      resumedStart: {
+        page: resumeTo,
+        shownMs: { resumed: resumedShown, normal: normalShown },
+        ratio: resumeRatio,
+        homeToFrameMs: { resumed: resumedWait, normal: normalWait },
+        samples: starts,
       },
       toggleLoads: { perRun: loads, detail: timed.map((sample) => sample.toggleLoads) },
       recreation: {
@@ -436,6 +481,15 @@ if (missing) {
         met: Object.values(handOverRequests).every((counts) =>
           counts.every((count) => count === 1),
         ),
+      },
+      {
+        measure: previewRows[10][0],
+        value: resumeRatio
+          ? `median ${round(resumeRatio.median, 2)} (${round(resumeRatio.min, 2)} to ${round(resumeRatio.max, 2)}, n=${resumeRatio.n})`
+          : 'no samples',
+        compare: `resumed ${spread(resumedShown)}; normal ${spread(normalShown)}; home mounted → frame: resumed ${spread(resumedWait)}, normal ${spread(normalWait)}`,
+        target: previewRows[10][1],
+        met: resumeRatio ? resumeRatio.median <= 1 : null,
       },
     );
     if (pageErrors.length > 0)

@@ -56,6 +56,11 @@ async function main() {
     await app.waitForRoutes(homeRoutes, { timeout: homeTimeout });
     await waitForPage(app, site);
     await shoot(app, 'home');
+    // The README's picture: the whole preview, phone and panel, at a desktop window's size.
+    await app.page.setViewportSize({ width: 1100, height: 920 });
+    await app.page.waitForTimeout(settle);
+    await app.page.screenshot({ path: path.join(docsDir, 'preview.png') });
+    console.log('docs/preview.png');
     await openMenu(app);
     await shoot(app, 'menu');
     await app.phone.getByTestId('side-menu').getByText('حول التطبيق', { exact: true }).click();

@@ -22,6 +22,7 @@ import { FirstHomeBrowser } from './pages/home/firstHome';
 import { FirstHomeContext } from './pages/home/firstHomeContext';
 import { FirstHomeLayer } from './pages/home/FirstHomeLayer';
 import Home from './pages/home/Home';
+import { StartPage } from './pages/home/resume';
 import Privacy from './pages/privacy/Privacy';
 import type { ScreenProps } from './pages/screenProps';
 import Splash from './pages/splash/Splash';
@@ -72,6 +73,10 @@ const themes: Record<ColorScheme, Theme> = {
   dark: navigationTheme('dark'),
 };
 
+// One per start of the app's root (a phone may end the activity and start the root again in the
+// same process): its first home screen may come back to the last page read.
+let startPage: StartPage | undefined;
+
 /** Hands each screen its navigator, the services and its route arguments. */
 function routeScreen(name: RouteName) {
   const Screen = screens[name];
@@ -87,6 +92,7 @@ function routeScreen(name: RouteName) {
         settings={settings}
         dialogs={dialogs}
         args={route.params}
+        startPage={startPage}
       />
     );
   }
@@ -100,6 +106,9 @@ const routeComponents = Object.fromEntries(
 
 export default function Main() {
   const [ready, setReady] = useState(false);
+  useState(() => {
+    startPage = new StartPage(services, settings);
+  });
   // One per app start: the browser the splash starts and the first home screen takes over.
   const [firstHome] = useState(() => new FirstHomeBrowser());
   const theme = themes[useScheme()];

@@ -2,10 +2,12 @@ import { readSettings, settingDefaults, SettingsError, settingVariables } from '
 
 describe('readSettings', () => {
   it('falls back to the documented defaults and adds the registration version', () => {
-    expect(readSettings({})).toEqual({ ...settingDefaults, registrationVersion: '002' });
-    // A variable set to nothing (`EXPO_PUBLIC_…=""` in a build profile) counts as unset.
+    const defaults = { ...settingDefaults, resumeWithinMinutes: 30, registrationVersion: '002' };
+    expect(readSettings({})).toEqual(defaults);
+    // A variable set to nothing (`EXPO_PUBLIC_…=""` in a build profile) counts as unset, but for
+    // the reading pages, where nothing is how the operator turns keeping the screen on off.
     const empty = Object.fromEntries(Object.values(settingVariables).map((name) => [name, '']));
-    expect(readSettings(empty)).toEqual({ ...settingDefaults, registrationVersion: '002' });
+    expect(readSettings(empty)).toEqual({ ...defaults, readingPages: '' });
   });
 
   it.each([
@@ -23,6 +25,16 @@ describe('readSettings', () => {
     ['EXPO_PUBLIC_AD_SUPPORT_PREFIX', 'https://', 'followed by a host'],
     ['EXPO_PUBLIC_AD_SETTINGS_PREFIX', 'https://ads settings.example', 'white space'],
     ['EXPO_PUBLIC_SHORT_LINK_LABEL', 'a/b', 'single host label'],
+    ['EXPO_PUBLIC_READING_PAGES', '/manga/*/*/', 'without a leading "/"'],
+    ['EXPO_PUBLIC_READING_PAGES', 'manga//*/', 'empty path segment'],
+    ['EXPO_PUBLIC_READING_PAGES', '/', 'without a leading "/"'],
+    ['EXPO_PUBLIC_READING_PAGES', 'manga/ch*/', '"*" only as a whole path segment'],
+    ['EXPO_PUBLIC_READING_PAGES', 'manga/*/?style=list', 'query or fragment'],
+    ['EXPO_PUBLIC_READING_PAGES', 'manga/* /', 'white space'],
+    ['EXPO_PUBLIC_RESUME_WITHIN_MINUTES', '-1', 'whole number of minutes from 0 to 10080'],
+    ['EXPO_PUBLIC_RESUME_WITHIN_MINUTES', '1.5', 'whole number of minutes'],
+    ['EXPO_PUBLIC_RESUME_WITHIN_MINUTES', '30m', 'whole number of minutes'],
+    ['EXPO_PUBLIC_RESUME_WITHIN_MINUTES', '10081', 'whole number of minutes'],
     // The whole App Store address, or the id with its "id" in front, as the address shows it.
     [
       'EXPO_PUBLIC_APP_STORE_ID',
@@ -46,9 +58,21 @@ describe('readSettings', () => {
   it.each([
     ['EXPO_PUBLIC_SITE_BASE_URL', 'http://127.0.0.1:8080/site/', 'siteBaseUrl'],
     ['EXPO_PUBLIC_APP_CODE_PREFIX', 'مانجا', 'appCodePrefix'],
+    ['EXPO_PUBLIC_READING_PAGES', 'read/*/', 'readingPages'],
+    ['EXPO_PUBLIC_READING_PAGES', 'comics/*/*', 'readingPages'],
     ['EXPO_PUBLIC_APP_STORE_ID', '6444444444', 'appStoreId'],
   ] as const)('accepts %s=%s', (variable, value, key) => {
     expect(readSettings({ [variable]: value })[key]).toBe(value);
+  });
+
+  it.each([
+    ['0', 0],
+    ['10080', 10080],
+    ['045', 45],
+  ])('reads EXPO_PUBLIC_RESUME_WITHIN_MINUTES=%s as %d minutes', (value, minutes) => {
+    expect(readSettings({ EXPO_PUBLIC_RESUME_WITHIN_MINUTES: value }).resumeWithinMinutes).toBe(
+      minutes,
+    );
   });
 
   it('returns a frozen object', () => {

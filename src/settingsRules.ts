@@ -7,6 +7,13 @@ export type Settings = Readonly<{
   adSettingsPrefix: string;
   adSupportPrefix: string;
   appCodePrefix: string;
+  /**
+   * Pages that keep the screen awake: a path below the site base, `*` standing for one path
+   * segment. Empty: no page does.
+   */
+  readingPages: string;
+  /** A cold start this soon after the app was last in front reopens the last page; 0: never. */
+  resumeWithinMinutes: number;
   /** The app's numeric App Store id, for the update button on iOS; "" when the build has none. */
   appStoreId: string;
   /** Version code sent with every registration; the site's "vers" verdict refers to it. */
@@ -23,6 +30,8 @@ export const settingVariables = {
   adSettingsPrefix: 'EXPO_PUBLIC_AD_SETTINGS_PREFIX',
   adSupportPrefix: 'EXPO_PUBLIC_AD_SUPPORT_PREFIX',
   appCodePrefix: 'EXPO_PUBLIC_APP_CODE_PREFIX',
+  readingPages: 'EXPO_PUBLIC_READING_PAGES',
+  resumeWithinMinutes: 'EXPO_PUBLIC_RESUME_WITHIN_MINUTES',
   appStoreId: 'EXPO_PUBLIC_APP_STORE_ID',
 } as const;
 
@@ -32,8 +41,16 @@ export const settingDefaults = {
   adSettingsPrefix: 'https://adssettings.google.com',
   adSupportPrefix: 'https://support.google.com',
   appCodePrefix: 'velmo',
+  readingPages: 'manga/*/*/',
+  resumeWithinMinutes: '30',
   appStoreId: '',
 } as const;
+
+/** Settings whose empty value means "off" rather than "unset". */
+const emptyMeansOff: ReadonlySet<keyof typeof settingVariables> = new Set(['readingPages']);
+
+/** A week: anything longer would reopen a page the reader has long forgotten. */
+export const maxResumeMinutes = 10080;
 
 export const registrationVersion = '002';
 
@@ -82,6 +99,25 @@ function checkAppCodePrefix(value: string): string | null {
   return Array.from(value).length === 5 ? null : 'must be exactly 5 characters';
 }
 
+function checkReadingPages(value: string): string | null {
+  if (value === '') return null;
+  if (value.startsWith('/')) return 'must be a path below the site base, without a leading "/"';
+  if (/[\s?#]/.test(value)) return 'must be a path without white space, query or fragment';
+  const segments = value.split('/');
+  // A closing "/" leaves one empty segment at the end; an empty one elsewhere is "//".
+  if (segments.slice(0, -1).some((segment) => segment === '') || segments.join('') === '')
+    return 'must not hold an empty path segment';
+  if (segments.some((segment) => segment.includes('*') && segment !== '*'))
+    return 'may use "*" only as a whole path segment';
+  return null;
+}
+
+function checkResumeMinutes(value: string): string | null {
+  if (!/^\d+$/.test(value) || Number(value) > maxResumeMinutes)
+    return `must be a whole number of minutes from 0 to ${maxResumeMinutes}`;
+  return null;
+}
+
 function checkAppStoreId(value: string): string | null {
   if (value === '') return null;
   return /^[0-9]{1,15}$/.test(value)
@@ -95,6 +131,8 @@ const rules: Record<keyof typeof settingVariables, (value: string) => string | n
   adSettingsPrefix: checkPrefix,
   adSupportPrefix: checkPrefix,
   appCodePrefix: checkAppCodePrefix,
+  readingPages: checkReadingPages,
+  resumeWithinMinutes: checkResumeMinutes,
   appStoreId: checkAppStoreId,
 };
 
@@ -105,7 +143,8 @@ export function readSettings(env: SettingsEnv): Settings {
   for (const key of Object.keys(settingVariables) as (keyof typeof settingVariables)[]) {
     const variable = settingVariables[key];
     const raw = env[variable];
-    const value = raw === undefined || raw === '' ? settingDefaults[key] : raw;
+    const unset = raw === undefined || (raw === '' && !emptyMeansOff.has(key));
+    const value = unset ? settingDefaults[key] : (raw ?? '');
     const problem = rules[key](value);
     if (problem) problems.push(`${variable}=${JSON.stringify(value)} ${problem}`);
     values[key] = value;
@@ -113,7 +152,11 @@ export function readSettings(env: SettingsEnv): Settings {
   if (problems.length > 0) {
     throw new SettingsError(`Invalid build settings:\n  ${problems.join('\n  ')}`);
   }
-  return Object.freeze({ ...values, registrationVersion });
+  return Object.freeze({
+    ...values,
+    resumeWithinMinutes: Number(values.resumeWithinMinutes),
+    registrationVersion,
+  });
 }
 
 /**

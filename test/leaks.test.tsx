@@ -74,7 +74,8 @@ describe(`after ${homes} home screens made and replaced`, () => {
         lifecycleObservers: 1,
         backHandlers: 1,
         settingsListeners,
-        keyboardListeners: 1,
+        // The browser area and the side menu each end at the keyboard's top.
+        keyboardListeners: 2,
       });
       expect(f.push.installCount).toBe(homes + 1);
       expect(f.http.requests).toHaveLength(homes + 1);

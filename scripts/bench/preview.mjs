@@ -450,6 +450,66 @@ export function timeBareFrame(page, src) {
 }
 
 /**
+ * @typedef {object} StartSample
+ * @property {string} url the first page the frame finished
+ * @property {number} homeToFrameMs home mounted → the site's frame inserted
+ * @property {number} frameToShownMs frame inserted → cover gone
+ * @property {string[]} pageErrors
+ */
+
+/**
+ * One start of the app with a stored last page read a minute ago (`resumeTo`), or with none: the
+ * first page's times. The stored page is a plain page of the site like the front page, so the
+ * two starts differ by what the app does to resume, not by the page.
+ * @param {Browser} browser
+ * @param {string} base
+ * @param {string | null} resumeTo
+ * @returns {Promise<StartSample>}
+ */
+export async function startRun(browser, base, resumeTo) {
+  /** @type {Record<string, string>} */
+  const storage = { Choose: 'OK' };
+  if (resumeTo !== null)
+    storage.lastPage = JSON.stringify({
+      url: resumeTo,
+      // An anchor, so that the resumed start also runs its restore: a picture the page lacks.
+      anchor: { index: 0, src: `${resumeTo}0.svg`, fraction: 0.5 },
+      at: Date.now() - 60_000,
+    });
+  const { context } = await newAppContext(browser, base, { storage });
+  try {
+    await context.addInitScript(probe);
+    const page = await context.newPage();
+    /** @type {string[]} */
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(appUrl(base, 'android'));
+    const seen = await until('the first site page shown', async () => {
+      const bench = await page.evaluate(() => ({
+        dom: window.__bench.dom,
+        windows: window.__bench.windows,
+      }));
+      const pages = sitePages(bench.windows, base);
+      return countOf(bench.dom, 'cover-') > 0 && pages.length > 0 ? { ...bench, pages } : null;
+    });
+    /** @param {string} kind */
+    const at = (kind) => {
+      const time = seen.dom.find((entry) => entry.kind === kind)?.time;
+      if (time === undefined) throw new Error(`the probe saw no "${kind}"`);
+      return time;
+    };
+    return {
+      url: seen.pages[0].url,
+      homeToFrameMs: at('frame+') - at('home+'),
+      frameToShownMs: at('cover-') - at('frame+'),
+      pageErrors: errors,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * The same first page in a bare iframe of a blank page of the preview's origin.
  * @param {Browser} browser
  * @param {string} base

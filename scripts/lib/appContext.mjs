@@ -23,17 +23,23 @@ export const viewport = { width: 1000, height: 920 };
 /**
  * A fresh context (its own storage and simulator session) for the preview at `base`. `storage`
  * seeds the app's local storage, e.g. { Choose: 'OK' } to skip the consent; `colorScheme` is the
- * browser's prefers-color-scheme, which the app takes for the phone's light or dark mode.
+ * browser's prefers-color-scheme, which the app takes for the phone's light or dark mode; `touch`
+ * gives the window a touch screen, as a phone's.
  * @param {import('playwright-core').Browser} browser
  * @param {string} base the preview's address, ending in "/"
- * @param {{ storage?: Record<string, string>, colorScheme?: ColorScheme }} [options]
+ * @param {{ storage?: Record<string, string>, colorScheme?: ColorScheme, touch?: boolean }} [options]
  * @returns {Promise<AppContext>}
  */
-export async function newAppContext(browser, base, { storage = {}, colorScheme = 'light' } = {}) {
+export async function newAppContext(
+  browser,
+  base,
+  { storage = {}, colorScheme = 'light', touch = false } = {},
+) {
   const session = randomUUID();
   const { origin, hostname } = new URL(base);
   const context = await browser.newContext({
     viewport,
+    hasTouch: touch,
     locale: 'ar',
     colorScheme,
     storageState: {

@@ -17,6 +17,7 @@ interface PreviewHandle {
   lifecycle(state: 'active' | 'background' | 'inactive' | 'unknown' | 'extension'): boolean;
   network(state: 'online' | 'offline'): Promise<void>;
   keyboard(height: number | null): boolean;
+  wakeLock(): { held: boolean; browserLock: 'held' | 'refused' | 'none' };
   console(): string[];
   shares(): { title?: string; text?: string; url?: string }[];
   exited(): boolean;

@@ -1,4 +1,5 @@
 import type { RouteArgs, ScreenNavigator } from '@/navigation';
+import type { StartPage } from '@/pages/home/resume';
 import type { Services } from '@/services/types';
 import type { Settings } from '@/settings';
 import type { DialogPresenter } from '@/ui/dialogTypes';
@@ -10,4 +11,6 @@ export type ScreenProps = {
   settings: Settings;
   dialogs: DialogPresenter;
   args: RouteArgs | undefined;
+  /** This start's first page, read as the app starts; the home screen takes it. */
+  startPage?: StartPage;
 };

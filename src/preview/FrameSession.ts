@@ -1,4 +1,5 @@
 import { newChannelKey } from '@/services/browser/channels';
+import { readPageReport } from '@/services/browser/pageScripts';
 import { staysInDocument } from '@/services/browser/sameDocument';
 import { readShareMessage, shareScript } from '@/services/browser/shareBridge';
 import type { BrowserController, BrowserProps } from '@/services/browser/types';
@@ -62,6 +63,11 @@ export class FrameSession {
       },
       onChannelMessage: (channel, message) => this.props.onChannelMessage(channel, message),
       onJump: (url) => this.finished(url),
+      onPageReport: (text) => {
+        const report = readPageReport(text);
+        if (report?.type === 'place') this.props.onPlace(report.place);
+        else if (report?.type === 'fullScreen') this.props.onFullScreen(report.on);
+      },
       otherApp,
       share: {
         script: shareScript(shareKey, { inMainFrame: false }),
@@ -70,6 +76,8 @@ export class FrameSession {
           if (content) this.props.onShareRequest(content, from);
         },
       },
+      edgeBand: props.edgeBand ?? null,
+      onEdgeTouch: (touch) => this.props.onEdgeTouch?.(touch),
     };
     this.controller = {
       // The native browser asks the filter for script navigations too.

@@ -1,7 +1,13 @@
 /** @jest-environment jsdom */
 import { TextDecoder, TextEncoder } from 'node:util';
 
-import type { BrowserController, BrowserProps, ChannelName } from '@/services/browser/types';
+import type {
+  BrowserController,
+  BrowserProps,
+  ChannelName,
+  EdgeBand,
+  EdgeTouch,
+} from '@/services/browser/types';
 import type { ShareContent } from '@/services/share/types';
 
 import { reachFrame, type FrameHooks } from './frameBridge';
@@ -390,6 +396,8 @@ function session(failedLoads: FailedLoads = 'entry') {
     onPageFinished: (url) => seen.finished.push(url),
     onResourceError: (description) => seen.errors.push(description),
     onChannelMessage: (channel, message) => seen.messages.push([channel, message]),
+    onPlace: () => {},
+    onFullScreen: () => {},
     onShareRequest: (content, from) => seen.shares.push([content, from]),
   };
   const fake = fakeFrame();
@@ -440,6 +448,44 @@ async function play(steps: string[], failedLoads?: FailedLoads) {
   const canGoBack = await controller.canGoBack();
   return { ...seen, ...state, canGoBack };
 }
+
+describe('edge touches in the preview frame', () => {
+  /** A touch event as Chromium sends it to the frame's page, with one finger at client x and y. */
+  function touch(win: Window & typeof globalThis, type: string, x: number, y: number) {
+    const event = new win.Event(type, { cancelable: true });
+    const finger = { identifier: 1, clientX: x, clientY: y };
+    const down = type === 'touchend' ? [] : [finger];
+    Object.defineProperty(event, 'touches', { value: down });
+    Object.defineProperty(event, 'changedTouches', { value: [finger] });
+    win.dispatchEvent(event);
+  }
+
+  it.each<[string, EdgeBand | null, EdgeTouch['phase'][]]>([
+    ['the Android profile, 20 points wide', { side: 'right', width: 20 }, ['start', 'move', 'end']],
+    ['no band', null, []],
+  ])("watches the frame's page with the phone's own script: %s", (_name, band, phases) => {
+    const page = sameOriginFrame('<p>x</p>');
+    const touches: EdgeTouch[] = [];
+    const hooks: FrameHooks = {
+      allows: () => true,
+      load: () => {},
+      onChannelMessage: () => {},
+      edgeBand: band,
+      onEdgeTouch: (report) => touches.push(report),
+    };
+    reachFrame(page.win, hooks);
+    reachFrame(page.win, hooks);
+    const right = page.win.innerWidth;
+    touch(page.win, 'touchstart', right - 10, 200);
+    touch(page.win, 'touchmove', right - 60, 205);
+    touch(page.win, 'touchend', right - 60, 205);
+    // Too far from the edge for either profile.
+    touch(page.win, 'touchstart', right - 40, 200);
+    touch(page.win, 'touchend', right - 40, 200);
+    expect(touches.map((report) => report.phase)).toEqual(phases);
+    if (band !== null) expect(touches[1]).toMatchObject({ dx: -50, dy: 5 });
+  });
+});
 
 describe('FrameSession', () => {
   beforeEach(() => jest.useFakeTimers());

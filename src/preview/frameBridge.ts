@@ -1,5 +1,7 @@
 import { CHANNEL_NAMES } from '@/services/browser/channels';
-import type { ChannelName } from '@/services/browser/types';
+import { edgeTouchOf, edgeTouchWatcher } from '@/services/browser/edgeTouches';
+import { pageReportScript } from '@/services/browser/pageScripts';
+import type { ChannelName, EdgeBand, EdgeTouch } from '@/services/browser/types';
 
 export type FrameHooks = {
   /** The navigation filter. */
@@ -11,6 +13,8 @@ export type FrameHooks = {
   onJump?(url: string): void;
   /** The document is about to be replaced by a load of `url`, whoever started it. */
   leaving?(url: string): void;
+  /** What the app's page script reported, as its text. */
+  onPageReport?(text: string): void;
   /**
    * The page's share call, as the phone's web view runs it: `script` is put into each document
    * and what it posts reaches `post` with the document's address, as the native bridge's would.
@@ -18,7 +22,32 @@ export type FrameHooks = {
   share?: { script: string; post(data: string, from: string): void };
   /** A link to another app's scheme (tel:, whatsapp:), which the phone's web view hands on. */
   otherApp?(url: string): void;
+  /** Where the page's edge touches are watched, with the phone's own page script. */
+  edgeBand?: EdgeBand | null;
+  onEdgeTouch?(touch: EdgeTouch): void;
 };
+
+// Where the frame's page script finds its poster; not a name a site would use.
+const reportHook = `appPageReport${Math.random().toString(36).slice(2)}`;
+
+type EdgeTouchWatcher = (
+  win: Window,
+  post: (touch: unknown) => void,
+  side: EdgeBand['side'],
+  width: number,
+) => void;
+
+let watcher: EdgeTouchWatcher | null = null;
+
+/**
+ * The phone's watcher made a function of the preview's own page, once: the frame's page is
+ * watched by the very script a phone's page runs, and the site's content policy, which may
+ * forbid evaluating text, has no say over the preview's page.
+ */
+function edgeWatcher(): EdgeTouchWatcher {
+  watcher ??= new Function(`return ${edgeTouchWatcher}`)() as EdgeTouchWatcher;
+  return watcher;
+}
 
 type FrameWindow = Window & typeof globalThis;
 
@@ -55,6 +84,21 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
   for (const name of CHANNEL_NAMES) {
     scope[name] = { postMessage: (text: unknown) => hooks.onChannelMessage(name, String(text)) };
   }
+  const onPageReport = hooks.onPageReport;
+  if (onPageReport !== undefined) {
+    // The phone's page script itself, run in the frame, posting to the session instead of a bridge.
+    Object.defineProperty(win, reportHook, {
+      value: (text: unknown) => onPageReport(String(text)),
+      configurable: true,
+    });
+    try {
+      (win as FrameWindow).eval(
+        pageReportScript(`window[${JSON.stringify(reportHook)}]`, { inMainFrame: false }),
+      );
+    } catch {
+      // A page whose scripts cannot run reports nothing, as on a phone.
+    }
+  }
   const { share } = hooks;
   if (share) {
     scope.ReactNativeWebView = {
@@ -65,6 +109,18 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
     } catch {
       // A page that broke its own globals gets no share call, as on a phone.
     }
+  }
+  const band = hooks.edgeBand ?? null;
+  if (band !== null) {
+    edgeWatcher()(
+      win,
+      (report) => {
+        const touch = edgeTouchOf(report);
+        if (touch !== null) hooks.onEdgeTouch?.(touch);
+      },
+      band.side,
+      band.width,
+    );
   }
   doc.addEventListener('click', (event) => onClick(event, doc, hooks), true);
   doc.addEventListener(

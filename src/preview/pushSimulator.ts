@@ -1,5 +1,10 @@
 import type { PlatformId } from '@/services/platform/types';
-import type { PermissionOptions, PushHandlers, PushMessaging } from '@/services/push/types';
+import type {
+  PermissionOptions,
+  PushHandlers,
+  PushMap,
+  PushMessaging,
+} from '@/services/push/types';
 import type { Unsubscribe } from '@/services/sharedTypes';
 
 import { Listeners } from './listeners';
@@ -27,11 +32,13 @@ export class PushSimulator implements PushMessaging {
   private handlers: PushHandlers | null = null;
   private settingsListeners = new Listeners<(settings: unknown) => void>();
   /** The tap that started this "process", taken once at start so a reload cannot repeat it. */
-  private launchMessage: PreviewPushMessage | null;
+  private pendingLaunch: PreviewPushMessage | null;
+  private readonly startedBy: PreviewPushMessage | null;
   private readonly later: (task: () => void) => void;
 
   constructor(private readonly options: PushSimulatorOptions) {
-    this.launchMessage = options.launchStore.take();
+    this.pendingLaunch = options.launchStore.take();
+    this.startedBy = this.pendingLaunch;
     this.later = options.later ?? ((task) => setTimeout(task, 0));
   }
 
@@ -42,15 +49,20 @@ export class PushSimulator implements PushMessaging {
 
   setHandlers = (handlers: PushHandlers): void => {
     this.handlers = handlers;
-    const launch = this.launchMessage;
+    const launch = this.pendingLaunch;
     if (launch === null) return;
-    this.launchMessage = null;
+    this.pendingLaunch = null;
     // Like the library's initial-notification query: answered after the handlers are in place.
     this.later(() => {
       if (this.handlers === handlers)
         handlers.onLaunch(toPlatformMap(launch, this.options.platform));
     });
   };
+
+  launchMessage = (): Promise<PushMap | null> =>
+    Promise.resolve(
+      this.startedBy === null ? null : toPlatformMap(this.startedBy, this.options.platform),
+    );
 
   clearHandlers = (handlers: PushHandlers): void => {
     if (this.handlers === handlers) this.handlers = null;

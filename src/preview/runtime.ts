@@ -12,6 +12,7 @@ import { EventSource } from './eventSource';
 import { ExitState, leaveModeFor } from './exitState';
 import { PreviewKeyboard } from './previewKeyboard';
 import { PreviewNetwork } from './previewNetwork';
+import { PreviewWakeLock, type WakeLockState } from './previewWakeLock';
 import { profileFromSearch } from './profiles';
 import { pushHows, type PreviewPushMessage, type PushHow } from './pushMap';
 import { PushSimulator, type LaunchStore } from './pushSimulator';
@@ -41,6 +42,8 @@ export type PreviewApi = {
    * Answers whether the app heard a change.
    */
   keyboard(height: number | null): boolean;
+  /** Whether the app holds the screen on, and whether the browser granted its wake lock. */
+  wakeLock(): WakeLockState;
   /** The diagnostic lines written so far. */
   console(): string[];
   /** What the app handed the share sheet so far, oldest first. */
@@ -82,6 +85,10 @@ export const lifecycleEvents = new EventSource<LifecycleState>();
 export const previewNetwork = new PreviewNetwork(window);
 export const previewKeyboard = new PreviewKeyboard();
 export const keyboardEvents = previewKeyboard.events;
+export const previewWakeLock = new PreviewWakeLock(
+  (navigator as Navigator & { wakeLock?: ConstructorParameters<typeof PreviewWakeLock>[0] })
+    .wakeLock,
+);
 export const exitState = new ExitState(leaveModeFor(profile.id), () =>
   lifecycleEvents.emit('background'),
 );
@@ -167,6 +174,7 @@ window.preview = {
     if (!running()) return false;
     return (height === null ? previewKeyboard.hide() : previewKeyboard.show(height)) > 0;
   },
+  wakeLock: previewWakeLock.state,
   console: diagnostics.snapshot,
   shares: () => previewShares.list.map((content) => ({ ...content })),
   exited: exitState.hasExited,

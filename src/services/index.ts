@@ -4,6 +4,7 @@ import { deviceInfo } from './deviceInfo';
 import { diagnosticConsole } from './diagnostics';
 import { http } from './http';
 import { incomingLinks } from './incomingLinks';
+import { keepAwake } from './keepAwake';
 import { keyboard } from './keyboard';
 import { lifecycle } from './lifecycle';
 import { network } from './network';
@@ -30,5 +31,6 @@ export const services: Services = {
   console: diagnosticConsole,
   network,
   keyboard,
+  keepAwake,
   share: shareSheet,
 };

@@ -4,6 +4,7 @@ import type { DeviceInfoService } from './deviceInfo/types';
 import type { DiagnosticConsole } from './diagnostics/types';
 import type { HttpClient } from './http/types';
 import type { IncomingLinks } from './incomingLinks/types';
+import type { KeepAwake } from './keepAwake/types';
 import type { KeyboardEvents } from './keyboard/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { NetworkStatus } from './network/types';
@@ -29,5 +30,6 @@ export type Services = {
   console: DiagnosticConsole;
   network: NetworkStatus;
   keyboard: KeyboardEvents;
+  keepAwake: KeepAwake;
   share: ShareSheet;
 };

@@ -6,6 +6,7 @@
  */
 import type { HomeView } from '@/pages/home/homeContext';
 import { HomeState } from '@/pages/home/HomeState';
+import type { FirstPage } from '@/pages/home/resume';
 import type { PlatformId } from '@/services/platform/types';
 import type { Settings } from '@/settingsRules';
 import { createDialogStore, type OpenDialog } from '@/ui/dialogStore';
@@ -22,6 +23,8 @@ export type TestHomeOptions = {
   history?: string[];
   /** Services shared with an earlier home screen, as one process shares them. */
   fakes?: FakeServices;
+  /** What the browser opens first (the front page by default), or the wait for it. */
+  firstPage?: FirstPage | Promise<FirstPage>;
 };
 
 export function createTestHome(options: TestHomeOptions = {}) {
@@ -30,7 +33,7 @@ export function createTestHome(options: TestHomeOptions = {}) {
   const dialogs = createDialogStore();
   const routes = new FakeRoutes('/home');
   const nav = routes.screen('/home');
-  const home = new HomeState(fakes.services, settings, nav, dialogs);
+  const home = new HomeState(fakes.services, settings, nav, dialogs, options.firstPage);
   const browser = new FakeBrowserController(options.history ?? []);
 
   // Every patch the screen would draw, in order; none once the screen is gone.

@@ -9,18 +9,19 @@
  * - preferences.values (backing Map), .writes, .openCount; set .openError / .readError /
  *   .writeError to make that step reject.
  * - packageInfo.reply; deviceInfo.androidReply / .iosReply (defaults: default* exported below).
- * - push.handlers (current set or null), .installCount, .deliver(kind, map) (false when no set is
+ * - push.handlers (current set or null), .launchReply (launchMessage), .installCount, .deliver(kind, map) (false when no set is
  *   installed; a second 'launch' throws, as the contract allows one), .tokenReply,
  *   .permissionRequests, .androidPermissionRequests, .emitSettings(s), .settingsListenerCount.
  * - http.requests ({ url, form, body }), .reply (default: passing verdicts); httpText(text,
  *   { charset, contentType, status }) builds a response body in a charset.
  * - urlOpener.canOpenReply, .openReply, .canOpenAsked, .opened (URLs whose open succeeded),
  *   .launchReply, .launched (URLs handed to another app).
- * - incomingLinks.emit(link), .emitError(e), .subscriptionCount; set .subscribeError to throw.
+ * - incomingLinks.emit(link), .emitError(e), .launchReply (launchLink), .subscriptionCount; set .subscribeError to throw.
  * - lifecycle.emit(state), .listenerCount.
  * - backAction.press() (newest handler first; true when one consumed it), .handlerCount.
  * - appExit.leaveCount.
  * - network.emit(state) (also sets .state, what current() answers), .listenerCount.
+ * - keepAwake.calls ('hold' / 'release' in order), .held; set .holdError to make hold reject.
  * - keyboard.show(top) (again for a change of height), .hide(), .listenerCount.
  * - share.shared (every content handed to the sheet), .reply.
  * Events are delivered synchronously; wrap them in act() when a component reacts.
@@ -36,6 +37,7 @@ import type {
 import type { DiagnosticConsole } from '@/services/diagnostics/types';
 import type { HttpClient, HttpResponse } from '@/services/http/types';
 import type { IncomingLinks } from '@/services/incomingLinks/types';
+import type { KeepAwake } from '@/services/keepAwake/types';
 import type { KeyboardEvents, KeyboardFrame } from '@/services/keyboard/types';
 import type { AppLifecycle, LifecycleState } from '@/services/lifecycle/types';
 import type { NetworkState, NetworkStatus } from '@/services/network/types';
@@ -161,6 +163,10 @@ export class FakePush implements PushMessaging {
   androidPermissionRequests = 0;
   private settings = new Listeners<(settings: unknown) => void>();
   private launchDelivered = false;
+  /** What launchMessage answers: the message whose tap started the app. */
+  launchReply = new Reply<PushMap | null>(null);
+
+  launchMessage = (): Promise<PushMap | null> => this.launchReply.next();
 
   setHandlers = (handlers: PushHandlers): void => {
     this.handlers = handlers;
@@ -298,6 +304,10 @@ export class FakeUrlOpener implements UrlOpener {
 export class FakeIncomingLinks implements IncomingLinks {
   /** When set, subscribe throws it. */
   subscribeError: unknown = undefined;
+  /** What launchLink answers: the link that started the app. */
+  launchReply = new Reply<string | null>(null);
+
+  launchLink = (): Promise<string | null> => this.launchReply.next();
   private subscriptions = new Listeners<(event: { link: string } | { error: unknown }) => void>();
 
   subscribe = (onLink: (link: string) => void, onError: (error: unknown) => void): Unsubscribe => {
@@ -404,6 +414,27 @@ export class FakeKeyboard implements KeyboardEvents {
   }
 }
 
+/** The SDK's keep-awake under one tag: `calls` in order, `held` as the screen would be. */
+export class FakeKeepAwake implements KeepAwake {
+  calls: ('hold' | 'release')[] = [];
+  held = false;
+  /** When set, hold rejects with it (the screen stays as it was). */
+  holdError: unknown = undefined;
+
+  hold = (): Promise<void> => {
+    this.calls.push('hold');
+    if (this.holdError !== undefined) return Promise.reject(this.holdError);
+    this.held = true;
+    return Promise.resolve();
+  };
+
+  release = (): Promise<void> => {
+    this.calls.push('release');
+    this.held = false;
+    return Promise.resolve();
+  };
+}
+
 export class FakeShareSheet implements ShareSheet {
   reply = new Reply<void>(undefined);
   /** Every content handed to the sheet, whatever the sheet answered. */
@@ -431,6 +462,7 @@ export type FakeServices = {
   appExit: FakeAppExit;
   network: FakeNetwork;
   keyboard: FakeKeyboard;
+  keepAwake: FakeKeepAwake;
   share: FakeShareSheet;
 };
 
@@ -450,6 +482,7 @@ export function createFakeServices(options: { platform?: PlatformId } = {}): Fak
     appExit: new FakeAppExit(),
     network: new FakeNetwork(),
     keyboard: new FakeKeyboard(),
+    keepAwake: new FakeKeepAwake(),
     share: new FakeShareSheet(),
   };
   const services: Services = { ...fakes };

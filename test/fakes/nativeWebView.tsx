@@ -98,6 +98,8 @@ export class FakeNativeWebView {
   page: PageState;
   /** Android: RNCWebViewClient's mLastLoadFailed. */
   private lastLoadFailed = false;
+  /** Android: the video's own view covers the app, between onShowCustomView and onHideCustomView. */
+  videoFullScreen = false;
 
   constructor(
     readonly id: number,
@@ -188,6 +190,30 @@ export class FakeNativeWebView {
   /** onRenderProcessGone: the library answers the system itself; this is the event it sends. */
   renderProcessGone(didCrash: boolean): void {
     this.send('onRenderProcessGone', { ...this.androidEvent(this.page.url), didCrash });
+  }
+
+  /**
+   * A video's full-screen button: Chromium asks the chrome client's onShowCustomView. Only the
+   * client the library makes for `allowsFullscreenVideo` has one (RNCWebViewManagerImpl.kt,
+   * setupWebChromeClient): it adds the video's view over the app and hides the web view. Without
+   * the flag the video stays in the page. Answers whether the video fills the screen. No event
+   * reaches JavaScript: the page learns of it from its document's fullscreenchange.
+   */
+  showCustomView(): boolean {
+    if (this.props.allowsFullscreenVideo !== true || this.videoFullScreen) return false;
+    this.videoFullScreen = true;
+    return true;
+  }
+
+  /**
+   * onHideCustomView: the page left full screen (document.exitFullscreen from a script, or the
+   * video's own button). The library handles no back key while the video's view shows: neither
+   * RNCWebChromeClient.java nor the client of RNCWebViewManagerImpl.kt listens for keys, so back
+   * reaches the activity and React Native's hardwareBackPress, where the app asks the page to
+   * leave full screen.
+   */
+  hideCustomView(): void {
+    this.videoFullScreen = false;
   }
 
   /**

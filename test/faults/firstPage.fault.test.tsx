@@ -9,6 +9,8 @@ import { StyleSheet } from 'react-native';
 import Main from '@/main';
 import { globalScript } from '@/pages/home/bridge';
 import { appCode } from '@/pages/home/deviceIdentity';
+import { lastPageKey, StartPage } from '@/pages/home/resume';
+import { restorePlaceScript } from '@/services/browser/pageScripts';
 import { settings } from '@/settings';
 
 import { defaultAndroidRecord, defaultPackageInfo } from '../fakes';
@@ -73,6 +75,40 @@ describe('the first page under the splash', () => {
     expect(f.http.requests).toHaveLength(1);
     expect(f.push.installCount).toBe(1);
     expect(browser.controller.loads).toEqual([]);
+  });
+
+  it('with a recent last page stored, the hidden browser opens it and home restores its place', async () => {
+    const chapter = `${site}manga/one/chapter-3/`;
+    const anchor = { index: 12, src: `${site}pictures/12.jpg`, fraction: 0.25 };
+    const stored = new Map([
+      ['Choose', 'OK'],
+      [lastPageKey, JSON.stringify({ url: chapter, anchor, at: Date.now() - 60_000 })],
+    ]);
+    const take = jest.spyOn(StartPage.prototype, 'take');
+    await startApp(Main, { stored });
+    expect(routes()).toEqual(['/splash']);
+    expect(mountedBrowsers).toHaveLength(1);
+    expect(take).toHaveBeenCalledTimes(1);
+    const browser = lastBrowser();
+    // Its first load is the stored page, not the front page.
+    expect(browser.props.initialUrl).toBe(chapter);
+    await page(browser, (b) => b.props.onPageFinished(chapter));
+    // The place is restored at that page's finish, under the splash.
+    expect(browser.controller.scripts).toContain(restorePlaceScript(anchor));
+
+    await advance(5000);
+    expect(routes()).toEqual(['/splash', '/home']);
+    expect(layerShown()).toBe(true);
+    // Home took that browser over: no other was made, nothing else was loaded.
+    expect(mountedBrowsers).toHaveLength(1);
+    expect(browser.controller.loads).toEqual([]);
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
+    expect(browser.controller.scripts.filter((s) => s === restorePlaceScript(anchor))).toHaveLength(
+      1,
+    );
+    // The home screen that took it over did not take the first page a second time.
+    expect(take).toHaveBeenCalledTimes(1);
+    take.mockRestore();
   });
 
   it('a page still loading at the five seconds keeps the cover until it finishes', async () => {

@@ -137,6 +137,8 @@ describe('what the browser may load', () => {
       onPageFinished: () => {},
       onResourceError: () => {},
       onChannelMessage: () => {},
+      onPlace: () => {},
+      onFullScreen: () => {},
       onShareRequest: () => {},
     };
     render(createElement(Browser, props));

@@ -36,13 +36,7 @@ export function FirstHomeLayer({
       aria-hidden={!shown}
       testID="first-home-layer"
     >
-      <HomeScreen
-        state={started.state}
-        services={services}
-        initialUrl={started.url}
-        focused={shown}
-        named={started.taken}
-      />
+      <HomeScreen state={started.state} services={services} focused={shown} named={started.taken} />
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Browser } from '@/services/browser/Browser';
+import type { EdgeBand, EdgeTouch } from '@/services/browser/types';
 import { AppText } from '@/ui/AppText';
 import { Icon } from '@/ui/Icon';
 import { logo, logoAspectRatio } from '@/ui/logo';
@@ -12,21 +13,24 @@ import { colors, type Palette } from '@/ui/theme';
 import { usePalette } from '@/ui/usePalette';
 
 import type { ScreenProps } from '../screenProps';
+import { EdgeDrag, edgeRulesFor } from './drawerMotion';
 import { FirstHomeContext } from './firstHomeContext';
 import { HomeState } from './HomeState';
 import { KeyboardArea } from './KeyboardArea';
 import { LoadErrorNotice } from './LoadErrorNotice';
 import { menuRows, type MenuEntry } from './menu';
-import { SideDrawer } from './SideDrawer';
+import { opensFromPageEdge, SideDrawer } from './SideDrawer';
 
-const edgeWidth = 32;
 const drawerWidth = 304;
 
-export default function Home({ nav, services, settings, dialogs }: ScreenProps) {
+export default function Home({ nav, services, settings, dialogs, startPage }: ScreenProps) {
   const firstHome = useContext(FirstHomeContext);
-  // The first home screen of a start with consent given takes over the browser the splash started.
+  // The first home screen of a start with consent given takes over the browser the splash
+  // started, which took this start's first page; any other home screen takes it here.
   const [taken] = useState(() => firstHome?.take(nav) ?? null);
-  const [state] = useState(() => taken ?? new HomeState(services, settings, nav, dialogs));
+  const [state] = useState(
+    () => taken ?? new HomeState(services, settings, nav, dialogs, startPage?.take()),
+  );
   const focused = useIsFocused();
   const palette = usePalette();
 
@@ -34,6 +38,8 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
     state.start();
     return () => state.dispose();
   }, [state]);
+
+  useEffect(() => state.onFocusChanged(focused), [focused, state]);
 
   useEffect(() => {
     if (taken) firstHome?.show(taken, focused);
@@ -44,20 +50,11 @@ export default function Home({ nav, services, settings, dialogs }: ScreenProps) 
     return (
       <View style={[styles.placeholder, { backgroundColor: palette.page }]} testID="home-route" />
     );
-  return (
-    <HomeScreen
-      state={state}
-      services={services}
-      initialUrl={settings.siteBaseUrl}
-      focused={focused}
-    />
-  );
+  return <HomeScreen state={state} services={services} focused={focused} />;
 }
 
 type HomeScreenProps = Pick<ScreenProps, 'services'> & {
   state: HomeState;
-  /** The address the browser opens when it is made; read once. */
-  initialUrl: string;
   /** Home is the top route: its back guard holds only then. */
   focused: boolean;
   /** False while the browser loads hidden under the splash: no test id of the home screen yet. */
@@ -65,15 +62,12 @@ type HomeScreenProps = Pick<ScreenProps, 'services'> & {
 };
 
 /** The home screen as drawn: wherever it is drawn, its browser is made once and stays. */
-export function HomeScreen({
-  state,
-  services,
-  initialUrl,
-  focused,
-  named = true,
-}: HomeScreenProps) {
+export function HomeScreen({ state, services, focused, named = true }: HomeScreenProps) {
   const view = useSyncExternalStore(state.subscribe, state.view, state.view);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [edgeDrag] = useState(
+    () => new EdgeDrag(edgeRulesFor(services.platform.id), 'right', drawerWidth),
+  );
   const insets = useSafeAreaInsets();
   const palette = usePalette();
 
@@ -100,10 +94,22 @@ export function HomeScreen({
       onOpen={() => setMenuOpen(true)}
       onClose={() => setMenuOpen(false)}
       width={drawerWidth}
-      edgeWidth={edgeWidth}
-      edgeTop={view.appBarVisible ? insets.top + barHeight : 0}
+      edgeDrag={edgeDrag}
+      coveredEdge={
+        view.isLoading || view.loadError !== null
+          ? { top: view.appBarVisible ? insets.top + barHeight : 0 }
+          : null
+      }
       backgroundColor={palette.menu}
-      menu={<SideMenu view={view} onEntry={onEntry} palette={palette} />}
+      menu={
+        // The keyboard the page raised stays up while the menu is open (nothing in React Native
+        // puts a web view's keyboard away: Keyboard.dismiss, and DrawerLayoutAndroid's
+        // keyboardDismissMode with it, blurs only its own text inputs, react-native's
+        // Libraries/Utilities/dismissKeyboard.js), so the menu ends at its top and scrolls.
+        <KeyboardArea keyboard={services.keyboard} platform={services.platform.id} area="menu">
+          <SideMenu view={view} onEntry={onEntry} palette={palette} />
+        </KeyboardArea>
+      }
     >
       <View style={styles.body} testID={named ? 'home' : undefined}>
         {/* Without the title bar the page lies under the icons; a site that follows the phone's
@@ -113,8 +119,16 @@ export function HomeScreen({
         {focused ? (
           <ScreenStatusBar under={view.appBarVisible ? colors.nearBlack : palette.page} />
         ) : null}
-        <KeyboardArea keyboard={services.keyboard} platform={services.platform.id}>
-          <HomeBrowser state={state} userAgent={view.packageName} initialUrl={initialUrl} />
+        <KeyboardArea keyboard={services.keyboard} platform={services.platform.id} area="browser">
+          {view.firstUrl !== null ? (
+            <HomeBrowser
+              state={state}
+              userAgent={view.packageName}
+              initialUrl={view.firstUrl}
+              edgeBand={opensFromPageEdge ? edgeDrag.band : null}
+              onEdgeTouch={edgeDrag.touch}
+            />
+          ) : null}
         </KeyboardArea>
         {view.loadError !== null ? (
           <LoadErrorNotice
@@ -163,10 +177,14 @@ const HomeBrowser = memo(function HomeBrowser({
   state,
   userAgent,
   initialUrl,
+  edgeBand,
+  onEdgeTouch,
 }: {
   state: HomeState;
   userAgent: string;
   initialUrl: string;
+  edgeBand: EdgeBand | null;
+  onEdgeTouch(touch: EdgeTouch): void;
 }) {
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -178,7 +196,11 @@ const HomeBrowser = memo(function HomeBrowser({
         onPageFinished={state.onPageFinished}
         onResourceError={state.onResourceError}
         onChannelMessage={state.onChannelMessage}
+        onPlace={state.onPlace}
+        onFullScreen={state.onFullScreen}
         onShareRequest={state.onShareRequest}
+        edgeBand={edgeBand}
+        onEdgeTouch={onEdgeTouch}
       />
     </View>
   );

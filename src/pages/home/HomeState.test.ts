@@ -1,5 +1,7 @@
 import vm from 'node:vm';
 
+import { exitFullScreenScript } from '@/services/browser/pageScripts';
+
 import { createTestHome, settle } from '../../../test/builders';
 import { httpText } from '../../../test/fakes';
 import { menuEntries, menuRows } from './menu';
@@ -415,6 +417,42 @@ describe('back guard', () => {
     expect(h.routes.ops).toEqual([]);
     expect(h.browser.currentUrl).toBe(site);
     expect(h.home.view().isLoading).toBe(false);
+  });
+});
+
+describe('back over a video in full screen', () => {
+  it.each([
+    ['a page with an earlier one', [site, `${site}a/`], `${site}a/`],
+    ['the first page', [site], site],
+  ])(
+    'on %s, back leaves the full screen first, and the next back goes on as always',
+    async (_, history, shown) => {
+      const h = createTestHome({ history });
+      h.ready();
+      h.home.onFullScreen(true);
+      h.home.setState({ isLoading: false });
+      await expect(h.home.onBackPressed()).resolves.toBe(false);
+      expect(h.browser.scripts.at(-1)).toBe(exitFullScreenScript);
+      expect([h.browser.currentUrl, h.browser.goBacks, h.shownDialogs()]).toEqual([shown, 0, 0]);
+      expect(h.home.view().isLoading).toBe(false);
+
+      // The page reported leaving (or never did): back is back again.
+      void h.home.onBackPressed();
+      await settle();
+      expect(h.browser.goBacks + h.shownDialogs()).toBe(1);
+    },
+  );
+
+  it('a video that left full screen by itself leaves back as it was', async () => {
+    const h = createTestHome({ history: [site, `${site}a/`] });
+    h.ready();
+    h.home.onFullScreen(true);
+    h.home.onFullScreen(false);
+    await h.home.onBackPressed();
+    expect([h.browser.currentUrl, h.browser.scripts.includes(exitFullScreenScript)]).toEqual([
+      site,
+      false,
+    ]);
   });
 });
 

@@ -1,6 +1,11 @@
 import { appId } from '@/appId';
 import type { ScreenNavigator } from '@/navigation';
-import type { BrowserController, ChannelName, LoadFailure } from '@/services/browser/types';
+import type {
+  BrowserController,
+  ChannelName,
+  LoadFailure,
+  PagePlace,
+} from '@/services/browser/types';
 import type { LifecycleState } from '@/services/lifecycle/types';
 import type { ShareContent } from '@/services/share/types';
 import type { Services } from '@/services/types';
@@ -12,12 +17,15 @@ import * as bridge from './bridge';
 import { listenForDeepLinks } from './deepLinks';
 import { readPackageInfo } from './deviceIdentity';
 import type { HomeContext, HomeFields, HomeView } from './homeContext';
+import { LastPageTracker } from './lastPage';
 import { navigationFilter, onResourceError } from './linkRules';
 import { retryFailedLoad, watchNetwork } from './loadError';
 import type { MenuEntry } from './menu';
 import { shareFromPage } from './pageShare';
 import { listenForPush, requestAndroidNotificationPermission } from './push';
 import { registerDevice } from './registration';
+import type { FirstPage } from './resume';
+import { ScreenHold } from './screenHold';
 
 export const initialView: HomeView = {
   appBarVisible: true,
@@ -30,11 +38,12 @@ export const initialView: HomeView = {
   hasLoadError: false,
   backButtonVisible: false,
   loadError: null,
+  firstUrl: null,
 };
 
 /** The home screen's state and behaviour; the screen component only draws `view()`. */
 export class HomeState implements HomeContext {
-  readonly fields: HomeFields = { pushToken: undefined, userid: '' };
+  readonly fields: HomeFields = { pushToken: undefined, userid: '', fullScreen: false };
   private browser: BrowserController | null = null;
   private current: HomeView = initialView;
   private readonly listeners = new Set<() => void>();
@@ -42,14 +51,27 @@ export class HomeState implements HomeContext {
   private readyWaiters: ((controller: BrowserController) => void)[] = [];
   private readonly openDialogs = new Set<DialogHandle<unknown>>();
   private started = false;
+  private waitingForFirstPage = false;
   private disposed = false;
+  private readonly screenHold = new ScreenHold(this);
+  private readonly lastPage = new LastPageTracker(this);
 
+  /**
+   * `firstPage` is what the browser opens first, or the wait for it; the front page by default.
+   * Known at once, the browser is there from the screen's first drawing.
+   */
   constructor(
     readonly services: Services,
     readonly settings: Settings,
     readonly nav: ScreenNavigator,
     private readonly presenter: DialogPresenter,
-  ) {}
+    private readonly firstPage: FirstPage | Promise<FirstPage> = {
+      url: settings.siteBaseUrl,
+      anchor: null,
+    },
+  ) {
+    if (!(firstPage instanceof Promise)) this.openFirstPage(firstPage);
+  }
 
   /** Dialogs of this home screen; they close with it, so none is left over the next screen. */
   readonly dialogs: DialogPresenter = {
@@ -97,10 +119,32 @@ export class HomeState implements HomeContext {
 
   // --- life of the screen --------------------------------------------------------------------
 
+  private openFirstPage(first: FirstPage): void {
+    if (this.disposed) return;
+    if (first.url !== this.settings.siteBaseUrl)
+      this.services.console.log(`Resuming at ${first.url}`);
+    this.lastPage.expect(first);
+    this.setState({ firstUrl: first.url });
+  }
+
+  /**
+   * Opens the first page once it is known: at the start, or before it for a browser that starts
+   * ahead of its screen (under the splash). Once only.
+   */
+  openFirstPageWhenKnown(): void {
+    const first = this.firstPage;
+    if (this.waitingForFirstPage || !(first instanceof Promise)) return;
+    this.waitingForFirstPage = true;
+    void first
+      .catch((): FirstPage => ({ url: this.settings.siteBaseUrl, anchor: null }))
+      .then((page) => this.openFirstPage(page));
+  }
+
   /** The start-up sequence: each task runs to its first wait, none is awaited. */
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.openFirstPageWhenKnown();
     void readPackageInfo(this);
     void listenForPush(this);
     // Android 13+ asks at run time; the push module asks once per process.
@@ -115,11 +159,20 @@ export class HomeState implements HomeContext {
   recordLifecycleState = (state: LifecycleState): void => {
     this.setState({ lifecycleState: state });
     this.services.console.log(state);
+    this.screenHold.lifecycleChanged(state);
+    // The app may be ended at any time from here on: the reader's place is kept now.
+    if (state !== 'active') this.lastPage.save();
+  };
+
+  /** Whether the home screen is the one on top (no notice or about screen over it). */
+  onFocusChanged = (focused: boolean): void => {
+    if (!this.disposed) this.screenHold.coveredChanged(!focused);
   };
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.screenHold.end();
     this.readyWaiters = [];
     this.openDialogs.forEach((dialog) => dialog.close());
     this.cleanups.splice(0).forEach((cleanup) => {
@@ -144,11 +197,25 @@ export class HomeState implements HomeContext {
   onPageFinished = (url: string): void => {
     void bridge.onPageFinished(this, url);
     void refreshBackButton(this);
+    if (this.disposed) return;
+    this.screenHold.pageShown(url);
+    this.lastPage.pageFinished(url);
   };
 
   onResourceError = (description: string, failure: LoadFailure | null): void => {
     onResourceError(this, description, failure);
     void refreshBackButton(this);
+    if (this.disposed || failure === null) return;
+    this.screenHold.pageFailed();
+    this.lastPage.pageFailed(failure);
+  };
+
+  onPlace = (place: PagePlace): void => {
+    if (!this.disposed) this.lastPage.placeReported(place);
+  };
+
+  onFullScreen = (on: boolean): void => {
+    this.fields.fullScreen = on;
   };
 
   onChannelMessage = (channel: ChannelName, message: string): void =>

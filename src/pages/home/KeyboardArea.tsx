@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { KeyboardEvents } from '@/services/keyboard/types';
 import type { PlatformId } from '@/services/platform/types';
 
-import { KeyboardInset } from './keyboardInset';
+import { KeyboardInset, type InsetArea } from './keyboardInset';
 
 /**
  * Fills its parent and ends its content at the keyboard's top while the keyboard covers part of
@@ -16,13 +16,15 @@ import { KeyboardInset } from './keyboardInset';
 export function KeyboardArea({
   keyboard,
   platform,
+  area,
   children,
 }: {
   keyboard: KeyboardEvents;
   platform: PlatformId;
+  area: InsetArea;
   children: ReactNode;
 }) {
-  const [inset] = useState(() => new KeyboardInset(platform));
+  const [inset] = useState(() => new KeyboardInset(platform, area));
   useEffect(() => inset.watch(keyboard), [inset, keyboard]);
   const bottom = useSyncExternalStore(inset.subscribe, inset.current, inset.current);
   const outer = useRef<View>(null);
@@ -32,9 +34,7 @@ export function KeyboardArea({
     );
   return (
     <View ref={outer} style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={measure}>
-      <View style={[StyleSheet.absoluteFill, { bottom }]} testID="keyboard-area">
-        {children}
-      </View>
+      <View style={[StyleSheet.absoluteFill, { bottom }]}>{children}</View>
     </View>
   );
 }

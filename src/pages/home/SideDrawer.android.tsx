@@ -3,6 +3,9 @@ import { DrawerLayoutAndroid, View } from 'react-native';
 
 import type { SideDrawerProps } from './sideDrawerProps';
 
+/** The platform's drawer follows the swipe from the edge itself, over the web view. */
+export const opensFromPageEdge = false;
+
 /**
  * The side menu on Android: the platform's own drawer, which follows the swipe from the edge
  * natively, over the web view too. Its "left" is the layout's start edge (Gravity.START in

@@ -1,17 +1,32 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Animated, Text } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
+
+import type { EdgeTouch } from '@/services/browser/types';
 
 import { swipe } from '../../../test/builders';
+import { EdgeDrag, iosEdgeRules } from './drawerMotion';
 import { SideDrawer } from './SideDrawer';
 import { closeMenuLabel } from './sideDrawerProps';
 
+// Slides driven natively are not drawn back into the test's views; driven here, they are.
+jest.mock('./drawerPlatform', () => ({
+  ...jest.requireActual<object>('./drawerPlatform'),
+  useNativeDriver: false,
+}));
+
 const width = 304;
-const screenWidth = 400;
-const right = screenWidth - 4;
 const y = 300;
 
-function Host({ initiallyOpen = false }: { initiallyOpen?: boolean }) {
+let edgeDrag = new EdgeDrag(iosEdgeRules, 'right', width);
+
+function Host({
+  initiallyOpen = false,
+  covered = false,
+}: {
+  initiallyOpen?: boolean;
+  covered?: boolean;
+}) {
   const [open, setOpen] = useState(initiallyOpen);
   return (
     <SideDrawer
@@ -19,8 +34,8 @@ function Host({ initiallyOpen = false }: { initiallyOpen?: boolean }) {
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
       width={width}
-      edgeWidth={32}
-      edgeTop={0}
+      edgeDrag={edgeDrag}
+      coveredEdge={covered ? { top: 56 } : null}
       backgroundColor="white"
       menu={<Text>entry</Text>}
     >
@@ -31,7 +46,30 @@ function Host({ initiallyOpen = false }: { initiallyOpen?: boolean }) {
 
 const menuShown = () => screen.queryByText('entry') !== null;
 
-beforeEach(() => jest.useFakeTimers());
+/** The page's report of a finger that goes down at its right edge and moves by these steps. */
+function edgeTouch(steps: [number, number][], end: 'end' | 'cancel' = 'end') {
+  const touches: EdgeTouch[] = [
+    { phase: 'start', dx: 0, dy: 0, t: 0 },
+    ...steps.map(([dx, dy], i) => ({ phase: 'move' as const, dx, dy, t: (i + 1) * 16 })),
+  ];
+  const [dx, dy] = steps.at(-1) ?? [0, 0];
+  touches.push(end === 'end' ? { phase: 'end', dx, dy, t: steps.length * 16 } : { phase: end });
+  act(() => touches.forEach(edgeDrag.touch));
+}
+
+/** How far the menu lies off the screen, from its slide. */
+function menuOffset(): number {
+  const style = StyleSheet.flatten(
+    screen.getByTestId('side-drawer', { includeHiddenElements: true }).props.style,
+  );
+  const shift = (style.transform as { translateX: number }[])[0]?.translateX;
+  return Math.round(Number(shift));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  edgeDrag = new EdgeDrag(iosEdgeRules, 'right', width);
+});
 afterEach(() => jest.useRealTimers());
 
 describe('the side drawer', () => {
@@ -46,26 +84,77 @@ describe('the side drawer', () => {
     expect(screen.queryByText('page')).toBeNull();
   });
 
-  it.each([
-    ['inward, across', true, [right, right - 20, right - 60, right - 120], [y, y, y + 5, y + 10]],
-    ['inward, but short of the distance', false, [right, right - 15, right - 30], [y, y, y]],
+  it.each<[string, boolean, [number, number][]]>([
+    [
+      'inward, across',
+      true,
+      [
+        [-20, 0],
+        [-60, 5],
+        [-120, 10],
+      ],
+    ],
+    [
+      'inward, but short of the distance',
+      false,
+      [
+        [-15, 0],
+        [-30, 0],
+      ],
+    ],
     [
       'more along the edge than across',
       false,
-      [right, right - 20, right - 50],
-      [y, y + 40, y + 90],
+      [
+        [-20, 40],
+        [-50, 90],
+      ],
     ],
-    ['outward', false, [right, right + 20, right + 60], [y, y, y]],
-  ])('a swipe from the edge %s opens it: %s', (_name, opens, xs, ys) => {
+    [
+      'outward',
+      false,
+      [
+        [20, 0],
+        [60, 0],
+      ],
+    ],
+  ])('a drag from the edge %s opens it: %s', (_name, opens, steps) => {
     render(<Host />);
-    swipe(
-      screen.getByTestId('edge-swipe'),
-      xs.map((x, i) => ({ x, y: ys[i] ?? y })),
-    );
+    edgeTouch(steps);
     act(() => jest.runAllTimers());
     expect(menuShown()).toBe(opens);
-    // The strip is there only while the menu is closed.
-    expect(screen.queryByTestId('edge-swipe') === null).toBe(opens);
+    expect(menuOffset()).toBe(opens ? 0 : width);
+  });
+
+  it('follows the finger once the drag is its own, and slides back when the touch is taken', () => {
+    render(<Host />);
+    act(() => {
+      edgeDrag.touch({ phase: 'start', dx: 0, dy: 0, t: 0 });
+      edgeDrag.touch({ phase: 'move', dx: -76, dy: 4, t: 16 });
+    });
+    expect(menuOffset()).toBe(width - 76);
+    act(() => edgeDrag.touch({ phase: 'cancel' }));
+    act(() => jest.runAllTimers());
+    expect(menuOffset()).toBe(width);
+    expect(menuShown()).toBe(false);
+  });
+
+  it('leaves the open menu alone when a touch from the edge goes on under it', () => {
+    render(<Host initiallyOpen />);
+    edgeTouch([
+      [-20, 0],
+      [20, 0],
+    ]);
+    edgeTouch(
+      [
+        [-20, 0],
+        [-200, 0],
+      ],
+      'cancel',
+    );
+    act(() => jest.runAllTimers());
+    expect(menuShown()).toBe(true);
+    expect(menuOffset()).toBe(0);
   });
 
   it.each([
@@ -83,15 +172,38 @@ describe('the side drawer', () => {
     expect(menuShown()).toBe(!closes);
   });
 
+  it.each<[string, boolean, number[], number[]]>([
+    ['a drag inward', true, [386, 370, 330, 270], [y, y, y + 4, y + 8]],
+    ['a drag along the edge', false, [386, 384, 380], [y, y + 40, y + 120]],
+  ])(
+    'over a covered page takes the swipe on a strip of its own: %s opens it: %s',
+    (_name, opens, xs, ys) => {
+      render(<Host covered />);
+      swipe(
+        screen.getByTestId('covered-edge'),
+        xs.map((x, i) => ({ x, y: ys[i] ?? y })),
+      );
+      act(() => jest.runAllTimers());
+      expect(menuShown()).toBe(opens);
+      // The strip goes with the menu open.
+      expect(screen.queryByTestId('covered-edge') === null).toBe(opens);
+    },
+  );
+
+  it('lays nothing over a page that is not covered', () => {
+    render(<Host />);
+    expect(screen.queryByTestId('covered-edge')).toBeNull();
+  });
+
   it('closes on a tap beside it, and opens again from the edge', () => {
     render(<Host initiallyOpen />);
     fireEvent.press(screen.getByLabelText(closeMenuLabel));
     expect(menuShown()).toBe(false);
     expect(screen.queryByLabelText(closeMenuLabel)).toBeNull();
 
-    swipe(screen.getByTestId('edge-swipe'), [
-      { x: right, y },
-      { x: right - 80, y },
+    edgeTouch([
+      [-20, 0],
+      [-80, 0],
     ]);
     expect(menuShown()).toBe(true);
   });

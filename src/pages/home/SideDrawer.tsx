@@ -3,21 +3,24 @@ import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-nativ
 
 import { colors } from '@/ui/theme';
 
-import { closesDrawer, isDrawerDrag, openness, type EdgeMove } from './drawerMotion';
+import { closesDrawer, isDrawerDrag, openness, type EdgeDrag, type EdgeMove } from './drawerMotion';
 import { atRightEdge, useNativeDriver } from './drawerPlatform';
-import { EdgeSwipe } from './EdgeSwipe';
 import { closeMenuLabel, type SideDrawerProps } from './sideDrawerProps';
+
+/** This drawer opens from the page's reports of its edge touches (see edgeTouches.ts). */
+export const opensFromPageEdge = true;
 
 const side = 'right';
 const slideMs = 220;
 
 /**
- * The side menu on iOS and in the preview: React Native's Animated and PanResponder, a strip at
- * the right edge to swipe it open, a drag back or a tap beside it to close it. The closed menu,
- * and the page under the open one, are hidden from screen readers.
+ * The side menu on iOS and in the preview: React Native's Animated and PanResponder. A drag from
+ * the right edge of the page opens it, as the page reports it through `edgeDrag`, with nothing
+ * laid over the page; a drag back or a tap beside it closes it. The closed menu, and the page
+ * under the open one, are hidden from screen readers.
  */
 export function SideDrawer(props: SideDrawerProps) {
-  const { open, width, edgeWidth, edgeTop, backgroundColor, menu, children } = props;
+  const { open, width, edgeDrag, coveredEdge, backgroundColor, menu, children } = props;
   const [progress] = useState(() => new Animated.Value(open ? 1 : 0));
   const latest = useRef(props);
   useEffect(() => {
@@ -47,6 +50,24 @@ export function SideDrawer(props: SideDrawerProps) {
     progress.stopAnimation();
     progress.setValue(openness(move, side, latest.current.width, from));
   };
+
+  useEffect(
+    () =>
+      edgeDrag.listen({
+        // A touch still going when the menu opened (by its button) has nothing left to drag.
+        drag: (move) => {
+          if (!latest.current.open) drag(move, 0);
+        },
+        open: () => {
+          if (!latest.current.open) latest.current.onOpen();
+        },
+        cancel: () => {
+          if (!latest.current.open) settle(false);
+        },
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads the latest props through a ref
+    [edgeDrag],
+  );
 
   const back = useMemo(
     () =>
@@ -78,15 +99,9 @@ export function SideDrawer(props: SideDrawerProps) {
       <View style={styles.fill} {...(open ? hiddenFromReaders : shownToReaders)}>
         {children}
       </View>
-      <EdgeSwipe
-        enabled={!open}
-        side={side}
-        width={edgeWidth}
-        top={edgeTop}
-        onDrag={(move) => drag(move, 0)}
-        onOpen={props.onOpen}
-        onCancel={() => settle(false)}
-      />
+      {coveredEdge !== null && !open ? (
+        <CoveredEdge edgeDrag={edgeDrag} top={coveredEdge.top} />
+      ) : null}
       <View style={styles.fill} pointerEvents={open ? 'box-none' : 'none'} {...back.panHandlers}>
         <Animated.View
           style={[styles.fill, styles.shade, { opacity: progress }]}
@@ -117,6 +132,34 @@ export function SideDrawer(props: SideDrawerProps) {
   );
 }
 
+/**
+ * The edge over a covered page: React Native's own touches, reported as the page would report
+ * them, so the same rules decide. No page lies under it to lose a touch.
+ */
+function CoveredEdge({ edgeDrag, top }: { edgeDrag: EdgeDrag; top: number }) {
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onPanResponderGrant: ({ nativeEvent }) =>
+          edgeDrag.touch({ phase: 'start', dx: 0, dy: 0, t: nativeEvent.timestamp }),
+        onPanResponderMove: ({ nativeEvent }, { dx, dy }) =>
+          edgeDrag.touch({ phase: 'move', dx, dy, t: nativeEvent.timestamp }),
+        onPanResponderRelease: ({ nativeEvent }, { dx, dy }) =>
+          edgeDrag.touch({ phase: 'end', dx, dy, t: nativeEvent.timestamp }),
+        onPanResponderTerminate: () => edgeDrag.touch({ phase: 'cancel' }),
+      }),
+    [edgeDrag],
+  );
+  return (
+    <View
+      testID="covered-edge"
+      style={[styles.strip, atRightEdge, { top, width: edgeDrag.band.width }]}
+      {...responder.panHandlers}
+    />
+  );
+}
+
 const hiddenFromReaders = {
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants' as const,
@@ -131,4 +174,5 @@ const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   shade: { backgroundColor: colors.menuShade },
   panel: { position: 'absolute', top: 0, bottom: 0, maxWidth: '100%' },
+  strip: { position: 'absolute', bottom: 0 },
 });

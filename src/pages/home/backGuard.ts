@@ -1,3 +1,4 @@
+import { exitFullScreenScript } from '@/services/browser/pageScripts';
 import type { DialogSpec } from '@/ui/dialogTypes';
 
 import type { HomeContext, HomeTask } from './homeContext';
@@ -12,7 +13,22 @@ export const exitDialog: DialogSpec<boolean> = {
   buttonRow: 'end',
 };
 
-type BackContext = Pick<HomeContext, 'controller' | 'isAlive' | 'setState' | 'dialogs' | 'nav'>;
+type BackContext = Pick<
+  HomeContext,
+  'controller' | 'isAlive' | 'setState' | 'dialogs' | 'nav' | 'fields'
+>;
+
+/**
+ * Back over a video that fills the screen leaves the full screen, as a phone's player does,
+ * before it steps back in the history. Answers whether it did. The flag drops at once: a page
+ * that never reports leaving must not swallow every later back press.
+ */
+export function leaveFullScreen(ctx: Pick<HomeContext, 'controller' | 'fields'>): boolean {
+  if (!ctx.fields.fullScreen) return false;
+  ctx.fields.fullScreen = false;
+  ctx.controller()?.runScript(exitFullScreenScript);
+  return true;
+}
 
 // Home screens whose exit dialog is open: presses faster than React draws would stack copies.
 const asking = new WeakSet<BackContext>();
@@ -40,6 +56,7 @@ export async function stepBack(ctx: StepContext): Promise<boolean> {
  * else a confirmation before leaving the app. Never lets the back action remove home itself.
  */
 export async function handleBackPress(ctx: BackContext): Promise<boolean> {
+  if (leaveFullScreen(ctx)) return false;
   if (await stepBack(ctx)) return false;
   if (!ctx.isAlive() || asking.has(ctx)) return false;
   asking.add(ctx);

@@ -1,27 +1,45 @@
 import { createDialogStore } from '@/ui/dialogStore';
 
-import { FakeRoutes, testSettings } from '../../../test/builders';
+import { FakeRoutes, settle, testSettings } from '../../../test/builders';
 import { createFakeServices } from '../../../test/fakes';
-import { FirstHomeBrowser, firstPageUrl } from './firstHome';
+import { FirstHomeBrowser } from './firstHome';
+import type { FirstPage } from './resume';
 
 function owner() {
   const fakes = createFakeServices();
   const settings = testSettings();
   const browser = new FirstHomeBrowser();
-  const start = (url?: string) => browser.start(fakes.services, settings, createDialogStore(), url);
+  const chapter: FirstPage = {
+    url: `${settings.siteBaseUrl}manga/one/2/`,
+    anchor: { index: 3, src: 'https://cdn.example/3.jpg', fraction: 0.5 },
+  };
+  const startPage = { take: jest.fn((): FirstPage | Promise<FirstPage> => chapter) };
+  const start = () => browser.start(fakes.services, settings, createDialogStore(), startPage);
   const routes = new FakeRoutes('/home');
-  return { browser, start, settings, routes };
+  return { browser, start, startPage, chapter, settings, routes };
 }
 
 describe('the browser started under the splash', () => {
-  it('opens the first page, once; a second start changes nothing', () => {
-    const { browser, start, settings } = owner();
+  it("opens this start's first page, taken once; a second start takes nothing", () => {
+    const { browser, start, startPage, chapter } = owner();
     start();
     const first = browser.current();
-    expect(first?.url).toBe(firstPageUrl(settings));
-    expect(first?.url).toBe(settings.siteBaseUrl);
-    start('https://elsewhere.example/');
+    expect(first?.state.view().firstUrl).toBe(chapter.url);
+    start();
     expect(browser.current()).toBe(first);
+    expect(startPage.take).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a first page still being read as soon as it is known, before any home screen', async () => {
+    const { browser, start, startPage, chapter } = owner();
+    let known: (page: FirstPage) => void = () => {};
+    startPage.take.mockReturnValueOnce(new Promise((resolve) => (known = resolve)));
+    start();
+    const state = browser.current()!.state;
+    expect(state.view().firstUrl).toBeNull();
+    known(chapter);
+    await settle();
+    expect(state.view().firstUrl).toBe(chapter.url);
   });
 
   it('goes to the first home screen only; the same screen asking again gets the same state', () => {
@@ -83,10 +101,12 @@ describe('the browser started under the splash', () => {
   });
 
   it('a home screen that came without one (after the consent screen) spends it', () => {
-    const { browser, start, routes } = owner();
+    const { browser, start, startPage, routes } = owner();
     expect(browser.take(routes.screen('/home'))).toBeNull();
     start();
     expect(browser.current()).toBeNull();
+    // That home screen takes the first page itself.
+    expect(startPage.take).not.toHaveBeenCalled();
   });
 
   it('navigates from the home screen that took it, and is gone with that screen', () => {

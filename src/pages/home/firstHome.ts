@@ -4,21 +4,12 @@ import type { Settings } from '@/settings';
 import type { DialogPresenter } from '@/ui/dialogTypes';
 
 import { HomeState } from './HomeState';
-
-/**
- * The address a cold start's first home screen opens, and so the one the browser started under
- * the splash loads. Decided here only.
- */
-export function firstPageUrl(settings: Pick<Settings, 'siteBaseUrl'>): string {
-  return settings.siteBaseUrl;
-}
+import type { StartPage } from './resume';
 
 /** The browser started under the splash, as the root draws it. */
 export type StartedHome = {
   /** The home state its page reports to, from its first load on; the first home screen's own. */
   readonly state: HomeState;
-  /** The address it was started with. */
-  readonly url: string;
   /** The home screen that took it over is mounted. */
   readonly taken: boolean;
   /** That home screen is the top route, so its browser is on screen. */
@@ -71,19 +62,25 @@ export class FirstHomeBrowser {
     return () => this.listeners.delete(listener);
   };
 
-  /** Starts loading `url` in a home state of its own; nothing once one was started or used. */
+  /**
+   * Starts loading this start's first page (`startPage` taken here, once) in a home state of its
+   * own; nothing once one was started or used, and then `startPage` is left to the home screen.
+   */
   start(
     services: Services,
     settings: Settings,
     dialogs: DialogPresenter,
-    url: string = firstPageUrl(settings),
+    startPage: Pick<StartPage, 'take'> | undefined,
   ): void {
     if (this.spent || this.started !== null) return;
     const navigator = new PendingNavigator();
-    const state = new HomeState(services, settings, navigator, dialogs);
+    const state = new HomeState(services, settings, navigator, dialogs, startPage?.take());
     state.onDispose(() => this.ended(state));
+    // Under the splash: covered, so a reading page does not keep the screen on yet.
+    state.onFocusChanged(false);
+    state.openFirstPageWhenKnown();
     this.navigator = navigator;
-    this.set({ state, url, taken: false, shown: false });
+    this.set({ state, taken: false, shown: false });
   }
 
   /**

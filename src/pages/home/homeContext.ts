@@ -22,6 +22,8 @@ export type HomeView = {
   backButtonVisible: boolean;
   /** Set together with `hasLoadError`, and cleared with it at the next finished page. */
   loadError: LoadErrorView | null;
+  /** The address the browser opens first; null until it is decided, and no browser till then. */
+  firstUrl: string | null;
 };
 
 /** Fields nothing on screen reads: written directly, without a redraw. */
@@ -30,6 +32,8 @@ export type HomeFields = {
   pushToken: string | undefined;
   /** "" until the registration answer was read; then the answer's value (text or null). */
   userid: string | null;
+  /** Whether an element of the page (a video) fills the screen, as the page last reported. */
+  fullScreen: boolean;
 };
 
 /** The home screen as its tasks see it; each task declares the part it uses (`HomeTask`). */

@@ -34,6 +34,32 @@ describe('keyboard overlap of the browser area', () => {
   });
 });
 
+describe('keyboard overlap of the side menu', () => {
+  // The menu stays open over the page with the page's keyboard up, on either phone.
+  it.each([
+    ['Android edge to edge', 'android', fullScreen, { top: 544 }, 300],
+    ['iOS, where the web view moves only its own field', 'ios', fullScreen, { top: 544 }, 300],
+    ['the browser preview without a phone', 'other', fullScreen, { top: 544 }, 0],
+    ['the keyboard down', 'ios', fullScreen, null, 0],
+  ] as const)('%s', (_name, platform, area, frame, expected) => {
+    expect(keyboardOverlap(platform, area, frame, 'menu')).toBe(expected);
+  });
+
+  it('follows the keyboard on iOS as on Android, where the browser area does not', () => {
+    const keyboard = new FakeKeyboard();
+    const menu = new KeyboardInset('ios', 'menu');
+    const browser = new KeyboardInset('ios');
+    for (const inset of [menu, browser]) {
+      inset.layout(fullScreen);
+      inset.watch(keyboard);
+    }
+    keyboard.show(444);
+    expect([menu.current(), browser.current()]).toEqual([400, 0]);
+    keyboard.hide();
+    expect(menu.current()).toBe(0);
+  });
+});
+
 describe('the browser area over keyboard events', () => {
   function setUp(platform: 'android' | 'ios' = 'android', area: AreaEdges = fullScreen) {
     const keyboard = new FakeKeyboard();

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 
+import type { EdgeDrag } from './drawerMotion';
+
 export type SideDrawerProps = {
   open: boolean;
   /** The user opened it by a swipe. */
@@ -7,10 +9,13 @@ export type SideDrawerProps = {
   /** The user closed it by a swipe or a tap beside it. */
   onClose(): void;
   width: number;
-  /** How wide a strip along the edge starts the swipe, where the platform has no swipe of its own. */
-  edgeWidth: number;
-  /** Where that strip starts from the top, below the title bar. */
-  edgeTop: number;
+  /** The drags from the page's edge, where the platform has no swipe of its own. */
+  edgeDrag: EdgeDrag;
+  /**
+   * While something of the app covers the page (the loading cover, the failed-load notice), no
+   * page sees the touches: a strip along the edge from `top` down takes the swipe instead.
+   */
+  coveredEdge: { top: number } | null;
   backgroundColor: string;
   menu: ReactNode;
   children: ReactNode;

@@ -8,15 +8,17 @@ import { FirstHomeContext } from '../home/firstHomeContext';
 import type { ScreenProps } from '../screenProps';
 import { token } from './startGate';
 
-export default function Splash({ nav, services, settings, dialogs }: ScreenProps) {
+export default function Splash({ nav, services, settings, dialogs, startPage }: ScreenProps) {
   const firstHome = useContext(FirstHomeContext);
   useEffect(() => {
-    const cancel = token(services, nav, () => firstHome?.start(services, settings, dialogs));
+    const cancel = token(services, nav, () =>
+      firstHome?.start(services, settings, dialogs, startPage),
+    );
     return () => {
       cancel();
       firstHome?.abandon();
     };
-  }, [services, settings, dialogs, nav, firstHome]);
+  }, [services, settings, dialogs, nav, firstHome, startPage]);
   return (
     <View style={styles.page} testID="splash">
       <Image source={logo} style={styles.logo} accessibilityLabel="Velmo Manga" />

@@ -8,7 +8,7 @@ import { DeepLinkSection } from './DeepLinkSection';
 import { styles } from './frameStyles';
 import { Section } from './panelParts';
 import { PushSection } from './PushSection';
-import { KeyboardSwitch, NetworkSwitch } from './switches';
+import { KeyboardSwitch, NetworkSwitch, ScreenState } from './switches';
 
 function useConsoleLines(): readonly string[] {
   return useSyncExternalStore(diagnostics.subscribe, diagnostics.current);
@@ -77,6 +77,7 @@ export function Panel({ note, setNote }: { note: string; setNote(text: string): 
           >
             إلى الواجهة
           </button>
+          <ScreenState />
         </div>
         <NetworkSwitch setNote={setNote} />
       </Section>

@@ -1,8 +1,24 @@
 import { useSyncExternalStore } from 'react';
 
-import { previewKeyboard, previewNetwork } from '../runtime';
+import { previewKeyboard, previewNetwork, previewWakeLock } from '../runtime';
 import { styles } from './frameStyles';
 import { Section } from './panelParts';
+
+/** Whether the app keeps the phone's screen on (over a reading page), as the phone would show. */
+export function ScreenState() {
+  const lock = useSyncExternalStore(previewWakeLock.subscribe, previewWakeLock.state);
+  // Short, beside the lifecycle buttons: a taller panel would scroll the preview's page.
+  const text = !lock.held
+    ? 'الشاشة: تنطفئ'
+    : lock.browserLock === 'refused'
+      ? 'الشاشة: مضاءة (رفضها المتصفح)'
+      : 'الشاشة: مضاءة';
+  return (
+    <span style={{ alignSelf: 'center', fontSize: 14 }} data-testid="preview-screen" role="status">
+      {text}
+    </span>
+  );
+}
 
 export function NetworkSwitch({ setNote }: { setNote(text: string): void }) {
   const online = useSyncExternalStore(previewNetwork.subscribe, previewNetwork.current);

@@ -1,4 +1,6 @@
 /** The browser's web content process dies: the page comes back, and the home screen keeps its controller. */
+import vm from 'node:vm';
+
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
@@ -9,7 +11,7 @@ import {
   resetNativeWebViews,
 } from '../../../test/fakes/nativeWebView';
 import { Browser } from './Browser';
-import type { BrowserController, BrowserProps } from './types';
+import type { BrowserController, BrowserProps, PagePlace } from './types';
 
 // The library's own JavaScript runs; only its native view and module are fakes.
 jest.mock('react-native-webview', () =>
@@ -21,7 +23,12 @@ const page = `${site}manga/one/`;
 
 function mountBrowser(os: 'android' | 'ios') {
   jest.replaceProperty(Platform, 'OS', os);
-  const seen = { controllers: [] as BrowserController[], finished: [] as string[] };
+  const seen = {
+    controllers: [] as BrowserController[],
+    finished: [] as string[],
+    places: [] as PagePlace[],
+    fullScreen: [] as boolean[],
+  };
   const props: BrowserProps = {
     initialUrl: site,
     userAgent: 'com.velmo.world',
@@ -30,6 +37,8 @@ function mountBrowser(os: 'android' | 'ios') {
     onPageFinished: (url) => seen.finished.push(url),
     onResourceError: () => {},
     onChannelMessage: () => {},
+    onPlace: (place) => seen.places.push(place),
+    onFullScreen: (on) => seen.fullScreen.push(on),
     onShareRequest: () => {},
   };
   const rendered = render(<Browser {...props} />);
@@ -129,4 +138,146 @@ describe('the web process dies', () => {
       expect(reloads(view)).toBe(0);
     },
   );
+});
+
+/**
+ * A chapter of 40 images 1000 high, scrolled to `scrollY`, running the scripts the web view was
+ * given as a page would: `scroll()` fires its scroll event, `posted` is what reached the bridge.
+ */
+function chapterPage(url: string, scrollY: number) {
+  const posted: string[] = [];
+  const scrolls: number[] = [];
+  const listeners = new Map<string, () => void>();
+  const documentListeners = new Map<string, () => void>();
+  const document: Record<string, unknown> = {
+    fullscreenElement: null,
+    addEventListener: (name: string, listener: () => void) => documentListeners.set(name, listener),
+    removeEventListener: () => {},
+  };
+  const images = Array.from({ length: 40 }, (_, i) => ({
+    getAttribute: (name: string) => (name === 'src' ? `${site}img/${i}.jpg` : null),
+    getBoundingClientRect: () => ({
+      top: i * 1000 - scrollY,
+      bottom: (i + 1) * 1000 - scrollY,
+      height: 1000,
+    }),
+  }));
+  const window: Record<string, unknown> = {
+    pageXOffset: 0,
+    pageYOffset: scrollY,
+    innerHeight: 800,
+    location: { href: url },
+    addEventListener: (name: string, listener: () => void) => listeners.set(name, listener),
+    removeEventListener: () => {},
+    scrollTo: (_x: number, y: number) => scrolls.push(y),
+    ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+  };
+  window.top = window;
+  const context = vm.createContext({
+    window,
+    location: window.location,
+    document: Object.assign(document, { images }),
+    setTimeout: (task: () => void) => task(),
+    clearTimeout: () => {},
+    setInterval: () => 0,
+    clearInterval: () => {},
+  });
+  return {
+    posted,
+    scrolls,
+    run: (script: string) => vm.runInContext(script, context) as unknown,
+    scroll: () => listeners.get('scroll')?.(),
+    /** A video's full-screen button, or leaving it: the document's own event. */
+    fullScreen: (on: boolean) => {
+      document.fullscreenElement = on ? {} : null;
+      documentListeners.get('fullscreenchange')?.();
+    },
+  };
+}
+
+describe('the place in the page outlives the web process', () => {
+  const chapter = `${site}manga/one/chapter-3/`;
+  const anchor = { index: 20, src: `${site}img/20.jpg`, fraction: 0.25 };
+
+  /** The reader scrolled the chapter to image 20, a quarter into it; the page reported it. */
+  async function readTo20(os: 'android' | 'ios') {
+    const mounted = mountBrowser(os);
+    const view = latestNativeWebView();
+    if (os === 'android') await browseTo(chapter);
+    else {
+      await inOneBeat(() => view.decidePolicy(chapter).thenStart());
+      await inOneBeat(() => view.didFinish({ url: chapter }));
+    }
+    const page = chapterPage(chapter, 20250);
+    page.run(view.props.injectedJavaScriptBeforeContentLoaded ?? '');
+    page.scroll();
+    await inOneBeat(() => {
+      for (const data of page.posted)
+        if (os === 'android') view.androidMessage(data, site);
+        else view.iosMessage(data, chapter);
+    });
+    return { ...mounted, view };
+  }
+
+  it.each(['android', 'ios'] as const)(
+    '%s: the page reports the image in view, and a dead process brings it back there',
+    async (os) => {
+      const { seen, view } = await readTo20(os);
+      expect(seen.places).toEqual([{ url: chapter, anchor }]);
+
+      if (os === 'android') {
+        await inOneBeat(() => view.renderProcessGone(true));
+        const fresh = latestNativeWebView();
+        expect(fresh.props.newSource).toEqual({ uri: chapter });
+        await inOneBeat(() => {
+          fresh.pageStarted(chapter);
+          fresh.historyUpdated(chapter);
+        });
+        await inOneBeat(() => fresh.pageFinished(chapter));
+      } else {
+        await inOneBeat(() => view.contentProcessDidTerminate());
+        expect(reloads(view)).toBe(1);
+        await inOneBeat(() => view.didFinish({ url: chapter }));
+      }
+
+      const reopened = chapterPage(chapter, 0);
+      for (const script of latestNativeWebView().injected()) reopened.run(script);
+      expect(reopened.scrolls).toEqual([20250]);
+    },
+  );
+
+  it('a page reached after the last report opens at its top after the process died', async () => {
+    const { view } = await readTo20('android');
+    await browseTo(`${site}groups/`);
+    await inOneBeat(() => view.renderProcessGone(true));
+    const fresh = latestNativeWebView();
+    await inOneBeat(() => fresh.pageFinished(`${site}groups/`));
+    expect(fresh.injected()).toEqual([]);
+  });
+
+  it('a report without the key, or a forged one, is not taken', async () => {
+    const { seen } = mountBrowser('android');
+    const view = latestNativeWebView();
+    await inOneBeat(() => {
+      view.androidMessage(
+        JSON.stringify({ report: JSON.stringify({ type: 'fullScreen', on: true }) }),
+        site,
+      );
+      view.androidMessage(JSON.stringify({ type: 'place', place: { url: chapter, anchor } }), site);
+    });
+    expect([seen.places, seen.fullScreen]).toEqual([[], []]);
+  });
+
+  it('a video entering and leaving full screen is reported; a dead process ends it', async () => {
+    const { seen } = mountBrowser('android');
+    const view = latestNativeWebView();
+    const page = chapterPage(chapter, 0);
+    page.run(view.props.injectedJavaScriptBeforeContentLoaded ?? '');
+    page.fullScreen(true);
+    page.fullScreen(false);
+    page.fullScreen(true);
+    await inOneBeat(() => page.posted.forEach((data) => view.androidMessage(data, site)));
+    await inOneBeat(() => view.renderProcessGone(true));
+    expect(seen.fullScreen).toEqual([true, false, true, false]);
+  });
 });

@@ -15,7 +15,14 @@ import {
 } from '../../../test/fakes/nativeWebView';
 import { Browser } from './Browser';
 import { readShareMessage, shareLimits } from './shareBridge';
-import type { BrowserController, BrowserProps, ChannelName, LoadFailure } from './types';
+import type {
+  BrowserController,
+  BrowserProps,
+  ChannelName,
+  EdgeTouch,
+  LoadFailure,
+  PagePlace,
+} from './types';
 
 // The library's own JavaScript runs; only its native view and module are fakes.
 jest.mock('react-native-webview', () =>
@@ -32,8 +39,11 @@ type Recorded = {
   errors: string[];
   failures: (LoadFailure | null)[];
   messages: [ChannelName, string][];
+  edgeTouches: EdgeTouch[];
   filterAsked: string[];
   controllers: BrowserController[];
+  places: PagePlace[];
+  fullScreen: boolean[];
   shares: [ShareContent, string][];
 };
 
@@ -46,8 +56,11 @@ function browserProps(overrides: Partial<BrowserProps> = {}): {
     errors: [],
     failures: [],
     messages: [],
+    edgeTouches: [],
     filterAsked: [],
     controllers: [],
+    places: [],
+    fullScreen: [],
     shares: [],
   };
   const props: BrowserProps = {
@@ -64,7 +77,10 @@ function browserProps(overrides: Partial<BrowserProps> = {}): {
       seen.failures.push(failure);
     },
     onChannelMessage: (channel, message) => seen.messages.push([channel, message]),
+    onPlace: (place) => seen.places.push(place),
+    onFullScreen: (on) => seen.fullScreen.push(on),
     onShareRequest: (content, from) => seen.shares.push([content, from]),
+    onEdgeTouch: (touch) => seen.edgeTouches.push(touch),
     ...overrides,
   };
   return { props, seen };
@@ -82,6 +98,8 @@ type PageOptions = {
   subFrame?: boolean;
   /** What the page's navigator holds before the scripts run: WKWebView has its own share. */
   navigator?: Record<string, unknown>;
+  /** More of the window's own globals (its width, a listener list of the test's own). */
+  globals?: Record<string, unknown>;
 };
 
 /**
@@ -89,20 +107,22 @@ type PageOptions = {
  * bridge. `event(type, isTrusted)` delivers an input event to the listeners the scripts added;
  * `now` is the page's clock.
  */
-function pageScope({ subFrame = false, navigator = {} }: PageOptions = {}) {
+function pageScope({ subFrame = false, navigator = {}, globals = {} }: PageOptions = {}) {
   const posted: string[] = [];
   const listeners: { type: string; listener: (event: unknown) => void }[] = [];
   const clock = { now: 1_000_000 };
-  const context = vm.createContext({});
+  const context = vm.createContext({ ...globals });
   vm.runInContext('var window = this;', context);
   context.top = subFrame ? {} : context;
   context.ReactNativeWebView = { postMessage: (data: string) => posted.push(data) };
   context.navigator = navigator;
-  context.document = { baseURI: `${site}manga/one/` };
+  // The page report script listens on the document for full screen, which these pages never enter.
+  context.document = { baseURI: `${site}manga/one/`, addEventListener: () => {} };
   context.URL = URL;
   context.DOMException = DOMException;
-  context.addEventListener = (type: string, listener: (event: unknown) => void) =>
-    listeners.push({ type, listener });
+  if (!('addEventListener' in globals))
+    context.addEventListener = (type: string, listener: (event: unknown) => void) =>
+      listeners.push({ type, listener });
   vm.runInContext('Date.now = function () { return clockNow(); };', context);
   context.clockNow = () => clock.now;
   return {
@@ -114,6 +134,62 @@ function pageScope({ subFrame = false, navigator = {} }: PageOptions = {}) {
     },
   };
 }
+
+type PageListener = { type: string; listener: (event: object) => void; options: unknown };
+
+/**
+ * A page the finger touches: its window keeps the listeners the scripts add, and `touch` fires
+ * a touch event at them as WebKit does, with the one finger (`id` 7) at client x and y. The
+ * phone's screen is 390 points wide; `viewport` is the visual viewport of a zoomed page.
+ */
+function touchablePage({
+  subFrame = false,
+  viewport,
+}: { subFrame?: boolean; viewport?: { offsetLeft: number; width: number; scale: number } } = {}) {
+  const listeners: PageListener[] = [];
+  const page = pageScope({
+    subFrame,
+    globals: {
+      innerWidth: 390,
+      visualViewport: viewport,
+      addEventListener: (type: string, listener: (event: object) => void, options: unknown) =>
+        listeners.push({ type, listener, options }),
+    },
+  });
+  let t = 1000;
+  const touch = (
+    type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel',
+    x: number,
+    y: number,
+    { fingers = 1, prevented = false } = {},
+  ) => {
+    const finger = { identifier: 7, clientX: x, clientY: y };
+    const other = { identifier: 8, clientX: 100, clientY: 100 };
+    const down = type === 'touchend' || type === 'touchcancel' ? [] : [finger];
+    const event = {
+      type,
+      timeStamp: (t += 16),
+      touches: fingers === 2 ? [...down, other] : down,
+      changedTouches: fingers === 2 && type === 'touchstart' ? [other] : [finger],
+      defaultPrevented: prevented,
+    };
+    listeners.filter((entry) => entry.type === type).forEach((entry) => entry.listener(event));
+  };
+  return { ...page, listeners, touch };
+}
+
+const isPassive = (options: unknown) =>
+  typeof options === 'object' &&
+  options !== null &&
+  'passive' in options &&
+  options.passive === true;
+
+/**
+ * The edge watcher's listeners: the only passive touch listeners the app's scripts add (the page
+ * report script's scroll listener is passive too, the share call's tap listeners are not).
+ */
+const watcherListeners = (page: { listeners: PageListener[] }) =>
+  page.listeners.filter(({ type, options }) => type.startsWith('touch') && isPassive(options));
 
 /** What the page posted, handed to the app the way `os`'s native bridge does. */
 function postFromPage(os: OS, view: FakeNativeWebView, data: string) {
@@ -198,6 +274,183 @@ describe('Browser (native, over the library)', () => {
         expect(first.seen.messages).toEqual([]);
       },
     );
+  });
+
+  describe('edge touches', () => {
+    const band = { side: 'right', width: 32 } as const;
+    type Page = ReturnType<typeof touchablePage>;
+    const start = (t: number): EdgeTouch => ({ phase: 'start', dx: 0, dy: 0, t });
+
+    it.each<[string, Parameters<typeof touchablePage>[0], (page: Page) => void, EdgeTouch[]]>([
+      [
+        'a drag from 24 points off the right edge, step by step',
+        {},
+        (page) => {
+          page.touch('touchstart', 366, 400);
+          page.touch('touchmove', 350, 390);
+          page.touch('touchmove', 300, 380);
+          page.touch('touchend', 290, 380);
+        },
+        [
+          start(1016),
+          { phase: 'move', dx: -16, dy: -10, t: 1032 },
+          { phase: 'move', dx: -66, dy: -20, t: 1048 },
+          { phase: 'end', dx: -76, dy: -20, t: 1064 },
+        ],
+      ],
+      [
+        'a touch at the very edge',
+        {},
+        (page) => {
+          page.touch('touchstart', 390, 400);
+          page.touch('touchend', 390, 400);
+        },
+        [start(1016), { phase: 'end', dx: 0, dy: 0, t: 1032 }],
+      ],
+      [
+        'a touch 33 points off the edge, or in the middle',
+        {},
+        (page) => {
+          page.touch('touchstart', 357, 400);
+          page.touch('touchmove', 200, 400);
+          page.touch('touchend', 200, 400);
+          page.touch('touchstart', 195, 400);
+          page.touch('touchend', 195, 400);
+        },
+        [],
+      ],
+      [
+        'a second finger: a pinch, the page’s',
+        {},
+        (page) => {
+          page.touch('touchstart', 380, 400);
+          page.touch('touchstart', 380, 400, { fingers: 2 });
+          page.touch('touchmove', 300, 400, { fingers: 2 });
+          page.touch('touchend', 300, 400);
+        },
+        [start(1016), { phase: 'cancel' }],
+      ],
+      [
+        'a move the page cancelled, for a slider of its own',
+        {},
+        (page) => {
+          page.touch('touchstart', 380, 400);
+          page.touch('touchmove', 300, 400, { prevented: true });
+          page.touch('touchmove', 200, 400);
+          page.touch('touchend', 200, 400);
+        },
+        [start(1016), { phase: 'cancel' }],
+      ],
+      [
+        'a touch the page took at its start',
+        {},
+        (page) => {
+          page.touch('touchstart', 380, 400, { prevented: true });
+          page.touch('touchmove', 300, 400);
+        },
+        [],
+      ],
+      [
+        'a touch the system took',
+        {},
+        (page) => {
+          page.touch('touchstart', 380, 400);
+          page.touch('touchcancel', 380, 400);
+          page.touch('touchmove', 300, 400);
+        },
+        [start(1016), { phase: 'cancel' }],
+      ],
+      [
+        'a page zoomed in twice, scrolled sideways: the edge and the moves in screen points',
+        { viewport: { offsetLeft: 100, width: 195, scale: 2 } },
+        (page) => {
+          page.touch('touchstart', 287, 400);
+          page.touch('touchmove', 277, 405);
+          page.touch('touchend', 277, 405);
+          page.touch('touchstart', 278, 400);
+          page.touch('touchend', 278, 400);
+        },
+        [
+          start(1016),
+          { phase: 'move', dx: -20, dy: 10, t: 1032 },
+          { phase: 'end', dx: -20, dy: 10, t: 1048 },
+        ],
+      ],
+    ])('ios: %s', (_name, options, play, expected) => {
+      const { seen, view } = mount('ios', { edgeBand: band });
+      const page = touchablePage(options);
+      page.run(view.props.injectedJavaScriptBeforeContentLoaded ?? '');
+      page.run(view.props.injectedJavaScript ?? '');
+      play(page);
+      for (const data of page.posted) postFromPage('ios', view, data);
+      expect(seen.edgeTouches).toEqual(expected);
+      expect(seen.messages).toEqual([]);
+    });
+
+    it('listens once per page, passively, so the page scrolls and taps as it would alone', () => {
+      const { view } = mount('ios', { edgeBand: band });
+      const page = touchablePage();
+      page.run(view.props.injectedJavaScriptBeforeContentLoaded ?? '');
+      page.run(view.props.injectedJavaScript ?? '');
+      // The share call's tap listeners are there too; none of any script's may hold up a scroll.
+      expect(watcherListeners(page).map(({ type, options }) => [type, options])).toEqual(
+        ['touchstart', 'touchmove', 'touchend', 'touchcancel'].map((type) => [
+          type,
+          { passive: true },
+        ]),
+      );
+      expect(
+        page.listeners.filter(
+          ({ type, options }) => ['touchstart', 'touchmove'].includes(type) && !isPassive(options),
+        ),
+      ).toEqual([]);
+    });
+
+    it.each<[OS, Partial<BrowserProps>]>([
+      ['ios', {}],
+      ['android', {}],
+      ['ios', { edgeBand: null }],
+    ])('%s with %j: watches no edge, and takes no report', (os, overrides) => {
+      const { seen, view } = mount(os, overrides);
+      const page = touchablePage();
+      page.run(view.props.injectedJavaScriptBeforeContentLoaded ?? '');
+      page.run(view.props.injectedJavaScript ?? '');
+      expect(watcherListeners(page)).toEqual([]);
+      const forged = JSON.stringify({ edge: { phase: 'start', dx: 0, dy: 0, t: 1 } });
+      postFromPage(os, view, forged);
+      expect(seen.edgeTouches).toEqual([]);
+    });
+
+    it('gives a sub-frame no watcher, and takes no report without the key or in another form', () => {
+      const { seen, view } = mount('ios', { edgeBand: band });
+      const frame = touchablePage({ subFrame: true });
+      frame.run(view.props.injectedJavaScriptBeforeContentLoaded ?? '');
+      expect(frame.listeners).toEqual([]);
+
+      const page = touchablePage();
+      page.run(view.props.injectedJavaScriptBeforeContentLoaded ?? '');
+      page.touch('touchstart', 380, 400);
+      const [genuine] = page.posted;
+      const envelope = JSON.parse(genuine ?? '{}') as { key: string; edge: object };
+      const variants = [
+        { edge: envelope.edge },
+        { key: 'guess', edge: envelope.edge },
+        { ...envelope, edge: { phase: 'open' } },
+        { ...envelope, edge: { phase: 'move', dx: '-80', dy: 0, t: 1 } },
+        { ...envelope, edge: { phase: 'move', dx: null, dy: 0, t: 1 } },
+        { ...envelope, edge: { phase: 'end', dx: -80, dy: 0 } },
+        { ...envelope, edge: 'cancel' },
+        { ...envelope, edge: null },
+      ];
+      for (const variant of variants) postFromPage('ios', view, JSON.stringify(variant));
+      postFromPage('ios', view, '[1]');
+      postFromPage('ios', view, 'null');
+      postFromPage('ios', view, '{');
+      expect(seen.edgeTouches).toEqual([]);
+      postFromPage('ios', view, genuine ?? '');
+      postFromPage('ios', view, JSON.stringify({ ...envelope, edge: { phase: 'cancel', dx: 1 } }));
+      expect(seen.edgeTouches).toEqual([start(1016), { phase: 'cancel' }]);
+    });
   });
 
   it.each<[OS, string, { url: string; isTopFrame?: boolean }, boolean, string[]]>([
@@ -854,6 +1107,13 @@ describe('Browser (native, over the library)', () => {
       const { view } = mount(os);
       expect(view.props).not.toHaveProperty('forceDarkOn');
     });
+  });
+
+  it("android: a video's full-screen button fills the screen, and the page can leave it", () => {
+    const { view } = mount('android');
+    expect(view.showCustomView()).toBe(true);
+    view.hideCustomView();
+    expect(view.videoFullScreen).toBe(false);
   });
 
   describe('redraws', () => {

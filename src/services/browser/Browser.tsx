@@ -51,6 +51,9 @@ const Surface = memo(function Surface({
       setSupportMultipleWindows={false}
       // Draws straight into the app's own surface; an offscreen layer would only add a copy.
       androidLayerType="none"
+      // Android: a video's full-screen button fills the screen (the library's chrome client shows
+      // the video's own view over the app); iOS plays videos full screen by itself.
+      allowsFullscreenVideo
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
       webviewDebuggingEnabled={false}

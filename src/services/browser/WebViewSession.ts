@@ -10,13 +10,26 @@ import type {
   WebViewTerminatedEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { channelScript, newChannelKey, readChannelMessage } from './channels';
+import {
+  channelScript,
+  newChannelKey,
+  readChannelMessage,
+  readReportText,
+  reportPoster,
+} from './channels';
+import { edgeTouchScript, readEdgeTouch } from './edgeTouches';
 import { loadErrorKind } from './loadErrors';
 import { atOnce, PageLoadSequencer, untilBatchDelivered } from './PageLoadSequencer';
-import { completedScript, navigationScript } from './pageScripts';
+import {
+  completedScript,
+  navigationScript,
+  pageReportScript,
+  readPageReport,
+  restorePlaceScript,
+} from './pageScripts';
 import { staysInDocument } from './sameDocument';
 import { readShareMessage, shareScript } from './shareBridge';
-import type { BrowserController, BrowserProps } from './types';
+import type { BrowserController, BrowserProps, PageAnchor, PagePlace } from './types';
 
 export type WebViewHandlers = {
   onMessage(event: WebViewMessageEvent): void;
@@ -91,6 +104,11 @@ export class WebViewSession {
    */
   private failedOverPage = false;
   private readonly listeners = new Set<() => void>();
+  /** The main frame's latest reported place, which a web view that lost its process returns to. */
+  private place: PagePlace | null = null;
+  private fullScreen = false;
+  /** Where the next finished page is scrolled to: set when a dead web view's page loads again. */
+  private pendingRestore: { url: string; anchor: PageAnchor } | null = null;
 
   constructor(
     props: BrowserProps,
@@ -100,7 +118,10 @@ export class WebViewSession {
     this.currentUrl = props.initialUrl;
     this.current = { generation: 0, source: { uri: props.initialUrl } };
     const key = newChannelKey();
-    this.script = channelScript(key) + '\n' + shareScript(key);
+    const band = props.edgeBand ?? null;
+    this.script =
+      `${channelScript(key)}\n${pageReportScript(reportPoster(key))}\n${shareScript(key)}` +
+      (band === null ? '' : `\n${edgeTouchScript(key, band)}`);
     // iOS reports a failed load with its error alone (RNCWebViewImpl.m,
     // didFailProvisionalNavigation and didFailNavigation): a load end there is always a page.
     this.sequencer = new PageLoadSequencer(
@@ -140,7 +161,23 @@ export class WebViewSession {
         // web view's address from its older bridge (RNCWebView.java, onMessage), the frame's
         // address on iOS (RNCWebViewImpl.m, didReceiveScriptMessage).
         const shared = readShareMessage(nativeEvent.data, key);
-        if (shared) this.props.onShareRequest(shared, nativeEvent.url);
+        if (shared) {
+          this.props.onShareRequest(shared, nativeEvent.url);
+          return;
+        }
+        const touch = band === null ? null : readEdgeTouch(nativeEvent.data, key);
+        if (touch) {
+          this.props.onEdgeTouch?.(touch);
+          return;
+        }
+        const report = readPageReport(readReportText(nativeEvent.data, key));
+        if (report?.type === 'place') {
+          this.place = report.place;
+          this.props.onPlace(report.place);
+        } else if (report?.type === 'fullScreen') {
+          this.fullScreen = report.on;
+          this.props.onFullScreen(report.on);
+        }
       },
       // iOS marks sub-frame requests; Android asks only for the main frame and sends no flag.
       onShouldStartLoadWithRequest: (request) => {
@@ -180,6 +217,7 @@ export class WebViewSession {
         this.documentUrl = event.nativeEvent.url;
         this.canGoBack = event.nativeEvent.canGoBack;
         this.sequencer.loadEnded(event.nativeEvent.url);
+        this.restorePlace(event.nativeEvent.url);
       },
       onError: (event) => {
         // No library overlay, which would stay until the next reload: the home screen covers
@@ -211,6 +249,7 @@ export class WebViewSession {
       // iOS: WebKit ended the page's process (memory pressure, a crash); the view itself lives on.
       onContentProcessDidTerminate: () => {
         this.sequencer.cancel();
+        this.afterProcessDeath();
         this.webView?.reload();
       },
       // Android: the library already answers the system that the app survives; the dead view can
@@ -242,9 +281,33 @@ export class WebViewSession {
     return () => this.listeners.delete(listener);
   };
 
+  /**
+   * The page's process is gone, and with it the page's scroll and any full screen: the page that
+   * loads again is taken back to the place it last reported.
+   */
+  private afterProcessDeath(): void {
+    const place = this.place;
+    this.pendingRestore =
+      place?.anchor && sameDocument(place.url, this.currentUrl)
+        ? { url: this.currentUrl, anchor: place.anchor }
+        : null;
+    if (this.fullScreen) {
+      this.fullScreen = false;
+      this.props.onFullScreen(false);
+    }
+  }
+
+  private restorePlace(url: string): void {
+    const pending = this.pendingRestore;
+    this.pendingRestore = null;
+    if (pending && sameDocument(pending.url, url))
+      this.webView?.injectJavaScript(completedScript(restorePlaceScript(pending.anchor)));
+  }
+
   private replaceWebView(): void {
     if (this.disposed) return;
     this.sequencer.cancel();
+    this.afterProcessDeath();
     this.canGoBack = false;
     this.current = { generation: this.current.generation + 1, source: { uri: this.currentUrl } };
     this.listeners.forEach((listener) => listener());
@@ -254,4 +317,9 @@ export class WebViewSession {
     this.disposed = true;
     this.sequencer.cancel();
   }
+}
+
+/** Whether two addresses name the same document: the same but for their fragments. */
+function sameDocument(a: string, b: string): boolean {
+  return a.split('#')[0] === b.split('#')[0];
 }

@@ -4,7 +4,7 @@ import { FrameHistory, type FailedLoads } from '@/preview/FrameHistory';
 
 import { channelScript, newChannelKey, readChannelMessage } from './channels';
 import { atOnce, PageLoadSequencer, untilBatchDelivered } from './PageLoadSequencer';
-import { completedScript, navigationScript } from './pageScripts';
+import { completedScript, navigationScript, readPageReport } from './pageScripts';
 
 type Page = { context: vm.Context; posted: unknown[]; run(script: string): unknown };
 
@@ -316,3 +316,55 @@ function walk(history: FrameHistory, steps: string[]): (string | undefined)[] {
   }
   return asked;
 }
+
+describe('the page reports', () => {
+  const place = {
+    url: 'https://velmo.world/manga/a/1/',
+    anchor: { index: 3, src: 's', fraction: 0.5 },
+  };
+  it.each<[string, unknown, unknown]>([
+    ['a place', JSON.stringify({ type: 'place', place }), { type: 'place', place }],
+    [
+      'the top of a page',
+      JSON.stringify({ type: 'place', place: { url: place.url, anchor: null } }),
+      { type: 'place', place: { url: place.url, anchor: null } },
+    ],
+    [
+      'full screen',
+      JSON.stringify({ type: 'fullScreen', on: true }),
+      { type: 'fullScreen', on: true },
+    ],
+    ['full screen as text', JSON.stringify({ type: 'fullScreen', on: 'yes' }), null],
+    ['no anchor at all', JSON.stringify({ type: 'place', place: { url: place.url } }), null],
+    [
+      'a fractional index',
+      JSON.stringify({
+        type: 'place',
+        place: { ...place, anchor: { ...place.anchor, index: 1.5 } },
+      }),
+      null,
+    ],
+    [
+      'a fraction past the image',
+      JSON.stringify({
+        type: 'place',
+        place: { ...place, anchor: { ...place.anchor, fraction: 1.5 } },
+      }),
+      null,
+    ],
+    [
+      'a source of 3000 characters',
+      JSON.stringify({
+        type: 'place',
+        place: { ...place, anchor: { ...place.anchor, src: 'x'.repeat(3000) } },
+      }),
+      null,
+    ],
+    ['no address', JSON.stringify({ type: 'place', place: { anchor: null } }), null],
+    ['another type', JSON.stringify({ type: 'scroll', y: 5 }), null],
+    ['not JSON', '{', null],
+    ['no text', 12, null],
+  ])('reads %s', (_, text, report) => {
+    expect(readPageReport(text)).toEqual(report);
+  });
+});

@@ -43,18 +43,47 @@ export function channelScript(key: string): string {
 true;`;
 }
 
-/** The channel message in `data`, or null for anything else: forged, malformed or not ours. */
-export function readChannelMessage(data: unknown, key: string): ChannelMessage | null {
-  if (typeof data !== 'string') return null;
+/**
+ * Posts the text it is given to the native bridge under `key`, beside the channels' messages: the
+ * poster of the app's own page reports.
+ */
+export function reportPoster(key: string): string {
+  return `function (text) {
+    var bridge = window.ReactNativeWebView;
+    if (!bridge || typeof bridge.postMessage !== 'function') return;
+    bridge.postMessage(JSON.stringify({ key: ${JSON.stringify(key)}, report: String(text) }));
+  }`;
+}
+
+/** The object a JSON text holds, or null for anything else: not text, not JSON, not an object. */
+export function parseObject(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string') return null;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(data);
+    parsed = JSON.parse(text);
   } catch {
     return null;
   }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  const envelope = parsed as Record<string, unknown>;
+  return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : null;
+}
+
+/** The fields of a message that came under `key` from the app's own page scripts, else null. */
+export function readEnvelope(data: unknown, key: string): Record<string, unknown> | null {
+  const envelope = parseObject(data);
+  return envelope !== null && envelope.key === key ? envelope : null;
+}
+
+/** The report text in `data` when it came from the app's own page script under `key`, else null. */
+export function readReportText(data: unknown, key: string): string | null {
+  const envelope = readEnvelope(data, key);
+  return typeof envelope?.report === 'string' ? envelope.report : null;
+}
+
+/** The channel message in `data`, or null for anything else: forged, malformed or not ours. */
+export function readChannelMessage(data: unknown, key: string): ChannelMessage | null {
+  const envelope = readEnvelope(data, key);
+  if (envelope === null) return null;
   const { channel, message } = envelope;
-  if (envelope.key !== key || typeof message !== 'string' || !isChannelName(channel)) return null;
+  if (typeof message !== 'string' || !isChannelName(channel)) return null;
   return { channel, message };
 }

@@ -1,5 +1,7 @@
 import type { ShareContent } from '@/services/share/types';
 
+import { readEnvelope } from './channels';
+
 /** The longest title, text and address a page may hand the share sheet, in UTF-16 units. */
 export const shareLimits = { title: 300, text: 4000, url: 2048 } as const;
 
@@ -105,16 +107,8 @@ true;`;
  * http(s), no field at all.
  */
 export function readShareMessage(data: unknown, key: string): ShareContent | null {
-  if (typeof data !== 'string') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  const { key: sentKey, share } = parsed as Record<string, unknown>;
-  if (sentKey !== key || typeof share !== 'object' || share === null) return null;
+  const share = readEnvelope(data, key)?.share;
+  if (typeof share !== 'object' || share === null) return null;
   const given = share as Record<string, unknown>;
   if (Object.keys(given).some((name) => !(fields as readonly string[]).includes(name))) return null;
   const content: ShareContent = {};

@@ -4,12 +4,37 @@ import type { ShareContent } from '@/services/share/types';
 
 export type ChannelName = 'Print' | 'session';
 
+/** The page's left or right edge, as the reader sees it. */
+export type EdgeSide = 'left' | 'right';
+
+/** A band along one edge of the page where a touch that begins is reported to the app. */
+export type EdgeBand = { side: EdgeSide; width: number };
+
+/**
+ * One step of a touch that began in the edge band, as the page saw it: `dx` and `dy` are how far
+ * the finger went from where it went down, in screen points, and `t` when, in milliseconds. The
+ * page keeps the touch whatever the app makes of it; `cancel` means the touch ended as no drag
+ * (the system or the page took it, or a second finger came down).
+ */
+export type EdgeTouch =
+  { phase: 'start' | 'move' | 'end'; dx: number; dy: number; t: number } | { phase: 'cancel' };
+
 /**
  * A main-frame load that ended without a page: no connection at all, or the site could not be
  * reached (name not resolved, refused, timed out, TLS failure). An HTTP error status is not one:
  * the site's own error page answers it and finishes as a page.
  */
 export type LoadFailure = { url: string; kind: 'offline' | 'unreachable' };
+
+/**
+ * Where in a page the reader is: the image at the top of the view, by its place among the page's
+ * images and its source, and how far the view's top lies into it (a share of its height, -1 to 1).
+ * An image rather than a pixel offset, since lazily loaded images change the page's height.
+ */
+export type PageAnchor = { index: number; src: string; fraction: number };
+
+/** A page's address as the page itself knows it, and its anchor; null at the top of the page. */
+export type PagePlace = { url: string; anchor: PageAnchor | null };
 
 /** What the home screen may ask of the embedded browser once it reported ready. */
 export type BrowserController = {
@@ -45,10 +70,21 @@ export type BrowserProps = {
   /** Only messages from the page's main frame arrive here. */
   onChannelMessage(channel: ChannelName, message: string): void;
   /**
+   * The main frame's page moved (a scroll, a place restored). Not reported at a fresh page's
+   * top: a page that was never scrolled sends nothing.
+   */
+  onPlace(place: PagePlace): void;
+  /** An element of the main frame's page (a video) entered or left full screen. */
+  onFullScreen(on: boolean): void;
+  /**
    * The main frame's page called `navigator.share` after a tap, with checked strings. `from` is
    * the address (or, from Android's newer bridge, the origin) the platform gives the sender.
    */
   onShareRequest(content: ShareContent, from: string): void;
+  /** Read once. Where none is given, no touch is reported. */
+  edgeBand?: EdgeBand | null;
+  /** The touches that begin in `edgeBand` of the main frame's page. */
+  onEdgeTouch?(touch: EdgeTouch): void;
 };
 
 /** Each binding declares its `Browser` with this type, so the typechecker holds both to the contract. */

@@ -48,6 +48,20 @@ function note(line: string, error: unknown): void {
 let current: PushHandlers | null = null;
 let subscribed = false;
 let launchAsked = false;
+let launchAnswer: Promise<RemoteMessage | null> | undefined;
+
+// One question per process: the library may answer the same launch message again after a later
+// tap resumed the app, and the start's own answer is the one that counts.
+function launchQuestion(messaging: Messaging): Promise<RemoteMessage | null> {
+  if (launchAnswer === undefined) {
+    try {
+      launchAnswer = getInitialNotification(messaging);
+    } catch (error) {
+      launchAnswer = Promise.reject(error);
+    }
+  }
+  return launchAnswer;
+}
 
 function dispatch(deliver: (handlers: PushHandlers, message: PushMap) => void) {
   return (message: RemoteMessage) => {
@@ -78,14 +92,7 @@ function subscribeOnce(messaging: Messaging): void {
 function deliverLaunchOnce(messaging: Messaging): void {
   if (launchAsked) return;
   launchAsked = true;
-  let answer: Promise<RemoteMessage | null>;
-  try {
-    answer = getInitialNotification(messaging);
-  } catch (error) {
-    note('The launch notification cannot be read', error);
-    return;
-  }
-  answer.then(
+  launchQuestion(messaging).then(
     (message) => {
       if (message && current) current.onLaunch(toPushMap(message, messagePlatform));
     },
@@ -110,6 +117,14 @@ export const push: PushMessaging = {
     if (!('messaging' in found)) return;
     subscribeOnce(found.messaging);
     deliverLaunchOnce(found.messaging);
+  },
+
+  launchMessage() {
+    const found = messagingOrError();
+    if (!('messaging' in found)) return Promise.resolve(null);
+    return launchQuestion(found.messaging).then((message) =>
+      message ? toPushMap(message, messagePlatform) : null,
+    );
   },
 
   clearHandlers(handlers) {

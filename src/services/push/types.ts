@@ -27,6 +27,11 @@ export type PermissionOptions = {
 export type PushMessaging = {
   /** Installs the three handlers, replacing any earlier set. */
   setHandlers(handlers: PushHandlers): void;
+  /**
+   * The message whose notification's tap started this process, or null; the same answer each
+   * time it is asked. It is also delivered to the handlers' onLaunch.
+   */
+  launchMessage(): Promise<PushMap | null>;
   /** Removes `handlers` if they are still the installed set. */
   clearHandlers(handlers: PushHandlers): void;
   /** The device's push token, or null when the service answers without one or the build has no push. */
