@@ -353,8 +353,8 @@ if (missing) {
     const resumeRatio = summary(
       starts.map((pair) => pair.resumed.frameToShownMs / pair.normal.frameToShownMs),
     );
-    const resumedWait = summary(starts.map((pair) => pair.resumed.homeToFrameMs));
-    const normalWait = summary(starts.map((pair) => pair.normal.homeToFrameMs));
+    const resumedWait = summary(starts.map((pair) => pair.resumed.startToFrameMs));
+    const normalWait = summary(starts.map((pair) => pair.normal.startToFrameMs));
     const pageErrors = [
       ...timed,
       ...recreated,
@@ -379,7 +379,7 @@ if (missing) {
         page: resumeTo,
         shownMs: { resumed: resumedShown, normal: normalShown },
         ratio: resumeRatio,
-        homeToFrameMs: { resumed: resumedWait, normal: normalWait },
+        startToFrameMs: { resumed: resumedWait, normal: normalWait },
         samples: starts,
       },
       toggleLoads: { perRun: loads, detail: timed.map((sample) => sample.toggleLoads) },
@@ -487,7 +487,7 @@ if (missing) {
         value: resumeRatio
           ? `median ${round(resumeRatio.median, 2)} (${round(resumeRatio.min, 2)} to ${round(resumeRatio.max, 2)}, n=${resumeRatio.n})`
           : 'no samples',
-        compare: `resumed ${spread(resumedShown)}; normal ${spread(normalShown)}; home mounted → frame: resumed ${spread(resumedWait)}, normal ${spread(normalWait)}`,
+        compare: `resumed ${spread(resumedShown)}; normal ${spread(normalShown)}; app opened → frame: resumed ${spread(resumedWait)}, normal ${spread(normalWait)}`,
         target: previewRows[10][1],
         met: resumeRatio ? resumeRatio.median <= 1 : null,
       },

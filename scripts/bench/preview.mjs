@@ -452,7 +452,8 @@ export function timeBareFrame(page, src) {
 /**
  * @typedef {object} StartSample
  * @property {string} url the first page the frame finished
- * @property {number} homeToFrameMs home mounted → the site's frame inserted
+ * @property {number} startToFrameMs the app's page opened → the site's frame inserted (under the
+ *   splash: the first home's browser starts there)
  * @property {number} frameToShownMs frame inserted → cover gone
  * @property {string[]} pageErrors
  */
@@ -500,7 +501,8 @@ export async function startRun(browser, base, resumeTo) {
     };
     return {
       url: seen.pages[0].url,
-      homeToFrameMs: at('frame+') - at('home+'),
+      // The probe notes wall-clock times; the app's page began at its own time origin.
+      startToFrameMs: at('frame+') - (await page.evaluate(() => performance.timeOrigin)),
       frameToShownMs: at('cover-') - at('frame+'),
       pageErrors: errors,
     };
