@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type { ConfigPlugin } from 'expo/config-plugins';
 
+import type * as BuildFlag from './plugins/buildFlag';
 import type * as FirebaseFiles from './plugins/firebaseFiles';
 import type * as IosDeclarations from './plugins/iosDeclarations';
 import type * as AppLinkQueries from './plugins/withAppLinkQueries';
@@ -24,6 +25,7 @@ const { readSettings, SettingsError, storeBuildProblems } =
   load<typeof SettingsRules>('./src/settingsRules.ts');
 const { appId } = load<typeof AppIdentity>('./src/appId.ts');
 const { iconFontFamily, iconFontFile } = load<typeof IconFont>('./src/ui/iconFont.ts');
+const { buildFlag } = load<typeof BuildFlag>('./plugins/buildFlag.ts');
 const { firebaseFile } = load<typeof FirebaseFiles>('./plugins/firebaseFiles.ts');
 const { purposeStrings, privacyManifests } = load<typeof IosDeclarations>(
   './plugins/iosDeclarations.ts',
@@ -46,13 +48,6 @@ function stopWithMessage<T>(check: () => T): T {
     console.error(`\n${typeof message === 'string' ? message : String(error)}\n`);
     throw error;
   }
-}
-
-/** A yes-or-no build variable: "1", or unset, empty or "0"; anything else stops the build. */
-function buildFlag(variable: string, value: string | undefined, purpose: string): boolean {
-  if (value === '1') return true;
-  if (value === undefined || value === '' || value === '0') return false;
-  throw new Error(`${variable} is "${value}": set it to 1 for ${purpose}, or leave it unset.`);
 }
 
 /** The settings, with the rules a store build adds when it is one. */
