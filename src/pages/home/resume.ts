@@ -1,4 +1,6 @@
+import { parseObject } from '@/services/browser/channels';
 import { readAnchor } from '@/services/browser/pageScripts';
+import { withoutFragment } from '@/services/browser/sameDocument';
 import type { PageAnchor } from '@/services/browser/types';
 import type { PushMap } from '@/services/push/types';
 import type { Services } from '@/services/types';
@@ -29,7 +31,7 @@ const neverStoredPaths = ['login/', 'register/', 'wp-login.php'];
  * another host's, the account pages, the app-manager endpoint.
  */
 export function storableAddress(url: string, settings: Settings): string | null {
-  const address = url.split('#')[0] ?? '';
+  const address = withoutFragment(url);
   // The base ends in "/" after its host, so whatever follows it is a path on the site.
   if (!address.startsWith(settings.siteBaseUrl)) return null;
   const path = address.slice(settings.siteBaseUrl.length).split('?')[0] ?? '';
@@ -40,15 +42,9 @@ export function storableAddress(url: string, settings: Settings): string | null 
 
 /** The stored record in `text`, or null when there is none or it is not one. */
 export function readLastPage(text: string | null): LastPage | null {
-  if (text === null) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  const { url, anchor, at } = parsed as Record<string, unknown>;
+  const parsed = parseObject(text);
+  if (parsed === null) return null;
+  const { url, anchor, at } = parsed;
   const place = readAnchor(anchor);
   if (typeof url !== 'string' || typeof at !== 'number' || !Number.isFinite(at)) return null;
   if (place === undefined) return null;

@@ -27,7 +27,7 @@ import {
   readPageReport,
   restorePlaceScript,
 } from './pageScripts';
-import { staysInDocument } from './sameDocument';
+import { sameDocument, staysInDocument } from './sameDocument';
 import { readShareMessage, shareScript } from './shareBridge';
 import type { BrowserController, BrowserProps, PageAnchor, PagePlace } from './types';
 
@@ -317,9 +317,4 @@ export class WebViewSession {
     this.disposed = true;
     this.sequencer.cancel();
   }
-}
-
-/** Whether two addresses name the same document: the same but for their fragments. */
-function sameDocument(a: string, b: string): boolean {
-  return a.split('#')[0] === b.split('#')[0];
 }

@@ -1,4 +1,5 @@
-function withoutFragment(url: string): string {
+/** `url` without its fragment. */
+export function withoutFragment(url: string): string {
   const hash = url.indexOf('#');
   return hash < 0 ? url : url.slice(0, hash);
 }
@@ -11,4 +12,9 @@ function withoutFragment(url: string): string {
 export function staysInDocument(from: string, to: string, traversal = false): boolean {
   if (withoutFragment(from) !== withoutFragment(to)) return false;
   return to.includes('#') || (traversal && from.includes('#'));
+}
+
+/** Whether two addresses name the same document: the same but for their fragments. */
+export function sameDocument(a: string, b: string): boolean {
+  return withoutFragment(a) === withoutFragment(b);
 }
