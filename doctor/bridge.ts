@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 
 import { appId } from '@/appId';
-import { appCode } from '@/pages/home/deviceIdentity';
+import { appCode } from '@/pages/home/registration/deviceIdentity';
 
 import { chromiumArgs, findChromium } from '../lib/chromium.mjs';
 import { appAgent, family, type DoctorOptions } from './context';

@@ -3,13 +3,18 @@
 import { randomBytes } from 'node:crypto';
 
 import { appId } from '@/appId';
-import { answerCharset, decodeBody, readAnswer, type Answer } from '@/pages/home/answer';
-import { registrationAppCode } from '@/pages/home/deviceIdentity';
+import {
+  answerCharset,
+  decodeBody,
+  readAnswer,
+  type Answer,
+} from '@/pages/home/registration/answer';
+import { registrationAppCode } from '@/pages/home/registration/deviceIdentity';
 import {
   androidRegistrationForm,
   iosRegistrationForm,
   registrationEndpoint,
-} from '@/pages/home/registration';
+} from '@/pages/home/registration/registration';
 import { formType } from '@/services/http';
 import type { HttpResponse } from '@/services/http/types';
 

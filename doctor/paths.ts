@@ -1,7 +1,7 @@
 // Every site page the app opens: the menu's sections, the ad-replacement page, the notices'
 // more-information page and the log-out entry.
-import { adReplacementPath } from '@/pages/home/linkRules';
-import { menuEntries } from '@/pages/home/menu';
+import { adReplacementPath } from '@/pages/home/links/linkRules';
+import { menuEntries } from '@/pages/home/sideMenu/menu';
 import { moreInformationUrl } from '@/pages/notices';
 
 import { asTheApp, family, pool, tryFetch, type DoctorOptions } from './context';

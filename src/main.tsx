@@ -22,7 +22,7 @@ import { FirstHomeBrowser } from './pages/home/firstHome';
 import { FirstHomeContext } from './pages/home/firstHomeContext';
 import { FirstHomeLayer } from './pages/home/FirstHomeLayer';
 import Home from './pages/home/Home';
-import { StartPage } from './pages/home/resume';
+import { StartPage } from './pages/home/reading/resume';
 import Privacy from './pages/privacy/Privacy';
 import type { ScreenProps } from './pages/screenProps';
 import Splash from './pages/splash/Splash';

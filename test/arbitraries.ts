@@ -7,7 +7,7 @@ import { TextDecoder as ReferenceDecoder } from 'node:util';
 import * as fc from 'fast-check';
 
 import type { RouteName } from '@/navigation';
-import { answerCharset, type Charset } from '@/pages/home/answer';
+import { answerCharset, type Charset } from '@/pages/home/registration/answer';
 import type { HttpResponse } from '@/services/http/types';
 import type { Settings } from '@/settingsRules';
 

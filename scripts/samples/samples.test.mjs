@@ -28,12 +28,12 @@ const guide = path.join(root, 'docs/site-developers.md');
 /** @param {string} file a module of the app, from the repository's root */
 const app = (file) => tsImport(path.join(root, file), import.meta.url);
 
-const registration = await app('src/pages/home/registration.ts');
-const { readAnswer } = await app('src/pages/home/answer.ts');
-const { registrationAppCode } = await app('src/pages/home/deviceIdentity.ts');
+const registration = await app('src/pages/home/registration/registration.ts');
+const { readAnswer } = await app('src/pages/home/registration/answer.ts');
+const { registrationAppCode } = await app('src/pages/home/registration/deviceIdentity.ts');
 const { readSettings } = await app('src/settingsRules.ts');
 const { formType } = await app('src/services/http/index.ts');
-const { readPushMessage } = await app('src/pages/home/pushMessage.ts');
+const { readPushMessage } = await app('src/pages/home/push/pushMessage.ts');
 const { toPushMap } = await app('src/services/push/messageMap.ts');
 
 const settings = readSettings({});

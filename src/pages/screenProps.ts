@@ -1,5 +1,5 @@
 import type { RouteArgs, ScreenNavigator } from '@/navigation';
-import type { StartPage } from '@/pages/home/resume';
+import type { StartPage } from '@/pages/home/reading/resume';
 import type { Services } from '@/services/types';
 import type { Settings } from '@/settings';
 import type { DialogPresenter } from '@/ui/dialogTypes';

@@ -4,9 +4,9 @@
  * (`home.start()`, then `ready()`) or hand it to the one task they test, which takes only the
  * part it uses.
  */
-import type { HomeView } from '@/pages/home/homeContext';
+import type { HomeView } from '@/pages/home/context/homeContext';
 import { HomeState } from '@/pages/home/HomeState';
-import type { FirstPage } from '@/pages/home/resume';
+import type { FirstPage } from '@/pages/home/reading/resume';
 import type { PlatformId } from '@/services/platform/types';
 import type { Settings } from '@/settingsRules';
 import { createDialogStore, type OpenDialog } from '@/ui/dialogStore';

@@ -5,7 +5,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import Main from '@/main';
-import { menuEntries } from '@/pages/home/menu';
+import { menuEntries } from '@/pages/home/sideMenu/menu';
 import type { PlatformId } from '@/services/platform/types';
 
 import type { FakeServices } from '../fakes';

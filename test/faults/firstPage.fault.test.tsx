@@ -8,8 +8,8 @@ import { StyleSheet } from 'react-native';
 
 import Main from '@/main';
 import { globalScript } from '@/pages/home/bridge';
-import { appCode } from '@/pages/home/deviceIdentity';
-import { lastPageKey, StartPage } from '@/pages/home/resume';
+import { lastPageKey, StartPage } from '@/pages/home/reading/resume';
+import { appCode } from '@/pages/home/registration/deviceIdentity';
 import { restorePlaceScript } from '@/services/browser/pageScripts';
 import { settings } from '@/settings';
 

@@ -13,13 +13,13 @@ import { colors, type Palette } from '@/ui/theme';
 import { usePalette } from '@/ui/usePalette';
 
 import type { ScreenProps } from '../screenProps';
-import { EdgeDrag, edgeRulesFor } from './drawerMotion';
 import { FirstHomeContext } from './firstHomeContext';
 import { HomeState } from './HomeState';
 import { KeyboardArea } from './KeyboardArea';
 import { LoadErrorNotice } from './LoadErrorNotice';
-import { menuRows, type MenuEntry } from './menu';
-import { opensFromPageEdge, SideDrawer } from './SideDrawer';
+import { EdgeDrag, edgeRulesFor } from './sideMenu/drawerMotion';
+import { menuRows, type MenuEntry } from './sideMenu/menu';
+import { opensFromPageEdge, SideDrawer } from './sideMenu/SideDrawer';
 
 const drawerWidth = 304;
 

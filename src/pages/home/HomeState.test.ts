@@ -4,7 +4,7 @@ import { exitFullScreenScript } from '@/services/browser/pageScripts';
 
 import { createTestHome, settle } from '../../../test/builders';
 import { httpText } from '../../../test/fakes';
-import { menuEntries, menuRows } from './menu';
+import { menuEntries, menuRows } from './sideMenu/menu';
 
 const site = 'https://site.example/';
 

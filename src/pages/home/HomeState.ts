@@ -14,18 +14,18 @@ import type { DialogHandle, DialogPresenter, DialogSpec } from '@/ui/dialogTypes
 
 import { handleBackPress, refreshBackButton, stepBack } from './backGuard';
 import * as bridge from './bridge';
-import { listenForDeepLinks } from './deepLinks';
-import { readPackageInfo } from './deviceIdentity';
-import type { HomeContext, HomeFields, HomeView } from './homeContext';
-import { LastPageTracker } from './lastPage';
-import { navigationFilter, onResourceError } from './linkRules';
+import type { HomeContext, HomeFields, HomeView } from './context/homeContext';
+import { listenForDeepLinks } from './links/deepLinks';
+import { navigationFilter, onResourceError } from './links/linkRules';
+import { shareFromPage } from './links/pageShare';
 import { retryFailedLoad, watchNetwork } from './loadError';
-import type { MenuEntry } from './menu';
-import { shareFromPage } from './pageShare';
-import { listenForPush, requestAndroidNotificationPermission } from './push';
-import { registerDevice } from './registration';
-import type { FirstPage } from './resume';
-import { ScreenHold } from './screenHold';
+import { listenForPush, requestAndroidNotificationPermission } from './push/push';
+import { LastPageTracker } from './reading/lastPage';
+import type { FirstPage } from './reading/resume';
+import { ScreenHold } from './reading/screenHold';
+import { readPackageInfo } from './registration/deviceIdentity';
+import { registerDevice } from './registration/registration';
+import type { MenuEntry } from './sideMenu/menu';
 
 export const initialView: HomeView = {
   appBarVisible: true,

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { NoticeButton, noticeColumn, NoticeGap, NoticeTop } from '@/ui/Notice';
 import { usePalette } from '@/ui/usePalette';
 
-import type { LoadErrorView } from './homeContext';
+import type { LoadErrorView } from './context/homeContext';
 
 /** What the notice says for each reason. */
 export const loadErrorTexts = {

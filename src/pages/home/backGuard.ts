@@ -1,7 +1,7 @@
 import { exitFullScreenScript } from '@/services/browser/pageScripts';
 import type { DialogSpec } from '@/ui/dialogTypes';
 
-import type { HomeContext, HomeTask } from './homeContext';
+import type { HomeContext, HomeTask } from './context/homeContext';
 
 export const exitDialog: DialogSpec<boolean> = {
   title: 'تنبيه',

@@ -1,7 +1,7 @@
 import type { BrowserController, ChannelName } from '@/services/browser/types';
 
-import { appCode, itemText } from './deviceIdentity';
-import type { HomeContext, HomeTask } from './homeContext';
+import type { HomeContext, HomeTask } from './context/homeContext';
+import { appCode, itemText } from './registration/deviceIdentity';
 
 /**
  * A script that sets `window[name]` to `value`, only while the page is one of the site's.

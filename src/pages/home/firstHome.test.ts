@@ -3,7 +3,7 @@ import { createDialogStore } from '@/ui/dialogStore';
 import { FakeRoutes, settle, testSettings } from '../../../test/builders';
 import { createFakeServices } from '../../../test/fakes';
 import { FirstHomeBrowser } from './firstHome';
-import type { FirstPage } from './resume';
+import type { FirstPage } from './reading/resume';
 
 function owner() {
   const fakes = createFakeServices();

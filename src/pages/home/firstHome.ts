@@ -4,7 +4,7 @@ import type { Settings } from '@/settings';
 import type { DialogPresenter } from '@/ui/dialogTypes';
 
 import { HomeState } from './HomeState';
-import type { StartPage } from './resume';
+import type { StartPage } from './reading/resume';
 
 /** The browser started under the splash, as the root draws it. */
 export type StartedHome = {

@@ -2,7 +2,7 @@ import type { LoadFailure } from '@/services/browser/types';
 import type { NetworkState } from '@/services/network/types';
 
 import { createTestHome, settle } from '../../../test/builders';
-import { menuEntries } from './menu';
+import { menuEntries } from './sideMenu/menu';
 
 const site = 'https://site.example/';
 const failed = `${site}manga/`;

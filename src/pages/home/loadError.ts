@@ -1,6 +1,6 @@
 import type { NetworkState } from '@/services/network/types';
 
-import type { HomeContext, HomeTask, LoadErrorView } from './homeContext';
+import type { HomeContext, HomeTask, LoadErrorView } from './context/homeContext';
 
 type RetryContext = Pick<HomeContext, 'view' | 'setState' | 'controller'>;
 
