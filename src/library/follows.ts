@@ -1,5 +1,6 @@
 import type { Unsubscribe } from '@/services/sharedTypes';
 import type { Services } from '@/services/types';
+import type { Settings } from '@/settings';
 import { errorText } from '@/textForm';
 
 import { allTopic, seriesTopic, slugProblem } from './topicNames';
@@ -127,23 +128,21 @@ export class Follows {
     this.now = options.now ?? Date.now;
   }
 
-  /** The series followed, oldest first. */
-  list(): readonly Follow[] {
-    return this.record.follows;
-  }
+  /** The series followed, oldest first; the same array until they change. */
+  list = (): readonly Follow[] => this.record.follows;
 
   isFollowed(series: string): boolean {
     return this.record.follows.some((f) => f.series === series);
   }
 
   /** Called after every change of `list`. */
-  subscribe(listener: () => void): Unsubscribe {
+  subscribe = (listener: () => void): Unsubscribe => {
     const entry = { listener };
     this.listeners.add(entry);
     return () => {
       this.listeners.delete(entry);
     };
-  }
+  };
 
   /** Resolves once the stored record was read, or could not be (then it is tried again later). */
   ready(): Promise<void> {
@@ -320,6 +319,11 @@ export class Follows {
   }
 }
 
+/** A follow's name as the library shows it: its title, or its slug when the site gave none. */
+export function followLabel(follow: Follow): string {
+  return follow.title.trim() === '' ? follow.series : follow.title;
+}
+
 const perProcess = new WeakMap<object, Follows>();
 
 /** The process's follows: one per preference store, made by the first caller. */
@@ -330,4 +334,9 @@ export function followsFor(services: FollowsServices, options: FollowsOptions): 
     perProcess.set(services.preferences, follows);
   }
   return follows;
+}
+
+/** The app's follows, as the home screen and the library screen both reach them. */
+export function appFollows(services: FollowsServices, settings: Pick<Settings, 'pushTopicAll'>) {
+  return followsFor(services, { topicAll: settings.pushTopicAll });
 }

@@ -1,4 +1,4 @@
-import { followsFor, type Follow, type Follows } from '@/library/follows';
+import { appFollows, type Follow, type Follows } from '@/library/follows';
 import { slugProblem } from '@/library/topicNames';
 import { parseObject } from '@/services/browser/channels';
 import type { NotificationPermission } from '@/services/push/types';
@@ -73,7 +73,7 @@ type FollowContext = HomeTask<
 export function followsOf(
   ctx: HomeTask<'settings', 'preferences' | 'push' | 'platform' | 'console'>,
 ): Follows {
-  return followsFor(ctx.services, { topicAll: ctx.settings.pushTopicAll });
+  return appFollows(ctx.services, ctx.settings);
 }
 
 async function permissionOf(ctx: FollowContext): Promise<FollowsGlobal['notifications']> {
