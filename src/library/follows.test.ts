@@ -195,6 +195,22 @@ describe('the topics of the follows', () => {
     expect([...fakes.push.topics].sort()).toEqual(['all', 'series-one-piece']);
   });
 
+  it('try a topic the service did not take again, no sooner than the retry time', async () => {
+    const fakes = device();
+    const clock = { now: 1000 };
+    const follows = start(fakes, { clock });
+    fakes.push.topicReply.fail(new Error('SERVICE_NOT_AVAILABLE'));
+    await follows.syncTopics();
+    fakes.push.topicReply.answer(undefined);
+    clock.now += topicRetryMs - 1;
+    await follows.syncTopics();
+    expect(fakes.push.topicCalls).toEqual(['+all']);
+    clock.now += 1;
+    await follows.syncTopics();
+    expect(fakes.push.topicCalls).toEqual(['+all', '+all']);
+    expect([...fakes.push.topics]).toEqual(['all']);
+  });
+
   it.each<[string, PlatformId, string | null]>([
     ['a build without push', 'android', null],
     ['a platform without FCM', 'other', 'token'],
