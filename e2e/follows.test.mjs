@@ -79,6 +79,12 @@ describe('following a series from the site', () => {
           (await topics(app)).includes('series-one-piece'),
         );
         assert.deepEqual(await topics(app), ['all', 'series-one-piece']);
+        // The panel shows them to a person.
+        await poll('the panel to list the topics', async () =>
+          /series-one-piece/.test(
+            (await app.page.getByTestId('preview-topics').textContent()) ?? '',
+          ),
+        );
         await pageShows(app, '#follow-state', 'تتابع هذه السلسلة');
 
         await clickInPage(app, '#link-chapter');
@@ -114,7 +120,8 @@ describe('following a series from the site', () => {
     { timeout },
     async (t) => {
       await withHome(t, browser, {}, async (app) => {
-        await app.preview(() => window.preview.notifications('refused'));
+        // As a person does it: the panel's switch.
+        await app.page.getByTestId('preview-notifications').selectOption('refused');
         await openSeries(app);
         await clickInPage(app, '#follow');
         await pageShows(app, '#follow-state', 'الإشعارات ممنوعة');

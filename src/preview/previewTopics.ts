@@ -1,17 +1,44 @@
 import { isTopicName } from '@/library/topicNames';
 import type { NotificationPermission } from '@/services/push/types';
+import type { Unsubscribe } from '@/services/sharedTypes';
+
+import { Listeners } from './listeners';
 
 /** Where the simulated phone's topics are kept: FCM keeps a device's topics across starts. */
 export type TopicStore = { read(): string[]; write(topics: string[]): void };
 
 /** The simulated FCM's topics of this device, and what the reader allows. */
 export class PreviewTopics {
-  permission: NotificationPermission = 'allowed';
+  private allowed: NotificationPermission = 'allowed';
+  private readonly listeners = new Listeners<() => void>();
+  private shown: { topics: string[]; permission: NotificationPermission };
 
-  constructor(private readonly store: TopicStore) {}
+  constructor(private readonly store: TopicStore) {
+    this.shown = { topics: this.list(), permission: this.allowed };
+  }
 
   list(): string[] {
     return [...new Set(this.store.read())].sort();
+  }
+
+  get permission(): NotificationPermission {
+    return this.allowed;
+  }
+
+  set permission(permission: NotificationPermission) {
+    this.allowed = permission;
+    this.changed();
+  }
+
+  /** For the panel: called after every change of the topics or the permission. */
+  watch = (listener: () => void): Unsubscribe => this.listeners.add(listener);
+
+  /** The same object until something changes. */
+  current = (): { topics: string[]; permission: NotificationPermission } => this.shown;
+
+  private changed(): void {
+    this.shown = { topics: this.list(), permission: this.allowed };
+    for (const listener of this.listeners.list()) listener();
   }
 
   subscribe(topic: string): Promise<void> {
@@ -29,6 +56,7 @@ export class PreviewTopics {
     const topics = new Set(this.list());
     edit(topics);
     this.store.write([...topics].sort());
+    this.changed();
     return Promise.resolve();
   }
 }

@@ -184,10 +184,19 @@ describe('the simulated device topics', () => {
     },
   );
 
-  it('answers the permission the panel set', async () => {
+  it('answers the permission the panel set, and tells the panel of each change', async () => {
     const { push } = start(new MemoryLaunchStore());
+    const seen: unknown[] = [];
+    push.topics.watch(() => seen.push(push.topics.current()));
+    const before = push.topics.current();
+    expect(push.topics.current()).toBe(before);
     expect(await push.notificationPermission()).toBe('allowed');
     push.topics.permission = 'refused';
     expect(await push.notificationPermission()).toBe('refused');
+    await push.subscribeToTopic('all');
+    expect(seen).toEqual([
+      { topics: [], permission: 'refused' },
+      { topics: ['all'], permission: 'refused' },
+    ]);
   });
 });

@@ -9,6 +9,7 @@ import { styles } from './frameStyles';
 import { Section } from './panelParts';
 import { PushSection } from './PushSection';
 import { KeyboardSwitch, NetworkSwitch, ScreenState } from './switches';
+import { TopicsSection } from './TopicsSection';
 
 function useConsoleLines(): readonly string[] {
   return useSyncExternalStore(diagnostics.subscribe, diagnostics.current);
@@ -59,6 +60,7 @@ export function Panel({ note, setNote }: { note: string; setNote(text: string): 
       </Section>
 
       <PushSection setNote={setNote} />
+      <TopicsSection />
       <DeepLinkSection setNote={setNote} />
 
       <Section title="حالة التطبيق">
