@@ -211,6 +211,23 @@ describe('the topics of the follows', () => {
     expect([...fakes.push.topics]).toEqual(['all']);
   });
 
+  it('end a failed round with a console line, never a rejection left to the caller', async () => {
+    const fakes = device();
+    fakes.preferences.values.set(
+      followsKey,
+      JSON.stringify({ follows: [{ series: 'x', title: 'X', since: 1 }], topics: [] }),
+    );
+    const follows = start(fakes);
+    // A screen that draws the list and fails while the stored record comes in.
+    follows.subscribe(() => {
+      throw new Error('drawn badly');
+    });
+    await expect(follows.syncTopics()).resolves.toBeUndefined();
+    expect(fakes.console.lines).toContainEqual(
+      expect.stringMatching(/^Topics not brought up to date: .*drawn badly/),
+    );
+  });
+
   it.each<[string, PlatformId, string | null]>([
     ['a build without push', 'android', null],
     ['a platform without FCM', 'other', 'token'],

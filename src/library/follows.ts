@@ -191,9 +191,14 @@ export class Follows {
    */
   syncTopics(): Promise<void> {
     if (this.syncing) return this.syncing;
-    const run = this.runSync().finally(() => {
-      this.syncing = null;
-    });
+    const run = this.runSync()
+      .catch((error: unknown) => {
+        // Run in the background by its callers: a failure must end as a line, never unhandled.
+        this.services.console.log(`Topics not brought up to date: ${errorText(error)}`);
+      })
+      .finally(() => {
+        this.syncing = null;
+      });
     this.syncing = run;
     return run;
   }
