@@ -195,6 +195,24 @@ describe('the follow channel', () => {
     expect(pageAfter(test.browser, 'https://elsewhere.example/').follows).toBeUndefined();
   });
 
+  it('refuses a follow from a page of another host that took the frame', async () => {
+    const test = await homeWithPage();
+    test.home.onPageFinished('https://elsewhere.example/');
+    await settle();
+    test.home.onChannelMessage('follow', followText({ series: 'x', title: 'X', follow: true }));
+    await settle();
+    expect(test.console.lines).toContain(
+      'Follow refused: https://elsewhere.example/ is not a page of the site',
+    );
+    expect(test.push.topics).toEqual(new Set(['all']));
+
+    test.home.onPageFinished(`${site}manga/`);
+    await settle();
+    test.home.onChannelMessage('follow', followText({ series: 'x', title: 'X', follow: true }));
+    await settle();
+    expect(test.push.topics).toEqual(new Set(['all', 'series-x']));
+  });
+
   it('puts a title that would end the script into the page as text', async () => {
     const test = await homeWithPage();
     const title = '"; window.hacked = true; "</script>\u2028';

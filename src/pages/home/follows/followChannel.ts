@@ -65,6 +65,9 @@ export function followsScript(
   );
 }
 
+/** The page each home screen last finished, the one whose scripts post on the channel now. */
+const lastFinished = new WeakMap<object, string>();
+
 type FollowContext = HomeTask<
   'settings' | 'isAlive' | 'controller',
   'preferences' | 'push' | 'platform' | 'console'
@@ -104,6 +107,12 @@ export async function onFollowMessage(ctx: FollowContext, message: string): Prom
   const read = readFollowRequest(message);
   const follows = followsOf(ctx);
   try {
+    // The channel is in every top-frame page; only the site's own may follow for the reader.
+    const shown = lastFinished.get(ctx);
+    if (shown !== undefined && !shown.startsWith(ctx.settings.siteBaseUrl)) {
+      ctx.services.console.log(`Follow refused: ${shown} is not a page of the site`);
+      return;
+    }
     if (!read.ok) {
       ctx.services.console.log(`Follow refused: ${read.problem}: ${message.slice(0, 200)}`);
       const { series, follow, problem } = read;
@@ -138,6 +147,7 @@ export async function onFollowMessage(ctx: FollowContext, message: string): Prom
  * failed to join or leave before are tried again.
  */
 export async function giveFollowsToPage(ctx: FollowContext, url: string): Promise<void> {
+  lastFinished.set(ctx, url);
   if (!url.startsWith(ctx.settings.siteBaseUrl)) return;
   const follows = followsOf(ctx);
   try {
