@@ -6,6 +6,7 @@ import {
   Follows,
   followsKey,
   maxFollows,
+  maxTitleLength,
   parseFollowsRecord,
   topicRetryMs,
   unreadableFollowsKey,
@@ -49,6 +50,24 @@ describe('the follows kept on the device', () => {
       { series: 'one-piece', title: 'ون بيس (ملون)', since: 1000 },
       { series: 'naruto', title: 'ناروتو', since: 1000 },
     ]);
+    expect(fakes.preferences.values.has(unreadableFollowsKey)).toBe(false);
+  });
+
+  it(`cut a title at ${maxTitleLength} characters`, async () => {
+    const follows = start(device());
+    await follows.follow('long', 'ع'.repeat(maxTitleLength + 50));
+    expect(follows.list()[0]?.title).toBe('ع'.repeat(maxTitleLength));
+  });
+
+  it('tell each listener of every change until it unsubscribes', async () => {
+    const follows = start(device());
+    const seen: string[][] = [];
+    const stop = follows.subscribe(() => seen.push(series(follows)));
+    await follows.follow('a', 'A');
+    await follows.follow('b', 'B');
+    stop();
+    await follows.unfollow('a');
+    expect(seen).toEqual([['a'], ['a', 'b']]);
   });
 
   it('keep a follow whose write failed, and write it with the next change', async () => {
@@ -91,10 +110,16 @@ describe('the follows kept on the device', () => {
     expect(fakes.preferences.values.get(unreadableFollowsKey)).toBe('{"follows": [');
     expect(series(follows)).toEqual(['one-piece']);
 
+    for (const text of ['null', '7', '[]', '{"follows": []}', '{"follows": [], "topics": "all"}'])
+      expect(parseFollowsRecord(text)).toBeNull();
     expect(
       parseFollowsRecord(
         JSON.stringify({
           follows: [
+            null,
+            { series: 'since-as-text', title: 't', since: '1' },
+            { series: 7, title: 't', since: 1 },
+            { series: 'title-as-number', title: 7, since: 1 },
             { series: 'ok', title: 't', since: 1 },
             { series: 'bad slug', title: 't', since: 1 },
             { series: 'ok', title: 'again', since: 2 },
@@ -237,8 +262,25 @@ describe('the topics of the follows', () => {
     const follows = start(fakes);
     await follows.follow('one-piece', 'ون بيس');
     await follows.syncTopics();
+    const asked = fakes.push.tokenReply.calls;
+    await follows.follow('naruto', 'ناروتو');
+    await follows.syncTopics();
     expect(fakes.push.topicCalls).toEqual([]);
-    expect(series(follows)).toEqual(['one-piece']);
+    expect(fakes.push.tokenReply.calls).toBe(asked);
+    expect(series(follows)).toEqual(['one-piece', 'naruto']);
+  });
+
+  it('join a series followed while the token was awaited, in the same round', async () => {
+    const fakes = device('ios');
+    const follows = start(fakes);
+    fakes.push.tokenReply.hang();
+    const round = follows.syncTopics();
+    await settle();
+    await follows.follow('one-piece', 'ون بيس');
+    fakes.push.tokenReply.answer('token');
+    fakes.push.tokenReply.resolvePending('token');
+    await round;
+    expect([...fakes.push.topics].sort()).toEqual(['all', 'series-one-piece']);
   });
 
   it('join each topic once per process, and all again in the next', async () => {
@@ -246,11 +288,16 @@ describe('the topics of the follows', () => {
     const follows = start(fakes);
     await follows.follow('one-piece', 'ون بيس');
     await follows.syncTopics();
+    const asked = fakes.push.tokenReply.calls;
     await follows.syncTopics();
     expect(fakes.push.topicCalls.sort()).toEqual(['+all', '+series-one-piece']);
+    // Nothing to do: neither the token nor the storage is asked again.
+    expect(fakes.push.tokenReply.calls).toBe(asked);
 
     fakes.push.topicCalls = [];
+    const written = fakes.preferences.writes.length;
     await start(fakes).syncTopics();
     expect(fakes.push.topicCalls.sort()).toEqual(['+all', '+series-one-piece']);
+    expect(fakes.preferences.writes).toHaveLength(written);
   });
 });

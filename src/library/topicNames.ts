@@ -7,7 +7,7 @@ const topicCharacters = /^[A-Za-z0-9_.~%-]+$/;
 
 /** Whether FCM takes `name` as a topic name. */
 export function isTopicName(name: string): boolean {
-  return name.length >= 1 && name.length <= maxTopicLength && topicCharacters.test(name);
+  return name.length <= maxTopicLength && topicCharacters.test(name);
 }
 
 /** The topic every device is on, unless the build turns it off. */

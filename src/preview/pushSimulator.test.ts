@@ -184,6 +184,12 @@ describe('the simulated device topics', () => {
     },
   );
 
+  it("takes a topic name of FCM's longest, 900 characters", async () => {
+    const { push } = start(new MemoryLaunchStore());
+    await push.subscribeToTopic('x'.repeat(900));
+    expect(push.topics.list()).toEqual(['x'.repeat(900)]);
+  });
+
   it('answers the permission the panel set, and tells the panel of each change', async () => {
     const { push } = start(new MemoryLaunchStore());
     const seen: unknown[] = [];

@@ -1,5 +1,6 @@
 import vm from 'node:vm';
 
+import { followsKey, maxFollows } from '@/library/follows';
 import { maxSlugLength } from '@/library/topicNames';
 
 import { createTestHome, settle, testSettings } from '../../../../test/builders';
@@ -88,7 +89,12 @@ describe('the follow channel', () => {
     ['a JSON text that is no object', '"x"', 'not a JSON object', {}],
     ['a JSON array', '["x"]', 'not a JSON object', {}],
     ['no series', followText({ title: 't', follow: true }), '"series" must be a text', {}],
-    ['a number as series', followText({ series: 7, follow: true }), '"series" must be a text', {}],
+    [
+      'a number as series',
+      followText({ series: 7, follow: true }),
+      '"series" must be a text',
+      { series: null, follow: true },
+    ],
     ['an empty slug', followText({ series: '', title: 't', follow: true }), 'is empty', {}],
     [
       'a slash in the slug',
@@ -145,6 +151,56 @@ describe('the follow channel', () => {
         ...reply,
       }),
     ]);
+  });
+
+  it('writes a bounded console line for a huge message', async () => {
+    const test = await homeWithPage();
+    test.home.onChannelMessage('follow', `{${'x'.repeat(5_000_000)}`);
+    await settle();
+    const line = test.console.lines.find((l) => l.startsWith('Follow refused:'));
+    expect(line?.length).toBeLessThan(300);
+  });
+
+  it('refuses a follow past the most a device may follow, keeping the ones it has', async () => {
+    const test = createTestHome();
+    test.preferences.values.set(
+      followsKey,
+      JSON.stringify({
+        follows: Array.from({ length: maxFollows }, (_, i) => ({
+          series: `s${i}`,
+          title: '',
+          since: 0,
+        })),
+        topics: [],
+      }),
+    );
+    test.home.start();
+    test.ready();
+    test.home.onChannelMessage('follow', followText({ series: 'new', title: 'N', follow: true }));
+    await settle();
+    expect(test.console.lines).toContainEqual(expect.stringMatching(/^Follow refused: .*: new$/));
+    const page = pageAfter(test.browser);
+    expect(page.follows?.series).toHaveLength(maxFollows);
+    expect(page.events).toEqual([
+      expect.objectContaining({ series: 'new', result: 'refused', reason: expect.any(String) }),
+    ]);
+  });
+
+  it('keeps a follow posted before the browser reported ready, telling no page', async () => {
+    const test = createTestHome();
+    test.home.start();
+    test.home.onChannelMessage('follow', followText({ series: 'x', title: 'X', follow: true }));
+    // The start's round of topic calls was under way: the follow's topic has a second round.
+    for (let i = 0; i < 5; i += 1) await settle();
+    expect(test.push.topics.has('series-x')).toBe(true);
+    expect(test.browser.scripts).toEqual([]);
+  });
+
+  it('puts every device on the topic "all" at the start, before any page finished', async () => {
+    const test = createTestHome();
+    test.home.start();
+    await settle();
+    expect(test.push.topics).toEqual(new Set(['all']));
   });
 
   it('takes the longest slug FCM allows', async () => {
@@ -228,6 +284,9 @@ describe('the follow channel', () => {
     test.home.onPageFinished(site);
     await settle();
     expect(pageAfter(test.browser).follows?.notifications).toBe('unknown');
+    expect(test.console.lines).toContainEqual(
+      expect.stringMatching(/^Notification permission not read: .*no module/),
+    );
 
     const other = await homeWithPage({ platform: 'other' });
     other.home.onChannelMessage('follow', followText({ series: 'x', title: 'X', follow: true }));
