@@ -60,7 +60,6 @@ export function Panel({ note, setNote }: { note: string; setNote(text: string): 
       </Section>
 
       <PushSection setNote={setNote} />
-      <TopicsSection />
       <DeepLinkSection setNote={setNote} />
 
       <Section title="حالة التطبيق">
@@ -85,6 +84,7 @@ export function Panel({ note, setNote }: { note: string; setNote(text: string): 
       </Section>
 
       {profile.id === 'android' ? <KeyboardSwitch setNote={setNote} /> : null}
+      <TopicsSection />
 
       <div style={styles.note} role="status" data-testid="preview-note">
         {note}
