@@ -10,7 +10,9 @@ import { after, before, describe, it } from 'node:test';
 import { Agent, request } from 'undici';
 
 import { crossOriginProblem, parsePreviewOptions } from '../preview/options.mjs';
-import { addressMapper, createSiteProxy, mapSetCookie } from '../preview/siteProxy.mjs';
+import { addressMapper } from '../preview/proxy/addresses.mjs';
+import { mapSetCookie } from '../preview/proxy/cookies.mjs';
+import { createSiteProxy } from '../preview/siteProxy.mjs';
 import {
   arabicPage,
   closedPort,

@@ -4,8 +4,9 @@ import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { createPreviewServer, sessionCookie } from './server.mjs';
+import { createPreviewServer } from './server.mjs';
 import { checkSettings, previewDefaults } from './settings.mjs';
+import { sessionCookie } from './simRoutes.mjs';
 import { createSiteProxy } from './siteProxy.mjs';
 
 describe('the simulator session cookie', () => {

@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from '../lib/chromium.mjs';
+import { listenPreview } from '../lib/harness/preview.mjs';
 import {
   appFrameLoad,
   bareLoad,
@@ -32,7 +33,6 @@ import {
 import { bundleSizes, exportBlank, heaviest, platforms } from './bench/sizes.mjs';
 import { round, summary } from './bench/stats.mjs';
 import { formatTable } from './bench/table.mjs';
-import { listenPreview } from './lib/preview.mjs';
 import { exportWeb } from './lib/webExport.mjs';
 import { exportBundles } from './native/bundles.mjs';
 import { expoEnv, makeWorkspace, projectRequire, projectRoot } from './native/workspace.mjs';

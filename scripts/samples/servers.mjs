@@ -7,7 +7,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { poll } from '../lib/poll.mjs';
+import { poll } from '../../lib/harness/poll.mjs';
 
 const run = promisify(execFile);
 
