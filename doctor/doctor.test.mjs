@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { createRequire } from 'node:module';
@@ -220,6 +220,19 @@ const answerBody = (value) => ({ body: json(value) });
 
 // The whole user-agent text of the app's web view, and a phone browser's for comparison.
 const appAgent = 'com.velmo.world';
+// What the phones' own HTTP clients send with the registration: OkHttp's, of the version React
+// Native builds with, and CFNetwork's, with the app's executable name and a build number.
+const okHttpVersion =
+  /^okhttp\s*=\s*"([^"]+)"/m.exec(
+    readFileSync(
+      path.join(
+        path.dirname(require.resolve('react-native/package.json')),
+        'gradle/libs.versions.toml',
+      ),
+      'utf8',
+    ),
+  )?.[1] ?? 'unknown';
+const cfNetwork = /VelmoManga\/\d+ CFNetwork\/[\d.]+ Darwin\/[\d.]+/;
 
 /**
  * An intercept that answers the front page itself, to the app's user agent only or to everyone.
@@ -501,7 +514,7 @@ describe('npm run doctor', { concurrency: true }, () => {
             [
               'WARN',
               'page /wp-login.php?action=logout',
-              /403.*Do you really want to log out.*no nonce.*Fix:/,
+              /403.*Do you really want to log out.*no nonce.*Fix:.*docs\/site-developers\.md#the-log-out-nonce gives the file/,
             ],
           ],
           code: 0,
@@ -552,6 +565,35 @@ describe('npm run doctor', { concurrency: true }, () => {
         );
         return true;
       };
+      /** @type {SiteOptions['intercept']} */
+      const silentPost = (req) => req.method === 'POST' && (req.url ?? '').startsWith(endpoint);
+      /**
+       * The plugin's answer to every request for the endpoint, `delay` ms late.
+       * @param {number} delay
+       * @returns {SiteOptions['intercept']}
+       */
+      const slowEndpoint = (delay) => (req, res) => {
+        if (!(req.url ?? '').startsWith(endpoint)) return false;
+        req.resume();
+        const timer = setTimeout(() => {
+          res.writeHead(200, { 'content-type': 'application/json; charset=UTF-8' });
+          res.end(json({ vers: 'OK', stat: '1', userid: '9' }));
+        }, delay);
+        res.on('close', () => clearTimeout(timer));
+        return true;
+      };
+      /**
+       * A firewall's 403 page for the POSTs whose user agent matches `refused`.
+       * @param {RegExp} refused
+       * @returns {SiteOptions['intercept']}
+       */
+      const agentRule = (refused) => (req, res) => {
+        if (req.method !== 'POST' || !(req.url ?? '').startsWith(endpoint)) return false;
+        if (!refused.test(req.headers['user-agent'] ?? '')) return false;
+        req.resume();
+        htmlAnswer(403, '<!DOCTYPE html><html><body><h1>Forbidden</h1></body></html>')(res);
+        return true;
+      };
       await eachCase(
         [
           {
@@ -563,8 +605,19 @@ describe('npm run doctor', { concurrency: true }, () => {
           {
             title: 'the default answer',
             lines: [
-              ['PASS', android, /home stays/],
-              ['PASS', ios, /home stays/],
+              [
+                'PASS',
+                android,
+                new RegExp(
+                  `posted as "okhttp/${okHttpVersion.replace(/\./g, '\\.')}": .*home stays`,
+                ),
+              ],
+              ['PASS', ios, new RegExp(`posted as "${cfNetwork.source}": .*home stays`)],
+              [
+                'WARN',
+                'test devices',
+                /device values are "velmo-doctor-test-[0-9a-f]{8}-android" and "velmo-doctor-test-[0-9a-f]{8}-ios".*Fix: delete them with the statement in docs\/site-developers\.md#removing-the-doctors-test-devices/,
+              ],
             ],
             code: 0,
           },
@@ -758,14 +811,82 @@ describe('npm run doctor', { concurrency: true }, () => {
             code: 1,
           },
           {
-            title: 'no answer in time',
+            title: 'no answer before the doctor stops waiting',
             args: ['--register', '--timeout', '1'],
-            site: {
-              intercept: (req) => req.method === 'POST' && (req.url ?? '').startsWith(endpoint),
-            },
-            lines: [['FAIL', ios, new RegExp(`within 1 s.*${lost.source}`)]],
+            site: { intercept: silentPost },
+            lines: [
+              ['WARN', android, /within 1 s, when the doctor stopped waiting.*waits without limit/],
+              [
+                'WARN',
+                ios,
+                /within 1 s, when the doctor stopped waiting.*until 60 s pass without data.*--timeout 65/,
+              ],
+            ],
+            code: 0,
+          },
+          {
+            // Past the 60 s iOS waits without data; Android's client waits on.
+            title: 'no answer at all',
+            args: ['--register', '--timeout', '62'],
+            site: { intercept: silentPost },
+            lines: [
+              ['WARN', android, /within 62 s, when the doctor stopped waiting.*without limit/],
+              [
+                'FAIL',
+                ios,
+                /no data from 127\.0\.0\.1:\d+ for 60 s, where iOS's client gives up.*App: every start ends on "\/ErrorNet"/,
+              ],
+            ],
             code: 1,
           },
+          {
+            title: "an answer after 12 s, past the doctor's page limit",
+            site: { intercept: slowEndpoint(12_000) },
+            lines: [
+              [
+                'PASS',
+                'app-manager endpoint',
+                /gives no answer to a GET within 10 s, and the app's forms get the plugin's answers/,
+              ],
+              [
+                'WARN',
+                android,
+                /the answer took 1\d\.\d s.*home stays; the verdict comes 1\d\.\d s after the start \(Android's client waits without limit\)/,
+              ],
+              [
+                'WARN',
+                ios,
+                /the answer took 1\d\.\d s.*home stays; the verdict comes 1\d\.\d s after the start \(iOS's client waits while no 60 s pass without data\)/,
+              ],
+            ],
+            code: 0,
+          },
+          ...[
+            { refused: /^okhttp\//, name: android, other: ios, otherAgent: cfNetwork },
+            {
+              refused: /CFNetwork\//,
+              name: ios,
+              other: android,
+              otherAgent: new RegExp(`okhttp/${okHttpVersion.replace(/\./g, '\\.')}`),
+            },
+          ].map(
+            ({ refused, name, other, otherAgent }) =>
+              /** @type {DoctorCase} */ ({
+                title: `a firewall rule against the agent ${refused.source}`,
+                site: { intercept: agentRule(refused) },
+                lines: [
+                  [
+                    'FAIL',
+                    name,
+                    new RegExp(
+                      `gets the plugin's answer: a firewall rule or bot protection refuses the agent.*Fix: let the agent`,
+                    ),
+                  ],
+                  ['PASS', other, new RegExp(`posted as "${otherAgent.source}": .*home stays`)],
+                ],
+                code: 1,
+              }),
+          ),
         ],
         (/** @type {DoctorCase} */ c) => check({ args: ['--register'], ...c }),
       );
