@@ -616,7 +616,7 @@ describe('npm run doctor', { concurrency: true }, () => {
               [
                 'WARN',
                 'test devices',
-                /device values are "velmo-doctor-test-[0-9a-f]{8}-android" and "velmo-doctor-test-[0-9a-f]{8}-ios".*Fix: delete them with the statement in docs\/site-developers\.md#removing-the-doctors-test-devices/,
+                /device values are "velmo-doctor-test-[0-9a-f]{8}-android" and "velmo-doctor-test-[0-9a-f]{8}-ios", with the push token "velmo-doctor-test-token-not-a-device": the plugin answered both, so the site keeps their rows.*Fix: delete them with the statement in docs\/site-developers\.md#removing-the-doctors-test-devices/,
               ],
             ],
             code: 0,
@@ -699,7 +699,10 @@ describe('npm run doctor', { concurrency: true }, () => {
           {
             title: 'an integer userid',
             site: { answer: answerBody({ vers: 'OK', stat: '1', userid: 1001 }) },
-            lines: [['FAIL', android, /userid is the number 1001, an integer id.*\(string\) \$id/]],
+            lines: [
+              ['FAIL', android, /userid is the number 1001, an integer id.*\(string\) \$id/],
+              ['WARN', 'test devices', /-ios", .*: a site that stored them keeps their rows/],
+            ],
             code: 1,
           },
           {

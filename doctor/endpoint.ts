@@ -501,12 +501,16 @@ function agentRefusal(forms: readonly Registered[]): Registered[] {
   });
 }
 
-/** The line that names the rows `--register` left on the site, and how to remove them. */
-function testDevicesLine(devices: readonly string[], pushToken: string): CheckResult {
+/** The line that names the rows `--register` may have left on the site, and how to remove them. */
+function testDevicesLine(
+  devices: readonly string[],
+  pushToken: string,
+  stored: boolean,
+): CheckResult {
   return make(
     'WARN',
     'test devices',
-    `--register left ${devices.length === 1 ? 'a row' : 'rows'} on the site whose device ${devices.length === 1 ? 'is' : 'values are'} ${devices.map((d) => `"${d}"`).join(' and ')}, with the push token "${pushToken}"`,
+    `--register posted test devices whose device values are ${devices.map((d) => `"${d}"`).join(' and ')}, with the push token "${pushToken}": ${stored ? 'the plugin answered both, so the site keeps their rows' : 'a site that stored them keeps their rows'}`,
     {
       both: 'nothing; but a push sent to every device counts their token as a failure until they are removed',
     },
@@ -571,15 +575,11 @@ export async function checkEndpoint(doctor: DoctorOptions): Promise<CheckResult[
             lost,
             'install the app-manager plugin where the app posts',
           );
-  // A form the plugin answered has its row; one that got no answer may have one all the same.
-  const devices = registered
-    .filter((r) => r.reached || r.status === null)
-    .map((r) =>
-      r.platform === 'Android' ? device.android.androidId : device.ios.identifierForVendor,
-    );
+  // Even an answer the app cannot read may come from a plugin that stored the device.
+  const devices = [device.android.androidId, device.ios.identifierForVendor];
   return [
     endpoint,
     ...registered.map((r) => r.result),
-    ...(devices.length > 0 ? [testDevicesLine(devices, device.pushToken)] : []),
+    testDevicesLine(devices, device.pushToken, reached),
   ];
 }
