@@ -535,7 +535,8 @@ describe('npm run doctor', { concurrency: true }, () => {
       const endpoint = '/site/wp-content/plugins/velmo_app_manager/velmo_app_post.php';
       const android = 'registration, Android form';
       const ios = 'registration, iOS form';
-      const lost = /Android: nothing is shown.*iOS: every start ends on "\/ErrorNet"/;
+      // Each form's line tells its own platform's outcome only.
+      const lostOnIos = /Android: not concerned\. iOS: every start ends on "\/ErrorNet"/;
       const moved = '/site/moved/wp-content/plugins/velmo_app_manager/velmo_app_post.php';
       /**
        * The endpoint moved: every request for it is redirected with `status`, and the new address
@@ -718,7 +719,7 @@ describe('npm run doctor', { concurrency: true }, () => {
               [
                 'FAIL',
                 ios,
-                new RegExp(`numeric-check encoding.*${lost.source}.*JSON_NUMERIC_CHECK`),
+                new RegExp(`numeric-check encoding.*${lostOnIos.source}.*JSON_NUMERIC_CHECK`),
               ],
             ],
             code: 1,
@@ -730,7 +731,7 @@ describe('npm run doctor', { concurrency: true }, () => {
               [
                 'FAIL',
                 android,
-                /stat is the number 1, not the text "1".*App: "\/Error".*replaces home/,
+                /stat is the number 1, not the text "1".*Android: "\/Error".*replaces home\. iOS: not concerned/,
               ],
             ],
             code: 1,
@@ -837,7 +838,7 @@ describe('npm run doctor', { concurrency: true }, () => {
               [
                 'FAIL',
                 ios,
-                /no data from 127\.0\.0\.1:\d+ for 60 s, where iOS's client gives up.*App: every start ends on "\/ErrorNet"/,
+                /no data from 127\.0\.0\.1:\d+ for 60 s, where iOS's client gives up.*Android: not concerned\. iOS: every start ends on "\/ErrorNet"/,
               ],
             ],
             code: 1,
@@ -1216,7 +1217,7 @@ describe('npm run doctor', { concurrency: true }, () => {
         assert.equal(android.status, 'FAIL');
         assert.equal(android.family, 'endpoint');
         assert.match(android.android, /nothing is shown/);
-        assert.match(android.ios, /\/ErrorNet/);
+        assert.equal(android.ios, 'not concerned');
         assert.deepEqual(report.summary, {
           checks: report.checks.length,
           pass: report.checks.filter((c) => c.status === 'PASS').length,

@@ -414,9 +414,11 @@ async function register(
     },
     doctor,
   );
+  // Each form's line is its own platform's: the other platform has a line of its own.
   const posted = (result: CheckResult): CheckResult => ({
     ...result,
     saw: `posted as "${agent}": ${result.saw}`,
+    ...(ios ? { android: 'not concerned' } : { ios: 'not concerned' }),
   });
   if (!fetched.ok)
     return {

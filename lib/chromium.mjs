@@ -21,6 +21,9 @@ import { createBrotliDecompress } from 'node:zlib';
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const packageName = '@sparticuz/chromium';
 
+/** @type {Partial<Record<NodeJS.Platform, string>>} */
+const systemNames = { darwin: 'macOS', win32: 'Windows', linux: 'Linux' };
+
 /** The one command that gets a browser this finder then finds, on any system. */
 export const browserInstallCommand = 'npx playwright-core install chromium';
 
@@ -262,7 +265,7 @@ export async function packagedChromium(log = (line) => console.log(line), system
   const { arch } = system;
   if (system.platform !== 'linux' || arch !== 'x64') {
     throw new Error(
-      `No Chrome, Chromium or Edge was found where ${system.platform} keeps them, nor one from ` +
+      `No Chrome, Chromium or Edge was found where ${systemNames[system.platform] ?? system.platform} keeps them, nor one from ` +
         `Playwright, and the one in ${packageName} runs on Linux x64 only ` +
         `(this is ${system.platform} ${arch}). Get one with: ${browserInstallCommand} ` +
         '(or set CHROMIUM_PATH to a browser).',

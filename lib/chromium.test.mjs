@@ -188,9 +188,13 @@ describe('the browser finder', () => {
       [
         'macOS',
         fakeSystem('darwin', []),
-        /No Chrome, Chromium or Edge was found.*this is darwin arm64/,
+        /No Chrome, Chromium or Edge was found where macOS keeps them.*this is darwin arm64/,
       ],
-      ['Windows', fakeSystem('win32', [], { arch: 'x64' }), /this is win32 x64/],
+      [
+        'Windows',
+        fakeSystem('win32', [], { arch: 'x64' }),
+        /where Windows keeps them.*this is win32 x64/,
+      ],
       ['Linux on ARM', fakeSystem('linux', []), /runs on Linux x64 only \(this is linux arm64\)/],
       [
         'a CHROMIUM_PATH that names nothing',
