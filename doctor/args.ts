@@ -5,8 +5,9 @@ import { fingerprintPattern } from './links';
 export const usage = `usage: npm run doctor -- [siteBaseUrl] [--register] [--json] [--android-fingerprint XX:XX:…] [--timeout SECONDS]
 
   siteBaseUrl            the site to check (default: EXPO_PUBLIC_SITE_BASE_URL, else the app's own)
-  --register             also POST the app's Android and iOS registration forms (creates a test
-                         device record on the site)
+  --register             also POST the app's Android and iOS registration forms, as each phone's
+                         client does (creates two test device records on the site, which the
+                         test devices line names)
   --json                 print the results as JSON
   --android-fingerprint  the SHA-256 of the release signing key that assetlinks.json must list
   --timeout SECONDS      how long to wait for each request (default 10; for the registration forms
