@@ -82,11 +82,16 @@ before(async () => {
     path.join(pluginDir, 'velmo_app_post.php'),
   );
   await fs.copyFile(path.join(samples, 'send-push.php'), path.join(pluginDir, 'send-push.php'));
-  // A plugin that prints while WordPress loads, as a PHP warning with WP_DEBUG_DISPLAY on does:
-  // the endpoint's answer must still be its JSON alone.
+  // A plugin that prints while WordPress loads, as a PHP warning with WP_DEBUG_DISPLAY on does,
+  // and a caching or minifying plugin that opens its own output buffer on init: the endpoint's
+  // answer must still be its JSON alone.
   await fs.writeFile(
     path.join(wp, 'wp-content/mu-plugins/noisy.php'),
     '<?php if (PHP_SAPI !== \'cli\') echo "<br />\\n<b>Warning</b>: Undefined array key \\"name\\"<br />\\n";\n',
+  );
+  await fs.writeFile(
+    path.join(wp, 'wp-content/mu-plugins/page-cache.php'),
+    "<?php add_action('init', function () { ob_start(function ($html) { return trim($html); }); });\n",
   );
   site = await startPhpServer(tools.php, wp, port);
 });
@@ -237,6 +242,13 @@ describe('the app-manager endpoint sample', () => {
     assertStored(await deviceRow('6F9619FF-8B86-D011-B42D-00C04FC964FF'), iosForm());
   });
 
+  it("adds the per-device version column to the table an earlier copy made", async () => {
+    await register(androidForm());
+    await db.rows('ALTER TABLE wp_velmo_app_devices DROP COLUMN oldest_vers');
+    assert.deepEqual((await register(androidForm())).routes, []);
+    assert.equal((await deviceRow('a1b2c3d4e5f60718')).oldest_vers, null);
+  });
+
   it('answers each verdict the way the app reads it', async () => {
     /** @type {[string, () => URLSearchParams, string[], boolean][]} */
     const cases = [
@@ -257,6 +269,16 @@ describe('the app-manager endpoint sample', () => {
       (await db.rows("SELECT id FROM wp_velmo_app_devices WHERE device = 'null'")).length,
       0,
     );
+
+    // One device told it is outdated by its row, the others let in; undone, it is let in again.
+    const tester = await register(androidForm({ androidId: 'outdated-tester' }));
+    await db.rows(`UPDATE wp_velmo_app_devices SET oldest_vers = '999' WHERE id = ${tester.userid}`);
+    assert.deepEqual((await register(androidForm({ androidId: 'outdated-tester' }))).routes, [
+      '/ErrorVers',
+    ]);
+    assert.deepEqual((await register(androidForm({ androidId: 'other-reader' }))).routes, []);
+    await db.rows(`UPDATE wp_velmo_app_devices SET oldest_vers = NULL WHERE id = ${tester.userid}`);
+    assert.deepEqual((await register(androidForm({ androidId: 'outdated-tester' }))).routes, []);
 
     // The site refuses one device by its row; its id stays the same on the notice.
     const kept = await register(androidForm({ androidId: 'refused-device' }));
