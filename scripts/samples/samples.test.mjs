@@ -6,11 +6,8 @@
 // The WordPress is the installed one (Debian's wordpress package), set up afresh in a temporary
 // folder for each run.
 import assert from 'node:assert/strict';
-import { Buffer } from 'node:buffer';
 import { execFile } from 'node:child_process';
-import { generateKeyPairSync, verify } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -19,6 +16,7 @@ import vm from 'node:vm';
 
 import { tsImport } from 'tsx/esm/api';
 
+import { fileClock, serviceAccount, startGoogle } from './googleStandIn.mjs';
 import { findTools, freePort, makeWordPress, startMariaDb, startPhpServer } from './servers.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -289,98 +287,6 @@ describe('the app-manager endpoint sample', () => {
   });
 });
 
-/** A service-account key as the Firebase console gives it, for the stand-in's own key pair. */
-function serviceAccount(/** @type {string} */ origin) {
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  return {
-    publicKey,
-    account: {
-      type: 'service_account',
-      project_id: 'velmo-demo',
-      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
-      client_email: 'push-sender@velmo-demo.iam.gserviceaccount.com',
-      token_uri: `${origin}/token`,
-    },
-  };
-}
-
-/**
- * Google's token endpoint and FCM's send endpoint as far as the sender uses them. The token
- * endpoint checks the JWT's signature with the key's public half; the send endpoint answers
- * 404 UNREGISTERED for the token "gone-token".
- */
-async function startGoogle() {
-  /** @type {{ path: string, authorization: string | undefined, body: any }[]} */
-  const sent = [];
-  /** @type {{ header: any, claims: any, signed: boolean }[]} */
-  const assertions = [];
-  /** @type {import('node:crypto').KeyObject | null} */
-  let publicKey = null;
-  let tokenStatus = 200;
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', () => {
-      if (req.url === '/token') {
-        const form = new URLSearchParams(body);
-        const [header = '', claims = '', signature = ''] = (form.get('assertion') ?? '').split('.');
-        const decode = (/** @type {string} */ part) =>
-          JSON.parse(Buffer.from(part, 'base64url').toString());
-        const signed =
-          publicKey !== null &&
-          verify(
-            'sha256',
-            Buffer.from(`${header}.${claims}`),
-            publicKey,
-            Buffer.from(signature, 'base64url'),
-          );
-        assertions.push({ header: decode(header), claims: decode(claims), signed });
-        const ok =
-          tokenStatus === 200 &&
-          signed &&
-          form.get('grant_type') === 'urn:ietf:params:oauth:grant-type:jwt-bearer';
-        res.writeHead(ok ? 200 : tokenStatus === 200 ? 400 : tokenStatus, {
-          'Content-Type': 'application/json',
-        });
-        res.end(
-          JSON.stringify(
-            ok
-              ? { access_token: 'ya29.stand-in', expires_in: 3599, token_type: 'Bearer' }
-              : { error: 'invalid_grant' },
-          ),
-        );
-        return;
-      }
-      const message = JSON.parse(body);
-      sent.push({ path: req.url ?? '', authorization: req.headers.authorization, body: message });
-      const gone = message.message?.token === 'gone-token';
-      res.writeHead(gone ? 404 : 200, { 'Content-Type': 'application/json' });
-      res.end(
-        JSON.stringify(
-          gone
-            ? {
-                error: { code: 404, status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] },
-              }
-            : { name: `projects/velmo-demo/messages/${sent.length}` },
-        ),
-      );
-    });
-  });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
-  const address = server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  return {
-    origin,
-    sent,
-    assertions,
-    /** @param {import('node:crypto').KeyObject} key */
-    trust: (key) => (publicKey = key),
-    /** @param {number} status */
-    answerTokenWith: (status) => (tokenStatus = status),
-    close: () => new Promise((resolve) => server.close(() => resolve(undefined))),
-  };
-}
-
 /**
  * What each platform's handlers receive for one FCM v1 message: FCM's delivery as its HTTP v1
  * reference describes it, then React Native Firebase's serializers
@@ -451,6 +357,7 @@ describe('the push sender sample', () => {
     google.trust(publicKey);
     keyFile = path.join(temporary, 'service-account.json');
     await fs.writeFile(keyFile, JSON.stringify(account));
+    await register(androidForm({ androidId: 'makes-the-table' })); // the endpoint makes the table
   });
   after(() => google?.close());
 
@@ -460,7 +367,7 @@ describe('the push sender sample', () => {
     await register(iosForm({ identifierForVendor: 'push-iphone' }, 'ios-push-token'));
     await register(androidForm({ androidId: 'no-push' }, 'null'));
     await register(androidForm({ androidId: 'uninstalled' }, 'gone-token'));
-    google.sent.length = 0;
+    google.reset();
 
     const page = 'https://velmo.world/manga/one-piece/';
     const image = 'https://velmo.world/wp-content/uploads/cover.jpg';
@@ -468,7 +375,7 @@ describe('the push sender sample', () => {
       FCM_API_BASE: google.origin,
     });
     assert.equal(result.stderr, '');
-    assert.equal(result.stdout.trim(), 'sent 2, stale tokens cleared 1, failed 0');
+    assert.equal(result.stdout.trim(), 'sent 2, failed 0, cleared 1, retried 0');
     assert.equal(result.code, 0);
 
     const [assertion] = google.assertions;
@@ -486,7 +393,7 @@ describe('the push sender sample', () => {
     ]);
     for (const request of google.sent) {
       assert.equal(request.path, '/v1/projects/velmo-demo/messages:send');
-      assert.equal(request.authorization, 'Bearer ya29.stand-in');
+      assert.equal(request.authorization, 'Bearer ya29.stand-in-1');
       const { android, ios } = delivered(request.body.message);
       const wanted = {
         title: 'فصل جديد',
@@ -511,7 +418,7 @@ describe('the push sender sample', () => {
     const shown = JSON.parse(await guideBlock('fcm-message'));
     const { token, notification, data } = shown.message;
     await register(androidForm({ androidId: 'guide-device' }, token));
-    google.sent.length = 0;
+    google.reset();
     const result = await sendPush(
       [keyFile, notification.title, notification.body, data.velmo_url, notification.image],
       { FCM_API_BASE: google.origin },
@@ -524,13 +431,13 @@ describe('the push sender sample', () => {
     await db.rows('DELETE FROM wp_velmo_app_devices');
     const tester = await register(androidForm({ androidId: 'tester' }, 'tester-token'));
     await register(iosForm({ identifierForVendor: 'reader' }, 'reader-token'));
-    google.sent.length = 0;
+    google.reset();
     const args = [keyFile, 'T', 'B', 'https://velmo.world/'];
     const one = await sendPush([`--device=${tester.userid}`, ...args], {
       FCM_API_BASE: google.origin,
     });
     assert.equal(one.code, 0, one.stderr);
-    assert.equal(one.stdout.trim(), 'sent 1, stale tokens cleared 0, failed 0');
+    assert.equal(one.stdout.trim(), 'sent 1, failed 0, cleared 0, retried 0');
     assert.deepEqual(
       google.sent.map((s) => s.body.message.token),
       ['tester-token'],
@@ -544,7 +451,7 @@ describe('the push sender sample', () => {
   it('without an image sends no picture on either platform', async () => {
     await db.rows('DELETE FROM wp_velmo_app_devices');
     await register(iosForm({ identifierForVendor: 'plain-iphone' }, 'plain-token'));
-    google.sent.length = 0;
+    google.reset();
     const result = await sendPush([keyFile, 'T', 'B', 'https://velmo.world/'], {
       FCM_API_BASE: google.origin,
     });
@@ -564,7 +471,31 @@ describe('the push sender sample', () => {
     await fs.writeFile(badKey, '{"type":"authorized_user"}');
     /** @type {[string, string[], number, RegExp][]} */
     const cases = [
-      ['too few arguments', [keyFile, 'T'], 2, /^usage: php send-push\.php \[--device=ID\]/],
+      ['too few arguments', [keyFile, 'T'], 2, /^usage: php send-push\.php \[--device=ID/],
+      [
+        'an unknown option',
+        ['--devices=3', keyFile, 'T', 'B', 'https://velmo.world/'],
+        2,
+        /^--devices=3: unknown option/,
+      ],
+      [
+        'a bound that is no whole number above 0',
+        ['--parallel=0', keyFile, 'T', 'B', 'https://velmo.world/'],
+        2,
+        /^--parallel=0: unknown option or not a whole number above 0/,
+      ],
+      [
+        'a device and a topic at once',
+        ['--device=1', '--topic=all', keyFile, 'T', 'B', 'https://velmo.world/'],
+        2,
+        /^usage:/,
+      ],
+      [
+        'a topic name FCM refuses',
+        ['--topic=series-ون بيس', keyFile, 'T', 'B', 'https://velmo.world/'],
+        2,
+        /is not an FCM topic name/,
+      ],
       [
         'a page that is no web address',
         [keyFile, 'T', 'B', 'javascript:alert(1)'],
@@ -597,6 +528,264 @@ describe('the push sender sample', () => {
     } finally {
       google.answerTokenWith(200);
     }
+  });
+
+  it('sends to a topic in one request, which the app reads as it reads any push', async () => {
+    await register(androidForm({ androidId: 'not-on-the-way' }, 'some-token'));
+    google.reset();
+    const page = 'https://velmo.world/manga/one-piece/1100/';
+    const result = await sendPush(
+      ['--topic=series-one-piece', keyFile, 'ون بيس', 'الفصل 1100', page],
+      { FCM_API_BASE: google.origin },
+    );
+    assert.equal(result.code, 0, result.stderr);
+    assert.equal(result.stdout.trim(), 'sent 1, failed 0, cleared 0, retried 0');
+    assert.equal(google.sent.length, 1);
+    const message = google.sent[0]?.body.message;
+    assert.equal(message.topic, 'series-one-piece');
+    assert.equal(message.token, undefined);
+    const { android, ios } = delivered(message);
+    const wanted = { title: 'ون بيس', text: 'الفصل 1100', pictureUrl: null, pageUrl: page };
+    assert.deepEqual(readPushMessage(toPushMap(android, 'android'), 'android'), wanted);
+    assert.deepEqual(readPushMessage(toPushMap(ios, 'ios'), 'ios'), wanted);
+  });
+
+  it("says to set WP_ROOT where wp-content lives apart from WordPress, as in Debian's package", async () => {
+    const apart = path.join(temporary, 'var-lib/wp-content/plugins/velmo_app_manager');
+    await fs.mkdir(apart, { recursive: true });
+    const sender = path.join(apart, 'send-push.php');
+    await fs.copyFile(path.join(samples, 'send-push.php'), sender);
+    await db.rows('DELETE FROM wp_velmo_app_devices');
+    await register(androidForm({ androidId: 'apart' }, 'apart-token'));
+    /** @param {Record<string, string>} env */
+    const run = (env) =>
+      new Promise((resolve) =>
+        execFile(
+          tools.php,
+          [sender, keyFile, 'T', 'B', 'https://velmo.world/'],
+          { env: { ...process.env, FCM_API_BASE: google.origin, ...env } },
+          (error, stdout, stderr) =>
+            resolve({ code: error ? Number(/** @type {any} */ (error).code) : 0, stdout, stderr }),
+        ),
+      );
+    const lost = /** @type {{ code: number, stdout: string, stderr: string }} */ (await run({}));
+    assert.equal(lost.code, 2);
+    assert.match(lost.stderr, /^no WordPress at .*var-lib \(no wp-load\.php there\): set WP_ROOT/);
+    assert.doesNotMatch(lost.stderr + lost.stdout, /Fatal error|Stack trace/);
+    const found = /** @type {{ code: number, stdout: string, stderr: string }} */ (
+      await run({ WP_ROOT: siteRoot })
+    );
+    assert.equal(found.code, 0, found.stderr);
+    assert.equal(found.stdout.trim(), 'sent 1, failed 0, cleared 0, retried 0');
+  });
+});
+
+/**
+ * The sender run through a small driver that gives it a clock kept in a file, which the stand-in
+ * moves on and the sender's waits move on, so that waits and an hour of sending take no time.
+ */
+describe('the push sender against a failing FCM', () => {
+  /** @type {Awaited<ReturnType<typeof startGoogle>>} */
+  let google;
+  /** @type {ReturnType<typeof fileClock>} */
+  let clock;
+  /** @type {string} */
+  let keyFile;
+  /** @type {string} */
+  let driver;
+  const start = 1_800_000_000;
+
+  before(async () => {
+    clock = fileClock(path.join(temporary, 'clock'), start);
+    google = await startGoogle({ clock });
+    const { account, publicKey } = serviceAccount(google.origin);
+    google.trust(publicKey);
+    await register(androidForm({ androidId: 'makes-the-table' }));
+    keyFile = path.join(temporary, 'driven-service-account.json');
+    await fs.writeFile(keyFile, JSON.stringify(account));
+    driver = path.join(temporary, 'driven-send-push.php');
+    await fs.writeFile(
+      driver,
+      `<?php
+require ${JSON.stringify(path.join(pluginDir, 'send-push.php'))};
+final class FileClock extends VelmoClock {
+    public function __construct(private string $file) {}
+    public function now(): float { return (float) file_get_contents($this->file); }
+    public function sleep(float $seconds): void {
+        if ($seconds <= 0) return;
+        file_put_contents("$this->file.next", json_encode($this->now() + $seconds)); // every digit
+        rename("$this->file.next", $this->file);
+    }
+}
+exit(velmo_push_main($argv, new FileClock(${JSON.stringify(clock.file)})));
+`,
+    );
+  });
+  after(() => google?.close());
+
+  /**
+   * @param {string[]} options
+   * @returns {Promise<{ code: number, stdout: string, stderr: string }>}
+   */
+  const send = (options) =>
+    new Promise((resolve) =>
+      execFile(
+        tools.php,
+        [driver, ...options, keyFile, 'فصل جديد', 'الفصل 100', 'https://velmo.world/manga/'],
+        { env: { ...process.env, FCM_API_BASE: google.origin } },
+        (error, stdout, stderr) =>
+          resolve({ code: error ? Number(/** @type {any} */ (error).code) : 0, stdout, stderr }),
+      ),
+    );
+
+  /** @param {string[]} tokens one device each */
+  async function devices(tokens) {
+    await db.rows('DELETE FROM wp_velmo_app_devices');
+    const values = tokens
+      .map(
+        (token, i) =>
+          `('fault-${i}', 'Android', '002', 'b', 'm', 'x', 'user', 'null', 'null', 'null', '${token}', 'c', UTC_TIMESTAMP(), UTC_TIMESTAMP())`,
+      )
+      .join(', ');
+    await db.rows(
+      `INSERT INTO wp_velmo_app_devices (device, os, vers, brand, manufacturer, model, type, name, system_name, system_version, token, code, first_seen, last_seen) VALUES ${values}`,
+    );
+  }
+
+  /** @param {string} token the times, on the test's clock, at which its message came */
+  const arrivals = (token) =>
+    google.sent.filter((s) => s.body.message.token === token).map((s) => s.at);
+
+  it('retries what FCM or the network lets fail for a while, and clears the tokens FCM refuses', async () => {
+    const httpDate = new Date((start + 90) * 1000).toUTCString();
+    /** @type {[string, string, (attempt: number) => import('./googleStandIn.mjs').Fault | null, string, number, (times: number[]) => void][]} */
+    const cases = [
+      [
+        'a reset connection',
+        'reset-token',
+        (attempt) => (attempt === 1 ? 'reset' : null),
+        'sent 3, failed 0, cleared 0, retried 1',
+        0,
+        (times) => assert.equal(times.length, 2),
+      ],
+      [
+        'no answer within the time-out',
+        'hang-token',
+        (attempt) => (attempt === 1 ? 'hang' : null),
+        'sent 3, failed 0, cleared 0, retried 1',
+        0,
+        (times) => assert.equal(times.length, 2),
+      ],
+      [
+        '429 with Retry-After in seconds',
+        'busy-token',
+        (attempt) => (attempt === 1 ? { status: 429, retryAfter: '120' } : null),
+        'sent 3, failed 0, cleared 0, retried 1',
+        0,
+        ([first = 0, second = 0]) => assert.ok(second - first >= 120, `${second - first} s`),
+      ],
+      [
+        '429 with Retry-After as a date',
+        'busy-token',
+        (attempt) => (attempt === 1 ? { status: 429, retryAfter: httpDate } : null),
+        'sent 3, failed 0, cleared 0, retried 1',
+        0,
+        ([, second = 0]) => assert.ok(second >= start + 90, `${second - start} s`),
+      ],
+      [
+        '503 twice, then accepted',
+        'flaky-token',
+        (attempt) => (attempt <= 2 ? { status: 503 } : null),
+        'sent 3, failed 0, cleared 0, retried 2',
+        0,
+        ([a = 0, b = 0, c = 0]) => {
+          assert.ok(b - a >= 0.5 && c - b >= 1, `waits ${b - a} s, ${c - b} s`);
+        },
+      ],
+      [
+        '500 every time',
+        'broken-token',
+        () => ({ status: 500 }),
+        'sent 2, failed 1, cleared 0, retried 5',
+        1,
+        (times) => {
+          assert.equal(times.length, 6);
+          // Each wait at least half of twice the one before: 1, 2, 4, 8, 16 s with jitter.
+          for (let i = 1; i < times.length; i++)
+            assert.ok(
+              (times[i] ?? 0) - (times[i - 1] ?? 0) >= 2 ** (i - 1) / 2,
+              `wait ${i}: ${(times[i] ?? 0) - (times[i - 1] ?? 0)} s`,
+            );
+        },
+      ],
+      [
+        "the doctor's test device (400 INVALID_ARGUMENT for its token)",
+        'velmo-doctor-test-token-not-a-device',
+        () => null,
+        'sent 2, failed 0, cleared 1, retried 0',
+        0,
+        (times) => assert.equal(times.length, 1),
+      ],
+    ];
+    for (const [what, token, fault, summary, code, check] of cases) {
+      await devices(['first-token', token, 'last-token']);
+      google.reset();
+      google.faults((message, attempt) => (message.token === token ? fault(attempt) : null));
+      const result = await send(['--timeout=1']);
+      assert.equal(result.stdout.trim(), summary, `${what}\n${result.stderr}`);
+      assert.equal(result.code, code, what);
+      assert.doesNotMatch(result.stderr, /Fatal error|Stack trace|Warning/, what);
+      if (code === 1) assert.match(result.stderr, /^device \d+: HTTP 500 .*\(after 6 tries\)$/m, what);
+      check(arrivals(token));
+      const kept = await db.rows('SELECT token FROM wp_velmo_app_devices ORDER BY id');
+      assert.deepEqual(
+        kept.map((row) => row.token),
+        ['first-token', summary.includes('cleared 1') ? 'null' : token, 'last-token'],
+        what,
+      );
+    }
+  });
+
+  it('stops at once when FCM refuses the message itself, and clears no token for it', async () => {
+    await devices(['a-token', 'b-token', 'c-token', 'd-token']);
+    google.reset();
+    google.faults(() => ({
+      status: 400,
+      body: {
+        error: {
+          code: 400,
+          message: "Invalid value at 'message.data[0].value' (TYPE_STRING)",
+          status: 'INVALID_ARGUMENT',
+        },
+      },
+    }));
+    const result = await send(['--parallel=1']);
+    assert.equal(result.code, 1);
+    assert.equal(result.stdout.trim(), 'sent 0, failed 4, cleared 0, retried 0');
+    assert.match(result.stderr, /^FCM refuses the message itself, so no device would get it: /);
+    assert.equal(google.sent.length, 1);
+    assert.equal((await db.rows("SELECT id FROM wp_velmo_app_devices WHERE token = 'null'")).length, 0);
+  });
+
+  it('renews its access token before it expires over an hour-long run', async () => {
+    const tokens = Array.from({ length: 400 }, (_, i) => `hour-${i}`);
+    await devices(tokens);
+    google.reset();
+    await google.close();
+    // Ten seconds go by at each message: 400 messages take 4,000 s, over an hour.
+    google = await startGoogle({ clock, step: 10 });
+    const { account, publicKey } = serviceAccount(google.origin);
+    google.trust(publicKey);
+    await fs.writeFile(keyFile, JSON.stringify(account));
+    const result = await send(['--parallel=4']);
+    assert.equal(result.stdout.trim(), 'sent 400, failed 0, cleared 0, retried 0', result.stderr);
+    assert.equal(result.code, 0);
+    assert.equal(google.expired(), 0, 'no message came with an expired access token');
+    assert.ok(google.assertions.length >= 2, 'a second access token');
+    const [first, second] = google.assertions;
+    assert.ok(second && first && second.claims.iat - first.claims.iat < 3600);
+    assert.ok(second && first && second.claims.iat - first.claims.iat >= 3000);
+    assert.equal(new Set(google.sent.map((s) => s.body.message.token)).size, 400);
   });
 });
 

@@ -12,7 +12,7 @@ import { poll } from '../lib/poll.mjs';
 const run = promisify(execFile);
 
 export const installHint =
-  'The guide\'s PHP samples run in WordPress on PHP and MariaDB: install them with "apt-get install -y --no-install-recommends mariadb-server php-cli php-mysql wordpress" (.ci/run does so on a machine without them), or point WORDPRESS_DIR at a WordPress folder.';
+  'The guide\'s PHP samples run in WordPress on PHP and MariaDB: install them with "apt-get install -y --no-install-recommends mariadb-server php-cli php-mysql php-curl wordpress" (.ci/run does so on a machine without them), or point WORDPRESS_DIR at a WordPress folder.';
 
 /** Where Debian's wordpress package puts WordPress. */
 const debianWordPress = '/usr/share/wordpress';
@@ -63,6 +63,7 @@ export async function findTools() {
     const { stdout } = await run(php, ['-m']);
     if (!/^mysqli$/m.test(stdout)) missing.push("PHP's mysqli (php-mysql)");
     if (!/^openssl$/m.test(stdout)) missing.push("PHP's openssl");
+    if (!/^curl$/m.test(stdout)) missing.push("PHP's curl (php-curl)");
   }
   if (
     missing.length > 0 ||
