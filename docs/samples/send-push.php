@@ -141,6 +141,12 @@ function velmo_push_message(array $target, string $title, string $text, string $
     return ['message' => $message];
 }
 
+/** A line for whoever runs the send: the terminal, or PHP's error log in a web request. */
+function velmo_warn(string $line): void {
+    if (defined('STDERR')) fwrite(STDERR, "$line\n");
+    else error_log("velmo push: $line");
+}
+
 /** What one answer of FCM means for its message. */
 function velmo_verdict(int $status, string $body): string {
     if ($status === 200) return 'sent';
@@ -166,11 +172,12 @@ function velmo_backoff(int $attempt, ?string $retryAfter, VelmoClock $clock): fl
 
 /**
  * Sends $build(target) for every target $targets yields ([id, token] pairs, or one topic), at most
- * $parallel at a time, and returns the counts. $clear is called for each token to clear.
+ * $parallel at a time, each tried at most $attempts times, and returns the counts. $clear is
+ * called for each token to clear.
  * @param iterable<array{0: int|null, 1: array}> $targets
  */
 function velmo_send_all(array $account, iterable $targets, callable $build, callable $clear, int $parallel,
-        int $timeout, VelmoClock $clock): array {
+        int $timeout, VelmoClock $clock, int $attempts = VELMO_PUSH_ATTEMPTS): array {
     $url = velmo_fcm_base() . "/v1/projects/{$account['project_id']}/messages:send";
     $auth = new VelmoAccessToken($account, $clock, $timeout);
     $counts = ['sent' => 0, 'failed' => 0, 'cleared' => 0, 'retried' => 0];
@@ -190,8 +197,8 @@ function velmo_send_all(array $account, iterable $targets, callable $build, call
     $reported = 0;
     $targets = (function () use ($targets) { yield from $targets; })();
     $report = static function (string $line) use (&$reported) {
-        if (++$reported <= 20) fwrite(STDERR, "$line\n");
-        elseif ($reported === 21) fwrite(STDERR, "… more failures are counted, not shown\n");
+        if (++$reported <= 20) velmo_warn($line);
+        elseif ($reported === 21) velmo_warn('… more failures are counted, not shown');
     };
     $start = static function (array $job) use ($multi, &$active, $url, $build, $auth, $timeout) {
         $retryAfter = null;
@@ -230,7 +237,7 @@ function velmo_send_all(array $account, iterable $targets, callable $build, call
             continue;
         }
         if ($now - $lastProgress >= 10) {
-            fwrite(STDERR, "… sent {$counts['sent']}, failed {$counts['failed']}, cleared {$counts['cleared']}, retried {$counts['retried']} so far\n");
+            velmo_warn("… sent {$counts['sent']}, failed {$counts['failed']}, cleared {$counts['cleared']}, retried {$counts['retried']} so far");
             $lastProgress = $now;
         }
         curl_multi_exec($multi, $running);
@@ -252,7 +259,7 @@ function velmo_send_all(array $account, iterable $targets, callable $build, call
                 $auth->forget(); // revoked or expired early: one new token, then as a 5xx
                 $verdict = 'retry';
             }
-            if ($verdict === 'retry' && $job['attempt'] < VELMO_PUSH_ATTEMPTS) {
+            if ($verdict === 'retry' && $job['attempt'] < $attempts) {
                 $wait = velmo_backoff($job['attempt'], $retryAfter, $clock);
                 if ($status === 429) $pausedUntil = max($pausedUntil, $clock->now() + $wait); // the quota is the project's
                 $job['attempt']++;
@@ -277,7 +284,7 @@ function velmo_send_all(array $account, iterable $targets, callable $build, call
         // What was not sent counts as failed: a second run after the mend sends to it.
         for (; $targets->valid(); $targets->next()) $counts['failed']++;
         for (; !$waiting->isEmpty(); $waiting->extract()) $counts['failed']++;
-        fwrite(STDERR, "$stop\n");
+        velmo_warn($stop);
     }
     return $counts + ['stopped' => $stop !== null];
 }

@@ -789,6 +789,151 @@ exit(velmo_push_main($argv, new FileClock(${JSON.stringify(clock.file)})));
   });
 });
 
+/**
+ * Runs PHP in the site, WordPress loaded, as a command-line script does; its output as JSON.
+ * @param {string} code
+ * @param {Record<string, string>} [env]
+ */
+async function inWordPress(code, env = {}) {
+  const file = path.join(siteRoot, `run-${process.hrtime.bigint()}.php`);
+  await fs.writeFile(file, `<?php\nrequire __DIR__ . '/wp-load.php';\n${code}\n`);
+  try {
+    return await new Promise((resolve, reject) =>
+      execFile(tools.php, [file], { env: { ...process.env, ...env } }, (error, stdout, stderr) => {
+        if (error) reject(new Error(`${error.message}\n${stdout}${stderr}`));
+        else {
+          try {
+            resolve(JSON.parse(stdout));
+          } catch {
+            reject(new Error(`not JSON: ${stdout}${stderr}`));
+          }
+        }
+      }),
+    );
+  } finally {
+    await fs.rm(file, { force: true });
+  }
+}
+
+describe('the new-chapter sample', () => {
+  /** @type {Awaited<ReturnType<typeof startGoogle>>} */
+  let google;
+  const mu = () => path.join(siteRoot, 'wp-content/mu-plugins');
+  const logFile = () => path.join(temporary, 'chapter-push.log');
+
+  before(async () => {
+    google = await startGoogle();
+    const { account, publicKey } = serviceAccount(google.origin);
+    google.trust(publicKey);
+    const keyFile = path.join(temporary, 'chapter-service-account.json');
+    await fs.writeFile(keyFile, JSON.stringify(account));
+    await fs.copyFile(path.join(samples, 'chapter-push.php'), path.join(mu(), 'velmo-chapter-push.php'));
+    // What the site has and the operator sets: the series and chapter post types, the key.
+    await fs.writeFile(
+      path.join(mu(), 'site-types.php'),
+      `<?php
+define('VELMO_SERVICE_ACCOUNT', ${JSON.stringify(keyFile)});
+define('VELMO_FCM_API_BASE', ${JSON.stringify(google.origin)});
+ini_set('error_log', ${JSON.stringify(logFile())});
+add_action('init', function () {
+    register_post_type('manga', ['public' => true, 'label' => 'Manga']);
+    register_post_type('chapter', ['public' => true, 'label' => 'Chapters']);
+});
+`,
+    );
+  });
+  after(async () => {
+    await fs.rm(path.join(mu(), 'velmo-chapter-push.php'), { force: true });
+    await fs.rm(path.join(mu(), 'site-types.php'), { force: true });
+    await google?.close();
+  });
+
+  it('is the code the guide shows', async () => {
+    assert.equal(
+      await guideBlock('chapter-push'),
+      await fs.readFile(path.join(samples, 'chapter-push.php'), 'utf8'),
+    );
+  });
+
+  it("sends one topic message when a chapter is first published, none on an edit or another post", async () => {
+    const series = /** @type {number} */ (
+      await inWordPress(
+        "echo json_encode(wp_insert_post(['post_type' => 'manga', 'post_title' => 'ون بيس', 'post_name' => 'one-piece', 'post_status' => 'publish']));",
+      )
+    );
+    /** @type {[string, string, boolean][]} what is done, the PHP that does it, whether followers are told */
+    const steps = [
+      [
+        'a chapter published',
+        `$id = wp_insert_post(['post_type' => 'chapter', 'post_parent' => ${series}, 'post_title' => 'الفصل 1100', 'post_status' => 'publish']);`,
+        true,
+      ],
+      ['its title edited', "wp_update_post(['ID' => $id, 'post_title' => 'الفصل 1100: العودة']);", false],
+      [
+        'back to draft, then published again',
+        "wp_update_post(['ID' => $id, 'post_status' => 'draft']); wp_update_post(['ID' => $id, 'post_status' => 'publish']);",
+        false,
+      ],
+      [
+        'a draft chapter',
+        `$id = wp_insert_post(['post_type' => 'chapter', 'post_parent' => ${series}, 'post_title' => 'الفصل 1101', 'post_status' => 'draft']);`,
+        false,
+      ],
+      ['that draft published', "wp_publish_post($id);", true],
+      [
+        'a scheduled chapter when it goes out',
+        `$id = wp_insert_post(['post_type' => 'chapter', 'post_parent' => ${series}, 'post_title' => 'الفصل 1102', 'post_status' => 'future', 'post_date' => gmdate('Y-m-d H:i:s', time() + 3600)]); wp_publish_post($id);`,
+        true,
+      ],
+      [
+        'a post of another type',
+        "$id = wp_insert_post(['post_type' => 'post', 'post_title' => 'خبر', 'post_status' => 'publish']);",
+        false,
+      ],
+    ];
+    let chapterId = 0;
+    for (const [what, code, told] of steps) {
+      google.reset();
+      /** @type {{ id: number, page: string, title: string }} */
+      const done = /** @type {any} */ (
+        await inWordPress(
+          `${code.includes('$id =') ? '' : `$id = ${chapterId};`} ${code}
+echo json_encode(['id' => $id, 'page' => get_permalink($id), 'title' => get_the_title($id)]);`,
+        )
+      );
+      if (done.id) chapterId = done.id;
+      assert.equal(google.sent.length, told ? 1 : 0, what);
+      if (!told) continue;
+      const message = google.sent[0]?.body.message;
+      assert.equal(message.topic, 'series-one-piece', what);
+      const { android, ios } = delivered(message);
+      const wanted = { title: 'ون بيس', text: done.title, pictureUrl: null, pageUrl: done.page };
+      assert.deepEqual(readPushMessage(toPushMap(android, 'android'), 'android'), wanted, what);
+      assert.deepEqual(readPushMessage(toPushMap(ios, 'ios'), 'ios'), wanted, what);
+    }
+  });
+
+  it('publishes the chapter all the same when FCM fails, and logs the command that sends it', async () => {
+    const series = await inWordPress(
+      "echo json_encode(wp_insert_post(['post_type' => 'manga', 'post_title' => 'Bleach', 'post_name' => 'bleach', 'post_status' => 'publish']));",
+    );
+    google.reset();
+    google.faults(() => ({ status: 503 }));
+    await fs.rm(logFile(), { force: true });
+    const status = await inWordPress(
+      `$id = wp_insert_post(['post_type' => 'chapter', 'post_parent' => ${series}, 'post_title' => 'Chapter 1', 'post_status' => 'publish']);
+echo json_encode(get_post_status($id));`,
+    );
+    assert.equal(status, 'publish');
+    assert.equal(google.sent.length, 3, 'three tries');
+    const logged = await fs.readFile(logFile(), 'utf8');
+    assert.match(
+      logged,
+      /velmo push: series-bleach not told of chapter \d+; send it by hand: php send-push\.php --topic=series-bleach KEY 'Bleach' 'Chapter 1' 'http:\/\/127\.0\.0\.1:\d+\/\?chapter=chapter-1'/,
+    );
+  });
+});
+
 /** Signs in as the site's administrator; the cookies WordPress set. */
 async function signIn() {
   const response = await fetch(`${site.origin}/wp-login.php`, {
