@@ -12,14 +12,15 @@
 // refused the message or the sign-in, or --device names no device with a token; 2 wrong input.
 // WordPress is looked for two folders above wp-content; where wp-content lives apart (Debian's
 // wordpress package: /var/lib/wordpress/wp-content, WordPress in /usr/share/wordpress), set
-// WP_ROOT to the folder that holds wp-load.php.
+// WP_ROOT to the folder that holds wp-load.php; Debian's wp-config.php also wants HTTP_HOST, the
+// site's host, to pick its /etc/wordpress/config-HOST.php.
 // The publish sample includes this file for its functions: then nothing runs by itself.
 if (PHP_SAPI !== 'cli' && !defined('ABSPATH')) { http_response_code(404); exit; } // not from the web
 if (!defined('ABSPATH')) {
     $velmo_root = getenv('WP_ROOT') ?: dirname(__DIR__, 3);
     if (!is_file("$velmo_root/wp-load.php")) {
         fwrite(STDERR, "no WordPress at $velmo_root (no wp-load.php there): set WP_ROOT to the WordPress folder,"
-            . " e.g. WP_ROOT=/usr/share/wordpress under Debian's wordpress package\n");
+            . " e.g. WP_ROOT=/usr/share/wordpress HTTP_HOST=<the site's host> under Debian's wordpress package\n");
         exit(2);
     }
     require_once "$velmo_root/wp-load.php";

@@ -934,8 +934,12 @@ echo json_encode(get_post_status($id));`,
   });
 });
 
-/** Signs in as the site's administrator; the cookies WordPress set. */
-async function signIn() {
+/**
+ * Signs in, as the site's administrator unless told whom; the cookies WordPress set.
+ * @param {string} [login]
+ * @param {string} [password]
+ */
+async function signIn(login = 'admin', password = adminPassword) {
   const response = await fetch(`${site.origin}/wp-login.php`, {
     method: 'POST',
     redirect: 'manual',
@@ -944,8 +948,8 @@ async function signIn() {
       Cookie: 'wordpress_test_cookie=WP%20Cookie%20check',
     },
     body: new URLSearchParams({
-      log: 'admin',
-      pwd: adminPassword,
+      log: login,
+      pwd: password,
       'wp-submit': 'Log In',
       testcookie: '1',
     }).toString(),
@@ -1100,5 +1104,107 @@ describe("the page bridge's samples", () => {
     } finally {
       await fs.rm(mu, { force: true });
     }
+  });
+});
+
+describe('the account deletion sample', () => {
+  const plugin = () => path.join(siteRoot, 'wp-content/mu-plugins/velmo-delete-account.php');
+  const page = () => `${site.origin}/delete-account/`;
+  before(() => fs.copyFile(path.join(samples, 'delete-account.php'), plugin()));
+  after(() => fs.rm(plugin(), { force: true }));
+
+  it('is the code the guide shows', async () => {
+    assert.equal(
+      await guideBlock('delete-account'),
+      await fs.readFile(path.join(samples, 'delete-account.php'), 'utf8'),
+    );
+  });
+
+  it('sends a reader who is not signed in to log in, and back to the page', async () => {
+    const response = await fetch(page(), { redirect: 'manual' });
+    assert.equal(response.status, 302);
+    const to = new URL(response.headers.get('location') ?? '');
+    assert.equal(to.pathname, '/wp-login.php');
+    assert.equal(to.searchParams.get('redirect_to'), page());
+  });
+
+  /**
+   * The page's form as a signed-in reader gets it, and a POST of it.
+   * @param {string} cookies
+   */
+  async function form(cookies) {
+    const response = await fetch(page(), { headers: { Cookie: cookies }, redirect: 'manual' });
+    const html = await response.text();
+    assert.equal(response.status, 200, html.slice(0, 300));
+    assert.match(response.headers.get('cache-control') ?? '', /no-store|no-cache/);
+    const nonce = /name="_wpnonce" value="([^"]+)"/.exec(html)?.[1];
+    assert.ok(nonce, `no nonce in\n${html}`);
+    /** @param {Record<string, string>} fields */
+    return async (fields) => {
+      const answer = await fetch(page(), {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { Cookie: cookies, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ _wpnonce: nonce, ...fields }).toString(),
+      });
+      return { status: answer.status, html: await answer.text() };
+    };
+  }
+
+  it("deletes a reader's account, comments and phone row after their password, and nothing on a wrong one", async () => {
+    const reader = /** @type {{ id: number, post: number, comment: number }} */ (
+      await inWordPress(`$id = wp_create_user('reader', 'reader-password', 'reader@example.org');
+$post = wp_insert_post(['post_author' => $id, 'post_title' => 'مراجعة', 'post_status' => 'publish']);
+$comment = wp_insert_comment(['comment_post_ID' => 1, 'user_id' => $id, 'comment_content' => 'رائع', 'comment_approved' => 1]);
+echo json_encode(['id' => $id, 'post' => $post, 'comment' => $comment]);`)
+    );
+    await register(androidForm({ androidId: 'reader-phone' }));
+    await register(androidForm({ androidId: 'someone-else' }));
+    const state = () =>
+      inWordPress(`echo json_encode([
+  'user' => get_user_by('id', ${reader.id}) !== false,
+  'post' => get_post_status(${reader.post}),
+  'comment' => get_comment(${reader.comment}) !== null,
+]);`);
+    const cookies = await signIn('reader', 'reader-password');
+    const send = await form(cookies);
+
+    /** @type {[string, Record<string, string>, RegExp][]} */
+    const refusals = [
+      ['a wrong password', { password: 'guess', device: 'reader-phone' }, /كلمة المرور غير صحيحة\./],
+      [
+        'a nonce not made for this reader',
+        { _wpnonce: 'a1b2c3d4e5', password: 'reader-password', device: 'reader-phone' },
+        /انتهت صلاحية الصفحة، أعد المحاولة\./,
+      ],
+    ];
+    for (const [what, fields, message] of refusals) {
+      const answer = await send(fields);
+      assert.equal(answer.status, 200, what);
+      assert.match(answer.html, message, what);
+      assert.deepEqual(await state(), { user: true, post: 'publish', comment: true }, what);
+    }
+
+    const done = await send({ password: 'reader-password', device: 'reader-phone' });
+    assert.match(done.html, /تم حذف حسابك\./);
+    // Posts go to the trash, which WordPress empties after EMPTY_TRASH_DAYS.
+    assert.deepEqual(await state(), { user: false, post: 'trash', comment: false });
+    const devices = await db.rows(
+      "SELECT device FROM wp_velmo_app_devices WHERE device IN ('reader-phone', 'someone-else')",
+    );
+    assert.deepEqual(
+      devices.map((row) => row.device),
+      ['someone-else'],
+    );
+    // The old cookies name nobody now: back to the log-in.
+    const after = await fetch(page(), { headers: { Cookie: cookies }, redirect: 'manual' });
+    assert.equal(after.status, 302);
+  });
+
+  it("refuses to delete an administrator's account", async () => {
+    const send = await form(await signIn());
+    const answer = await send({ password: adminPassword, device: 'null' });
+    assert.match(answer.html, /لا يُحذف حساب مدير الموقع من هذه الصفحة\./);
+    assert.equal(await inWordPress("echo json_encode(get_user_by('login', 'admin') !== false);"), true);
   });
 });
