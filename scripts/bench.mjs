@@ -21,7 +21,6 @@ import {
   startProxyPreview,
 } from './bench/liveSite.mjs';
 import { phoneBindingRun } from './bench/phoneBinding.mjs';
-import { pushSenderRun } from './bench/pushSender.mjs';
 import {
   bareFrameRun,
   handOverRun,
@@ -31,6 +30,7 @@ import {
   startRun,
   timedRun,
 } from './bench/preview.mjs';
+import { pushSenderRun } from './bench/pushSender.mjs';
 import { bundleSizes, exportBlank, heaviest, platforms } from './bench/sizes.mjs';
 import { round, summary } from './bench/stats.mjs';
 import { formatTable } from './bench/table.mjs';
@@ -97,7 +97,13 @@ const skipLiveSite = process.argv.includes('--skip-live-site');
 const skipBinding = process.argv.includes('--skip-binding');
 const skipSender = process.argv.includes('--skip-sender');
 const known = new Set(['--runs', '--recreation-runs', '--binding-loads', '--sender-rows', '--out']);
-const skips = ['--skip-sizes', '--skip-preview', '--skip-live-site', '--skip-binding', '--skip-sender'];
+const skips = [
+  '--skip-sizes',
+  '--skip-preview',
+  '--skip-live-site',
+  '--skip-binding',
+  '--skip-sender',
+];
 for (const [i, arg] of process.argv.slice(2).entries()) {
   const previousArg = process.argv[i + 1];
   if (known.has(previousArg)) continue;

@@ -110,7 +110,9 @@ exit($code);
             const seconds = Number(process.hrtime.bigint() - started) / 1e9;
             const measured = /\{"maxrss_kb":(\d+)\}\n$/.exec(stderr);
             if (error || !measured)
-              reject(new Error(`the sender failed: ${error?.message ?? ''}\n${stderr.slice(-2000)}`));
+              reject(
+                new Error(`the sender failed: ${error?.message ?? ''}\n${stderr.slice(-2000)}`),
+              );
             else
               resolve({
                 seconds,

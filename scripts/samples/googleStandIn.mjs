@@ -130,7 +130,8 @@ export async function startGoogle({ delayMs = 0, record = true, clock, step = 0 
       tokenStatus === 200 &&
       signed &&
       form.get('grant_type') === 'urn:ietf:params:oauth:grant-type:jwt-bearer';
-    if (!ok) return { status: tokenStatus === 200 ? 400 : tokenStatus, body: { error: 'invalid_grant' } };
+    if (!ok)
+      return { status: tokenStatus === 200 ? 400 : tokenStatus, body: { error: 'invalid_grant' } };
     const accessToken = `ya29.stand-in-${assertions.length}`;
     issued.set(accessToken, now() + 3600);
     return {
@@ -155,7 +156,12 @@ export async function startGoogle({ delayMs = 0, record = true, clock, step = 0 
     }
     const at = now();
     if (record)
-      sent.push({ path: req.url ?? '', authorization: req.headers.authorization, body: JSON.parse(body), at });
+      sent.push({
+        path: req.url ?? '',
+        authorization: req.headers.authorization,
+        body: JSON.parse(body),
+        at,
+      });
     count += 1;
     const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
     const expires = issued.get(bearer);
@@ -168,7 +174,10 @@ export async function startGoogle({ delayMs = 0, record = true, clock, step = 0 
       );
     }
     const target = message?.token ?? message?.topic;
-    if (typeof target !== 'string' || (message.token !== undefined) === (message.topic !== undefined))
+    if (
+      typeof target !== 'string' ||
+      (message.token !== undefined) === (message.topic !== undefined)
+    )
       return answer(res, 400, error(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.'));
     const attempt = (attempts.get(target) ?? 0) + 1;
     attempts.set(target, attempt);
@@ -184,16 +193,30 @@ export async function startGoogle({ delayMs = 0, record = true, clock, step = 0 
       return answer(
         res,
         chosen.status,
-        chosen.body ?? error(chosen.status, chosen.status === 429 ? 'RESOURCE_EXHAUSTED' : 'UNAVAILABLE', 'stand-in fault'),
+        chosen.body ??
+          error(
+            chosen.status,
+            chosen.status === 429 ? 'RESOURCE_EXHAUSTED' : 'UNAVAILABLE',
+            'stand-in fault',
+          ),
         chosen.retryAfter === undefined ? {} : { 'Retry-After': chosen.retryAfter },
       );
     if (message.token === 'gone-token')
-      return answer(res, 404, error(404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED'));
+      return answer(
+        res,
+        404,
+        error(404, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED'),
+      );
     if (typeof message.token === 'string' && message.token.startsWith('velmo-doctor-test'))
       return answer(
         res,
         400,
-        error(400, 'INVALID_ARGUMENT', 'The registration token is not a valid FCM registration token', 'INVALID_ARGUMENT'),
+        error(
+          400,
+          'INVALID_ARGUMENT',
+          'The registration token is not a valid FCM registration token',
+          'INVALID_ARGUMENT',
+        ),
       );
     return answer(res, 200, { name: `projects/velmo-demo/messages/${count}` });
   };

@@ -240,7 +240,7 @@ describe('the app-manager endpoint sample', () => {
     assertStored(await deviceRow('6F9619FF-8B86-D011-B42D-00C04FC964FF'), iosForm());
   });
 
-  it("adds the per-device version column to the table an earlier copy made", async () => {
+  it('adds the per-device version column to the table an earlier copy made', async () => {
     await register(androidForm());
     await db.rows('ALTER TABLE wp_velmo_app_devices DROP COLUMN oldest_vers');
     assert.deepEqual((await register(androidForm())).routes, []);
@@ -270,7 +270,9 @@ describe('the app-manager endpoint sample', () => {
 
     // One device told it is outdated by its row, the others let in; undone, it is let in again.
     const tester = await register(androidForm({ androidId: 'outdated-tester' }));
-    await db.rows(`UPDATE wp_velmo_app_devices SET oldest_vers = '999' WHERE id = ${tester.userid}`);
+    await db.rows(
+      `UPDATE wp_velmo_app_devices SET oldest_vers = '999' WHERE id = ${tester.userid}`,
+    );
     assert.deepEqual((await register(androidForm({ androidId: 'outdated-tester' }))).routes, [
       '/ErrorVers',
     ]);
@@ -735,7 +737,8 @@ exit(velmo_push_main($argv, new FileClock(${JSON.stringify(clock.file)})));
       assert.equal(result.stdout.trim(), summary, `${what}\n${result.stderr}`);
       assert.equal(result.code, code, what);
       assert.doesNotMatch(result.stderr, /Fatal error|Stack trace|Warning/, what);
-      if (code === 1) assert.match(result.stderr, /^device \d+: HTTP 500 .*\(after 6 tries\)$/m, what);
+      if (code === 1)
+        assert.match(result.stderr, /^device \d+: HTTP 500 .*\(after 6 tries\)$/m, what);
       check(arrivals(token));
       const kept = await db.rows('SELECT token FROM wp_velmo_app_devices ORDER BY id');
       assert.deepEqual(
@@ -764,7 +767,10 @@ exit(velmo_push_main($argv, new FileClock(${JSON.stringify(clock.file)})));
     assert.equal(result.stdout.trim(), 'sent 0, failed 4, cleared 0, retried 0');
     assert.match(result.stderr, /^FCM refuses the message itself, so no device would get it: /);
     assert.equal(google.sent.length, 1);
-    assert.equal((await db.rows("SELECT id FROM wp_velmo_app_devices WHERE token = 'null'")).length, 0);
+    assert.equal(
+      (await db.rows("SELECT id FROM wp_velmo_app_devices WHERE token = 'null'")).length,
+      0,
+    );
   });
 
   it('renews its access token before it expires over an hour-long run', async () => {
@@ -827,7 +833,10 @@ describe('the new-chapter sample', () => {
     google.trust(publicKey);
     const keyFile = path.join(temporary, 'chapter-service-account.json');
     await fs.writeFile(keyFile, JSON.stringify(account));
-    await fs.copyFile(path.join(samples, 'chapter-push.php'), path.join(mu(), 'velmo-chapter-push.php'));
+    await fs.copyFile(
+      path.join(samples, 'chapter-push.php'),
+      path.join(mu(), 'velmo-chapter-push.php'),
+    );
     // What the site has and the operator sets: the series and chapter post types, the key.
     await fs.writeFile(
       path.join(mu(), 'site-types.php'),
@@ -855,7 +864,7 @@ add_action('init', function () {
     );
   });
 
-  it("sends one topic message when a chapter is first published, none on an edit or another post", async () => {
+  it('sends one topic message when a chapter is first published, none on an edit or another post', async () => {
     const series = /** @type {number} */ (
       await inWordPress(
         "echo json_encode(wp_insert_post(['post_type' => 'manga', 'post_title' => 'ون بيس', 'post_name' => 'one-piece', 'post_status' => 'publish']));",
@@ -868,7 +877,11 @@ add_action('init', function () {
         `$id = wp_insert_post(['post_type' => 'chapter', 'post_parent' => ${series}, 'post_title' => 'الفصل 1100', 'post_status' => 'publish']);`,
         true,
       ],
-      ['its title edited', "wp_update_post(['ID' => $id, 'post_title' => 'الفصل 1100: العودة']);", false],
+      [
+        'its title edited',
+        "wp_update_post(['ID' => $id, 'post_title' => 'الفصل 1100: العودة']);",
+        false,
+      ],
       [
         'back to draft, then published again',
         "wp_update_post(['ID' => $id, 'post_status' => 'draft']); wp_update_post(['ID' => $id, 'post_status' => 'publish']);",
@@ -879,7 +892,7 @@ add_action('init', function () {
         `$id = wp_insert_post(['post_type' => 'chapter', 'post_parent' => ${series}, 'post_title' => 'الفصل 1101', 'post_status' => 'draft']);`,
         false,
       ],
-      ['that draft published', "wp_publish_post($id);", true],
+      ['that draft published', 'wp_publish_post($id);', true],
       [
         'a scheduled chapter when it goes out',
         `$id = wp_insert_post(['post_type' => 'chapter', 'post_parent' => ${series}, 'post_title' => 'الفصل 1102', 'post_status' => 'future', 'post_date' => gmdate('Y-m-d H:i:s', time() + 3600)]); wp_publish_post($id);`,
@@ -1171,7 +1184,11 @@ echo json_encode(['id' => $id, 'post' => $post, 'comment' => $comment]);`)
 
     /** @type {[string, Record<string, string>, RegExp][]} */
     const refusals = [
-      ['a wrong password', { password: 'guess', device: 'reader-phone' }, /كلمة المرور غير صحيحة\./],
+      [
+        'a wrong password',
+        { password: 'guess', device: 'reader-phone' },
+        /كلمة المرور غير صحيحة\./,
+      ],
       [
         'a nonce not made for this reader',
         { _wpnonce: 'a1b2c3d4e5', password: 'reader-password', device: 'reader-phone' },
@@ -1205,6 +1222,9 @@ echo json_encode(['id' => $id, 'post' => $post, 'comment' => $comment]);`)
     const send = await form(await signIn());
     const answer = await send({ password: adminPassword, device: 'null' });
     assert.match(answer.html, /لا يُحذف حساب مدير الموقع من هذه الصفحة\./);
-    assert.equal(await inWordPress("echo json_encode(get_user_by('login', 'admin') !== false);"), true);
+    assert.equal(
+      await inWordPress("echo json_encode(get_user_by('login', 'admin') !== false);"),
+      true,
+    );
   });
 });
