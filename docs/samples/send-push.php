@@ -23,6 +23,12 @@ if (!defined('ABSPATH')) {
             . " e.g. WP_ROOT=/usr/share/wordpress HTTP_HOST=<the site's host> under Debian's wordpress package\n");
         exit(2);
     }
+    $velmo_config = is_file("$velmo_root/wp-config.php") ? "$velmo_root/wp-config.php" : dirname($velmo_root) . '/wp-config.php';
+    if (!isset($_SERVER['HTTP_HOST']) && strpos((string) @file_get_contents($velmo_config), "\$_SERVER['HTTP_HOST']") !== false) {
+        fwrite(STDERR, "$velmo_config picks the site's settings by its host, as Debian's does: set HTTP_HOST to the"
+            . " site's host, e.g. HTTP_HOST=velmo.world\n");
+        exit(2);
+    }
     require_once "$velmo_root/wp-load.php";
 }
 

@@ -579,6 +579,26 @@ describe('the push sender sample', () => {
     );
     assert.equal(found.code, 0, found.stderr);
     assert.equal(found.stdout.trim(), 'sent 1, failed 0, cleared 0, retried 0');
+
+    // Debian's wp-config.php picks /etc/wordpress/config-HOST.php by the request's host, which a
+    // command line has not: its first line, and a WordPress that would load after it.
+    const debian = path.join(temporary, 'usr-share-wordpress');
+    await fs.mkdir(debian, { recursive: true });
+    await fs.writeFile(
+      path.join(debian, 'wp-config.php'),
+      `<?php\n$debian_server = preg_replace('/:.*/', "", $_SERVER['HTTP_HOST']);\n`,
+    );
+    await fs.writeFile(path.join(debian, 'wp-load.php'), "<?php echo 'loaded'; exit(0);\n");
+    const hostless = /** @type {{ code: number, stdout: string, stderr: string }} */ (
+      await run({ WP_ROOT: debian })
+    );
+    assert.equal(hostless.code, 2);
+    assert.match(hostless.stderr, /picks the site's settings by its host, .*set HTTP_HOST/);
+    assert.equal(hostless.stdout, '');
+    const hosted = /** @type {{ code: number, stdout: string, stderr: string }} */ (
+      await run({ WP_ROOT: debian, HTTP_HOST: 'velmo.world' })
+    );
+    assert.equal(hosted.stdout, 'loaded');
   });
 });
 
