@@ -1,15 +1,19 @@
 <?php
 // wp-content/plugins/velmo_app_manager/send-push.php, run from the command line:
-//   php send-push.php [--device=ID | --topic=NAME] [--parallel=N] [--timeout=SECONDS] \
+//   php send-push.php [--device=ID | --topic=NAME | --after=ID] [--parallel=N] [--timeout=SECONDS] \
 //     service-account.json "Title" "Text" https://velmo.world/manga/ [image URL]
 // Sends one notification through FCM's HTTP v1 API: to every device with a push token in the app
-// manager's table, to the one whose id (the userid on the app's notices) --device gives, or, with
-// --topic, in one request to every device on that topic (a series' followers: series-<slug>).
+// manager's table (with --after, to those whose id is above it), to the one whose id (the userid on
+// the app's notices) --device gives, or, with --topic, in one request to every device on that
+// topic (a series' followers: series-<slug>).
 // Tokens are sent to N at a time (--parallel, 200), each retried on 429, 5xx, a reset or a
 // time-out; a token FCM no longer knows, or calls invalid, is set back to "null". The last line
 // says what came of it: "sent S, failed F, cleared C, retried R".
+// Ctrl-C (or SIGTERM) starts no new message and lets those under way finish; a line then gives
+// the --after=ID that sends to the rest. Again, and it stops at once.
 // Exit codes: 0 every message accepted (cleared tokens included), 1 a message failed, FCM
-// refused the message or the sign-in, or --device names no device with a token; 2 wrong input.
+// refused the message or the sign-in, the run was interrupted, or --device names no device with
+// a token; 2 wrong input.
 // WordPress is looked for two folders above wp-content; where wp-content lives apart (Debian's
 // wordpress package: /var/lib/wordpress/wp-content, WordPress in /usr/share/wordpress), set
 // WP_ROOT to the folder that holds wp-load.php; Debian's wp-config.php also wants HTTP_HOST, the
@@ -35,6 +39,11 @@ if (!defined('ABSPATH')) {
 const VELMO_PUSH_ATTEMPTS = 6;      // a message is tried at most this many times
 const VELMO_PUSH_MAX_BACKOFF = 60;  // seconds; longer waits come only from Retry-After
 const VELMO_TOKEN_MARGIN = 300;     // an access token is renewed this many seconds before it expires
+
+/** How many times the run was asked to stop (Ctrl-C, SIGTERM): once, no new message; twice, at once. */
+final class VelmoInterrupt {
+    public int $count = 0;
+}
 
 /** Time as the sender sees it; the tests put a clock of their own in its place. */
 class VelmoClock {
@@ -184,7 +193,8 @@ function velmo_backoff(int $attempt, ?string $retryAfter, VelmoClock $clock): fl
  * @param iterable<array{0: int|null, 1: array}> $targets
  */
 function velmo_send_all(array $account, iterable $targets, callable $build, callable $clear, int $parallel,
-        int $timeout, VelmoClock $clock, int $attempts = VELMO_PUSH_ATTEMPTS): array {
+        int $timeout, VelmoClock $clock, int $attempts = VELMO_PUSH_ATTEMPTS, ?VelmoInterrupt $interrupt = null): array {
+    $interrupt ??= new VelmoInterrupt();
     $url = velmo_fcm_base() . "/v1/projects/{$account['project_id']}/messages:send";
     $auth = new VelmoAccessToken($account, $clock, $timeout);
     $counts = ['sent' => 0, 'failed' => 0, 'cleared' => 0, 'retried' => 0];
@@ -196,6 +206,7 @@ function velmo_send_all(array $account, iterable $targets, callable $build, call
     $pausedUntil = 0.0; // after a 429 nothing new starts before this
     $stop = null;       // why nothing more can be sent: the message refused, no access token
     $lastProgress = $clock->now();
+    $last = null;       // the id of the last device whose message was started
     try {
         $auth->header(); // a key that cannot sign in stops the run before the first message
     } catch (RuntimeException $e) {
@@ -208,7 +219,6 @@ function velmo_send_all(array $account, iterable $targets, callable $build, call
         elseif ($reported === 21) velmo_warn('… more failures are counted, not shown');
     };
     $start = static function (array $job) use ($multi, &$active, $url, $build, $auth, $timeout) {
-        $retryAfter = null;
         $handle = velmo_curl($url, ['Content-Type: application/json; charset=UTF-8', $auth->header()],
             json_encode($build($job['target'])), $timeout);
         $id = spl_object_id($handle);
@@ -219,16 +229,19 @@ function velmo_send_all(array $account, iterable $targets, callable $build, call
         $active[$id] = [$handle, $job, null];
         curl_multi_add_handle($multi, $handle);
     };
-    while (true) {
+    while ($interrupt->count < 2) {
         $now = $clock->now();
+        $more = $targets->valid() && $interrupt->count === 0; // after a stop, only retries start
         // Start what may start: messages whose wait is over, then new ones.
         while ($stop === null && count($active) < $parallel && $now >= $pausedUntil) {
             if (!$waiting->isEmpty() && $waiting->top()[0] <= $now) {
                 $job = $waiting->extract()[2];
-            } elseif ($targets->valid()) {
+            } elseif ($more) {
                 [$id, $target] = $targets->current();
                 $targets->next();
+                $more = $targets->valid() && $interrupt->count === 0;
                 $job = ['id' => $id, 'target' => $target, 'attempt' => 1];
+                $last = $id;
             } else break;
             try {
                 $start($job);
@@ -238,8 +251,8 @@ function velmo_send_all(array $account, iterable $targets, callable $build, call
             }
         }
         if (count($active) === 0) {
-            if ($stop !== null || ($waiting->isEmpty() && !$targets->valid())) break;
-            $next = $waiting->isEmpty() || $targets->valid() ? $now : $waiting->top()[0];
+            if ($stop !== null || ($waiting->isEmpty() && !$more)) break;
+            $next = $waiting->isEmpty() || $more ? $now : $waiting->top()[0];
             $clock->sleep(max($next, $pausedUntil) - $now);
             continue;
         }
@@ -286,6 +299,13 @@ function velmo_send_all(array $account, iterable $targets, callable $build, call
             }
         }
     }
+    // Stopped at once: what was under way or waiting may or may not have reached its device.
+    foreach ($active as [$handle]) {
+        curl_multi_remove_handle($multi, $handle);
+        curl_close($handle);
+        $counts['failed']++;
+    }
+    for (; !$waiting->isEmpty(); $waiting->extract()) $counts['failed']++;
     curl_multi_close($multi);
     if ($stop !== null) {
         // What was not sent counts as failed: a second run after the mend sends to it.
@@ -293,14 +313,13 @@ function velmo_send_all(array $account, iterable $targets, callable $build, call
         for (; !$waiting->isEmpty(); $waiting->extract()) $counts['failed']++;
         velmo_warn($stop);
     }
-    return $counts + ['stopped' => $stop !== null];
+    return $counts + ['stopped' => $stop !== null, 'interrupted' => $interrupt->count > 0, 'last' => $last];
 }
 
-/** [id, target] for each device with a push token, read a thousand rows at a time. */
-function velmo_device_targets(?int $device): Generator {
+/** [id, target] for each device with a push token after the id $after, read a thousand rows at a time. */
+function velmo_device_targets(?int $device, int $after = 0): Generator {
     global $wpdb;
     $table = $wpdb->prefix . 'velmo_app_devices';
-    $after = 0;
     do {
         $query = "SELECT id, token FROM $table WHERE token <> 'null' AND token <> '' AND id > %d";
         $args = [$after];
@@ -327,17 +346,18 @@ function velmo_topic_name(string $topic): bool {
 
 /** The command line's run; returns the exit code. */
 function velmo_push_main(array $argv, ?VelmoClock $clock = null): int {
-    $usage = "usage: php send-push.php [--device=ID | --topic=NAME] [--parallel=N] [--timeout=SECONDS] SERVICE-ACCOUNT.json TITLE TEXT PAGE-URL [IMAGE-URL]\n";
+    $usage = "usage: php send-push.php [--device=ID | --topic=NAME | --after=ID] [--parallel=N] [--timeout=SECONDS] SERVICE-ACCOUNT.json TITLE TEXT PAGE-URL [IMAGE-URL]\n";
     $clock ??= new VelmoClock();
-    $options = ['device' => null, 'topic' => null, 'parallel' => 200, 'timeout' => 30];
+    $options = ['device' => null, 'topic' => null, 'after' => null, 'parallel' => 200, 'timeout' => 30];
     $args = [];
     foreach (array_slice($argv, 1) as $arg) {
-        if (preg_match('/^--(device|parallel|timeout)=([1-9]\d{0,8})$/', $arg, $m)) $options[$m[1]] = (int) $m[2];
+        if (preg_match('/^--(device|after|parallel|timeout)=([1-9]\d{0,8})$/', $arg, $m)) $options[$m[1]] = (int) $m[2];
         elseif (preg_match('/^--topic=(.*)$/s', $arg, $m)) $options['topic'] = $m[1];
         elseif (strncmp($arg, '--', 2) === 0) { fwrite(STDERR, "$arg: unknown option or not a whole number above 0\n$usage"); return 2; }
         else $args[] = $arg;
     }
-    if (count($args) < 4 || count($args) > 5 || ($options['device'] !== null && $options['topic'] !== null)) {
+    $targeted = ($options['device'] !== null) + ($options['topic'] !== null) + ($options['after'] !== null);
+    if (count($args) < 4 || count($args) > 5 || $targeted > 1) {
         fwrite(STDERR, $usage);
         return 2;
     }
@@ -362,11 +382,26 @@ function velmo_push_main(array $argv, ?VelmoClock $clock = null): int {
     }
     [, $title, $text, $page] = $args;
     $image = $args[4] ?? null;
-    $targets = $options['topic'] !== null ? [[null, ['topic' => $options['topic']]]] : velmo_device_targets($options['device']);
+    $targets = $options['topic'] !== null ? [[null, ['topic' => $options['topic']]]]
+        : velmo_device_targets($options['device'], $options['after'] ?? 0);
+    $interrupt = new VelmoInterrupt();
+    if (function_exists('pcntl_async_signals')) {
+        pcntl_async_signals(true);
+        foreach ([SIGINT, SIGTERM] as $signal) pcntl_signal($signal, static function () use ($interrupt) {
+            if (++$interrupt->count === 1) velmo_warn('stopping: no new message starts, the ones under way finish (again to stop at once)');
+        });
+    }
     $counts = velmo_send_all($account, $targets,
         static fn (array $target) => velmo_push_message($target, $title, $text, $page, $image),
-        'velmo_clear_token', $options['parallel'], $options['timeout'], $clock);
+        'velmo_clear_token', $options['parallel'], $options['timeout'], $clock, VELMO_PUSH_ATTEMPTS, $interrupt);
     echo "sent {$counts['sent']}, failed {$counts['failed']}, cleared {$counts['cleared']}, retried {$counts['retried']}\n";
+    if ($counts['interrupted'] && $options['topic'] === null) {
+        $tried = $interrupt->count > 1 ? 'were tried (the last ones may or may not have arrived)' : 'were sent to';
+        velmo_warn($counts['last'] === null ? 'interrupted before the first device'
+            : "interrupted: the devices up to id {$counts['last']} $tried, none after it; to send to the rest,"
+                . " run the same command with --after={$counts['last']}");
+        return 1;
+    }
     if ($options['device'] !== null && $counts['sent'] + $counts['failed'] + $counts['cleared'] === 0) {
         fwrite(STDERR, "no device {$options['device']} with a push token\n");
         return 1;

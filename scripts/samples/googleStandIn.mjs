@@ -61,6 +61,7 @@ export function fileClock(file, start) {
  * @param {number} [options.step] seconds the clock moves on at each message
  */
 export async function startGoogle({ delayMs = 0, record = true, clock, step = 0 } = {}) {
+  let delay = delayMs;
   /** @type {{ path: string, authorization: string | undefined, body: any, at: number }[]} */
   const sent = [];
   /** @type {{ header: any, claims: any, signed: boolean, at: number }[]} */
@@ -234,7 +235,7 @@ export async function startGoogle({ delayMs = 0, record = true, clock, step = 0 
           answer(res, status, tokenBody);
         } else send(req, res, body);
       };
-      if (delayMs > 0 && req.url !== '/token') setTimeout(respond, delayMs);
+      if (delay > 0 && req.url !== '/token') setTimeout(respond, delay);
       else respond();
     });
   });
@@ -256,6 +257,8 @@ export async function startGoogle({ delayMs = 0, record = true, clock, step = 0 
     trust: (key) => (publicKey = key),
     /** @param {number} status */
     answerTokenWith: (status) => (tokenStatus = status),
+    /** @param {number} ms how long each send takes to answer from now on */
+    answerAfter: (ms) => (delay = ms),
     /** @param {(message: any, attempt: number) => Fault | null} choose */
     faults(choose) {
       fault = choose;
@@ -266,6 +269,7 @@ export async function startGoogle({ delayMs = 0, record = true, clock, step = 0 
       assertions.length = 0;
       attempts.clear();
       fault = () => null;
+      delay = delayMs;
       count = 0;
       expired = 0;
       mostInFlight = 0;

@@ -493,6 +493,12 @@ describe('the push sender sample', () => {
         /^usage:/,
       ],
       [
+        'a topic and a place to go on from',
+        ['--topic=all', '--after=10', keyFile, 'T', 'B', 'https://velmo.world/'],
+        2,
+        /^usage:/,
+      ],
+      [
         'a topic name FCM refuses',
         ['--topic=series-ون بيس', keyFile, 'T', 'B', 'https://velmo.world/'],
         2,
@@ -791,6 +797,43 @@ exit(velmo_push_main($argv, new FileClock(${JSON.stringify(clock.file)})));
       (await db.rows("SELECT id FROM wp_velmo_app_devices WHERE token = 'null'")).length,
       0,
     );
+  });
+
+  it('on Ctrl-C lets the messages under way finish and says how to send to the rest', async () => {
+    const tokens = Array.from({ length: 30 }, (_, i) => `interrupted-${i}`);
+    await devices(tokens);
+    google.reset();
+    google.answerAfter(100);
+    /** @type {{ code: number, stdout: string, stderr: string }} */
+    const stopped = await new Promise((resolve) => {
+      const child = execFile(
+        tools.php,
+        [driver, '--parallel=2', keyFile, 'T', 'B', 'https://velmo.world/manga/'],
+        { env: { ...process.env, FCM_API_BASE: google.origin } },
+        (error, stdout, stderr) =>
+          resolve({ code: error ? Number(/** @type {any} */ (error).code) : 0, stdout, stderr }),
+      );
+      const watch = setInterval(() => {
+        if (google.count() < 6) return;
+        clearInterval(watch);
+        child.kill('SIGINT');
+      }, 10);
+    });
+    assert.equal(stopped.code, 1, stopped.stderr);
+    const sent = Number(
+      /^sent (\d+), failed 0, cleared 0, retried 0$/.exec(stopped.stdout.trim())?.[1],
+    );
+    assert.ok(sent >= 6 && sent < 30, stopped.stdout);
+    const after = /run the same command with --after=(\d+)$/m.exec(stopped.stderr)?.[1];
+    assert.ok(after, stopped.stderr);
+    assert.equal(google.count(), sent, 'every message started was answered and counted');
+
+    const rest = await send([`--after=${after}`]);
+    assert.equal(rest.code, 0, rest.stderr);
+    assert.equal(rest.stdout.trim(), `sent ${30 - sent}, failed 0, cleared 0, retried 0`);
+    const received = google.sent.map((s) => s.body.message.token);
+    assert.equal(received.length, 30, 'no device twice');
+    assert.deepEqual([...received].sort(), [...tokens].sort());
   });
 
   it('renews its access token before it expires over an hour-long run', async () => {
