@@ -53,21 +53,24 @@ add_action('template_redirect', function () {
     header('Content-Type: text/html; charset=UTF-8');
     ?>
 <!DOCTYPE html>
-<html <?php language_attributes(); ?> dir="rtl">
+<html <?php language_attributes(); ?>>
 <head><meta name="viewport" content="width=device-width, initial-scale=1"><title>حذف الحساب</title><?php wp_head(); ?></head>
 <body>
-<main style="max-width: 32rem; margin: 2rem auto; padding: 0 1rem">
+<main dir="rtl" style="max-width: 32rem; margin: 2rem auto; padding: 0 1rem; font-size: 1.1rem; line-height: 1.6">
   <h1>حذف الحساب</h1>
 <?php if ($deleted) { ?>
   <p id="velmo-deleted">تم حذف حسابك.</p>
 <?php } else { ?>
   <p>سيُحذف حسابك <?php echo esc_html($user->user_login); ?> وبياناته نهائيًا، ولا يمكن التراجع عن ذلك.</p>
-  <?php if ($message !== '') { ?><p id="velmo-error" role="alert"><?php echo esc_html($message); ?></p><?php } ?>
+  <?php if ($message !== '') { ?><p id="velmo-error" role="alert" style="color: #b00020"><?php echo esc_html($message); ?></p><?php } ?>
   <form method="post">
     <?php wp_nonce_field('velmo-delete-account'); ?>
     <input type="hidden" name="device" id="velmo-device" value="">
-    <label>كلمة المرور <input type="password" name="password" autocomplete="current-password" required></label>
-    <button type="submit">حذف حسابي نهائيًا</button>
+    <label style="display: block">كلمة المرور
+      <input type="password" name="password" autocomplete="current-password" required
+        style="display: block; box-sizing: border-box; width: 100%; padding: .6rem; margin: .4rem 0 1rem; font-size: 1rem">
+    </label>
+    <button type="submit" style="width: 100%; padding: .8rem; font-size: 1rem; color: #fff; background: #b00020; border: 0; border-radius: 6px">حذف حسابي نهائيًا</button>
   </form>
   <script>
     // In the app, the phone's identifier, so that its app-manager row goes too.

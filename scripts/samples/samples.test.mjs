@@ -1,7 +1,9 @@
 // The site developers' guide's PHP samples, run as a site runs them: the app-manager endpoint
 // behind PHP's built-in server over a real MariaDB, fed the app's own registration forms and read
 // by the app's own answer reader; the push sender against a local stand-in for Google's token
-// and FCM endpoints, its messages read by the app's own push parser.
+// and FCM endpoints, its messages read by the app's own push parser, and the same stand-in
+// failing as FCM and networks fail; the new-chapter push on WordPress's own publishing; the
+// account deletion page, the log-out and the session footer through the site's pages.
 //
 // The WordPress is the installed one (Debian's wordpress package), set up afresh in a temporary
 // folder for each run.
@@ -1265,8 +1267,14 @@ echo json_encode(['id' => $id, 'post' => $post, 'comment' => $comment]);`)
       assert.deepEqual(await state(), { user: true, post: 'publish', comment: true }, what);
     }
 
-    const done = await send({ password: 'reader-password', device: 'reader-phone' });
+    // With the session footer in place, the page after the deletion tells the app's menu.
+    const footer = path.join(siteRoot, 'wp-content/mu-plugins/velmo-session.php');
+    await fs.copyFile(path.join(samples, 'session-footer.php'), footer);
+    const done = await send({ password: 'reader-password', device: 'reader-phone' }).finally(() =>
+      fs.rm(footer, { force: true }),
+    );
     assert.match(done.html, /تم حذف حسابك\./);
+    assert.match(done.html, /window\.session\.postMessage\('loggedout'\)/);
     // Posts go to the trash, which WordPress empties after EMPTY_TRASH_DAYS.
     assert.deepEqual(await state(), { user: false, post: 'trash', comment: false });
     const devices = await db.rows(
