@@ -18,19 +18,25 @@ $field = static function (string $key): string {
 
 global $wpdb;
 $table = $wpdb->prefix . 'velmo_app_devices';
-$wpdb->query("CREATE TABLE IF NOT EXISTS $table (
-    id BIGINT UNSIGNED AUTO_INCREMENT PRIMARY KEY,
-    device VARCHAR(191) NOT NULL UNIQUE,            -- androidId or identifierForVendor
-    os VARCHAR(16) NOT NULL, vers VARCHAR(16) NOT NULL, brand VARCHAR(191) NOT NULL,
-    manufacturer VARCHAR(191) NOT NULL, model VARCHAR(191) NOT NULL, type VARCHAR(64) NOT NULL,
-    name VARCHAR(191) NOT NULL, system_name VARCHAR(64) NOT NULL, system_version VARCHAR(64) NOT NULL,
-    token TEXT NOT NULL, code VARCHAR(255) NOT NULL,
-    stat VARCHAR(8) NOT NULL DEFAULT '1',            -- set to '0' to refuse this device
-    oldest_vers VARCHAR(16) NULL,                    -- this device's own oldest vers; NULL: the site's
-    first_seen DATETIME NOT NULL, last_seen DATETIME NOT NULL
-) {$wpdb->get_charset_collate()}");
-if (!$wpdb->get_var("SHOW COLUMNS FROM $table LIKE 'oldest_vers'")) // a table of the earlier sample
-    $wpdb->query("ALTER TABLE $table ADD oldest_vers VARCHAR(16) NULL AFTER stat");
+// Made, or brought up to date, once: an autoloaded option says so, which costs no query at each
+// start when a push brings hundreds of them a second.
+if (get_option('velmo_app_devices_schema') !== '2') {
+    $wpdb->query("CREATE TABLE IF NOT EXISTS $table (
+        id BIGINT UNSIGNED AUTO_INCREMENT PRIMARY KEY,
+        device VARCHAR(191) NOT NULL UNIQUE,            -- androidId or identifierForVendor
+        os VARCHAR(16) NOT NULL, vers VARCHAR(16) NOT NULL, brand VARCHAR(191) NOT NULL,
+        manufacturer VARCHAR(191) NOT NULL, model VARCHAR(191) NOT NULL, type VARCHAR(64) NOT NULL,
+        name VARCHAR(191) NOT NULL, system_name VARCHAR(64) NOT NULL, system_version VARCHAR(64) NOT NULL,
+        token TEXT NOT NULL, code VARCHAR(255) NOT NULL,
+        stat VARCHAR(8) NOT NULL DEFAULT '1',            -- set to '0' to refuse this device
+        oldest_vers VARCHAR(16) NULL,                    -- this device's own oldest vers; NULL: the site's
+        first_seen DATETIME NOT NULL, last_seen DATETIME NOT NULL
+    ) {$wpdb->get_charset_collate()}");
+    if (!$wpdb->get_var("SHOW COLUMNS FROM $table LIKE 'oldest_vers'")) // a table an earlier copy made
+        $wpdb->query("ALTER TABLE $table ADD oldest_vers VARCHAR(16) NULL AFTER stat");
+    if ($wpdb->get_var("SHOW COLUMNS FROM $table LIKE 'oldest_vers'")) // else again at the next start
+        update_option('velmo_app_devices_schema', '2', true);
+}
 
 $os = $field('os');
 $vers = $field('vers');

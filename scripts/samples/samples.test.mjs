@@ -244,7 +244,9 @@ describe('the app-manager endpoint sample', () => {
 
   it('adds the per-device version column to the table an earlier copy made', async () => {
     await register(androidForm());
+    // As the earlier copy left it: no column, and no word of the table's schema.
     await db.rows('ALTER TABLE wp_velmo_app_devices DROP COLUMN oldest_vers');
+    await db.rows("DELETE FROM wp_options WHERE option_name = 'velmo_app_devices_schema'");
     assert.deepEqual((await register(androidForm())).routes, []);
     assert.equal((await deviceRow('a1b2c3d4e5f60718')).oldest_vers, null);
   });
