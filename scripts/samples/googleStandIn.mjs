@@ -10,6 +10,7 @@ import { Buffer } from 'node:buffer';
 import { generateKeyPairSync, verify } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import http2 from 'node:http2';
 
 /**
  * A service-account key as the Firebase console gives it, and the public half that checks it.
@@ -59,10 +60,12 @@ export function fileClock(file, start) {
  * @param {boolean} [options.record] keep every message (off for the benchmark's 100,000)
  * @param {ReturnType<typeof fileClock>} [options.clock] the clock access tokens expire by
  * @param {number} [options.step] seconds the clock moves on at each message
+ * @param {{ key: string, cert: string }} [options.tls] serve HTTPS, HTTP/2 for a client that
+ *   offers it (as Google's endpoints do) and HTTP/1.1 for one that does not
  */
-export async function startGoogle({ delayMs = 0, record = true, clock, step = 0 } = {}) {
+export async function startGoogle({ delayMs = 0, record = true, clock, step = 0, tls } = {}) {
   let delay = delayMs;
-  /** @type {{ path: string, authorization: string | undefined, body: any, at: number }[]} */
+  /** @type {{ path: string, authorization: string | undefined, body: any, at: number, httpVersion: string }[]} */
   const sent = [];
   /** @type {{ header: any, claims: any, signed: boolean, at: number }[]} */
   const assertions = [];
@@ -162,6 +165,7 @@ export async function startGoogle({ delayMs = 0, record = true, clock, step = 0 
         authorization: req.headers.authorization,
         body: JSON.parse(body),
         at,
+        httpVersion: req.httpVersion,
       });
     count += 1;
     const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
@@ -222,7 +226,8 @@ export async function startGoogle({ delayMs = 0, record = true, clock, step = 0 
     return answer(res, 200, { name: `projects/velmo-demo/messages/${count}` });
   };
 
-  const server = http.createServer((req, res) => {
+  /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
+  const handle = (req, res) => {
     let body = '';
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
@@ -238,11 +243,24 @@ export async function startGoogle({ delayMs = 0, record = true, clock, step = 0 
       if (delay > 0 && req.url !== '/token') setTimeout(respond, delay);
       else respond();
     });
-  });
-  server.keepAliveTimeout = 60_000;
+  };
+  const server = tls
+    ? http2.createSecureServer({ ...tls, allowHTTP1: true }, /** @type {any} */ (handle))
+    : http.createServer({ keepAliveTimeout: 60_000 }, handle);
+  let connections = 0;
+  /** @type {Set<import('node:net').Socket>} */
+  const sockets = new Set();
+  server.on(
+    tls ? 'secureConnection' : 'connection',
+    (/** @type {import('node:net').Socket} */ socket) => {
+      connections += 1;
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    },
+  );
   await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
   const address = server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const origin = `${tls ? 'https' : 'http'}://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   return {
     origin,
     sent,
@@ -253,6 +271,8 @@ export async function startGoogle({ delayMs = 0, record = true, clock, step = 0 
     expired: () => expired,
     /** the most messages waiting for their answer at once */
     mostInFlight: () => mostInFlight,
+    /** connections clients opened, sign-ins included */
+    connections: () => connections,
     /** @param {import('node:crypto').KeyObject} key */
     trust: (key) => (publicKey = key),
     /** @param {number} status */
@@ -271,12 +291,13 @@ export async function startGoogle({ delayMs = 0, record = true, clock, step = 0 
       fault = () => null;
       delay = delayMs;
       count = 0;
+      connections = 0;
       expired = 0;
       mostInFlight = 0;
     },
     close: () =>
       new Promise((resolve) => {
-        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
         server.close(() => resolve(undefined));
       }),
   };

@@ -840,6 +840,74 @@ exit(velmo_push_main($argv, new FileClock(${JSON.stringify(clock.file)})));
     assert.deepEqual([...received].sort(), [...tokens].sort());
   });
 
+  it("multiplexes its messages over HTTP/2 where the PHP's curl has it", async () => {
+    // A certificate for 127.0.0.1, trusted by this run's PHP only (curl.cainfo).
+    const key = path.join(temporary, 'tls-key.pem');
+    const cert = path.join(temporary, 'tls-cert.pem');
+    await new Promise((resolve, reject) =>
+      execFile(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-keyout',
+          key,
+          '-out',
+          cert,
+          '-days',
+          '1',
+        ].concat(['-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1']),
+        (error) => (error ? reject(error) : resolve(undefined)),
+      ),
+    );
+    const secure = await startGoogle({
+      tls: { key: await fs.readFile(key, 'utf8'), cert: await fs.readFile(cert, 'utf8') },
+      delayMs: 20,
+    });
+    try {
+      const { account, publicKey } = serviceAccount(secure.origin);
+      secure.trust(publicKey);
+      const secureKey = path.join(temporary, 'secure-service-account.json');
+      await fs.writeFile(secureKey, JSON.stringify(account));
+      await devices(Array.from({ length: 40 }, (_, i) => `h2-${i}`));
+      const hasHttp2 = await new Promise((resolve) =>
+        execFile(
+          tools.php,
+          ['-r', 'echo curl_version()["features"] & CURL_VERSION_HTTP2 ? "yes" : "no";'],
+          (_, stdout) => resolve(stdout === 'yes'),
+        ),
+      );
+      /** @type {{ code: number, stdout: string, stderr: string }} */
+      const result = await new Promise((resolve) =>
+        execFile(
+          tools.php,
+          [
+            '-d',
+            `curl.cainfo=${cert}`,
+            path.join(pluginDir, 'send-push.php'),
+            '--parallel=20',
+          ].concat([secureKey, 'T', 'B', 'https://velmo.world/']),
+          { env: { ...process.env, FCM_API_BASE: secure.origin } },
+          (error, stdout, stderr) =>
+            resolve({ code: error ? Number(/** @type {any} */ (error).code) : 0, stdout, stderr }),
+        ),
+      );
+      assert.equal(result.stdout.trim(), 'sent 40, failed 0, cleared 0, retried 0', result.stderr);
+      assert.deepEqual(
+        [...new Set(secure.sent.map((s) => s.httpVersion))],
+        [hasHttp2 ? '2.0' : '1.1'],
+      );
+      // One connection for the sign-in, one that carries the messages side by side.
+      if (hasHttp2) assert.ok(secure.connections() <= 2, `${secure.connections()} connections`);
+      assert.ok(secure.mostInFlight() > 1, 'messages side by side');
+    } finally {
+      await secure.close();
+    }
+  });
+
   it('renews its access token before it expires over an hour-long run', async () => {
     const tokens = Array.from({ length: 400 }, (_, i) => `hour-${i}`);
     await devices(tokens);
