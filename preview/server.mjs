@@ -9,7 +9,7 @@ import path from 'node:path';
 import { TLSSocket } from 'node:tls';
 import { pathToFileURL } from 'node:url';
 
-import { hostRefusal } from './hosts.mjs';
+import { crossSiteRefusal, hostRefusal } from './hosts.mjs';
 import { HttpError, readBody, send, sendText } from './http.mjs';
 import { pushPicture } from './png.mjs';
 import { describeRegistration, SimState } from './sim.mjs';
@@ -123,6 +123,8 @@ export function createPreviewServer({
     const { pathname } = url;
     const readable = req.method === 'GET' || req.method === 'HEAD';
     if (pathname.startsWith('/__sim/')) {
+      const crossSite = crossSiteRefusal(req.headers, url.origin);
+      if (crossSite !== null) throw new HttpError(403, crossSite);
       await serveSim(sim, req, res, pathname.slice('/__sim/'.length));
     } else if (site !== null) {
       await routeLive(site, req, res, url);
