@@ -285,6 +285,15 @@ describe('a live site through the proxy, registration simulated', () => {
     });
   });
 
+  it("keeps the site's __Host- and __Secure- cookies, Secure and all", { timeout }, async (t) => {
+    await withHome(t, browser, {}, async (/** @type {App} */ app) => {
+      const frame = await siteFrame(app);
+      await frame.evaluate((url) => window.location.assign(url), `${site}secure-session/?start=1`);
+      await waitForPage(app, `${site}secure-session/`);
+      assert.equal(await pageText(app, '#session'), 'reader rtl');
+    });
+  });
+
   it(
     'keeps a frame-busting page in the frame: on a phone it is the top window',
     { timeout },
