@@ -29,6 +29,12 @@ import { isBuildFile, serveStatic } from './staticFiles.mjs';
 const maxHeaderBytes = 3 * 1024 * 1024;
 
 /**
+ * The panel's push picture, served by the preview itself whichever site it shows: a live site has
+ * no such file of its own. src/preview/frame/PushSection.tsx names the same address.
+ */
+export const pushPicturePath = `${previewPrefix}push-picture.png`;
+
+/**
  * Creates the server. `settings` are the app's build-time settings in force (the site's pages link
  * to the addresses they name); `root` is the web export's folder, or null while it is being built.
  * `site`, a proxy from siteProxy.mjs, puts a live site in place of the simulated one: the site's
@@ -126,6 +132,8 @@ export function createPreviewServer({
       const crossSite = crossSiteRefusal(req.headers, url.origin);
       if (crossSite !== null) throw new HttpError(403, crossSite);
       await serveSim(sim, req, res, pathname.slice('/__sim/'.length));
+    } else if (pathname === pushPicturePath && readable) {
+      send(res, 200, { 'content-type': 'image/png' }, picture);
     } else if (site !== null) {
       await routeLive(site, req, res, url);
     } else if (pathname === '/site') {
