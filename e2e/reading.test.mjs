@@ -114,3 +114,36 @@ describe('reading a chapter', { timeout: 120_000 }, () => {
     });
   });
 });
+
+// A page that moves on with history.pushState: on a phone that is a page too. Android's web view
+// calls doUpdateVisitedHistory, which react-native-webview's RNCWebViewClient.java sends as a load
+// start with loading false; on iOS the library's history shim (RNCWebViewImpl.m,
+// html5HistoryAPIShimSource) posts from pushState and replaceState, and its message handler sends
+// a load end.
+describe('a chapter reached by history.pushState', { timeout: 120_000 }, () => {
+  for (const device of /** @type {const} */ (['android', 'ios'])) {
+    it(`holds the screen and is the page to come back to; pushState away lets the screen go (${device})`, async (t) => {
+      await withHome(t, browser, { device }, async (app) => {
+        assert.equal((await wakeLock(app)).held, false);
+        const frame = await siteFrame(app);
+        await frame.evaluate((url) => window.history.pushState({}, '', url), chapter);
+        await poll(
+          'the screen held over the pushed chapter',
+          async () => (await wakeLock(app)).held,
+        );
+
+        await app.preview(() => window.preview.lifecycle('background'));
+        const record = await poll('the chapter stored as the page to come back to', async () => {
+          const stored = await storedPage(app);
+          return stored?.url === chapter ? stored : false;
+        });
+        assert.equal(record.url, chapter);
+
+        await app.preview(() => window.preview.lifecycle('active'));
+        await poll('the screen held again', async () => (await wakeLock(app)).held);
+        await frame.evaluate((url) => window.history.pushState({}, '', url), `${site}manga/`);
+        await poll('the screen let go', async () => !(await wakeLock(app)).held);
+      });
+    });
+  }
+});

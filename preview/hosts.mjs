@@ -35,3 +35,27 @@ export function hostRefusal(header, allowed) {
     `To open the preview under another name on purpose, start it with --allow-host ${name ?? 'NAME'} (once per name).`,
   ].join('\n');
 }
+
+/**
+ * Why a request for the simulator's controls is refused for the page that sent it, or null to
+ * serve it. Every tab shares the default session, and a page anywhere can send a form's or a
+ * text/plain POST here without asking first; only the preview's own pages (and scripts, which
+ * send neither header) may steer it.
+ * @param {import('node:http').IncomingHttpHeaders} headers
+ * @param {string} ownOrigin the preview's origin as this request names it
+ * @returns {string | null}
+ */
+export function crossSiteRefusal(headers, ownOrigin) {
+  const { origin } = headers;
+  const fetchSite = headers['sec-fetch-site'];
+  // "same-site" is another origin too: a page on another port of this machine.
+  const otherFetchSite =
+    fetchSite !== undefined && fetchSite !== 'same-origin' && fetchSite !== 'none';
+  const otherOrigin = origin !== undefined && origin !== ownOrigin;
+  if (!otherFetchSite && !otherOrigin) return null;
+  const sender = otherOrigin ? `Origin ${JSON.stringify(origin)}` : `Sec-Fetch-Site ${fetchSite}`;
+  return [
+    `Refused: /__sim/ takes no request from another site (${sender}).`,
+    "A page elsewhere could otherwise reset or steer the simulator that every tab shares; use the preview's own page or a script.",
+  ].join('\n');
+}

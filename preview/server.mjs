@@ -9,7 +9,7 @@ import path from 'node:path';
 import { TLSSocket } from 'node:tls';
 import { pathToFileURL } from 'node:url';
 
-import { hostRefusal } from './hosts.mjs';
+import { crossSiteRefusal, hostRefusal } from './hosts.mjs';
 import { HttpError, readBody, send, sendText } from './http.mjs';
 import { pushPicture } from './png.mjs';
 import { describeRegistration, SimState } from './sim.mjs';
@@ -27,6 +27,12 @@ import { isBuildFile, serveStatic } from './staticFiles.mjs';
 // Node answers a longer request head with a bare 431, which leaves the frame without a page; a
 // phone's browser sends addresses up to Chromium's 2 MiB, and the site's web server answers them.
 const maxHeaderBytes = 3 * 1024 * 1024;
+
+/**
+ * The panel's push picture, served by the preview itself whichever site it shows: a live site has
+ * no such file of its own. src/preview/frame/PushSection.tsx names the same address.
+ */
+export const pushPicturePath = `${previewPrefix}push-picture.png`;
 
 /**
  * Creates the server. `settings` are the app's build-time settings in force (the site's pages link
@@ -123,7 +129,11 @@ export function createPreviewServer({
     const { pathname } = url;
     const readable = req.method === 'GET' || req.method === 'HEAD';
     if (pathname.startsWith('/__sim/')) {
+      const crossSite = crossSiteRefusal(req.headers, url.origin);
+      if (crossSite !== null) throw new HttpError(403, crossSite);
       await serveSim(sim, req, res, pathname.slice('/__sim/'.length));
+    } else if (pathname === pushPicturePath && readable) {
+      send(res, 200, { 'content-type': 'image/png' }, picture);
     } else if (site !== null) {
       await routeLive(site, req, res, url);
     } else if (pathname === '/site') {

@@ -4,6 +4,7 @@
 // what comes back, the cookies and the proxy's own pages are in proxy/.
 import { Buffer } from 'node:buffer';
 import { pipeline } from 'node:stream/promises';
+import { TLSSocket } from 'node:tls';
 
 import { Agent, request } from 'undici';
 
@@ -18,6 +19,7 @@ import {
   rewrittenTypes,
   streamedTypes,
 } from './proxy/answers.mjs';
+import { secureContext } from './proxy/cookies.mjs';
 import {
   cutOff,
   describeFailure,
@@ -250,7 +252,9 @@ export function createSiteProxy({
       return;
     }
     let streamed = 0;
-    const headers = answerHeaders(answer, mapper, target, up, localBase);
+    // The browser keeps Secure cookies on the loopback origin: the site's __Host- session too.
+    const keepsSecure = secureContext(req.headers.host, req.socket instanceof TLSSocket);
+    const headers = answerHeaders(answer, mapper, target, up, localBase, keepsSecure);
     const type = String(answer.headers['content-type'] ?? '');
     const encoding = String(answer.headers['content-encoding'] ?? 'identity')
       .trim()

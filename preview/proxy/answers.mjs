@@ -45,8 +45,9 @@ export function mapCsp(policy, mapText) {
  * @param {string} target
  * @param {URL} up the site base
  * @param {string} localBase
+ * @param {boolean} keepsSecure whether the browser's origin for the preview is a secure context
  */
-export function answerHeaders(upstreamAnswer, mapper, target, up, localBase) {
+export function answerHeaders(upstreamAnswer, mapper, target, up, localBase, keepsSecure) {
   const here = new URL(localBase);
   // A header the site sent more than once stays a list: Node writes one line for each.
   /** @type {Record<string, string | string[] | number>} */
@@ -58,7 +59,7 @@ export function answerHeaders(upstreamAnswer, mapper, target, up, localBase) {
     if (name === 'set-cookie') {
       const list = Array.isArray(value) ? value : [value];
       headers[name] = list.map((cookie) =>
-        mapSetCookie(cookie, up.pathname, here.pathname, here.protocol === 'https:'),
+        mapSetCookie(cookie, up.pathname, here.pathname, keepsSecure),
       );
     } else if (name === 'location' || name === 'content-location') {
       // The query may carry the site's address too (redirect_to).
