@@ -80,7 +80,9 @@ function browserProps(overrides: Partial<BrowserProps> = {}): {
     onPlace: (place) => seen.places.push(place),
     onFullScreen: (on) => seen.fullScreen.push(on),
     onShareRequest: (content, from) => seen.shares.push([content, from]),
-    onEdgeTouch: (touch) => seen.edgeTouches.push(touch),
+    onEdgeTouch: (touch) => {
+      seen.edgeTouches.push(touch);
+    },
     ...overrides,
   };
   return { props, seen };
@@ -154,8 +156,16 @@ function touchablePage({
       visualViewport: viewport,
       addEventListener: (type: string, listener: (event: object) => void, options: unknown) =>
         listeners.push({ type, listener, options }),
+      removeEventListener: (type: string, listener: (event: object) => void) => {
+        const at = listeners.findIndex(
+          (entry) => entry.type === type && entry.listener === listener,
+        );
+        if (at >= 0) listeners.splice(at, 1);
+      },
+      getComputedStyle: () => ({ touchAction: 'auto' }),
     },
   });
+  const target = { nodeType: 1, parentElement: null };
   let t = 1000;
   const touch = (
     type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel',
@@ -172,6 +182,7 @@ function touchablePage({
       touches: fingers === 2 ? [...down, other] : down,
       changedTouches: fingers === 2 && type === 'touchstart' ? [other] : [finger],
       defaultPrevented: prevented,
+      target,
     };
     listeners.filter((entry) => entry.type === type).forEach((entry) => entry.listener(event));
   };
@@ -396,7 +407,7 @@ describe('Browser (native, over the library)', () => {
       expect(watcherListeners(page).map(({ type, options }) => [type, options])).toEqual(
         ['touchstart', 'touchmove', 'touchend', 'touchcancel'].map((type) => [
           type,
-          { passive: true },
+          { passive: true, capture: false },
         ]),
       );
       expect(
