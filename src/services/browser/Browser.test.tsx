@@ -432,6 +432,20 @@ describe('Browser (native, over the library)', () => {
       expect(seen.edgeTouches).toEqual([]);
     });
 
+    it("takes the page's other reports while the edge is watched", () => {
+      const { seen, view } = mount('ios', { edgeBand: band });
+      const page = touchablePage();
+      page.run(view.props.injectedJavaScriptBeforeContentLoaded ?? '');
+      page.touch('touchstart', 380, 400);
+      const [genuine] = page.posted;
+      const { key } = JSON.parse(genuine ?? '{}') as { key: string };
+      const report = JSON.stringify({ type: 'fullScreen', on: true });
+      postFromPage('ios', view, JSON.stringify({ key, report }));
+      postFromPage('ios', view, genuine ?? '');
+      expect(seen.fullScreen).toEqual([true]);
+      expect(seen.edgeTouches).toEqual([start(1016)]);
+    });
+
     it('gives a sub-frame no watcher, and takes no report without the key or in another form', () => {
       const { seen, view } = mount('ios', { edgeBand: band });
       const frame = touchablePage({ subFrame: true });
@@ -548,6 +562,11 @@ describe('Browser (native, over the library)', () => {
     const tap = (page: Page) => page.event('click', true);
     const content = { title: 'ون بيس', text: 'اقرأ الفصل الجديد', url: `${site}manga/one/` };
     const share = (data: unknown) => `navigator.share(${JSON.stringify(data)})`;
+    const atLimits = {
+      title: 't'.repeat(shareLimits.title),
+      text: 'x'.repeat(shareLimits.text),
+      url: site + 'a'.repeat(shareLimits.url - site.length),
+    };
     const refused = (name: string) => ({ settles: name, shared: [] });
     const cases: [string, (page: Page) => unknown, Outcome, PageOptions?][] = [
       [
@@ -607,6 +626,16 @@ describe('Browser (native, over the library)', () => {
         'a text over the limit',
         (page) => (tap(page), page.run(share({ text: 'x'.repeat(shareLimits.text + 1) }))),
         refused('TypeError'),
+      ],
+      [
+        'every field exactly at its limit',
+        (page) => (tap(page), page.run(share(atLimits))),
+        { settles: 'resolves', shared: [atLimits] },
+      ],
+      [
+        'an http:// address',
+        (page) => (tap(page), page.run(share({ url: 'http://velmo.world/manga/' }))),
+        { settles: 'resolves', shared: [{ url: 'http://velmo.world/manga/' }] },
       ],
       [
         'a javascript: address',
@@ -671,6 +700,14 @@ describe('Browser (native, over the library)', () => {
       ['no content', { key: 'KEY', share: 'hi' }],
     ])('the app takes no share message %s', (_, message) => {
       expect(readShareMessage(JSON.stringify(message), 'KEY')).toBeNull();
+    });
+
+    it.each<[string, object]>([
+      ['every field exactly at its limit', atLimits],
+      ['an http:// address', { url: 'http://velmo.world/manga/' }],
+    ])('the app takes the share message with %s', (_, content) => {
+      const message = JSON.stringify({ key: 'KEY', share: content });
+      expect(readShareMessage(message, 'KEY')).toStrictEqual(content);
     });
   });
 

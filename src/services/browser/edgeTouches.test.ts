@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import { edgeTouchWatcher } from './edgeTouches';
+import { edgeTouchOf, edgeTouchWatcher } from './edgeTouches';
 
 // The watcher in a real DOM's dispatch: listeners run in the order they were added, a page's
 // listener on `window` after the watcher's, and `defaultPrevented` stays on an event after it.
@@ -239,5 +239,30 @@ describe('the edge watcher, where the system takes the drag (the preview’s And
     dragInward(p);
     expect(phases(reports)).toEqual(['start', 'move', 'move', 'end']);
     expect(seen).toEqual(['pointermove', 'touchmove', 'pointermove', 'touchmove', 'touchend']);
+  });
+});
+
+describe("the app's reader of the watcher's reports", () => {
+  it.each<[string, unknown]>([
+    ['no report at all (another message)', undefined],
+    ['null', null],
+    ['a text', 'cancel'],
+    ['a number', 3],
+    ['an unknown phase', { phase: 'open' }],
+    ['a move without its time', { phase: 'move', dx: -3, dy: 0 }],
+    ['a move whose distance is text', { phase: 'move', dx: '-3', dy: 0, t: 1 }],
+    ['a move off the scale', { phase: 'move', dx: Infinity, dy: 0, t: 1 }],
+  ])('reads %s as none', (_name, value) => {
+    expect(edgeTouchOf(value)).toBeNull();
+  });
+
+  it.each<[unknown, unknown]>([
+    [{ phase: 'cancel', dx: 4 }, { phase: 'cancel' }],
+    [
+      { phase: 'end', dx: -50, dy: 2, t: 9, extra: true },
+      { phase: 'end', dx: -50, dy: 2, t: 9 },
+    ],
+  ])('reads %j as %j', (value, touch) => {
+    expect(edgeTouchOf(value)).toStrictEqual(touch);
   });
 });
