@@ -98,6 +98,8 @@ describe('the edge drag and the page’s own swipes', { timeout }, () => {
     });
   });
 
+  // As the phone's drawer does (react-native's ReactDrawerLayout.kt intercepts the drag; the web
+  // view gets ACTION_CANCEL), not as the app's own drawer on iOS.
   it('android: the system takes the edge drag and the page gets its cancel', async (t) => {
     await withHome(t, browser, { device: 'android', touch: true }, async (app) => {
       const page = await openSwipes(app);

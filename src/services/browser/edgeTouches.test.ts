@@ -127,6 +127,8 @@ function heard({ slider }: Page) {
   return seen;
 }
 
+// iOS: nothing of the app lies over the web view (react-native's RCTSurfaceTouchHandler.mm,
+// cancelsTouchesInView NO), so WebKit hands the page every touch and the app may only watch.
 describe('the edge watcher, where the page keeps its touches (iOS)', () => {
   it.each<[string, (p: Page) => void, string[]]>([
     ['a page that takes nothing', () => {}, ['start', 'move', 'move', 'end']],
@@ -202,6 +204,10 @@ describe('the edge watcher, where the page keeps its touches (iOS)', () => {
   });
 });
 
+// Android: react-native's ReactDrawerLayout.kt intercepts the drag in onInterceptTouchEvent
+// (androidx DrawerLayout's ViewDragHelper), the web view gets ACTION_CANCEL and the page its
+// cancel; react-native-webview's RNCWebView.java would ask not to be intercepted only with
+// nestedScrollEnabled.
 describe('the edge watcher, where the system takes the drag (the preview’s Android)', () => {
   const claimsPast = (report: Report) => report.phase === 'move' && (report.dx ?? 0) < -8;
 
