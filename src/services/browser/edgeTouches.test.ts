@@ -128,7 +128,9 @@ function heard({ slider }: Page) {
 }
 
 // iOS: nothing of the app lies over the web view (react-native's RCTSurfaceTouchHandler.mm,
-// cancelsTouchesInView NO), so WebKit hands the page every touch and the app may only watch.
+// cancelsTouchesInView NO), and react-native-webview's RNCWebViewImpl.m adds no gesture of its
+// own but a long press for `menuItems`, which the app sets none of, with the back swipe off: WebKit
+// hands the page every touch and the app may only watch.
 describe('the edge watcher, where the page keeps its touches (iOS)', () => {
   it.each<[string, (p: Page) => void, string[]]>([
     ['a page that takes nothing', () => {}, ['start', 'move', 'move', 'end']],
