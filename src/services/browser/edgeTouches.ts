@@ -27,7 +27,8 @@ import type { EdgeBand, EdgeTouch } from './types';
  * With `system` true the watcher plays a platform that takes an edge drag from the page instead
  * (Android's DrawerLayout intercepts the drag and the page gets its cancel): no rule of the
  * page's applies, and once `post` answers true the page gets `pointercancel` and `touchcancel`
- * and no more of the touch, which is watched on `window` before any of the page's listeners.
+ * and no more of the touch, which is then watched in the capture phase on `window`, before the
+ * listeners on the page's elements.
  */
 export const edgeTouchWatcher = `function (win, post, side, width, system) {
   if (win.__appEdgeTouches === true) return;
