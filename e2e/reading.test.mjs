@@ -10,7 +10,7 @@ import {
   waitForPage,
   withHome,
 } from './appHelpers.mjs';
-import { sharedBrowser } from './helpers.mjs';
+import { baseUrl, sharedBrowser } from './helpers.mjs';
 
 const browser = sharedBrowser();
 const chapter = `${site}manga/one-piece/chapter-3/`;
@@ -60,12 +60,14 @@ async function storedPage(app) {
 describe('reading a chapter', { timeout: 120_000 }, () => {
   it('keeps the screen on over the chapter, and a start within 30 minutes comes back to image 20; 31 minutes later the front page', async (t) => {
     await withHome(t, browser, {}, async (app) => {
+      // Granted, not left to the browser's default: a headless Chromium may grant or deny it
+      // (Debian's grants it, the 147 that npm ci installs asks, and headless asking is denied).
+      await app.context.grantPermissions(['screen-wake-lock'], { origin: new URL(baseUrl).origin });
       assert.deepEqual(await wakeLock(app), { held: false, browserLock: 'none' });
 
       const frame = await siteFrame(app);
       await frame.evaluate((url) => window.location.assign(url), chapter);
       await waitForPage(app, chapter);
-      // Headless Chromium grants the browser's own screen wake lock.
       await poll('the wake lock', async () => {
         const lock = await wakeLock(app);
         return lock.held && lock.browserLock === 'held';

@@ -491,7 +491,9 @@ describe('edge touches in the preview frame', () => {
       load: () => {},
       onChannelMessage: () => {},
       edgeBand: band,
-      onEdgeTouch: (report) => touches.push(report),
+      onEdgeTouch: (report) => {
+        touches.push(report);
+      },
     };
     reachFrame(page.win, hooks);
     reachFrame(page.win, hooks);

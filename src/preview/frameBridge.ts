@@ -27,7 +27,7 @@ export type FrameHooks = {
   otherApp?(url: string): void;
   /** Where the page's edge touches are watched, with the phone's own page script. */
   edgeBand?: EdgeBand | null;
-  onEdgeTouch?(touch: EdgeTouch): void;
+  onEdgeTouch?(touch: EdgeTouch): boolean | void;
 };
 
 // Where the frame's page script finds its poster; not a name a site would use.
@@ -35,9 +35,10 @@ const reportHook = `appPageReport${Math.random().toString(36).slice(2)}`;
 
 type EdgeTouchWatcher = (
   win: Window,
-  post: (touch: unknown) => void,
+  post: (touch: unknown) => boolean,
   side: EdgeBand['side'],
   width: number,
+  takesFromPage: boolean,
 ) => void;
 
 let watcher: EdgeTouchWatcher | null = null;
@@ -119,10 +120,11 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
       win,
       (report) => {
         const touch = edgeTouchOf(report);
-        if (touch !== null) hooks.onEdgeTouch?.(touch);
+        return touch !== null && hooks.onEdgeTouch?.(touch) === true;
       },
       band.side,
       band.width,
+      band.takesFromPage === true,
     );
   }
   doc.addEventListener('click', (event) => onClick(event, doc, hooks), true);
