@@ -41,6 +41,7 @@ const config = {
   coverageAnalysis: 'perTest',
   mutate: [
     'src/pages/**/*.ts',
+    'src/library/**/*.ts',
     'src/settingsRules.ts',
     'src/textForm.ts',
     'src/navigation*.ts',

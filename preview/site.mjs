@@ -192,6 +192,7 @@ ${notice ? `<p class="notice" id="notice">${escapeHtml(notice)}</p>` : ''}
   <button id="share" onclick="shareThis()">مشاركة</button>
 </div>
 <div id="sent" role="status"></div>
+${page.path === 'manga/' ? `<ul id="series">${siteSeries.map((s) => item(`series-${s.slug}`, `${base}manga/${s.slug}/`, s.title)).join('')}</ul>` : ''}
 <ul>
   ${item('link-next', base + next, next === '' ? 'الرئيسية' : `صفحة أخرى: ${pagesByPath.get(next)?.title ?? next}`)}
   ${item('link-short', links.shortLink, 'رابط مختصر')}
@@ -275,6 +276,86 @@ export function renderChapterImage(rest) {
   return index >= 0 && index < chapterImages ? chapterImageSvg(index) : null;
 }
 
+/** Series the manga list names, by slug; any other slug is a series titled by its slug. */
+export const siteSeries = /** @type {const} */ ([
+  { slug: 'one-piece', title: 'ون بيس' },
+  { slug: 'naruto', title: 'ناروتو' },
+]);
+
+// A series' page: manga/<slug>/, one segment below the list, as the site's series pages are.
+const seriesPath = /^manga\/([^/]+)\/$/;
+
+// Runs in a series page: its follow button, from what the app says the device follows.
+const followScript = `
+  function followState() {
+    var slug = document.body.getAttribute('data-series');
+    var button = document.getElementById('follow');
+    var state = document.getElementById('follow-state');
+    var follows = window.app_follows;
+    if (!follows || !Array.isArray(follows.series)) {
+      state.textContent = 'المتابعة غير متاحة: الصفحة ليست داخل التطبيق';
+      return;
+    }
+    var on = follows.series.some(function (s) { return s.series === slug; });
+    button.setAttribute('data-following', on ? 'true' : 'false');
+    button.textContent = on ? 'إلغاء المتابعة' : 'متابعة';
+    state.textContent = !on
+      ? 'لا تتابع هذه السلسلة'
+      : follows.notifications === 'refused'
+        ? 'تتابع هذه السلسلة، لكن الإشعارات ممنوعة في إعدادات الهاتف: فعّلها لتصلك الفصول الجديدة'
+        : 'تتابع هذه السلسلة';
+  }
+  function toggleFollow() {
+    var button = document.getElementById('follow');
+    send('follow', JSON.stringify({
+      series: document.body.getAttribute('data-series'),
+      title: document.body.getAttribute('data-title'),
+      follow: button.getAttribute('data-following') !== 'true'
+    }));
+  }
+  window.addEventListener('app_follows', function (event) {
+    followState();
+    var reply = event.detail;
+    if (reply && reply.result === 'refused')
+      document.getElementById('sent').textContent = 'رفض التطبيق الطلب: ' + reply.reason;
+  });
+  followState();
+`;
+
+/**
+ * A series' page: its title, a follow button and its first chapter.
+ * @param {{ base: string, slug: string }} content
+ */
+function seriesHtml({ base, slug }) {
+  const title = siteSeries.find((s) => s.slug === slug)?.title ?? slug;
+  return `<!DOCTYPE html>
+<html lang="ar" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} - Velmo</title>
+<style>${style(escapeHtml(base))}</style>
+</head>
+<body data-page="${escapeHtml(`manga/${slug}/`)}" data-status="200" data-series="${escapeHtml(slug)}" data-title="${escapeHtml(title)}">
+<h1>${escapeHtml(title)}</h1>
+<div class="globals">
+  <div>code_app: <code id="code-app"></code></div>
+  <div>id_app: <code id="id-app"></code></div>
+</div>
+<div class="buttons">
+  <button id="follow" data-following="false" onclick="toggleFollow()">متابعة</button>
+</div>
+<p id="follow-state" role="status"></p>
+<div id="sent" role="status"></div>
+<ul>
+  <li><a id="link-chapter" href="${escapeHtml(`${base}manga/${slug}/1/`)}">الفصل 1</a></li>
+  <li><a id="link-next" href="${escapeHtml(`${base}manga/`)}">قائمة المانجا</a></li>
+</ul>
+<script>${script}${followScript}</script>
+</body>
+</html>`;
+}
+
 /** @type {SitePage} */
 const notFound = {
   path: '',
@@ -297,6 +378,8 @@ export function renderSitePage({ base, settings, rest, query }) {
       html: chapterHtml({ base, rest, title: safeDecode(title), chapter: safeDecode(number) }),
     };
   }
+  const series = seriesPath.exec(rest);
+  if (series) return { status: 200, html: seriesHtml({ base, slug: safeDecode(series[1] ?? '') }) };
   const page = pagesByPath.get(rest);
   if (!page)
     return {

@@ -10,6 +10,7 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_READING_PAGES: process.env.EXPO_PUBLIC_READING_PAGES,
   EXPO_PUBLIC_RESUME_WITHIN_MINUTES: process.env.EXPO_PUBLIC_RESUME_WITHIN_MINUTES,
   EXPO_PUBLIC_APP_STORE_ID: process.env.EXPO_PUBLIC_APP_STORE_ID,
+  EXPO_PUBLIC_PUSH_TOPIC_ALL: process.env.EXPO_PUBLIC_PUSH_TOPIC_ALL,
 });
 
 export type { Settings } from './settingsRules';

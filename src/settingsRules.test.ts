@@ -2,7 +2,12 @@ import { readSettings, settingDefaults, SettingsError, settingVariables } from '
 
 describe('readSettings', () => {
   it('falls back to the documented defaults and adds the registration version', () => {
-    const defaults = { ...settingDefaults, resumeWithinMinutes: 30, registrationVersion: '002' };
+    const defaults = {
+      ...settingDefaults,
+      resumeWithinMinutes: 30,
+      registrationVersion: '002',
+      pushTopicAll: true,
+    };
     expect(readSettings({})).toEqual(defaults);
     // A variable set to nothing (`EXPO_PUBLIC_…=""` in a build profile) counts as unset, but for
     // the reading pages, where nothing is how the operator turns keeping the screen on off.
@@ -42,6 +47,10 @@ describe('readSettings', () => {
       'digits of the App Store id',
     ],
     ['EXPO_PUBLIC_APP_STORE_ID', 'id6444444444', 'digits of the App Store id'],
+    // Words an operator might try for a switch: only the build flags' own "1" and "0" count.
+    ['EXPO_PUBLIC_PUSH_TOPIC_ALL', 'off', '"1" (on) or "0" (off)'],
+    ['EXPO_PUBLIC_PUSH_TOPIC_ALL', 'false', '"1" (on) or "0" (off)'],
+    ['EXPO_PUBLIC_PUSH_TOPIC_ALL', ' 0', '"1" (on) or "0" (off)'],
   ])('rejects %s=%s, naming the variable and the rule', (variable, value, rule) => {
     expect(() => readSettings({ [variable]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [variable]: value })).toThrow(
@@ -73,6 +82,15 @@ describe('readSettings', () => {
     expect(readSettings({ EXPO_PUBLIC_RESUME_WITHIN_MINUTES: value }).resumeWithinMinutes).toBe(
       minutes,
     );
+  });
+
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['1', true],
+    ['0', false],
+  ])('reads EXPO_PUBLIC_PUSH_TOPIC_ALL=%j as the topic "all" %s', (value, on) => {
+    expect(readSettings({ EXPO_PUBLIC_PUSH_TOPIC_ALL: value }).pushTopicAll).toBe(on);
   });
 
   it('returns a frozen object', () => {

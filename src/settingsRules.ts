@@ -18,6 +18,8 @@ export type Settings = Readonly<{
   appStoreId: string;
   /** Version code sent with every registration; the site's "vers" verdict refers to it. */
   registrationVersion: string;
+  /** Whether every device is on the FCM topic "all", for one message to every reader. */
+  pushTopicAll: boolean;
 }>;
 
 export type SettingsEnv = Partial<
@@ -33,6 +35,7 @@ export const settingVariables = {
   readingPages: 'EXPO_PUBLIC_READING_PAGES',
   resumeWithinMinutes: 'EXPO_PUBLIC_RESUME_WITHIN_MINUTES',
   appStoreId: 'EXPO_PUBLIC_APP_STORE_ID',
+  pushTopicAll: 'EXPO_PUBLIC_PUSH_TOPIC_ALL',
 } as const;
 
 export const settingDefaults = {
@@ -44,6 +47,7 @@ export const settingDefaults = {
   readingPages: 'manga/*/*/',
   resumeWithinMinutes: '30',
   appStoreId: '',
+  pushTopicAll: '1',
 } as const;
 
 /** Settings whose empty value means "off" rather than "unset". */
@@ -125,6 +129,10 @@ function checkAppStoreId(value: string): string | null {
     : 'must be the digits of the App Store id (the number after "id" in the app\'s App Store address), or unset';
 }
 
+function checkOnOff(value: string): string | null {
+  return value === '1' || value === '0' ? null : 'must be "1" (on) or "0" (off), or unset (on)';
+}
+
 const rules: Record<keyof typeof settingVariables, (value: string) => string | null> = {
   siteBaseUrl: checkSiteBaseUrl,
   shortLinkLabel: checkLabel,
@@ -134,6 +142,7 @@ const rules: Record<keyof typeof settingVariables, (value: string) => string | n
   readingPages: checkReadingPages,
   resumeWithinMinutes: checkResumeMinutes,
   appStoreId: checkAppStoreId,
+  pushTopicAll: checkOnOff,
 };
 
 /** Reads and checks the settings; throws a SettingsError naming every bad variable and its rule. */
@@ -156,6 +165,7 @@ export function readSettings(env: SettingsEnv): Settings {
     ...values,
     resumeWithinMinutes: Number(values.resumeWithinMinutes),
     registrationVersion,
+    pushTopicAll: values.pushTopicAll === '1',
   });
 }
 

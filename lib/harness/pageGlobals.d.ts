@@ -1,6 +1,6 @@
 // What the tooling's functions that run inside the browser see on `window`: the preview's handle
 // on the simulated phone (as far as the tooling calls it; the app declares the whole of it in
-// src/preview/runtime.ts, which this program does not load), the page bridge's two globals, and
+// src/preview/runtime.ts, which this program does not load), the page bridge's globals, and
 // the marks and probes the tests and the benchmark leave. Kept out of the app's typecheck, whose
 // Window carries the full preview type.
 
@@ -22,6 +22,8 @@ interface PreviewHandle {
   shares(): { title?: string; text?: string; url?: string }[];
   exited(): boolean;
   listenerCounts(): Record<string, number>;
+  topics(): string[];
+  notifications(permission: 'allowed' | 'refused' | 'unasked'): void;
 }
 
 /** What the benchmark's probe notes in the app's page and in each site page. */
@@ -38,6 +40,11 @@ interface Window {
   /** Set by the page bridge on every finished site page. */
   code_app?: string;
   id_app?: string;
+  /** What the device follows, set by the app on every finished site page and after a follow. */
+  app_follows?: {
+    series: { series: string; title: string }[];
+    notifications: 'allowed' | 'refused' | 'unasked' | 'unknown';
+  };
   /** The end-to-end tests' route stacks, as recorded in the app's page. */
   __e2eRouteLog: string[][];
   /** The end-to-end tests' mark on a site page, to tell whether it was replaced. */

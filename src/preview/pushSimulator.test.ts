@@ -1,6 +1,7 @@
 import type { PlatformId } from '@/services/platform/types';
 import type { PushHandlers, PushMap } from '@/services/push/types';
 
+import { PreviewTopics } from './previewTopics';
 import type { PreviewPushMessage } from './pushMap';
 import { PushSimulator, type LaunchStore } from './pushSimulator';
 
@@ -151,5 +152,57 @@ describe('preview push messages', () => {
     stop();
     runLater();
     expect(seen).toEqual([{ authorizationStatus: 1 }]);
+  });
+});
+
+describe('the simulated device topics', () => {
+  it('keeps the topics across page loads, as FCM keeps a device on them', async () => {
+    let kept: string[] = [];
+    const store = { read: () => kept, write: (topics: string[]) => (kept = topics) };
+    const first = new PushSimulator({
+      platform: 'android',
+      token: 't',
+      launchStore: new MemoryLaunchStore(),
+      topics: new PreviewTopics(store),
+    });
+    await first.subscribeToTopic('series-one-piece');
+    await first.subscribeToTopic('all');
+    await first.subscribeToTopic('all');
+    const reloaded = new PreviewTopics(store);
+    expect(reloaded.list()).toEqual(['all', 'series-one-piece']);
+    await reloaded.unsubscribe('all');
+    expect(reloaded.list()).toEqual(['series-one-piece']);
+  });
+
+  it.each(['', 'a/b', 'ون', 'a b', 'x'.repeat(901)])(
+    'refuses the topic name %j, as the phones do before sending',
+    async (name) => {
+      const { push } = start(new MemoryLaunchStore());
+      await expect(push.subscribeToTopic(name)).rejects.toThrow('Invalid topic name');
+      await expect(push.unsubscribeFromTopic(name)).rejects.toThrow('Invalid topic name');
+      expect(push.topics.list()).toEqual([]);
+    },
+  );
+
+  it("takes a topic name of FCM's longest, 900 characters", async () => {
+    const { push } = start(new MemoryLaunchStore());
+    await push.subscribeToTopic('x'.repeat(900));
+    expect(push.topics.list()).toEqual(['x'.repeat(900)]);
+  });
+
+  it('answers the permission the panel set, and tells the panel of each change', async () => {
+    const { push } = start(new MemoryLaunchStore());
+    const seen: unknown[] = [];
+    push.topics.watch(() => seen.push(push.topics.current()));
+    const before = push.topics.current();
+    expect(push.topics.current()).toBe(before);
+    expect(await push.notificationPermission()).toBe('allowed');
+    push.topics.permission = 'refused';
+    expect(await push.notificationPermission()).toBe('refused');
+    await push.subscribeToTopic('all');
+    expect(seen).toEqual([
+      { topics: [], permission: 'refused' },
+      { topics: ['all'], permission: 'refused' },
+    ]);
   });
 });

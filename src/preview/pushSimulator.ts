@@ -1,5 +1,6 @@
 import type { PlatformId } from '@/services/platform/types';
 import type {
+  NotificationPermission,
   PermissionOptions,
   PushHandlers,
   PushMap,
@@ -8,6 +9,7 @@ import type {
 import type { Unsubscribe } from '@/services/sharedTypes';
 
 import { Listeners } from './listeners';
+import { PreviewTopics } from './previewTopics';
 import { toPlatformMap, type PreviewPushMessage } from './pushMap';
 
 /** Where a "launch" message waits for the next start of the preview. */
@@ -25,6 +27,8 @@ export type PushSimulatorOptions = {
   later?: (task: () => void) => void;
   /** Tells the app it went to the background and came back, as a notification tap does. */
   onResumeTap?: () => void;
+  /** The device's topics; kept in memory when not given. */
+  topics?: PreviewTopics;
 };
 
 /** The messaging service of the simulated phone: one per page load, as one per process. */
@@ -35,11 +39,21 @@ export class PushSimulator implements PushMessaging {
   private pendingLaunch: PreviewPushMessage | null;
   private readonly startedBy: PreviewPushMessage | null;
   private readonly later: (task: () => void) => void;
+  readonly topics: PreviewTopics;
 
   constructor(private readonly options: PushSimulatorOptions) {
     this.pendingLaunch = options.launchStore.take();
     this.startedBy = this.pendingLaunch;
     this.later = options.later ?? ((task) => setTimeout(task, 0));
+    let kept: string[] = [];
+    this.topics =
+      options.topics ??
+      new PreviewTopics({
+        read: () => kept,
+        write: (topics) => {
+          kept = topics;
+        },
+      });
   }
 
   /** Live subscriptions, for leak checks. */
@@ -81,6 +95,13 @@ export class PushSimulator implements PushMessaging {
 
   onSettingsRegistered = (listener: (settings: unknown) => void): Unsubscribe =>
     this.settingsListeners.add(listener);
+
+  subscribeToTopic = (topic: string): Promise<void> => this.topics.subscribe(topic);
+
+  unsubscribeFromTopic = (topic: string): Promise<void> => this.topics.unsubscribe(topic);
+
+  notificationPermission = (): Promise<NotificationPermission> =>
+    Promise.resolve(this.topics.permission);
 
   /** A message arriving while the app is in front; false when no handlers are installed. */
   deliverForeground(message: PreviewPushMessage): boolean {

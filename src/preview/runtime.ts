@@ -2,6 +2,7 @@
 // device, and the frame and panel around the app. Never part of a phone build.
 import type { LifecycleState } from '@/services/lifecycle/types';
 import type { PlatformId } from '@/services/platform/types';
+import type { NotificationPermission } from '@/services/push/types';
 import type { ShareContent } from '@/services/share/types';
 import type { ShellNavigation } from '@/services/shell/types';
 import { settings, type Settings } from '@/settings';
@@ -12,6 +13,7 @@ import { EventSource } from './eventSource';
 import { ExitState, leaveModeFor } from './exitState';
 import { PreviewKeyboard } from './previewKeyboard';
 import { PreviewNetwork } from './previewNetwork';
+import { localTopicStore, PreviewTopics } from './previewTopics';
 import { PreviewWakeLock, type WakeLockState } from './previewWakeLock';
 import { profileFromSearch } from './profiles';
 import { pushHows, type PreviewPushMessage, type PushHow } from './pushMap';
@@ -51,6 +53,10 @@ export type PreviewApi = {
   exited(): boolean;
   /** Live subscriptions of the simulated platform, for leak checks. */
   listenerCounts(): Record<string, number>;
+  /** The FCM topics this device is on, sorted; kept across reloads, as FCM keeps them. */
+  topics(): string[];
+  /** What the reader allows for notifications from now on; "allowed" at first. */
+  notifications(permission: NotificationPermission): void;
 };
 
 declare global {
@@ -106,6 +112,7 @@ export const pushSimulator = new PushSimulator({
   platform: profile.id,
   token: profile.pushToken,
   launchStore: sessionLaunchStore,
+  topics: new PreviewTopics(localTopicStore('velmo.preview.topics')),
   onResumeTap: () => {
     lifecycleEvents.emit('background');
     lifecycleEvents.emit('active');
@@ -186,4 +193,11 @@ window.preview = {
     backHandlers: backDispatcher.count,
     ...pushSimulator.counts,
   }),
+  topics: () => pushSimulator.topics.list(),
+  notifications(permission) {
+    const known: NotificationPermission[] = ['allowed', 'refused', 'unasked'];
+    if (!known.includes(permission))
+      throw new Error(`the permission must be one of ${known.join(', ')}`);
+    pushSimulator.topics.permission = permission;
+  },
 };

@@ -11,7 +11,9 @@
  * - packageInfo.reply; deviceInfo.androidReply / .iosReply (defaults: default* exported below).
  * - push.handlers (current set or null), .launchReply (launchMessage), .installCount, .deliver(kind, map) (false when no set is
  *   installed; a second 'launch' throws, as the contract allows one), .tokenReply,
- *   .permissionRequests, .androidPermissionRequests, .emitSettings(s), .settingsListenerCount.
+ *   .permissionRequests, .androidPermissionRequests, .emitSettings(s), .settingsListenerCount;
+ *   .topics (the topics the device is on now), .topicCalls (every subscribe / unsubscribe asked,
+ *   in order), .topicReply (how each answers: fail or hang it), .permissionReply.
  * - http.requests ({ url, form, body }), .reply (default: passing verdicts); httpText(text,
  *   { charset, contentType, status }) builds a response body in a charset.
  * - urlOpener.canOpenReply, .openReply, .canOpenAsked, .opened (URLs whose open succeeded),
@@ -45,6 +47,7 @@ import type { PackageInfo, PackageInfoService } from '@/services/packageInfo/typ
 import type { PlatformId, PlatformIdentity } from '@/services/platform/types';
 import type { PreferenceHandle, PreferenceStore } from '@/services/preferences/types';
 import type {
+  NotificationPermission,
   PermissionOptions,
   PushHandlers,
   PushMap,
@@ -191,6 +194,25 @@ export class FakePush implements PushMessaging {
 
   onSettingsRegistered = (listener: (settings: unknown) => void): Unsubscribe =>
     this.settings.add(listener);
+
+  topics = new Set<string>();
+  topicCalls: string[] = [];
+  topicReply = new Reply<void>(undefined);
+  permissionReply = new Reply<NotificationPermission>('allowed');
+
+  subscribeToTopic = (topic: string): Promise<void> =>
+    this.changeTopic(`+${topic}`, () => this.topics.add(topic));
+
+  unsubscribeFromTopic = (topic: string): Promise<void> =>
+    this.changeTopic(`-${topic}`, () => this.topics.delete(topic));
+
+  notificationPermission = (): Promise<NotificationPermission> => this.permissionReply.next();
+
+  /** The change takes effect only when the reply succeeds, as the service's would. */
+  private changeTopic(call: string, apply: () => void): Promise<void> {
+    this.topicCalls.push(call);
+    return this.topicReply.next().then(apply);
+  }
 
   get settingsListenerCount(): number {
     return this.settings.count;

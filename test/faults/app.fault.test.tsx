@@ -141,8 +141,10 @@ describe('platform queries', () => {
       });
       await finishPage();
       expect(lastBrowser().props.userAgent).toBe(fallbackPackage);
-      expect(scripts()).toHaveLength(1);
-      expect(scripts()[0]).toContain(JSON.stringify(`velmo${fallbackPackage}`));
+      // The bridge's globals; the page's follows come from another task, whatever the bridge did.
+      const bridgeScripts = scripts().filter((s) => !s.includes('app_follows'));
+      expect(bridgeScripts).toHaveLength(1);
+      expect(bridgeScripts[0]).toContain(JSON.stringify(`velmo${fallbackPackage}`));
       expect(f.http.requests).toEqual([]);
       expect(routes()).toEqual(['/splash', '/home']);
       expect(screen.queryByTestId('loading-cover')).toBeNull();

@@ -8,6 +8,7 @@ import { StyleSheet } from 'react-native';
 
 import Main from '@/main';
 import { globalScript } from '@/pages/home/bridge';
+import { followsScript } from '@/pages/home/follows/followChannel';
 import { pageKeysScript } from '@/pages/home/hiddenPage';
 import { lastPageKey, StartPage } from '@/pages/home/reading/resume';
 import { appCode } from '@/pages/home/registration/deviceIdentity';
@@ -64,6 +65,7 @@ describe('the first page under the splash', () => {
       // …and at the page's finish, with the one the platform answers.
       codeScript(defaultPackageInfo.packageName),
       globalScript('id_app', String(defaultAndroidRecord.androidId), site),
+      followsScript({ series: [], notifications: 'allowed' }, null, site),
     ]);
     // Nothing of home's own start has run yet.
     expect(f.http.requests).toEqual([]);

@@ -135,11 +135,13 @@ describe('page bridge', () => {
     const h = createTestHome();
     h.packageInfo.reply.fail(new Error('no package'));
     h.ready();
-    const before = h.browser.scripts.length;
+    // The bridge's own globals; the follows are another task's, given whatever the bridge does.
+    const bridgeScripts = () => h.browser.scripts.filter((s) => !s.includes('app_follows'));
+    const before = bridgeScripts().length;
     h.home.onPageFinished(site);
     await settle();
     expect(h.home.view().isLoading).toBe(false);
-    expect(h.browser.scripts.length).toBe(before);
+    expect(bridgeScripts().length).toBe(before);
   });
 
   it('on controller ready shows the cover and sends the app code with the default package name', () => {

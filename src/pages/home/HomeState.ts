@@ -15,6 +15,7 @@ import type { DialogHandle, DialogPresenter, DialogSpec } from '@/ui/dialogTypes
 import { handleBackPress, refreshBackButton, stepBack } from './backGuard';
 import * as bridge from './bridge';
 import type { HomeContext, HomeFields, HomeView } from './context/homeContext';
+import { giveFollowsToPage, onFollowMessage, startFollowTopics } from './follows/followChannel';
 import { listenForDeepLinks } from './links/deepLinks';
 import { navigationFilter, onResourceError } from './links/linkRules';
 import { shareFromPage } from './links/pageShare';
@@ -150,6 +151,7 @@ export class HomeState implements HomeContext {
     // Android 13+ asks at run time; the push module asks once per process.
     if (this.services.platform.id === 'android') requestAndroidNotificationPermission(this);
     void registerDevice(this);
+    startFollowTopics(this);
     void listenForDeepLinks(this);
     watchNetwork(this);
     // The browser library picks its Android rendering surface itself; there is nothing to select here.
@@ -196,6 +198,7 @@ export class HomeState implements HomeContext {
 
   onPageFinished = (url: string): void => {
     void bridge.onPageFinished(this, url);
+    void giveFollowsToPage(this, url);
     void refreshBackButton(this);
     if (this.disposed) return;
     this.screenHold.pageShown(url);
@@ -218,8 +221,10 @@ export class HomeState implements HomeContext {
     this.fields.fullScreen = on;
   };
 
-  onChannelMessage = (channel: ChannelName, message: string): void =>
-    bridge.onChannelMessage(this, channel, message);
+  onChannelMessage = (channel: ChannelName, message: string): void => {
+    if (channel === 'follow') void onFollowMessage(this, message);
+    else bridge.onChannelMessage(this, channel, message);
+  };
 
   onShareRequest = (content: ShareContent, from: string): void =>
     shareFromPage(this, content, from);

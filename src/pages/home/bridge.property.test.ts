@@ -22,7 +22,9 @@ function pageContext() {
     'Reflect.ownKeys(globalThis).map(function (k) { return [k, globalThis[k]]; })',
   );
   // Deleting on the sandbox object alone would leave the context's own copy behind.
-  const reset = new vm.Script('delete globalThis.code_app; delete globalThis.id_app;');
+  const reset = new vm.Script(
+    'delete globalThis.code_app; delete globalThis.id_app; delete globalThis.app_follows;',
+  );
   const fresh = () => {
     const sandbox: Record<string, unknown> = { location: null };
     const context = vm.createContext(sandbox);
@@ -50,7 +52,12 @@ function pageContext() {
           if (!baseline.has(key) || !Object.is(baseline.get(key), value)) changed.set(key, value);
         }
         for (const key of baseline.keys()) if (!after.has(key)) changed.set(key, '(deleted)');
-        clean = [...changed.keys()].every((key) => key === 'code_app' || key === 'id_app');
+        clean = [...changed.keys()].every(
+          (key) => key === 'code_app' || key === 'id_app' || key === 'app_follows',
+        );
+        // Made in the page's own realm: read back as plain data, to compare with this one's.
+        if (changed.has('app_follows'))
+          changed.set('app_follows', JSON.parse(JSON.stringify(changed.get('app_follows'))));
         return changed;
       } finally {
         if (clean) reset.runInContext(context);
@@ -152,6 +159,10 @@ describe('the page-bridge scripts over awkward package names and identifiers', (
           ['code_app', h.settings.appCodePrefix + packageName],
         ]);
         if (platform !== 'other') expected.set('id_app', id ?? 'null');
+        expected.set('app_follows', {
+          series: [],
+          notifications: platform === 'other' ? 'unknown' : 'allowed',
+        });
         assert.deepEqual(changed, expected);
       }),
       { seed: 0x7b02, numRuns: 10_000 },

@@ -86,6 +86,7 @@ export function onChannelMessage(
     ctx.setState({ appBarVisible: message === 'true' });
     return;
   }
+  if (channel !== 'session') return;
   const loggedIn = message === 'loggedin';
   ctx.setState({ loginVisible: !loggedIn, registerVisible: !loggedIn, logoutVisible: loggedIn });
 }

@@ -9,6 +9,7 @@ import { styles } from './frameStyles';
 import { Section } from './panelParts';
 import { PushSection } from './PushSection';
 import { KeyboardSwitch, NetworkSwitch, ScreenState } from './switches';
+import { TopicsSection } from './TopicsSection';
 
 function useConsoleLines(): readonly string[] {
   return useSyncExternalStore(diagnostics.subscribe, diagnostics.current);
@@ -83,6 +84,7 @@ export function Panel({ note, setNote }: { note: string; setNote(text: string): 
       </Section>
 
       {profile.id === 'android' ? <KeyboardSwitch setNote={setNote} /> : null}
+      <TopicsSection />
 
       <div style={styles.note} role="status" data-testid="preview-note">
         {note}

@@ -24,6 +24,12 @@ describe('the channel script', () => {
   it.each<[string, string, unknown, string]>([
     ['the title-bar switch', 'Print', 'true', 'true'],
     ['the log-in state', 'session', 'loggedin', 'loggedin'],
+    [
+      'a follow',
+      'follow',
+      '{"series":"one-piece","title":"ون بيس","follow":true}',
+      '{"series":"one-piece","title":"ون بيس","follow":true}',
+    ],
     ['Arabic text', 'session', 'مرحبا', 'مرحبا'],
     [
       'text that looks like an envelope',
@@ -80,7 +86,11 @@ describe('the channel script', () => {
   it('defines nothing in a sub-frame', () => {
     const p = page({ subFrame: true });
     p.run(channelScript(key));
-    expect(p.run('typeof window.Print + typeof window.session')).toBe('undefinedundefined');
+    expect(p.run('[typeof window.Print, typeof window.session, typeof window.follow]')).toEqual([
+      'undefined',
+      'undefined',
+      'undefined',
+    ]);
   });
 
   it('drops a message quietly when the page has no bridge', () => {

@@ -27,7 +27,9 @@ function expectedEnvelope(data: unknown): { channel: string; message: string } |
   const channel = own(value, 'channel');
   const message = own(value, 'message');
   if (own(value, 'key') !== key || typeof message !== 'string') return null;
-  return channel === 'Print' || channel === 'session' ? { channel, message } : null;
+  return channel === 'Print' || channel === 'session' || channel === 'follow'
+    ? { channel, message }
+    : null;
 }
 
 const missing = Symbol('missing');
@@ -46,11 +48,12 @@ const envelope = fc
     ),
     channel: part(
       fc.oneof(
-        { arbitrary: fc.constantFrom('Print', 'session'), weight: 4 },
+        { arbitrary: fc.constantFrom('Print', 'session', 'follow'), weight: 4 },
         {
           arbitrary: fc.constantFrom(
             'print',
             'Session',
+            'Follow',
             ' Print',
             'Print\u0000',
             'constructor',

@@ -1,6 +1,6 @@
 import type { ChannelName } from './types';
 
-export const CHANNEL_NAMES: readonly ChannelName[] = ['Print', 'session'];
+export const CHANNEL_NAMES: readonly ChannelName[] = ['Print', 'session', 'follow'];
 
 export type ChannelMessage = { channel: ChannelName; message: string };
 
@@ -18,7 +18,7 @@ export function newChannelKey(): string {
 }
 
 /**
- * Defines `window.Print` and `window.session` in the main frame. Safe to run again on the same
+ * Defines `window.Print`, `window.session` and `window.follow` in the main frame. Safe to run again on the same
  * page: objects it made before stay as they are, so references the page holds keep working.
  */
 export function channelScript(key: string): string {

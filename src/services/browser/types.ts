@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { ShareContent } from '@/services/share/types';
 
-export type ChannelName = 'Print' | 'session';
+export type ChannelName = 'Print' | 'session' | 'follow';
 
 /** The page's left or right edge, as the reader sees it. */
 export type EdgeSide = 'left' | 'right';

@@ -3,9 +3,12 @@ import {
   getInitialNotification,
   getMessaging,
   getToken,
+  hasPermission,
   onMessage,
   onNotificationOpenedApp,
   requestPermission,
+  subscribeToTopic,
+  unsubscribeFromTopic,
   type Messaging,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
@@ -16,7 +19,13 @@ import { diagnosticConsole } from '../diagnostics';
 import type { Unsubscribe } from '../sharedTypes';
 import { pushConfigured } from './buildFlag';
 import { toPushMap } from './messageMap';
-import type { PermissionOptions, PushHandlers, PushMap, PushMessaging } from './types';
+import type {
+  NotificationPermission,
+  PermissionOptions,
+  PushHandlers,
+  PushMap,
+  PushMessaging,
+} from './types';
 
 const messagePlatform = Platform.OS === 'ios' ? 'ios' : 'android';
 
@@ -108,6 +117,14 @@ const statusNames: Record<number, string> = {
   [AuthorizationStatus.EPHEMERAL]: 'ephemeral',
 };
 
+function messagingForTopics(): Messaging {
+  if (!pushConfigured(Constants.expoConfig?.extra))
+    throw new Error('This build has no push: it was made without the Firebase files.');
+  const found = messagingOrError();
+  if (!('messaging' in found)) throw unavailable(found.error);
+  return found.messaging;
+}
+
 const settingsListeners = new Set<{ listener: (settings: unknown) => void }>();
 
 export const push: PushMessaging = {
@@ -174,5 +191,27 @@ export const push: PushMessaging = {
     return () => {
       settingsListeners.delete(entry);
     };
+  },
+
+  // Android's SDK queues topic operations until it has a token and keeps them across restarts;
+  // iOS's (FIRMessaging.m subscribeToTopic:completion:) first fetches the FCM token, which fails
+  // while there is no APNs token, so the promise rejects then and the caller tries again later.
+  async subscribeToTopic(topic) {
+    await subscribeToTopic(messagingForTopics(), topic);
+  },
+
+  async unsubscribeFromTopic(topic) {
+    await unsubscribeFromTopic(messagingForTopics(), topic);
+  },
+
+  // Android answers 1 or 0 (NotificationManagerCompat.areNotificationsEnabled), iOS the
+  // authorisation status of UNUserNotificationCenter's settings (RNFBMessagingModule.mm hasPermission).
+  async notificationPermission(): Promise<NotificationPermission> {
+    const found = messagingOrError();
+    if (!('messaging' in found)) throw unavailable(found.error);
+    const status = await hasPermission(found.messaging);
+    if (status === AuthorizationStatus.DENIED) return 'refused';
+    if (status === AuthorizationStatus.NOT_DETERMINED) return 'unasked';
+    return 'allowed';
   },
 };

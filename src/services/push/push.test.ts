@@ -5,7 +5,9 @@ import type { PushHandlers, PushMap, PushMessaging } from './types';
 type Listener = (message: RemoteMessage) => void;
 
 /** A stand-in for the messaging library: its events are fired by the test. */
-function library(options: { configured?: boolean; initial?: RemoteMessage | null } = {}) {
+function library(
+  options: { configured?: boolean; initial?: RemoteMessage | null; permission?: number } = {},
+) {
   const foreground: Listener[] = [];
   const opened: Listener[] = [];
   const messaging = {};
@@ -28,6 +30,9 @@ function library(options: { configured?: boolean; initial?: RemoteMessage | null
     getInitialNotification: jest.fn(() => Promise.resolve(options.initial ?? null)),
     getToken: jest.fn(() => Promise.resolve('token-1')),
     requestPermission: jest.fn((_m: unknown, _o: unknown) => Promise.resolve(1)),
+    subscribeToTopic: jest.fn((_m: unknown, _t: string) => Promise.resolve()),
+    unsubscribeFromTopic: jest.fn((_m: unknown, _t: string) => Promise.resolve()),
+    hasPermission: jest.fn((_m: unknown) => Promise.resolve(options.permission ?? 1)),
   };
   return {
     lib,
@@ -183,5 +188,41 @@ describe('a build made without push', () => {
   it('asks Firebase when push is configured', async () => {
     const fake = library();
     await expect(load(fake.lib).getToken()).resolves.toBe('token-1');
+  });
+});
+
+describe('topics and the notification permission', () => {
+  it('hands the topic to the library on the messaging instance', async () => {
+    const fake = library();
+    const push = load(fake.lib, 'android');
+    await push.subscribeToTopic('series-one-piece');
+    await push.unsubscribeFromTopic('all');
+    expect(fake.lib.subscribeToTopic).toHaveBeenCalledWith(expect.anything(), 'series-one-piece');
+    expect(fake.lib.unsubscribeFromTopic).toHaveBeenCalledWith(expect.anything(), 'all');
+  });
+
+  it('rejects a topic call, without asking Firebase, in a build made without push', async () => {
+    const fake = library({ configured: false });
+    const push = load(fake.lib, 'android', 34, { pushConfigured: false });
+    await expect(push.subscribeToTopic('all')).rejects.toThrow(/no push/);
+    await expect(push.unsubscribeFromTopic('all')).rejects.toThrow(/no push/);
+    expect(fake.lib.subscribeToTopic).not.toHaveBeenCalled();
+  });
+
+  it('rejects a topic call when Firebase is missing though push was configured', async () => {
+    const push = load(library({ configured: false }).lib, 'ios');
+    await expect(push.subscribeToTopic('all')).rejects.toThrow(/Firebase is not configured/);
+  });
+
+  // Android answers 1 or 0; iOS -1 before the question, 0 refused, 1 to 3 some kind of yes.
+  it.each([
+    [-1, 'unasked'],
+    [0, 'refused'],
+    [1, 'allowed'],
+    [2, 'allowed'],
+    [3, 'allowed'],
+  ] as const)('reads the status %i as %s', async (status, permission) => {
+    const push = load(library({ permission: status }).lib, 'ios');
+    await expect(push.notificationPermission()).resolves.toBe(permission);
   });
 });

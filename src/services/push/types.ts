@@ -23,6 +23,12 @@ export type PermissionOptions = {
   provisional: boolean;
 };
 
+/**
+ * Whether the reader lets the app show notifications: "unasked" while the system has not asked
+ * yet (iOS before the question). Android answers only "allowed" or "refused".
+ */
+export type NotificationPermission = 'allowed' | 'refused' | 'unasked';
+
 /** One instance per process. */
 export type PushMessaging = {
   /** Installs the three handlers, replacing any earlier set. */
@@ -42,4 +48,13 @@ export type PushMessaging = {
   requestAndroidNotificationPermission(): Promise<void>;
   /** Settings that took effect, whenever the system reports them. */
   onSettingsRegistered(listener: (settings: unknown) => void): Unsubscribe;
+  /**
+   * Puts this device on an FCM topic (a name of FCM's topic characters); resolves once the service
+   * took it, rejects when it did not (no token yet, offline, no push in this build).
+   */
+  subscribeToTopic(topic: string): Promise<void>;
+  /** Takes this device off an FCM topic; as `subscribeToTopic`. */
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  /** What the reader allows now; asks nothing of the reader. */
+  notificationPermission(): Promise<NotificationPermission>;
 };
