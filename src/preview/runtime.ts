@@ -10,6 +10,8 @@ import { BackDispatcher, type BackOutcome } from './backDispatcher';
 import { ConsoleBuffer } from './consoleBuffer';
 import { EventSource } from './eventSource';
 import { ExitState, leaveModeFor } from './exitState';
+import { LaunchLink, linkHows, sessionLaunchLinkStore, type LinkHow } from './launchLink';
+import { OpenedAddresses } from './openedAddresses';
 import { PreviewKeyboard } from './previewKeyboard';
 import { PreviewNetwork } from './previewNetwork';
 import { PreviewWakeLock, type WakeLockState } from './previewWakeLock';
@@ -28,8 +30,11 @@ export type PreviewApi = {
   back(): BackOutcome | 'closed';
   /** False when nothing took the message (no handlers, or the app was left). */
   push(message: PreviewPushMessage, how: PushHow): boolean;
-  /** False when no subscriber was there to receive it. */
-  deepLink(text: string): boolean;
+  /**
+   * False when no subscriber was there to receive it. With 'launch', the link is kept for the
+   * next start of the preview, which counts as started by it (true, whatever runs now).
+   */
+  deepLink(text: string, how?: LinkHow): boolean;
   deepLinkError(message?: string): boolean;
   lifecycle(state: LifecycleState): boolean;
   /**
@@ -46,6 +51,8 @@ export type PreviewApi = {
   wakeLock(): WakeLockState;
   /** The diagnostic lines written so far. */
   console(): string[];
+  /** The addresses the app handed to the system's URL opener so far, oldest first. */
+  opened(): string[];
   /** What the app handed the share sheet so far, oldest first. */
   shares(): ShareContent[];
   exited(): boolean;
@@ -81,6 +88,8 @@ const sessionLaunchStore: LaunchStore = {
 export const profile = profileFromSearch(window.location.search);
 export const diagnostics = new ConsoleBuffer((line) => console.log(line));
 export const incomingLinkEvents = new EventSource<LinkEvent>();
+export const launchLink = new LaunchLink(sessionLaunchLinkStore(window.sessionStorage));
+export const openedAddresses = new OpenedAddresses((line) => diagnostics.log(line));
 export const lifecycleEvents = new EventSource<LifecycleState>();
 export const previewNetwork = new PreviewNetwork(window);
 export const previewKeyboard = new PreviewKeyboard();
@@ -159,7 +168,15 @@ window.preview = {
       ? pushSimulator.deliverForeground(message)
       : pushSimulator.deliverResume(message);
   },
-  deepLink: (text) => running() && incomingLinkEvents.emit({ link: String(text) }) > 0,
+  deepLink(text, how = 'running') {
+    if (!linkHows.includes(how)) throw new Error(`how must be one of ${linkHows.join(', ')}`);
+    // A link that starts the app works even after the app was left: it is the next start.
+    if (how === 'launch') {
+      launchLink.storeForNextStart(String(text));
+      return true;
+    }
+    return running() && incomingLinkEvents.emit({ link: String(text) }) > 0;
+  },
   deepLinkError: (message = 'preview: link stream error') =>
     running() && incomingLinkEvents.emit({ error: new Error(message) }) > 0,
   lifecycle(state) {
@@ -176,6 +193,7 @@ window.preview = {
   },
   wakeLock: previewWakeLock.state,
   console: diagnostics.snapshot,
+  opened: openedAddresses.snapshot,
   shares: () => previewShares.list.map((content) => ({ ...content })),
   exited: exitState.hasExited,
   listenerCounts: () => ({
