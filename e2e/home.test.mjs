@@ -605,6 +605,13 @@ describe('home screen', () => {
           for (const line of ['Velmo Manga | فيلمو مانجا', 'الإصدار 1.0.2', 'تطوير', 'Velmo Inc']) {
             await about.getByText(line, { exact: true }).waitFor();
           }
+          // axe's empty-heading: no heading without a text a screen reader can say.
+          const emptyHeadings = await app.phone
+            .locator('[role="heading"], h1, h2, h3, h4, h5, h6')
+            .evaluateAll(
+              (headings) => headings.filter((h) => (h.textContent ?? '').trim() === '').length,
+            );
+          assert.equal(emptyHeadings, 0);
 
           if (way === 'the platform back') {
             assert.equal(await app.preview(() => window.preview.back()), 'popped');
