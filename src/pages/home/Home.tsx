@@ -143,7 +143,11 @@ export function HomeScreen({ state, services, focused, named = true }: HomeScree
           </View>
         ) : null}
         {view.appBarVisible ? (
-          <View style={[styles.bar, { paddingTop: insets.top }]} testID="title-bar">
+          <View
+            style={[styles.bar, { paddingTop: insets.top }]}
+            testID="title-bar"
+            onLayout={(event) => state.onTitleBarLayout(event.nativeEvent.layout.height)}
+          >
             <IconButton name="menu" label="فتح القائمة" onPress={() => setMenuOpen(true)} />
             {view.backButtonVisible ? (
               // iOS has no back key. The arrow points right: backwards in a right-to-left layout.

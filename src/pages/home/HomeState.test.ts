@@ -5,6 +5,7 @@ import { exitFullScreenScript } from '@/services/browser/pageScripts';
 import { createTestHome, settle } from '../../../test/builders';
 import { httpText } from '../../../test/fakes';
 import { menuEntries, menuRows } from './sideMenu/menu';
+import { titleBarRoomScript } from './titleBarRoom';
 
 const site = 'https://site.example/';
 
@@ -209,9 +210,10 @@ describe('script channels', () => {
     expect(h.home.view()).toMatchObject(flags);
   });
 
-  it('a channel message loads, reloads and runs nothing in the browser', () => {
+  it('a channel message loads and reloads nothing; Print only tells the page the room the bar takes', () => {
     const h = createTestHome();
     h.ready();
+    h.home.onTitleBarLayout(80);
     const scripts = h.browser.scripts.length;
     for (let i = 0; i < 20; i++) {
       h.home.onChannelMessage('Print', i % 2 ? 'true' : 'false');
@@ -219,7 +221,10 @@ describe('script channels', () => {
     }
     expect(h.browser.loads).toEqual([]);
     expect(h.browser.reloads).toBe(0);
-    expect(h.browser.scripts.length).toBe(scripts);
+    const site = h.home.settings.siteBaseUrl;
+    expect(h.browser.scripts.slice(scripts)).toEqual(
+      Array.from({ length: 20 }, (_, i) => titleBarRoomScript(i % 2 ? 80 : 0, site)),
+    );
   });
 });
 

@@ -26,6 +26,7 @@ import { ScreenHold } from './reading/screenHold';
 import { readPackageInfo } from './registration/deviceIdentity';
 import { registerDevice } from './registration/registration';
 import type { MenuEntry } from './sideMenu/menu';
+import { TitleBarRoom } from './titleBarRoom';
 
 export const initialView: HomeView = {
   appBarVisible: true,
@@ -55,6 +56,7 @@ export class HomeState implements HomeContext {
   private disposed = false;
   private readonly screenHold = new ScreenHold(this);
   private readonly lastPage = new LastPageTracker(this);
+  private readonly titleBarRoom = new TitleBarRoom(this);
 
   /**
    * `firstPage` is what the browser opens first, or the wait for it; the front page by default.
@@ -121,7 +123,7 @@ export class HomeState implements HomeContext {
 
   private openFirstPage(first: FirstPage): void {
     if (this.disposed) return;
-    if (first.url !== this.settings.siteBaseUrl)
+    if (first.url !== this.settings.siteBaseUrl && first.fromLink !== true)
       this.services.console.log(`Resuming at ${first.url}`);
     this.lastPage.expect(first);
     this.setState({ firstUrl: first.url });
@@ -198,6 +200,7 @@ export class HomeState implements HomeContext {
     void bridge.onPageFinished(this, url);
     void refreshBackButton(this);
     if (this.disposed) return;
+    this.titleBarRoom.pageFinished(url);
     this.screenHold.pageShown(url);
     this.lastPage.pageFinished(url);
   };
@@ -218,8 +221,13 @@ export class HomeState implements HomeContext {
     this.fields.fullScreen = on;
   };
 
-  onChannelMessage = (channel: ChannelName, message: string): void =>
+  onChannelMessage = (channel: ChannelName, message: string): void => {
     bridge.onChannelMessage(this, channel, message);
+    if (channel === 'Print') this.titleBarRoom.barVisibilityChanged();
+  };
+
+  /** The title bar was laid out: its height, from the screen's top. */
+  onTitleBarLayout = (height: number): void => this.titleBarRoom.barLaidOut(height);
 
   onShareRequest = (content: ShareContent, from: string): void =>
     shareFromPage(this, content, from);
