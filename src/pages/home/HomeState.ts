@@ -14,6 +14,7 @@ import type { DialogHandle, DialogPresenter, DialogSpec } from '@/ui/dialogTypes
 
 import { handleBackPress, refreshBackButton, stepBack } from './backGuard';
 import * as bridge from './bridge';
+import { keepCookiesOnLeaving } from './cookieFlush';
 import type { HomeContext, HomeFields, HomeView } from './context/homeContext';
 import { listenForDeepLinks } from './links/deepLinks';
 import { navigationFilter, onResourceError } from './links/linkRules';
@@ -164,6 +165,7 @@ export class HomeState implements HomeContext {
     this.screenHold.lifecycleChanged(state);
     // The app may be ended at any time from here on: the reader's place is kept now.
     if (state !== 'active') this.lastPage.save();
+    keepCookiesOnLeaving(this, state);
   };
 
   /** Whether the home screen is the one on top (no notice or about screen over it). */
