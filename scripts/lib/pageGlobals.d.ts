@@ -18,7 +18,9 @@ interface PreviewHandle {
   network(state: 'online' | 'offline'): Promise<void>;
   keyboard(height: number | null): boolean;
   wakeLock(): { held: boolean; browserLock: 'held' | 'refused' | 'none' };
+  orientation(orientation?: 'portrait' | 'landscape'): 'portrait' | 'landscape';
   console(): string[];
+  pullToRefresh(): boolean;
   opened(): string[];
   shares(): { title?: string; text?: string; url?: string }[];
   exited(): boolean;

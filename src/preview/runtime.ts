@@ -14,8 +14,10 @@ import { LaunchLink, linkHows, sessionLaunchLinkStore, type LinkHow } from './la
 import { OpenedAddresses } from './openedAddresses';
 import { PreviewKeyboard } from './previewKeyboard';
 import { PreviewNetwork } from './previewNetwork';
+import { PreviewOrientation } from './previewOrientation';
 import { PreviewWakeLock, type WakeLockState } from './previewWakeLock';
-import { profileFromSearch } from './profiles';
+import { profileFromSearch, type Orientation } from './profiles';
+import { pullToRefreshEvents } from './pullToRefresh';
 import { pushHows, type PreviewPushMessage, type PushHow } from './pushMap';
 import { PushSimulator, type LaunchStore } from './pushSimulator';
 
@@ -49,8 +51,18 @@ export type PreviewApi = {
   keyboard(height: number | null): boolean;
   /** Whether the app holds the screen on, and whether the browser granted its wake lock. */
   wakeLock(): WakeLockState;
+  /**
+   * The tablet profile's screen turned to `orientation`; without one, how it is held now.
+   * Throws for a phone profile, which keeps the app's portrait lock.
+   */
+  orientation(orientation?: Orientation): Orientation;
   /** The diagnostic lines written so far. */
   console(): string[];
+  /**
+   * The iOS profile's pull to refresh on the page; false when no browser is there to reload.
+   * Throws in the other profiles, whose web view has none.
+   */
+  pullToRefresh(): boolean;
   /** The addresses the app handed to the system's URL opener so far, oldest first. */
   opened(): string[];
   /** What the app handed the share sheet so far, oldest first. */
@@ -87,6 +99,7 @@ const sessionLaunchStore: LaunchStore = {
 
 export const profile = profileFromSearch(window.location.search);
 export const diagnostics = new ConsoleBuffer((line) => console.log(line));
+export const previewOrientation = new PreviewOrientation(profile);
 export const incomingLinkEvents = new EventSource<LinkEvent>();
 export const launchLink = new LaunchLink(sessionLaunchLinkStore(window.sessionStorage));
 export const openedAddresses = new OpenedAddresses((line) => diagnostics.log(line));
@@ -192,7 +205,15 @@ window.preview = {
     return (height === null ? previewKeyboard.hide() : previewKeyboard.show(height)) > 0;
   },
   wakeLock: previewWakeLock.state,
+  orientation(orientation) {
+    if (orientation !== undefined) previewOrientation.turn(orientation);
+    return previewOrientation.current();
+  },
   console: diagnostics.snapshot,
+  pullToRefresh() {
+    if (profile.id !== 'ios') throw new Error('only the iOS profile has pull to refresh');
+    return running() && pullToRefreshEvents.emit() > 0;
+  },
   opened: openedAddresses.snapshot,
   shares: () => previewShares.list.map((content) => ({ ...content })),
   exited: exitState.hasExited,

@@ -203,6 +203,7 @@ const HomeBrowser = memo(function HomeBrowser({
         onPlace={state.onPlace}
         onFullScreen={state.onFullScreen}
         onShareRequest={state.onShareRequest}
+        onReloadStarted={state.onReloadStarted}
         edgeBand={edgeBand}
         onEdgeTouch={onEdgeTouch}
       />

@@ -300,6 +300,19 @@ describe('title bar and side menu', () => {
     expect(h.browser.reloads).toBe(1);
   });
 
+  it("a pull to refresh is the refresh button's: the cover until the page finishes, no second reload", () => {
+    const h = createTestHome();
+    h.ready();
+    h.home.onPageFinished(site);
+    const updates = h.stateUpdates.length;
+    h.home.onReloadStarted();
+    h.home.onReloadStarted();
+    expect(h.stateUpdates.slice(updates)).toEqual([{ isLoading: true }]);
+    expect(h.browser.reloads).toBe(0);
+    h.home.onPageFinished(site);
+    expect(h.home.view().isLoading).toBe(false);
+  });
+
   // The title bar is tappable over the loading cover, before the browser has reported ready.
   it.each<[string, (h: ReturnType<typeof createTestHome>) => void]>([
     ['the logo', (h) => h.home.onLogo()],

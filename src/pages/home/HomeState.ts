@@ -14,8 +14,8 @@ import type { DialogHandle, DialogPresenter, DialogSpec } from '@/ui/dialogTypes
 
 import { handleBackPress, refreshBackButton, stepBack } from './backGuard';
 import * as bridge from './bridge';
-import { keepCookiesOnLeaving } from './cookieFlush';
 import type { HomeContext, HomeFields, HomeView } from './context/homeContext';
+import { keepCookiesOnLeaving } from './cookieFlush';
 import { listenForDeepLinks } from './links/deepLinks';
 import { navigationFilter, onResourceError } from './links/linkRules';
 import { shareFromPage } from './links/pageShare';
@@ -244,6 +244,11 @@ export class HomeState implements HomeContext {
   }
 
   onLogo = (): void => this.loadWithCover(this.settings.siteBaseUrl);
+
+  /** The browser reloaded its page itself (iOS's pull to refresh): as the refresh button. */
+  onReloadStarted = (): void => {
+    if (!this.current.isLoading) this.setState({ isLoading: true });
+  };
 
   onRefresh = (): void => {
     this.setState({ isLoading: true });
