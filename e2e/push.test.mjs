@@ -299,6 +299,12 @@ describe('push messages and deep links', () => {
           app.preview(() => window.preview.deepLink('x', /** @type {any} */ ('later'))),
           /how must be one of running, launch/,
         );
+
+        // The panel's button does the same, and starts the app from the link at once.
+        await app.page.getByTestId('preview-link').fill(`${site}groups/`);
+        await app.page.getByTestId('preview-link-launch').click();
+        await app.waitForRoutes(homeRoutes, { timeout: 20_000 });
+        await waitForPage(app, `${site}groups/`);
       });
     },
   );
