@@ -1,3 +1,4 @@
+import type { Services } from '@/services/types';
 import type { Settings } from '@/settings';
 import { errorText } from '@/textForm';
 
@@ -44,7 +45,7 @@ export function deepLinkTarget(
 
 /** Hands another host's address to the system's URL opener; not awaited, a refusal only logged. */
 export function openOutside(
-  services: Pick<HomeTask<never, 'console' | 'urlOpener'>['services'], 'console' | 'urlOpener'>,
+  services: Pick<Services, 'console' | 'urlOpener'>,
   link: string,
   url: string,
 ): void {
