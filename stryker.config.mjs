@@ -60,7 +60,7 @@ const config = {
   ignorePatterns: sandboxIgnores(readFileSync(new URL('.gitignore', import.meta.url), 'utf8')),
   // Mutants only reached while modules load (the menu table, dialog layouts, label sets) would
   // each need a full reload and every suite, hours in all: they are listed as ignored, not run.
-  // `npx stryker run --mutate <file> --ignoreStatic false` tries them for one file.
+  // CONTRIBUTING.md gives the command that tries them for one file (the CLI cannot turn this off).
   ignoreStatic: true,
   // No `thresholds.break`: the score fails nothing.
 };

@@ -5,11 +5,21 @@ import { fingerprintPattern } from './links';
 export const usage = `usage: npm run doctor -- [siteBaseUrl] [--register] [--json] [--android-fingerprint XX:XX:…] [--timeout SECONDS]
 
   siteBaseUrl            the site to check (default: EXPO_PUBLIC_SITE_BASE_URL, else the app's own)
-  --register             also POST the app's Android and iOS registration forms (creates a test
-                         device record on the site)
+  --register             also POST the app's Android and iOS registration forms, as each phone's
+                         client does (creates two test device records on the site, which the
+                         test devices line names)
   --json                 print the results as JSON
   --android-fingerprint  the SHA-256 of the release signing key that assetlinks.json must list
-  --timeout SECONDS      the limit for each request (default 10)`;
+  --timeout SECONDS      how long to wait for each request (default 10; for the registration forms
+                         65, past the 60 s without data after which iOS gives up)`;
+
+const defaultTimeoutMs = 10_000;
+/**
+ * The app sets no time-out on its registration, so the phones' clients decide: Android's waits
+ * without limit, iOS's gives up after 60 s without data. The doctor waits a little past that, to
+ * see what iOS makes of a silent endpoint.
+ */
+const defaultRegistrationWaitMs = 65_000;
 
 export type Parsed =
   | {
@@ -19,6 +29,7 @@ export type Parsed =
       json: boolean;
       androidFingerprint: string | null;
       timeoutMs: number;
+      registrationWaitMs: number;
     }
   | { kind: 'help' }
   | { kind: 'error'; message: string };
@@ -28,7 +39,7 @@ export function parseArgs(argv: readonly string[], env: SettingsEnv): Parsed {
   let register = false;
   let json = false;
   let fingerprint: string | null = null;
-  let timeoutMs = 10_000;
+  let timeoutMs: number | null = null;
   const error = (message: string): Parsed => ({ kind: 'error', message });
 
   for (let i = 0; i < argv.length; i += 1) {
@@ -93,5 +104,13 @@ export function parseArgs(argv: readonly string[], env: SettingsEnv): Parsed {
     if (caught instanceof SettingsError) return error(caught.message);
     throw caught;
   }
-  return { kind: 'run', settings, register, json, androidFingerprint: fingerprint, timeoutMs };
+  return {
+    kind: 'run',
+    settings,
+    register,
+    json,
+    androidFingerprint: fingerprint,
+    timeoutMs: timeoutMs ?? defaultTimeoutMs,
+    registrationWaitMs: timeoutMs ?? defaultRegistrationWaitMs,
+  };
 }

@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { appId } from '@/appId';
 import { appCode } from '@/pages/home/registration/deviceIdentity';
 
-import { chromiumArgs, findChromium } from '../lib/chromium.mjs';
+import { browserInstallCommand, chromiumArgs, findChromium } from '../lib/chromium.mjs';
 import { appAgent, family, type DoctorOptions } from './context';
 import type { CheckResult } from './report';
 
@@ -45,7 +45,7 @@ export async function checkBridge(doctor: DoctorOptions): Promise<CheckResult[]>
       make(
         'WARN',
         'bridge',
-        `not checked: ${error instanceof Error ? error.message : String(error)} (CHROMIUM_PATH names the browser to use)`,
+        `not checked: ${error instanceof Error ? error.message : String(error)}`,
         { both: 'unknown' },
       ),
     ];
@@ -63,7 +63,7 @@ export async function checkBridge(doctor: DoctorOptions): Promise<CheckResult[]>
       make(
         'WARN',
         'bridge',
-        `not checked: Chromium at ${executablePath} did not start (${firstLine(error)}); set CHROMIUM_PATH`,
+        `not checked: Chromium at ${executablePath} did not start (${firstLine(error)}); set CHROMIUM_PATH to another, or get one with ${browserInstallCommand}`,
         {
           both: 'unknown',
         },

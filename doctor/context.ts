@@ -8,7 +8,10 @@ export type DoctorOptions = {
   settings: Settings;
   register: boolean;
   androidFingerprint: string | null;
+  /** The limit for each page and file request. */
   timeoutMs: number;
+  /** How long the registration forms are waited for. */
+  registrationWaitMs: number;
 };
 
 export const pageLimit = 2 * 1024 * 1024;
@@ -58,14 +61,14 @@ export type Fetched = { ok: true; result: FetchResult } | { ok: false; error: Fe
 /** A bounded fetch that resolves either way, so each check turns a failure into its own line. */
 export async function tryFetch(
   url: string,
-  options: Omit<FetchOptions, 'timeoutMs' | 'maxBytes'> & { maxBytes?: number },
+  options: Omit<FetchOptions, 'timeoutMs' | 'maxBytes'> & { maxBytes?: number; timeoutMs?: number },
   doctor: DoctorOptions,
 ): Promise<Fetched> {
   try {
     const result = await fetchBounded(url, {
       maxBytes: pageLimit,
-      ...options,
       timeoutMs: doctor.timeoutMs,
+      ...options,
     });
     return { ok: true, result };
   } catch (error) {

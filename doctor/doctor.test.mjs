@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { createRequire } from 'node:module';
@@ -220,6 +220,19 @@ const answerBody = (value) => ({ body: json(value) });
 
 // The whole user-agent text of the app's web view, and a phone browser's for comparison.
 const appAgent = 'com.velmo.world';
+// What the phones' own HTTP clients send with the registration: OkHttp's, of the version React
+// Native builds with, and CFNetwork's, with the app's executable name and a build number.
+const okHttpVersion =
+  /^okhttp\s*=\s*"([^"]+)"/m.exec(
+    readFileSync(
+      path.join(
+        path.dirname(require.resolve('react-native/package.json')),
+        'gradle/libs.versions.toml',
+      ),
+      'utf8',
+    ),
+  )?.[1] ?? 'unknown';
+const cfNetwork = /VelmoManga\/\d+ CFNetwork\/[\d.]+ Darwin\/[\d.]+/;
 
 /**
  * An intercept that answers the front page itself, to the app's user agent only or to everyone.
@@ -501,7 +514,7 @@ describe('npm run doctor', { concurrency: true }, () => {
             [
               'WARN',
               'page /wp-login.php?action=logout',
-              /403.*Do you really want to log out.*no nonce.*Fix:/,
+              /403.*Do you really want to log out.*no nonce.*Fix:.*docs\/site-developers\.md#the-log-out-nonce gives the file/,
             ],
           ],
           code: 0,
@@ -522,7 +535,8 @@ describe('npm run doctor', { concurrency: true }, () => {
       const endpoint = '/site/wp-content/plugins/velmo_app_manager/velmo_app_post.php';
       const android = 'registration, Android form';
       const ios = 'registration, iOS form';
-      const lost = /Android: nothing is shown.*iOS: every start ends on "\/ErrorNet"/;
+      // Each form's line tells its own platform's outcome only.
+      const lostOnIos = /Android: not concerned\. iOS: every start ends on "\/ErrorNet"/;
       const moved = '/site/moved/wp-content/plugins/velmo_app_manager/velmo_app_post.php';
       /**
        * The endpoint moved: every request for it is redirected with `status`, and the new address
@@ -552,6 +566,35 @@ describe('npm run doctor', { concurrency: true }, () => {
         );
         return true;
       };
+      /** @type {SiteOptions['intercept']} */
+      const silentPost = (req) => req.method === 'POST' && (req.url ?? '').startsWith(endpoint);
+      /**
+       * The plugin's answer to every request for the endpoint, `delay` ms late.
+       * @param {number} delay
+       * @returns {SiteOptions['intercept']}
+       */
+      const slowEndpoint = (delay) => (req, res) => {
+        if (!(req.url ?? '').startsWith(endpoint)) return false;
+        req.resume();
+        const timer = setTimeout(() => {
+          res.writeHead(200, { 'content-type': 'application/json; charset=UTF-8' });
+          res.end(json({ vers: 'OK', stat: '1', userid: '9' }));
+        }, delay);
+        res.on('close', () => clearTimeout(timer));
+        return true;
+      };
+      /**
+       * A firewall's 403 page for the POSTs whose user agent matches `refused`.
+       * @param {RegExp} refused
+       * @returns {SiteOptions['intercept']}
+       */
+      const agentRule = (refused) => (req, res) => {
+        if (req.method !== 'POST' || !(req.url ?? '').startsWith(endpoint)) return false;
+        if (!refused.test(req.headers['user-agent'] ?? '')) return false;
+        req.resume();
+        htmlAnswer(403, '<!DOCTYPE html><html><body><h1>Forbidden</h1></body></html>')(res);
+        return true;
+      };
       await eachCase(
         [
           {
@@ -563,8 +606,19 @@ describe('npm run doctor', { concurrency: true }, () => {
           {
             title: 'the default answer',
             lines: [
-              ['PASS', android, /home stays/],
-              ['PASS', ios, /home stays/],
+              [
+                'PASS',
+                android,
+                new RegExp(
+                  `posted as "okhttp/${okHttpVersion.replace(/\./g, '\\.')}": .*home stays`,
+                ),
+              ],
+              ['PASS', ios, new RegExp(`posted as "${cfNetwork.source}": .*home stays`)],
+              [
+                'WARN',
+                'test devices',
+                /device values are "velmo-doctor-test-[0-9a-f]{8}-android" and "velmo-doctor-test-[0-9a-f]{8}-ios", with the push token "velmo-doctor-test-token-not-a-device": the plugin answered both, so the site keeps their rows.*Fix: delete them with the statement in docs\/site-developers\.md#removing-the-doctors-test-devices/,
+              ],
             ],
             code: 0,
           },
@@ -646,7 +700,10 @@ describe('npm run doctor', { concurrency: true }, () => {
           {
             title: 'an integer userid',
             site: { answer: answerBody({ vers: 'OK', stat: '1', userid: 1001 }) },
-            lines: [['FAIL', android, /userid is the number 1001, an integer id.*\(string\) \$id/]],
+            lines: [
+              ['FAIL', android, /userid is the number 1001, an integer id.*\(string\) \$id/],
+              ['WARN', 'test devices', /-ios", .*: a site that stored them keeps their rows/],
+            ],
             code: 1,
           },
           {
@@ -662,7 +719,7 @@ describe('npm run doctor', { concurrency: true }, () => {
               [
                 'FAIL',
                 ios,
-                new RegExp(`numeric-check encoding.*${lost.source}.*JSON_NUMERIC_CHECK`),
+                new RegExp(`numeric-check encoding.*${lostOnIos.source}.*JSON_NUMERIC_CHECK`),
               ],
             ],
             code: 1,
@@ -674,7 +731,7 @@ describe('npm run doctor', { concurrency: true }, () => {
               [
                 'FAIL',
                 android,
-                /stat is the number 1, not the text "1".*App: "\/Error".*replaces home/,
+                /stat is the number 1, not the text "1".*Android: "\/Error".*replaces home\. iOS: not concerned/,
               ],
             ],
             code: 1,
@@ -758,14 +815,82 @@ describe('npm run doctor', { concurrency: true }, () => {
             code: 1,
           },
           {
-            title: 'no answer in time',
+            title: 'no answer before the doctor stops waiting',
             args: ['--register', '--timeout', '1'],
-            site: {
-              intercept: (req) => req.method === 'POST' && (req.url ?? '').startsWith(endpoint),
-            },
-            lines: [['FAIL', ios, new RegExp(`within 1 s.*${lost.source}`)]],
+            site: { intercept: silentPost },
+            lines: [
+              ['WARN', android, /within 1 s, when the doctor stopped waiting.*waits without limit/],
+              [
+                'WARN',
+                ios,
+                /within 1 s, when the doctor stopped waiting.*until 60 s pass without data.*--timeout 65/,
+              ],
+            ],
+            code: 0,
+          },
+          {
+            // Past the 60 s iOS waits without data; Android's client waits on.
+            title: 'no answer at all',
+            args: ['--register', '--timeout', '62'],
+            site: { intercept: silentPost },
+            lines: [
+              ['WARN', android, /within 62 s, when the doctor stopped waiting.*without limit/],
+              [
+                'FAIL',
+                ios,
+                /no data from 127\.0\.0\.1:\d+ for 60 s, where iOS's client gives up.*Android: not concerned\. iOS: every start ends on "\/ErrorNet"/,
+              ],
+            ],
             code: 1,
           },
+          {
+            title: "an answer after 12 s, past the doctor's page limit",
+            site: { intercept: slowEndpoint(12_000) },
+            lines: [
+              [
+                'PASS',
+                'app-manager endpoint',
+                /gives no answer to a GET within 10 s, and the app's forms get the plugin's answers/,
+              ],
+              [
+                'WARN',
+                android,
+                /the answer took 1\d\.\d s.*home stays; the verdict comes 1\d\.\d s after the start \(Android's client waits without limit\)/,
+              ],
+              [
+                'WARN',
+                ios,
+                /the answer took 1\d\.\d s.*home stays; the verdict comes 1\d\.\d s after the start \(iOS's client waits while no 60 s pass without data\)/,
+              ],
+            ],
+            code: 0,
+          },
+          ...[
+            { refused: /^okhttp\//, name: android, other: ios, otherAgent: cfNetwork },
+            {
+              refused: /CFNetwork\//,
+              name: ios,
+              other: android,
+              otherAgent: new RegExp(`okhttp/${okHttpVersion.replace(/\./g, '\\.')}`),
+            },
+          ].map(
+            ({ refused, name, other, otherAgent }) =>
+              /** @type {DoctorCase} */ ({
+                title: `a firewall rule against the agent ${refused.source}`,
+                site: { intercept: agentRule(refused) },
+                lines: [
+                  [
+                    'FAIL',
+                    name,
+                    new RegExp(
+                      `gets the plugin's answer: a firewall rule or bot protection refuses the agent.*Fix: let the agent`,
+                    ),
+                  ],
+                  ['PASS', other, new RegExp(`posted as "${otherAgent.source}": .*home stays`)],
+                ],
+                code: 1,
+              }),
+          ),
         ],
         (/** @type {DoctorCase} */ c) => check({ args: ['--register'], ...c }),
       );
@@ -1092,7 +1217,7 @@ describe('npm run doctor', { concurrency: true }, () => {
         assert.equal(android.status, 'FAIL');
         assert.equal(android.family, 'endpoint');
         assert.match(android.android, /nothing is shown/);
-        assert.match(android.ios, /\/ErrorNet/);
+        assert.equal(android.ios, 'not concerned');
         assert.deepEqual(report.summary, {
           checks: report.checks.length,
           pass: report.checks.filter((c) => c.status === 'PASS').length,

@@ -18,8 +18,9 @@ import {
 import { formType } from '@/services/http';
 import type { HttpResponse } from '@/services/http/types';
 
+import { clientAgent, idleLimitMs, slowAnswerMs, type Platform } from './clients';
 import { answerLimit, family, tryFetch, type DoctorOptions } from './context';
-import { bodyText, type FetchResult } from './fetch';
+import { bodyText, type FetchFailed, type FetchResult } from './fetch';
 import type { CheckResult, Status } from './report';
 
 const make = family('endpoint');
@@ -171,7 +172,7 @@ const verdictText: Record<string, string> = {
 };
 
 /** The check line for one platform's answer. */
-export function judgeAnswer(platform: 'Android' | 'iOS', response: HttpResponse): CheckResult {
+export function judgeAnswer(platform: Platform, response: HttpResponse): CheckResult {
   const name = `registration, ${platform} form`;
   const answer = readAnswer(response, () => {});
   if (answer.kind === 'unreadable') {
@@ -243,12 +244,24 @@ const movedFix = (final: string) => {
     : `build the app with EXPO_PUBLIC_SITE_BASE_URL=${base} (where the endpoint answers, ${final}), or answer the POST without a redirect`;
 };
 
-type Presence = { result: CheckResult; postOnly: boolean };
+/** `undecided`: the GET tells too little, and the forms' answers settle it (with --register). */
+type Presence = { result: CheckResult; undecided: null | 'post-only' | 'slow' };
 
 async function presence(doctor: DoctorOptions, url: string): Promise<Presence> {
   const name = 'app-manager endpoint';
   const fetched = await tryFetch(url, { maxBytes: answerLimit }, doctor);
-  const only = (result: CheckResult): Presence => ({ result, postOnly: false });
+  const only = (result: CheckResult): Presence => ({ result, undecided: null });
+  // The app's POST waits as long as the phone's client does; the doctor's GET does not.
+  if (!fetched.ok && fetched.error.kind === 'timeout')
+    return {
+      result: make(
+        'WARN',
+        name,
+        `${url}: ${fetched.error.message} to a GET; ${doctor.register ? "the app's forms, waited for as the phones wait, decide" : "--register posts the app's forms and waits as the phones do"}`,
+        { both: 'unknown until the forms are posted' },
+      ),
+      undecided: 'slow',
+    };
   if (!fetched.ok) return only(make('FAIL', name, `${url}: ${fetched.error.message}`, lost));
   const { status, headers } = fetched.result;
   if (fetched.result.redirects.length > 0)
@@ -304,7 +317,7 @@ async function presence(doctor: DoctorOptions, url: string): Promise<Presence> {
         `${url} answers 405 with an HTML page to a GET: it may take POST only; ${doctor.register ? "the app's forms decide" : "--register posts the app's forms to tell"}`,
         { both: 'unknown until the forms are posted' },
       ),
-      postOnly: true,
+      undecided: 'post-only',
     };
   if (looksLikeHtmlPage(text))
     return only(
@@ -326,62 +339,126 @@ async function presence(doctor: DoctorOptions, url: string): Promise<Presence> {
   );
 }
 
-type Registered = { result: CheckResult; reached: boolean };
+type Registered = {
+  platform: Platform;
+  agent: string;
+  result: CheckResult;
+  reached: boolean;
+  /** The status of the last answer, when one came. */
+  status: number | null;
+};
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
+/** The line for a form that got no answer, by what each phone's client does in that case. */
+function unanswered(
+  doctor: DoctorOptions,
+  name: string,
+  platform: Platform,
+  error: FetchFailed,
+): CheckResult {
+  const huge = error.kind === 'too-large';
+  if (huge)
+    return make(
+      'FAIL',
+      name,
+      `${error.message}: a huge body where a few dozen bytes are expected`,
+      { both: 'the app downloads all of it at every start before it can judge it' },
+      'answer one small JSON object',
+    );
+  if (error.kind === 'idle')
+    return make(
+      'FAIL',
+      name,
+      `${error.message}, where iOS's client gives up`,
+      { both: lost.ios },
+      'make the endpoint answer at once',
+    );
+  if (error.kind !== 'timeout') return make('FAIL', name, error.message, lost);
+  // The doctor stopped waiting before the phone would have: no verdict of the app to report.
+  const idle = idleLimitMs[platform];
+  return make(
+    'WARN',
+    name,
+    `${error.message}, when the doctor stopped waiting (--timeout)`,
+    {
+      both:
+        idle === null
+          ? "Android's client waits without limit: until an answer comes the device is not registered and nothing is shown"
+          : `iOS's client waits on until ${idle / 1000} s pass without data, then every start ends on "/ErrorNet"`,
+    },
+    idle !== null && doctor.registrationWaitMs <= idle
+      ? `make the endpoint answer at once; to see what iOS makes of it, run with --timeout ${idle / 1000 + 5} or without --timeout`
+      : 'make the endpoint answer at once',
+  );
+}
 
 async function register(
   doctor: DoctorOptions,
   url: string,
-  platform: 'Android' | 'iOS',
+  platform: Platform,
   form: URLSearchParams,
 ): Promise<Registered> {
   const name = `registration, ${platform} form`;
+  const agent = clientAgent(platform);
   // Redirects followed as the phone's HTTP client follows them: 301, 302 and 303 as a GET
   // without the form, 307 and 308 with it; React Native's iOS networking sends only the cookies
   // again (RCTHTTPRequestHandler.mm, willPerformHTTPRedirection), so there the form has no type.
   const ios = platform === 'iOS';
+  const idle = idleLimitMs[platform];
   const fetched = await tryFetch(
     url,
     {
       method: 'POST',
-      headers: { 'content-type': formType },
+      headers: { 'content-type': formType, 'user-agent': agent },
       body: form.toString(),
       maxBytes: answerLimit,
+      timeoutMs: doctor.registrationWaitMs,
+      ...(idle === null ? {} : { idleMs: idle }),
       ...(ios ? { dropOnRedirect: ['content-type'] } : {}),
     },
     doctor,
   );
-  if (!fetched.ok) {
-    const huge = fetched.error.kind === 'too-large';
+  // Each form's line is its own platform's: the other platform has a line of its own.
+  const posted = (result: CheckResult): CheckResult => ({
+    ...result,
+    saw: `posted as "${agent}": ${result.saw}`,
+    ...(ios ? { android: 'not concerned' } : { ios: 'not concerned' }),
+  });
+  if (!fetched.ok)
     return {
-      result: make(
-        'FAIL',
-        name,
-        `${fetched.error.message}${huge ? ': a huge body where a few dozen bytes are expected' : ''}`,
-        huge ? { both: 'the app downloads all of it at every start before it can judge it' } : lost,
-        huge ? 'answer one small JSON object' : undefined,
-      ),
+      platform,
+      agent,
+      result: posted(unanswered(doctor, name, platform, fetched.error)),
       reached: false,
+      status: null,
     };
-  }
   const { result } = fetched;
-  const judged = judgeAnswer(platform, asResponse(result));
+  const judged = slow(judgeAnswer(platform, asResponse(result)), platform, result.elapsedMs);
   const reached = readAnswer(asResponse(result), () => {}).kind !== 'unreadable';
-  if (result.redirects.length === 0) return { result: judged, reached };
+  const done = (line: CheckResult, got: boolean): Registered => ({
+    platform,
+    agent,
+    result: posted(line),
+    reached: got,
+    status: result.status,
+  });
+  if (result.redirects.length === 0) return done(judged, reached);
   const first = result.redirects[0]!;
   const chain = `${url} answers the POST with ${hopsText(result)}`;
   if (result.redirects.some((hop) => hop.status !== 307 && hop.status !== 308))
-    return {
-      result: make(
+    return done(
+      make(
         'FAIL',
         name,
         `${chain}: the phone's HTTP client follows a ${first.status === 307 || first.status === 308 ? 'later hop' : first.status} as a GET without the form, so the site never receives the device (${result.url} answers that GET ${result.status})`,
         { both: 'the device is never registered, so no notification reaches it' },
         movedFix(result.url),
       ),
-      reached: false,
-    };
-  return {
-    result: {
+      false,
+    );
+  return done(
+    {
       ...judged,
       status: judged.status === 'PASS' ? 'WARN' : judged.status,
       saw: `${chain}: the phone's HTTP client follows it with the form${ios ? ' but without its Content-Type, so PHP may read no field of it' : ''}, and ${result.url} answers: ${judged.saw}`,
@@ -389,7 +466,63 @@ async function register(
         judged.fix === undefined ? movedFix(result.url) : `${judged.fix}; ${movedFix(result.url)}`,
     },
     reached,
+  );
+}
+
+/** A slow answer is the app's verdict still, reached late: a WARN with its time. */
+function slow(judged: CheckResult, platform: Platform, elapsedMs: number): CheckResult {
+  if (elapsedMs < slowAnswerMs) return judged;
+  const idle = idleLimitMs[platform];
+  const wait =
+    idle === null
+      ? "Android's client waits without limit"
+      : `iOS's client waits while no ${idle / 1000} s pass without data`;
+  return {
+    ...judged,
+    status: judged.status === 'PASS' ? 'WARN' : judged.status,
+    saw: `the answer took ${seconds(elapsedMs)}; ${judged.saw}`,
+    android: `${judged.android}; the verdict comes ${seconds(elapsedMs)} after the start (${wait})`,
+    ios: `${judged.ios}; the verdict comes ${seconds(elapsedMs)} after the start (${wait})`,
+    fix:
+      judged.fix ?? 'make the endpoint answer at once (a slow query or a call to another server?)',
   };
+}
+
+/**
+ * When one platform's form gets the plugin's answer and the other's is refused, the difference
+ * between the two requests that a site can act on is the client's user agent.
+ */
+function agentRefusal(forms: readonly Registered[]): Registered[] {
+  return forms.map((form) => {
+    const other = forms.find((f) => f !== form);
+    if (form.reached || !other?.reached || form.status === null) return form;
+    if (![401, 403, 406, 429, 503].includes(form.status)) return form;
+    return {
+      ...form,
+      result: {
+        ...form.result,
+        saw: `${form.result.saw}; the ${other.platform} form, posted as "${other.agent}", gets the plugin's answer: a firewall rule or bot protection refuses the agent "${form.agent}"`,
+        fix: `let the agent "${form.agent}" through to ${registrationEndpoint({ siteBaseUrl: '' } as DoctorOptions['settings']).replace(/^\//, '')} (the ${form.platform} app's own HTTP client sends it)`,
+      },
+    };
+  });
+}
+
+/** The line that names the rows `--register` may have left on the site, and how to remove them. */
+function testDevicesLine(
+  devices: readonly string[],
+  pushToken: string,
+  stored: boolean,
+): CheckResult {
+  return make(
+    'WARN',
+    'test devices',
+    `--register posted test devices whose device values are ${devices.map((d) => `"${d}"`).join(' and ')}, with the push token "${pushToken}": ${stored ? 'the plugin answered both, so the site keeps their rows' : 'a site that stored them keeps their rows'}`,
+    {
+      both: 'nothing; but a push sent to every device counts their token as a failure until they are removed',
+    },
+    `delete them with the statement in docs/site-developers.md#removing-the-doctors-test-devices ("Removing the doctor's test devices")`,
+  );
 }
 
 export async function checkEndpoint(doctor: DoctorOptions): Promise<CheckResult[]> {
@@ -401,37 +534,59 @@ export async function checkEndpoint(doctor: DoctorOptions): Promise<CheckResult[
   const device = testDevice();
   const code = registrationAppCode(settings, appId);
   const vers = settings.registrationVersion;
-  const registered = [
-    await register(
-      doctor,
-      url,
-      'Android',
-      androidRegistrationForm({ record: device.android, pushToken: device.pushToken, code, vers }),
-    ),
-    await register(
-      doctor,
-      url,
-      'iOS',
-      iosRegistrationForm({ record: device.ios, pushToken: device.pushToken, code, vers }),
-    ),
-  ];
+  // Side by side, so that a slow endpoint costs its time once.
+  const registered = agentRefusal(
+    await Promise.all([
+      register(
+        doctor,
+        url,
+        'Android',
+        androidRegistrationForm({
+          record: device.android,
+          pushToken: device.pushToken,
+          code,
+          vers,
+        }),
+      ),
+      register(
+        doctor,
+        url,
+        'iOS',
+        iosRegistrationForm({ record: device.ios, pushToken: device.pushToken, code, vers }),
+      ),
+    ]),
+  );
   // A GET that only says "POST only" is settled by the forms' own answers.
   const reached = registered.every((r) => r.reached);
-  const endpoint = !found.postOnly
-    ? found.result
-    : reached
-      ? make(
-          'PASS',
-          found.result.name,
-          `${url} answers 405 to a GET (it takes POST only), and the app's forms get the plugin's answers`,
-          { both: 'the registration reaches the plugin' },
-        )
-      : make(
-          'FAIL',
-          found.result.name,
-          `${url} answers 405 with an HTML page to a GET, and the app's forms get no answer of the plugin`,
-          lost,
-          'install the app-manager plugin where the app posts',
-        );
-  return [endpoint, ...registered.map((r) => r.result)];
+  const gets =
+    found.undecided === 'slow'
+      ? `${url} gives no answer to a GET within ${doctor.timeoutMs / 1000} s`
+      : `${url} answers 405 with an HTML page to a GET`;
+  const endpoint =
+    // Forms that got no answer either have their own lines; a slow GET is no verdict of its own.
+    found.undecided === null || (found.undecided === 'slow' && !reached)
+      ? found.result
+      : reached
+        ? make(
+            'PASS',
+            found.result.name,
+            found.undecided === 'slow'
+              ? `${gets}, and the app's forms get the plugin's answers`
+              : `${url} answers 405 to a GET (it takes POST only), and the app's forms get the plugin's answers`,
+            { both: 'the registration reaches the plugin' },
+          )
+        : make(
+            'FAIL',
+            found.result.name,
+            `${gets}, and the app's forms get no answer of the plugin`,
+            lost,
+            'install the app-manager plugin where the app posts',
+          );
+  // Even an answer the app cannot read may come from a plugin that stored the device.
+  const devices = [device.android.androidId, device.ios.identifierForVendor];
+  return [
+    endpoint,
+    ...registered.map((r) => r.result),
+    testDevicesLine(devices, device.pushToken, reached),
+  ];
 }

@@ -16,13 +16,18 @@ export type FetchResult = {
   truncated: boolean;
   /** Every redirect on the way, in order; empty when the first address answered. */
   redirects: Hop[];
+  /** From the first request to the last byte, redirects included. */
+  elapsedMs: number;
 };
 
 export type FetchOptions = {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
+  /** The limit for the whole exchange: the doctor's own patience. */
   timeoutMs: number;
+  /** A client's idle limit: fails when no byte (nor the headers) arrives for this long. */
+  idleMs?: number;
   maxBytes: number;
   /** How many redirects to follow; 0 returns the redirect itself. */
   maxRedirects?: number;
@@ -34,7 +39,8 @@ export type FetchOptions = {
 
 export class FetchFailed extends Error {
   constructor(
-    readonly kind: 'dns' | 'tls' | 'refused' | 'timeout' | 'too-large' | 'network' | 'redirects',
+    readonly kind:
+      'dns' | 'tls' | 'refused' | 'timeout' | 'idle' | 'too-large' | 'network' | 'redirects',
     message: string,
   ) {
     super(message);
@@ -76,17 +82,20 @@ function describeError(error: unknown, url: URL, timeoutMs: number): FetchFailed
   );
 }
 
-function once(url: URL, options: FetchOptions): Promise<Omit<FetchResult, 'redirects'>> {
+type Single = Omit<FetchResult, 'redirects' | 'elapsedMs'>;
+
+function once(url: URL, options: FetchOptions): Promise<Single> {
   const { timeoutMs, maxBytes } = options;
   const client = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : null;
   if (!client)
     return Promise.reject(new FetchFailed('network', `${url.protocol} addresses are not fetched`));
   return new Promise((resolve, reject) => {
     let settled = false;
-    const finish = (error: unknown, value?: Omit<FetchResult, 'redirects'>) => {
+    const finish = (error: unknown, value?: Single) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      clearTimeout(idleTimer);
       if (error) {
         req.destroy();
         reject(describeError(error, url, timeoutMs));
@@ -106,6 +115,7 @@ function once(url: URL, options: FetchOptions): Promise<Omit<FetchResult, 'redir
         },
       },
       (res) => {
+        stirred();
         const headers: Record<string, string> = {};
         for (const [name, value] of Object.entries(res.headers))
           if (value !== undefined)
@@ -131,6 +141,7 @@ function once(url: URL, options: FetchOptions): Promise<Omit<FetchResult, 'redir
         const chunks: Buffer[] = [];
         let size = 0;
         res.on('data', (chunk: Buffer) => {
+          stirred();
           size += chunk.length;
           if (size > maxBytes && options.truncate === true) {
             chunks.push(chunk);
@@ -164,6 +175,18 @@ function once(url: URL, options: FetchOptions): Promise<Omit<FetchResult, 'redir
         ),
       timeoutMs,
     );
+    // The phone's own client gives up on a silence, not on a slow answer that keeps coming.
+    let idleTimer: ReturnType<typeof setTimeout> | undefined;
+    function stirred() {
+      const { idleMs } = options;
+      if (idleMs === undefined) return;
+      clearTimeout(idleTimer);
+      idleTimer = setTimeout(
+        () => finish(new FetchFailed('idle', `no data from ${url.host} for ${idleMs / 1000} s`)),
+        idleMs,
+      );
+    }
+    stirred();
     req.on('error', (error) => finish(error));
     req.end(options.body);
   });
@@ -179,13 +202,14 @@ export async function fetchBounded(address: string, options: FetchOptions): Prom
   let body = options.body;
   let headers = options.headers;
   const maxRedirects = options.maxRedirects ?? 10;
+  const started = Date.now();
   for (;;) {
     const result = await once(url, { ...options, method, body, headers });
     const location = result.headers.location ?? null;
     if (!isRedirect(result.status) || location === null || redirects.length >= maxRedirects) {
       if (isRedirect(result.status) && location !== null && maxRedirects > 0)
         throw new FetchFailed('redirects', `more than ${maxRedirects} redirects from ${address}`);
-      return { ...result, redirects };
+      return { ...result, redirects, elapsedMs: Date.now() - started };
     }
     redirects.push({ url: url.href, status: result.status, location });
     try {

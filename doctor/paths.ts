@@ -55,7 +55,7 @@ async function checkPath(doctor: DoctorOptions, { path, what }: SitePath): Promi
       name,
       `the log-out entry answers ${status} with WordPress's "Do you really want to log out?" page: the address carries no nonce`,
       { both: 'tapping "log out" in the menu shows that page instead of logging out' },
-      'log out on wp-login.php?action=logout without a nonce (a login_form_logout hook that calls wp_logout() and redirects home; see the README)',
+      'log out on wp-login.php?action=logout without a nonce (a login_form_logout hook that calls wp_logout() and redirects home: docs/site-developers.md#the-log-out-nonce gives the file)',
     );
   if (!url.startsWith(base))
     return make('WARN', name, `${what} redirects to ${url}, outside siteBaseUrl`, {

@@ -2,7 +2,7 @@
 // the side menu, dialogs and the simulated device the preview presents.
 import { Buffer } from 'node:buffer';
 
-import { poll as pollUntil } from '../scripts/lib/poll.mjs';
+import { poll as pollUntil } from '../lib/harness/poll.mjs';
 import { routeTimeout, settings, splashWait, withApp } from './helpers.mjs';
 
 /** @typedef {import('./helpers.mjs').App} App */
@@ -45,7 +45,7 @@ export const registrationCode = Buffer.from(appCode, 'utf8').toString('base64');
 
 /**
  * @param {Record<string, unknown>} verdicts
- * @returns {import('../scripts/lib/appContext.mjs').SimAnswer}
+ * @returns {import('../lib/harness/appContext.mjs').SimAnswer}
  */
 export function answerJson(verdicts) {
   return {
@@ -69,7 +69,7 @@ export function poll(what, probe, { timeout = routeTimeout, interval = 50 } = {}
 
 /**
  * @typedef {import('./helpers.mjs').AppOptions & {
- *   answer?: import('../scripts/lib/appContext.mjs').SimAnswer,
+ *   answer?: import('../lib/harness/appContext.mjs').SimAnswer,
  *   beforeStart?: (app: App) => unknown,
  *   home?: boolean,
  *   firstPage?: boolean,

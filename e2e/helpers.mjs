@@ -9,17 +9,17 @@ import { fileURLToPath } from 'node:url';
 import { isDeepStrictEqual } from 'node:util';
 
 import { chromiumArgs } from '../lib/chromium.mjs';
-import { appUrl, newAppContext } from '../scripts/lib/appContext.mjs';
-import { poll } from '../scripts/lib/poll.mjs';
+import { appUrl, newAppContext } from '../lib/harness/appContext.mjs';
+import { poll } from '../lib/harness/poll.mjs';
 
 const require = createRequire(import.meta.url);
 /** @type {typeof import('playwright-core')} */
 const { chromium } = require('playwright-core');
 
 /** @typedef {import('playwright-core').Browser} Browser */
-/** @typedef {import('../scripts/lib/appContext.mjs').Device} Device */
-/** @typedef {import('../scripts/lib/appContext.mjs').Registration} Registration */
-/** @typedef {import('../scripts/lib/appContext.mjs').SimClient} SimClient */
+/** @typedef {import('../lib/harness/appContext.mjs').Device} Device */
+/** @typedef {import('../lib/harness/appContext.mjs').Registration} Registration */
+/** @typedef {import('../lib/harness/appContext.mjs').SimClient} SimClient */
 
 /**
  * @param {string} name
@@ -127,7 +127,7 @@ function recordRoutes() {
  * @typedef {object} OpenOptions
  * @property {Device} [device]
  * @property {Record<string, string>} [storage] seeds the app's local storage
- * @property {import('../scripts/lib/appContext.mjs').ColorScheme} [colorScheme] the phone's mode
+ * @property {import('../lib/harness/appContext.mjs').ColorScheme} [colorScheme] the phone's mode
  *   (light unless given)
  * @property {boolean} [touch] a touch screen, for `touchDrag` and `touchTap`
  */

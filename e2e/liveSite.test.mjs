@@ -286,6 +286,40 @@ describe('a live site through the proxy, registration simulated', () => {
   });
 
   it(
+    "sends the panel's push as it stands, its picture the preview's own, not the site's",
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (/** @type {App} */ app) => {
+        const form = app.page.getByTestId('preview-push');
+        const image = await form.getByTestId('preview-push-image').inputValue();
+        await form.getByRole('button').click();
+        const dialog = dialogs(app);
+        await dialog.getByText('فصل جديد', { exact: true }).waitFor();
+        // A picture that does not load leaves the dialog without one.
+        const loaded = await poll('the dialog picture to load', () =>
+          dialog
+            .locator('img')
+            .evaluateAll((images) =>
+              images.some((img) => /** @type {HTMLImageElement} */ (img).naturalWidth > 0)
+                ? /** @type {HTMLImageElement} */ (images[0]).src
+                : false,
+            ),
+        );
+        assert.equal(loaded, image);
+      });
+    },
+  );
+
+  it("keeps the site's __Host- and __Secure- cookies, Secure and all", { timeout }, async (t) => {
+    await withHome(t, browser, {}, async (/** @type {App} */ app) => {
+      const frame = await siteFrame(app);
+      await frame.evaluate((url) => window.location.assign(url), `${site}secure-session/?start=1`);
+      await waitForPage(app, `${site}secure-session/`);
+      assert.equal(await pageText(app, '#session'), 'reader rtl');
+    });
+  });
+
+  it(
     'keeps a frame-busting page in the frame: on a phone it is the top window',
     { timeout },
     async (t) => {

@@ -10,7 +10,7 @@ import {
   waitForPage,
   withHome,
 } from './appHelpers.mjs';
-import { sharedBrowser } from './helpers.mjs';
+import { baseUrl, sharedBrowser } from './helpers.mjs';
 
 const browser = sharedBrowser();
 const chapter = `${site}manga/one-piece/chapter-3/`;
@@ -60,12 +60,14 @@ async function storedPage(app) {
 describe('reading a chapter', { timeout: 120_000 }, () => {
   it('keeps the screen on over the chapter, and a start within 30 minutes comes back to image 20; 31 minutes later the front page', async (t) => {
     await withHome(t, browser, {}, async (app) => {
+      // Granted, not left to the browser's default: a headless Chromium may grant or deny it
+      // (Debian's grants it, the 147 that npm ci installs asks, and headless asking is denied).
+      await app.context.grantPermissions(['screen-wake-lock'], { origin: new URL(baseUrl).origin });
       assert.deepEqual(await wakeLock(app), { held: false, browserLock: 'none' });
 
       const frame = await siteFrame(app);
       await frame.evaluate((url) => window.location.assign(url), chapter);
       await waitForPage(app, chapter);
-      // Headless Chromium grants the browser's own screen wake lock.
       await poll('the wake lock', async () => {
         const lock = await wakeLock(app);
         return lock.held && lock.browserLock === 'held';
@@ -113,4 +115,37 @@ describe('reading a chapter', { timeout: 120_000 }, () => {
       assert.ok(!(await app.consoleLines()).some((line) => line.startsWith('Resuming at')));
     });
   });
+});
+
+// A page that moves on with history.pushState: on a phone that is a page too. Android's web view
+// calls doUpdateVisitedHistory, which react-native-webview's RNCWebViewClient.java sends as a load
+// start with loading false; on iOS the library's history shim (RNCWebViewImpl.m,
+// html5HistoryAPIShimSource) posts from pushState and replaceState, and its message handler sends
+// a load end.
+describe('a chapter reached by history.pushState', { timeout: 120_000 }, () => {
+  for (const device of /** @type {const} */ (['android', 'ios'])) {
+    it(`holds the screen and is the page to come back to; pushState away lets the screen go (${device})`, async (t) => {
+      await withHome(t, browser, { device }, async (app) => {
+        assert.equal((await wakeLock(app)).held, false);
+        const frame = await siteFrame(app);
+        await frame.evaluate((url) => window.history.pushState({}, '', url), chapter);
+        await poll(
+          'the screen held over the pushed chapter',
+          async () => (await wakeLock(app)).held,
+        );
+
+        await app.preview(() => window.preview.lifecycle('background'));
+        const record = await poll('the chapter stored as the page to come back to', async () => {
+          const stored = await storedPage(app);
+          return stored?.url === chapter ? stored : false;
+        });
+        assert.equal(record.url, chapter);
+
+        await app.preview(() => window.preview.lifecycle('active'));
+        await poll('the screen held again', async () => (await wakeLock(app)).held);
+        await frame.evaluate((url) => window.history.pushState({}, '', url), `${site}manga/`);
+        await poll('the screen let go', async () => !(await wakeLock(app)).held);
+      });
+    });
+  }
 });

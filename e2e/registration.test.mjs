@@ -21,7 +21,7 @@ const timeout = 90_000;
 
 /** @typedef {import('./helpers.mjs').App} App */
 /** @typedef {import('./helpers.mjs').Device} Device */
-/** @typedef {import('../scripts/lib/appContext.mjs').SimAnswer} SimAnswer */
+/** @typedef {import('../lib/harness/appContext.mjs').SimAnswer} SimAnswer */
 /** @typedef {'/Error' | '/ErrorVers' | '/ErrorNet'} NoticeRoute */
 
 /** @type {Record<NoticeRoute, string>} */

@@ -10,7 +10,9 @@ import { after, before, describe, it } from 'node:test';
 import { Agent, request } from 'undici';
 
 import { crossOriginProblem, parsePreviewOptions } from '../preview/options.mjs';
-import { addressMapper, createSiteProxy, mapSetCookie } from '../preview/siteProxy.mjs';
+import { addressMapper } from '../preview/proxy/addresses.mjs';
+import { mapSetCookie, secureContext } from '../preview/proxy/cookies.mjs';
+import { createSiteProxy } from '../preview/siteProxy.mjs';
 import {
   arabicPage,
   closedPort,
@@ -240,8 +242,9 @@ describe('a WordPress-like site under /blog/', () => {
       body: 'log=reader',
     });
     assert.equal(login.headers.get('location'), `${proxy.base}wp-admin/`, 'relative Location');
+    // The loopback origin is a secure context: Secure stays, as the site sent it.
     assert.deepEqual(login.headers.getSetCookie(), [
-      `${loginCookie}=reader; Path=/blog/; HttpOnly; SameSite=Lax`,
+      `${loginCookie}=reader; Path=/blog/; secure; HttpOnly; SameSite=Lax`,
       'wp-settings-1=x; expires=Fri, 01 Jan 2100 00:00:00 GMT; Path=/blog/wp-admin',
     ]);
     const admin = await fetch(`${proxy.base}wp-admin/`, {
@@ -682,9 +685,35 @@ describe('the address mapping', () => {
     ['a=1', false, 'a=1; Path=/site/'],
     ['a=1; Secure; SameSite=None', false, 'a=1; SameSite=Lax; Path=/site/'],
     ['a=1; Secure; SameSite=None', true, 'a=1; Secure; SameSite=None; Path=/site/'],
+    [
+      'a=1; Domain=.site.example; Path=/blog/; Secure; HttpOnly',
+      true,
+      'a=1; Path=/site/; Secure; HttpOnly',
+    ],
+    [
+      '__Host-session=x; Path=/; Secure; HttpOnly',
+      true,
+      '__Host-session=x; Path=/; Secure; HttpOnly',
+    ],
+    ['__Secure-pref=1; Secure', true, '__Secure-pref=1; Secure; Path=/site/'],
   ])) {
-    it(`keeps the cookie ${header} on the preview's origin (${secure ? 'https' : 'http'})`, () =>
+    it(`keeps the cookie ${header} on the preview's origin (${secure ? 'a secure context' : 'plain http under another name'})`, () =>
       assert.equal(mapSetCookie(header, '/blog/', '/site/', secure), expected));
+  }
+
+  for (const [host, tls, expected] of /** @type {[string | undefined, boolean, boolean][]} */ ([
+    ['127.0.0.1:8080', false, true],
+    ['localhost:8080', false, true],
+    ['[::1]:8080', false, true],
+    ['app.localhost:8080', false, true],
+    ['127.0.0.2', false, true],
+    ['preview.lan:8080', false, false],
+    ['192.168.1.5:8080', false, false],
+    ['preview.lan', true, true],
+    [undefined, false, false],
+  ])) {
+    it(`takes ${host ?? 'no Host'}${tls ? ' over TLS' : ''} for ${expected ? 'a' : 'no'} secure context`, () =>
+      assert.equal(secureContext(host, tls), expected));
   }
 });
 

@@ -255,6 +255,29 @@ function siteHandler(prefix, origin, registrations, endpointRedirect = null) {
           );
         }
         return;
+      case 'secure-session/':
+        // A site that keeps its session in prefixed cookies, which a browser takes only with
+        // Secure (and __Host- only without Domain, at Path=/).
+        if (url.searchParams.has('start')) {
+          res.writeHead(302, {
+            'set-cookie': [
+              '__Host-session=reader; Path=/; Secure; HttpOnly; SameSite=Lax',
+              `__Secure-pref=rtl; Path=${prefix}; Secure; SameSite=None`,
+            ],
+            location: `${base}secure-session/`,
+          });
+          res.end();
+          return;
+        }
+        html(
+          200,
+          page(
+            base,
+            'Secure session',
+            `<p id="session">${cookieOf(req, '__Host-session') ?? 'none'} ${cookieOf(req, '__Secure-pref') ?? 'none'}</p>`,
+          ),
+        );
+        return;
       case 'gzip':
         res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
         res.end(zlib.gzipSync(`<a href="${base}gz">gz</a>`));

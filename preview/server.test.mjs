@@ -4,8 +4,9 @@ import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { createPreviewServer, sessionCookie } from './server.mjs';
+import { createPreviewServer } from './server.mjs';
 import { checkSettings, previewDefaults } from './settings.mjs';
+import { sessionCookie } from './simRoutes.mjs';
 import { createSiteProxy } from './siteProxy.mjs';
 
 describe('the simulator session cookie', () => {
@@ -209,5 +210,94 @@ describe('simulator sessions, as the preview guide tells them', () => {
 
     await fetch(`${origin}/__sim/reset`, { method: 'POST' });
     assert.deepEqual([await recorded(), await recorded(mine)], [0, 1], 'reset clears one session');
+  });
+});
+
+describe('the simulator controls, asked by another site', () => {
+  const preview = createPreviewServer({ settings: checkSettings(previewDefaults(0)) });
+  /** @type {number} */
+  let port = 0;
+  before(async () => {
+    port = await preview.listen(0);
+  });
+  after(() => preview.close());
+
+  /**
+   * A request to /__sim/`action` on the preview with `headers`, as http.request sends them (a
+   * browser's Origin and Sec-Fetch-Site included).
+   * @param {string} method
+   * @param {string} action
+   * @param {Record<string, string>} headers
+   * @param {string} [body]
+   * @returns {Promise<{ status: number, body: string }>}
+   */
+  const call = (method, action, headers, body) =>
+    new Promise((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port, method, path: `/__sim/${action}`, headers },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => (text += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  const own = () => `http://127.0.0.1:${port}`;
+  const siteDown = async () =>
+    JSON.parse((await call('GET', 'site', { 'sec-fetch-site': 'same-origin' })).body).down;
+
+  // What a page elsewhere can send without a preflight: a form's or a text/plain fetch's POST.
+  const plain = { 'content-type': 'text/plain' };
+  for (const [
+    name,
+    headers,
+    refused,
+  ] of /** @type {[string, () => Record<string, string>, boolean][]} */ ([
+    [
+      'a page on another site',
+      () => ({ origin: 'https://elsewhere.example', 'sec-fetch-site': 'cross-site' }),
+      true,
+    ],
+    ['a page on another site, Origin only', () => ({ origin: 'https://elsewhere.example' }), true],
+    [
+      'a page on another site, Sec-Fetch-Site only',
+      () => ({ 'sec-fetch-site': 'cross-site' }),
+      true,
+    ],
+    [
+      'another port of this machine',
+      () => ({ origin: 'http://127.0.0.1:1', 'sec-fetch-site': 'same-site' }),
+      true,
+    ],
+    ['a sandboxed page', () => ({ origin: 'null', 'sec-fetch-site': 'cross-site' }), true],
+    ["the preview's own page", () => ({ origin: own(), 'sec-fetch-site': 'same-origin' }), false],
+    ['a script with no browser headers', () => ({}), false],
+  ])) {
+    it(`${refused ? 'refuses' : 'takes'} POST /__sim/reset from ${name}`, async () => {
+      const set = await call(
+        'PUT',
+        'site',
+        { 'content-type': 'application/json' },
+        '{"down":true}',
+      );
+      assert.equal(set.status, 200, set.body);
+      const reset = await call('POST', 'reset', { ...plain, ...headers() }, 'x');
+      if (refused) {
+        assert.equal(reset.status, 403);
+        assert.match(reset.body, /another site/);
+        assert.equal(await siteDown(), true, 'the session is as it was');
+      } else {
+        assert.equal(reset.status, 200, reset.body);
+        assert.equal(await siteDown(), false);
+      }
+    });
+  }
+
+  it('refuses a cross-site read of the registrations too', async () => {
+    const read = await call('GET', 'registrations', { 'sec-fetch-site': 'cross-site' });
+    assert.equal(read.status, 403);
   });
 });

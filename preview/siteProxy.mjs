@@ -1,453 +1,47 @@
 // The operator's live site served on the preview's own origin, so the app's frame stays on one
 // origin with the app. undici makes the upstream requests: it hands back the raw body (still
-// compressed, redirects not followed), which is what a reverse proxy needs.
+// compressed, redirects not followed), which is what a reverse proxy needs. What goes upstream,
+// what comes back, the cookies and the proxy's own pages are in proxy/.
 import { Buffer } from 'node:buffer';
 import { pipeline } from 'node:stream/promises';
-import zlib from 'node:zlib';
+import { TLSSocket } from 'node:tls';
 
 import { Agent, request } from 'undici';
 
-/** Where the preview serves the app's page while a live site has the root of its origin. */
-export const previewPrefix = '/__preview/';
+import { addressMapper } from './proxy/addresses.mjs';
+import {
+  answerHeaders,
+  BodyCutOff,
+  decompress,
+  maxAnswerHeaderBytes,
+  maxRewrittenBytes,
+  readLimited,
+  rewrittenTypes,
+  streamedTypes,
+} from './proxy/answers.mjs';
+import { secureContext } from './proxy/cookies.mjs';
+import {
+  cutOff,
+  describeFailure,
+  failurePage,
+  field,
+  timedOut,
+  upstreamTimeoutMs,
+} from './proxy/failures.mjs';
+import {
+  controlsPreview,
+  mappedRequestTypes,
+  readRequestBody,
+  upstreamHeaders,
+  upstreamTarget,
+} from './proxy/upstream.mjs';
+
+export { previewPrefix } from './proxy/upstream.mjs';
 
 /** @typedef {import('node:http').IncomingMessage} IncomingMessage */
 /** @typedef {import('node:http').ServerResponse} ServerResponse */
 /** @typedef {import('undici').Dispatcher.ResponseData} UpstreamAnswer */
 /** @typedef {ReturnType<typeof createSiteProxy>} SiteProxy */
-
-export const upstreamTimeoutMs = 30_000;
-// A page is held in memory to be rewritten; past this it is refused rather than sent unmapped.
-export const maxRewrittenBytes = 16 * 1024 * 1024;
-
-const hopByHop = new Set([
-  'connection',
-  'keep-alive',
-  'proxy-authenticate',
-  'proxy-authorization',
-  'proxy-connection',
-  'te',
-  'trailer',
-  'transfer-encoding',
-  'upgrade',
-]);
-
-// Answers that keep coming (an EventSource's, a feed of JSON lines): passed on as each part
-// arrives, never held to be rewritten.
-const streamedTypes =
-  /^(text\/event-stream|application\/(x-ndjson|jsonl|json-seq|stream\+json|x-json-stream))\b/i;
-
-// What a browser takes of an answer's headers (Chromium refuses more than 256 KB); Node's
-// default of 16 KB refuses a page that sets a few dozen cookies.
-export const maxAnswerHeaderBytes = 256 * 1024;
-
-const rewrittenTypes =
-  /^(text\/|application\/(json|[\w.+-]+\+json|[\w.+-]+\+xml|xml|javascript|ecmascript|x-javascript|manifest\+json)\b)/i;
-
-/** @param {string} text */
-const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-
-/**
- * Replaces every form of `//<from>` in a text with `//<to>`: both schemes, protocol-relative,
- * JSON-escaped (`https:\/\/host\/`) and percent-encoded (`https%3A%2F%2Fhost%2F`).
- * `from` and `to` are a host and an optional path without its final "/".
- * @param {string} from
- * @param {string} to
- * @param {string} toScheme such as "http:"
- * @returns {(text: string) => string}
- */
-function addressReplacer(from, to, toScheme) {
-  // Not followed by more of a host name, port or path segment.
-  const end = '(?![\\w.~:-]|%3a)';
-  const plain = new RegExp(`(https?:)?//${escapeRegExp(from)}${end}`, 'gi');
-  const json = new RegExp(
-    `(https?:)?\\\\/\\\\/${escapeRegExp(from.replaceAll('/', '\\/'))}${end}`,
-    'gi',
-  );
-  const encoded = new RegExp(
-    `(https?%3a)?%2f%2f${escapeRegExp(encodeURIComponent(from)).replaceAll('%2F', '%2[fF]')}${end}`,
-    'gi',
-  );
-  // Each pattern's one group is the scheme, when the address has one.
-  /** @typedef {(match: string, scheme: string | undefined) => string} Replacer */
-  return (text) =>
-    text
-      .replace(plain, /** @type {Replacer} */ ((_, scheme) => `${scheme ? toScheme : ''}//${to}`))
-      .replace(
-        json,
-        /** @type {Replacer} */ (
-          (_, scheme) => `${scheme ? toScheme : ''}\\/\\/${to.replaceAll('/', '\\/')}`
-        ),
-      )
-      .replace(
-        encoded,
-        /** @type {Replacer} */ (
-          (_, scheme) =>
-            `${scheme ? encodeURIComponent(toScheme) : ''}%2F%2F${encodeURIComponent(to)}`
-        ),
-      );
-}
-
-/**
- * The mapping from the upstream site's addresses to the preview's: the site base to the local
- * base, and any other address on the site's origin to the same path on the preview's origin
- * (the preview sends those to the site as well). `upstream` and `local` are site bases ending
- * in "/"; usually their paths are the same, and the mapping only swaps the origin.
- * @param {string} upstream
- * @param {string} local
- */
-export function addressMapper(upstream, local) {
-  const up = new URL(upstream);
-  const here = new URL(local);
-  // The base without its final "/", so that "https://host" alone maps too.
-  const upRest = `${up.host}${up.pathname.replace(/\/$/, '')}`;
-  const hereRest = `${here.host}${here.pathname.replace(/\/$/, '')}`;
-  const mapOrigin = addressReplacer(up.host, here.host, here.protocol);
-  // With the same path on both sides, swapping the origin already maps the base.
-  const mapBase =
-    up.pathname === here.pathname ? null : addressReplacer(upRest, hereRest, here.protocol);
-  /** @type {(text: string) => string} */
-  const mapText = mapBase === null ? mapOrigin : (text) => mapOrigin(mapBase(text));
-  return {
-    mapText,
-    /**
-     * A redirect's target, resolved against the address asked for; other hosts are left alone.
-     * @param {string} location
-     * @param {string} requested
-     * @returns {string}
-     */
-    mapLocation(location, requested) {
-      let target;
-      try {
-        target = new URL(location, requested);
-      } catch {
-        return location;
-      }
-      if (target.host.toLowerCase() !== up.host.toLowerCase()) return location;
-      const after = `${target.search}${target.hash}`;
-      if (
-        target.pathname === up.pathname.replace(/\/$/, '') ||
-        target.pathname.startsWith(up.pathname)
-      )
-        return `${here.origin}${here.pathname}${target.pathname.slice(up.pathname.length)}${after}`;
-      return `${here.origin}${target.pathname}${after}`;
-    },
-  };
-}
-
-/**
- * Whether a service worker script at `local` (a path and query on the preview's origin) could
- * take a scope over the preview's own page: those in the root folder can, by default.
- * @param {string} local
- */
-function controlsPreview(local) {
-  const pathname = local.split('?')[0] ?? '/';
-  return pathname.lastIndexOf('/') === 0;
-}
-
-/**
- * A Set-Cookie of the upstream's, as the preview's origin keeps it: no Domain, a Path inside the
- * upstream's base moved under the preview's, and on plain http no Secure (SameSite=None, which
- * needs Secure, becomes Lax: the frame and the app are one site anyway).
- * @param {string} header
- * @param {string} upstreamPath
- * @param {string} localPath
- * @param {boolean} localIsHttps
- * @returns {string}
- */
-export function mapSetCookie(header, upstreamPath, localPath, localIsHttps) {
-  const [pair, ...attributes] = header.split(';');
-  const kept = [];
-  for (const raw of attributes) {
-    const attribute = raw.trim();
-    const [name, ...rest] = attribute.split('=');
-    const key = name.trim().toLowerCase();
-    const value = rest.join('=').trim();
-    if (key === 'domain') continue;
-    if (key === 'secure' && !localIsHttps) continue;
-    if (key === 'path') {
-      const inside = value.startsWith(upstreamPath)
-        ? value.slice(upstreamPath.length)
-        : value === upstreamPath.replace(/\/$/, '')
-          ? ''
-          : null;
-      // A path outside the base is the same path here: the preview sends it to the site too.
-      kept.push(`Path=${inside === null ? value : `${localPath}${inside}`}`);
-      continue;
-    }
-    if (key === 'samesite' && value.toLowerCase() === 'none' && !localIsHttps) {
-      kept.push('SameSite=Lax');
-      continue;
-    }
-    if (attribute !== '') kept.push(attribute);
-  }
-  // Without a Path the browser takes the page's folder: the same one on both sides when the
-  // bases match.
-  if (upstreamPath !== localPath && !kept.some((attribute) => /^path=/i.test(attribute)))
-    kept.push(`Path=${localPath}`);
-  return [pair.trim(), ...kept].join('; ');
-}
-
-/**
- * A Content-Security-Policy without frame-ancestors, its upstream addresses mapped.
- * @param {string} policy
- * @param {(text: string) => string} mapText
- * @returns {string | null} null when nothing is left
- */
-export function mapCsp(policy, mapText) {
-  const directives = policy
-    .split(';')
-    .map((directive) => directive.trim())
-    .filter((directive) => directive !== '' && !/^frame-ancestors(\s|$)/i.test(directive));
-  return directives.length === 0 ? null : mapText(directives.join('; '));
-}
-
-// A body cut short gives what arrived of it, as a browser shows it.
-const decodeOptions = { finishFlush: zlib.constants.Z_SYNC_FLUSH };
-
-/**
- * A gzip body as browsers read it: each member in turn, and bytes after the last one that are
- * no gzip member ignored (zlib alone takes them for a next member and fails on them).
- * @param {Buffer} body
- * @returns {Buffer}
- */
-function gunzipTolerant(body) {
-  try {
-    return zlib.gunzipSync(body, decodeOptions);
-  } catch (error) {
-    /** @type {Buffer[]} */
-    const parts = [];
-    let rest = body;
-    while (rest.length >= 10 && rest[0] === 0x1f && rest[1] === 0x8b) {
-      const start = gzipHeaderLength(rest);
-      if (start === null) break;
-      const { buffer, engine } =
-        /** @type {{ buffer: Buffer, engine: { bytesWritten: number } }} */ (
-          /** @type {unknown} */ (
-            zlib.inflateRawSync(rest.subarray(start), { ...decodeOptions, info: true })
-          )
-        );
-      parts.push(buffer);
-      // The member's raw stream, then its CRC and length.
-      rest = rest.subarray(start + engine.bytesWritten + 8);
-    }
-    if (parts.length === 0) throw error;
-    return Buffer.concat(parts);
-  }
-}
-
-/**
- * The length of a gzip member's header (RFC 1952), or null when it runs past the body.
- * @param {Buffer} member
- * @returns {number | null}
- */
-function gzipHeaderLength(member) {
-  const flags = member[3] ?? 0;
-  let at = 10;
-  if (flags & 0x04) {
-    if (at + 2 > member.length) return null;
-    at += 2 + member.readUInt16LE(at);
-  }
-  for (const flag of [0x08, 0x10]) {
-    // A file name, then a comment: each ends with a zero byte.
-    if (!(flags & flag)) continue;
-    const end = member.indexOf(0, at);
-    if (end === -1) return null;
-    at = end + 1;
-  }
-  if (flags & 0x02) at += 2;
-  return at < member.length ? at : null;
-}
-
-/**
- * @param {string} encoding a Content-Encoding, lower case
- * @param {Buffer} body
- * @returns {Buffer}
- */
-function decompress(encoding, body) {
-  switch (encoding) {
-    case 'gzip':
-    case 'x-gzip':
-      return gunzipTolerant(body);
-    case 'deflate':
-      try {
-        return zlib.inflateSync(body, decodeOptions);
-      } catch {
-        return zlib.inflateRawSync(body, decodeOptions);
-      }
-    case 'br':
-      return zlib.brotliDecompressSync(body, {
-        finishFlush: zlib.constants.BROTLI_OPERATION_FLUSH,
-      });
-    default:
-      return body;
-  }
-}
-
-/**
- * The whole body, or null (and the stream destroyed) once it runs past `limit` bytes.
- * @param {import('node:stream').Readable} stream
- * @param {number} limit
- * @returns {Promise<Buffer | null>}
- */
-async function readLimited(stream, limit) {
-  /** @type {Buffer[]} */
-  const chunks = [];
-  let size = 0;
-  try {
-    for await (const chunk of stream) {
-      size += chunk.length;
-      if (size > limit) {
-        stream.destroy();
-        return null;
-      }
-      chunks.push(chunk);
-    }
-  } catch (error) {
-    throw new BodyCutOff(size, error);
-  }
-  return Buffer.concat(chunks);
-}
-
-// Bodies that carry the preview's addresses back (a log-in's redirect_to, a post saved from the
-// editor, whose links the proxy mapped on their way out): a form's percent-encoded fields, JSON.
-// A multipart body, files and all, goes as sent.
-const mappedRequestTypes = /^application\/(x-www-form-urlencoded|json|[\w.+-]+\+json)\s*(;|$)/i;
-
-/**
- * A request's whole body; null when it runs past `limit` bytes (the rest is read and dropped, so
- * that the browser can be answered), undefined when the browser went away.
- * @param {IncomingMessage} req
- * @param {number} limit
- * @returns {Promise<Buffer | null | undefined>}
- */
-function readRequestBody(req, limit) {
-  return new Promise((resolve) => {
-    /** @type {Buffer[]} */
-    const chunks = [];
-    let size = 0;
-    req.on('data', (/** @type {Buffer} */ chunk) => {
-      size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-    });
-    req.once('end', () => resolve(size > limit ? null : Buffer.concat(chunks)));
-    req.once('error', () => resolve(undefined));
-    req.once('close', () => {
-      if (!req.complete) resolve(undefined);
-    });
-  });
-}
-
-/** The upstream's body broke off after its headers had come: `received` bytes of it arrived. */
-class BodyCutOff extends Error {
-  /**
-   * @param {number} received
-   * @param {unknown} cause
-   */
-  constructor(received, cause) {
-    super('the body was cut off', { cause });
-    this.received = received;
-  }
-}
-
-/**
- * Whether an error is the proxy's own time limit, or undici's, running out.
- * @param {unknown} error
- */
-function timedOut(error) {
-  const name = field(error, 'name');
-  const code = String(field(error, 'code') ?? field(field(error, 'cause'), 'code') ?? '');
-  return name === 'TimeoutError' || name === 'AbortError' || timeoutCodes.has(code);
-}
-
-/** undici's and the abort signal's codes for a request that ran out of time. */
-const timeoutCodes = new Set([
-  'UND_ERR_HEADERS_TIMEOUT',
-  'UND_ERR_BODY_TIMEOUT',
-  'UND_ERR_ABORTED',
-  'ABORT_ERR',
-  'TimeoutError',
-]);
-
-/**
- * The reason for a body that broke off, with what arrived of what the headers announced.
- * @param {number} received
- * @param {unknown} declared the Content-Length header, if any
- * @returns {{ message: string }}
- */
-function cutOff(received, declared) {
-  const of = declared === undefined ? '' : ` of ${String(declared)}`;
-  return {
-    message: `the site's answer was cut off after ${received}${of} bytes: the connection closed before the whole body came`,
-  };
-}
-
-/** @param {string} text */
-const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-/**
- * A property of a thrown value that may be anything.
- * @param {unknown} value
- * @param {string} key
- * @returns {unknown}
- */
-const field = (value, key) =>
-  typeof value === 'object' && value !== null
-    ? /** @type {Record<string, unknown>} */ (value)[key]
-    : undefined;
-
-/**
- * Why the upstream could not be used, in words an operator can act on.
- * @param {unknown} error what undici, zlib or the proxy threw, or a `{ message }` of its own
- * @param {boolean} insecure
- * @param {number} [timeoutMs]
- * @returns {string}
- */
-export function describeFailure(error, insecure, timeoutMs = upstreamTimeoutMs) {
-  if (timedOut(error)) return `it did not answer within ${timeoutMs / 1000} s`;
-  const code = String(field(error, 'code') ?? field(field(error, 'cause'), 'code') ?? '');
-  const message = field(error, 'message');
-  const certificate =
-    /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/.test(code) ||
-    /certificate/i.test(String(message ?? ''));
-  if (certificate && !insecure)
-    return `its TLS certificate is not trusted (${code || message}); start the preview with --insecure to accept it`;
-  switch (code) {
-    case 'ECONNREFUSED':
-      return 'the connection was refused (ECONNREFUSED): is the site running?';
-    case 'ENOTFOUND':
-    case 'EAI_AGAIN':
-      return `its host name does not resolve (${code})`;
-    case 'HPE_INVALID_CONSTANT':
-    case 'HPE_INVALID_HEADER_TOKEN':
-    case 'HPE_INVALID_VERSION':
-    case 'HPE_INVALID_STATUS':
-      return `its answer is not HTTP (${code})`;
-    case 'UND_ERR_SOCKET':
-      return `it closed the connection before a whole answer came (${code})`;
-    case 'UND_ERR_HEADERS_OVERFLOW':
-      return `its answer's headers are over ${maxAnswerHeaderBytes / 1024} KB, more than a browser takes (${code})`;
-    default:
-      if (code.startsWith('HPE_') || /HTTP\/1\.1 protocol|Parse Error/i.test(String(message ?? '')))
-        return `its answer is not HTTP (${message ?? code})`;
-      return `${message ?? String(error)}${code ? ` (${code})` : ''}`;
-  }
-}
-
-/**
- * @param {string} upstream
- * @param {string} target
- * @param {string} reason
- * @returns {Buffer}
- */
-function failurePage(upstream, target, reason) {
-  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Site not reached</title>
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<style>body{font:16px/1.5 system-ui,sans-serif;margin:5rem 2rem 2rem;color:#222}code{word-break:break-all}</style></head>
-<body><h1>The preview could not load this page from the site</h1>
-<p>Site: <code>${escapeHtml(upstream)}</code><br>Address: <code>${escapeHtml(target)}</code></p>
-<p>Reason: ${escapeHtml(/[.?!]$/.test(reason) ? reason : `${reason}.`)}</p><p>The preview keeps running; reload when the site is back.</p></body></html>\n`;
-  return Buffer.from(html);
-}
 
 /**
  * The reverse proxy: `handle(req, res, localBase)` answers a request the preview sends to the site,
@@ -508,97 +102,6 @@ export function createSiteProxy({
   }
 
   /**
-   * The upstream address of a request for `local` (a path and query on the preview): inside the
-   * local base it is inside the upstream's, anywhere else it is the same path on its origin.
-   * @param {string} local
-   * @param {string} localBase
-   * @returns {string}
-   */
-  function upstreamTarget(local, localBase) {
-    const basePath = new URL(localBase).pathname;
-    return local.startsWith(basePath)
-      ? `${up.href}${local.slice(basePath.length)}`
-      : `${up.origin}${local}`;
-  }
-
-  /**
-   * @param {IncomingMessage} req
-   * @param {string} localBase
-   * @param {readonly string[]} [dropped] headers of the request not sent on, after a redirect
-   * @param {boolean} [forFrame] a request of the app's browser, not of its HTTP client
-   */
-  function upstreamHeaders(req, localBase, dropped = [], forFrame = true) {
-    const here = new URL(localBase);
-    /** @type {Record<string, string | string[]>} */
-    const headers = {};
-    for (const [name, value] of Object.entries(req.headers)) {
-      if (hopByHop.has(name) || name === 'host' || value === undefined) continue;
-      if (dropped.includes(name)) continue;
-      headers[name] = value;
-    }
-    headers.host = up.host;
-    // A page cannot set its frame's user agent; the phone's web view sends the app's.
-    if (userAgent !== null && forFrame) headers['user-agent'] = userAgent;
-    // The upstream sees requests coming from its own pages, as on a phone.
-    for (const name of ['origin', 'referer']) {
-      const value = headers[name];
-      if (typeof value !== 'string') continue;
-      // First: a site at the root has the app's page inside its base.
-      if (value.startsWith(here.origin + previewPrefix))
-        // The app's own page: on a phone the first page is asked for by no page at all.
-        delete headers[name];
-      else if (value.startsWith(here.origin + here.pathname))
-        headers[name] = up.href + value.slice((here.origin + here.pathname).length);
-      else if (value.startsWith(`${here.origin}/`))
-        headers[name] = up.origin + value.slice(here.origin.length);
-      else if (value === here.origin) headers[name] = up.origin;
-    }
-    // Only codings this server can decode for rewriting.
-    if (headers['accept-encoding'] !== undefined) headers['accept-encoding'] = 'gzip, deflate, br';
-    return headers;
-  }
-
-  /**
-   * @param {UpstreamAnswer} upstreamAnswer
-   * @param {ReturnType<typeof addressMapper>} mapper
-   * @param {string} target
-   * @param {string} localBase
-   */
-  function answerHeaders(upstreamAnswer, mapper, target, localBase) {
-    const here = new URL(localBase);
-    // A header the site sent more than once stays a list: Node writes one line for each.
-    /** @type {Record<string, string | string[] | number>} */
-    const headers = {};
-    for (const [name, value] of Object.entries(upstreamAnswer.headers)) {
-      if (hopByHop.has(name) || value === undefined || name === 'x-frame-options') continue;
-      // A worker deeper in the site may not widen its scope over the preview's own page.
-      if (name === 'service-worker-allowed') continue;
-      if (name === 'set-cookie') {
-        const list = Array.isArray(value) ? value : [value];
-        headers[name] = list.map((cookie) =>
-          mapSetCookie(cookie, up.pathname, here.pathname, here.protocol === 'https:'),
-        );
-      } else if (name === 'location' || name === 'content-location') {
-        // The query may carry the site's address too (redirect_to).
-        headers[name] = mapper.mapText(mapper.mapLocation(String(value), target));
-      } else if (
-        name === 'content-security-policy' ||
-        name === 'content-security-policy-report-only'
-      ) {
-        const list = (Array.isArray(value) ? value : [value])
-          .map((policy) => mapCsp(policy, mapper.mapText))
-          .filter((policy) => policy !== null);
-        if (list.length > 0) headers[name] = list;
-      } else if (name === 'link' || name === 'refresh') {
-        headers[name] = mapper.mapText(String(value));
-      } else {
-        headers[name] = value;
-      }
-    }
-    return headers;
-  }
-
-  /**
    * @param {ServerResponse} res
    * @param {string} target
    * @param {unknown} error
@@ -641,7 +144,7 @@ export function createSiteProxy({
     forFrame = true,
   ) {
     const bodyless = method === 'GET' || method === 'HEAD';
-    const headers = upstreamHeaders(req, localBase, dropped, forFrame);
+    const headers = upstreamHeaders(req, up, userAgent, localBase, dropped, forFrame);
     // A body mapped here has a length of its own.
     if (!bodyless && Buffer.isBuffer(body)) headers['content-length'] = String(body.length);
     // An EventSource's stream may be quiet for minutes between events; a browser waits.
@@ -705,6 +208,7 @@ export function createSiteProxy({
     // its own.
     const queryAt = local.indexOf('?');
     const target = upstreamTarget(
+      up,
       queryAt === -1 ? local : local.slice(0, queryAt) + mapBack(local.slice(queryAt)),
       localBase,
     );
@@ -748,7 +252,9 @@ export function createSiteProxy({
       return;
     }
     let streamed = 0;
-    const headers = answerHeaders(answer, mapper, target, localBase);
+    // The browser keeps Secure cookies on the loopback origin: the site's __Host- session too.
+    const keepsSecure = secureContext(req.headers.host, req.socket instanceof TLSSocket);
+    const headers = answerHeaders(answer, mapper, target, up, localBase, keepsSecure);
     const type = String(answer.headers['content-type'] ?? '');
     const encoding = String(answer.headers['content-encoding'] ?? 'identity')
       .trim()
@@ -857,7 +363,7 @@ export function createSiteProxy({
      * @returns {Promise<import('./sim.mjs').Answer>}
      */
     async register(req, body, localBase) {
-      let target = upstreamTarget(req.url ?? '/', localBase);
+      let target = upstreamTarget(up, req.url ?? '/', localBase);
       let answer;
       try {
         // Followed as the phone's HTTP client follows it (OkHttp on Android, NSURLSession on iOS):

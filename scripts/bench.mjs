@@ -5,7 +5,8 @@
 //   --runs N             timed starts of the app (default 11)
 //   --recreation-runs N  rounds of a hundred home screens (default 3)
 //   --binding-loads N    page loads per platform for the phone binding (default 200)
-//   --skip-sizes, --skip-preview, --skip-live-site, --skip-binding
+//   --sender-rows N      device rows for the site guide's push sender (default 100000)
+//   --skip-sizes, --skip-preview, --skip-live-site, --skip-binding, --skip-sender
 // A skipped section keeps the figures of the file written before, marked with their date.
 import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
@@ -13,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from '../lib/chromium.mjs';
+import { listenPreview } from '../lib/harness/preview.mjs';
 import {
   appFrameLoad,
   bareLoad,
@@ -30,10 +32,10 @@ import {
   startRun,
   timedRun,
 } from './bench/preview.mjs';
+import { pushSenderRun } from './bench/pushSender.mjs';
 import { bundleSizes, exportBlank, heaviest, platforms } from './bench/sizes.mjs';
 import { round, summary } from './bench/stats.mjs';
 import { formatTable } from './bench/table.mjs';
-import { listenPreview } from './lib/preview.mjs';
 import { exportWeb } from './lib/webExport.mjs';
 import { exportBundles } from './native/bundles.mjs';
 import { expoEnv, makeWorkspace, projectRequire, projectRoot } from './native/workspace.mjs';
@@ -59,6 +61,7 @@ import { expoEnv, makeWorkspace, projectRequire, projectRoot } from './native/wo
  * @property {{ measured: boolean } & Record<string, unknown>} [preview]
  * @property {{ measured: boolean } & Record<string, unknown>} [liveSite]
  * @property {{ measured: boolean } & Record<string, unknown>} [phoneBinding]
+ * @property {{ measured: boolean } & Record<string, unknown>} [pushSender]
  * @property {Row[]} [table]
  */
 /** @typedef {import('./bench/sizes.mjs').BundleSize} BundleSize */
@@ -82,6 +85,7 @@ function option(name, fallback) {
 const runs = option('--runs', 11);
 const recreationRuns = option('--recreation-runs', 3);
 const bindingLoads = option('--binding-loads', 200);
+const senderRowCount = option('--sender-rows', 100_000);
 const recreations = 100;
 const toggles = 20;
 const outIndex = process.argv.indexOf('--out');
@@ -92,14 +96,21 @@ const skipSizes = process.argv.includes('--skip-sizes');
 const skipPreview = process.argv.includes('--skip-preview');
 const skipLiveSite = process.argv.includes('--skip-live-site');
 const skipBinding = process.argv.includes('--skip-binding');
-const known = new Set(['--runs', '--recreation-runs', '--binding-loads', '--out']);
-const skips = ['--skip-sizes', '--skip-preview', '--skip-live-site', '--skip-binding'];
+const skipSender = process.argv.includes('--skip-sender');
+const known = new Set(['--runs', '--recreation-runs', '--binding-loads', '--sender-rows', '--out']);
+const skips = [
+  '--skip-sizes',
+  '--skip-preview',
+  '--skip-live-site',
+  '--skip-binding',
+  '--skip-sender',
+];
 for (const [i, arg] of process.argv.slice(2).entries()) {
   const previousArg = process.argv[i + 1];
   if (known.has(previousArg)) continue;
   if (!known.has(arg) && !skips.includes(arg)) {
     console.error(
-      `Unknown option ${arg}: --runs N, --recreation-runs N, --binding-loads N, --out FILE, ${skips.join(', ')}.`,
+      `Unknown option ${arg}: --runs N, --recreation-runs N, --binding-loads N, --sender-rows N, --out FILE, ${skips.join(', ')}.`,
     );
     process.exit(2);
   }
@@ -629,6 +640,35 @@ if (bindingMissing) {
   result.phoneBinding = { measured: true, loads: bindingLoads, ...measured };
 }
 
+// --- The site guide's push sender, at a large site's size.
+const senderRows = /** @type {const} */ ([
+  ['push sender: device rows, FCM answering each in 50 ms (wall time, peak memory)', '≤ 60 s'],
+  ['push sender: a topic send (requests to FCM)', '1'],
+]);
+const senderMissing = skipSender ? 'skipped (--skip-sender)' : null;
+if (senderMissing) {
+  result.pushSender = { measured: false, reason: senderMissing };
+} else {
+  const run = await pushSenderRun({ rows: senderRowCount, delayMs: 50, log });
+  result.pushSender = { measured: true, ...run };
+  rows.push(
+    {
+      measure: senderRows[0][0],
+      value: `${round(run.seconds, 1)} s for ${run.rows} rows, peak ${mb(run.peakRssBytes)}`,
+      compare: `${run.summary}; at most ${run.mostInFlight} at once`,
+      target: senderRows[0][1],
+      met: run.seconds <= 60 && run.received === run.rows,
+    },
+    {
+      measure: senderRows[1][0],
+      value: String(run.topicRequests),
+      compare: run.topicSummary,
+      target: senderRows[1][1],
+      met: run.topicRequests === 1,
+    },
+  );
+}
+
 // Skipped sections keep what the last run measured, marked as such.
 const carriedFrom = previousResult
   ? `${previousResult.date.slice(0, 10)} ${previousResult.commit}`
@@ -670,6 +710,16 @@ if (liveMissing && skipLiveSite && previousResult?.liveSite?.measured) {
   rows.push(...keep((measure) => measure === liveRow.measure));
 } else {
   rows.push({ value: `not measured: ${liveMissing}`, met: null, ...liveRow });
+}
+
+if (senderMissing && previousResult?.pushSender?.measured) {
+  result.pushSender = previousResult.pushSender;
+  /** @type {Set<string>} */
+  const names = new Set(senderRows.map(([measure]) => measure));
+  rows.push(...keep((measure) => names.has(measure)));
+} else if (senderMissing) {
+  for (const [measure, target] of senderRows)
+    rows.push({ measure, value: `not measured: ${senderMissing}`, target, met: null });
 }
 
 result.table = rows;

@@ -9,8 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from '../lib/chromium.mjs';
+import { holdPort, listenPreview } from '../lib/harness/preview.mjs';
 import { checkSettings, previewDefaults } from '../preview/settings.mjs';
-import { holdPort, listenPreview } from './lib/preview.mjs';
 import { exportWeb, projectRoot } from './lib/webExport.mjs';
 
 const e2eDir = path.join(projectRoot, 'e2e');

@@ -2,8 +2,9 @@
 // site. PORT overrides 8080; EXPO_PUBLIC_* values set in the environment win over the preview's.
 // `-- --site <url>` (or PREVIEW_SITE) serves a live site on the preview's origin instead of the
 // simulated one at /site/: the site keeps its own paths, and the app moves to /__preview/.
+import { loopbackHosts } from '../preview/hosts.mjs';
 import { crossOriginProblem, parsePreviewOptions } from '../preview/options.mjs';
-import { createPreviewServer, loopbackHosts } from '../preview/server.mjs';
+import { createPreviewServer } from '../preview/server.mjs';
 import {
   appPackageName,
   checkSettings,

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { findChromium } from '../lib/chromium.mjs';
-import { listenPreview } from './lib/preview.mjs';
+import { listenPreview } from '../lib/harness/preview.mjs';
 import { exportWeb, projectRoot } from './lib/webExport.mjs';
 
 const docsDir = path.join(projectRoot, 'docs');

@@ -2,14 +2,14 @@
 // in the page with the high-resolution clock; the simulated site's request log gives the arrival
 // of the registration.
 import { chromiumArgs } from '../../lib/chromium.mjs';
-import { appUrl, newAppContext, viewport } from '../lib/appContext.mjs';
-import { poll } from '../lib/poll.mjs';
-import { listenPreview } from '../lib/preview.mjs';
+import { appUrl, newAppContext, viewport } from '../../lib/harness/appContext.mjs';
+import { poll } from '../../lib/harness/poll.mjs';
+import { listenPreview } from '../../lib/harness/preview.mjs';
 import { exportWeb } from '../lib/webExport.mjs';
 import { projectRequire } from '../native/workspace.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
-/** @typedef {import('../lib/appContext.mjs').Device} Device */
+/** @typedef {import('../../lib/harness/appContext.mjs').Device} Device */
 /** @typedef {import('../../src/settingsRules.js').Settings} Settings */
 
 const refusal = JSON.stringify({ vers: 'OK', stat: '0', userid: 'bench' });

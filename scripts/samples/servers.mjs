@@ -7,12 +7,12 @@ import net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { poll } from '../lib/poll.mjs';
+import { poll } from '../../lib/harness/poll.mjs';
 
 const run = promisify(execFile);
 
 export const installHint =
-  'The guide\'s PHP samples run in WordPress on PHP and MariaDB: install them with "apt-get install -y --no-install-recommends mariadb-server php-cli php-mysql wordpress" (.ci/run does so on a machine without them), or point WORDPRESS_DIR at a WordPress folder.';
+  'The guide\'s PHP samples run in WordPress on PHP and MariaDB: install them with "apt-get install -y --no-install-recommends mariadb-server php-cli php-mysql php-curl wordpress openssl" (.ci/run does so on a machine without them), or point WORDPRESS_DIR at a WordPress folder.';
 
 /** Where Debian's wordpress package puts WordPress. */
 const debianWordPress = '/usr/share/wordpress';
@@ -43,14 +43,16 @@ async function findProgram(names) {
  * @returns {Promise<{ php: string, server: string, installDb: string, client: string, wordpress: string }>}
  */
 export async function findTools() {
-  const [php, server, installDb, client] = await Promise.all([
+  const [php, server, installDb, client, openssl] = await Promise.all([
     findProgram(['php']),
     findProgram(['mariadbd', 'mysqld']),
     findProgram(['mariadb-install-db', 'mysql_install_db']),
     findProgram(['mariadb', 'mysql']),
+    findProgram(['openssl']),
   ]);
   const missing = [];
   if (php === null) missing.push('php (php-cli)');
+  if (openssl === null) missing.push('openssl (for a test certificate)');
   if (server === null || installDb === null || client === null)
     missing.push('MariaDB (mariadb-server)');
   const wordpress = process.env.WORDPRESS_DIR || debianWordPress;
@@ -63,6 +65,7 @@ export async function findTools() {
     const { stdout } = await run(php, ['-m']);
     if (!/^mysqli$/m.test(stdout)) missing.push("PHP's mysqli (php-mysql)");
     if (!/^openssl$/m.test(stdout)) missing.push("PHP's openssl");
+    if (!/^curl$/m.test(stdout)) missing.push("PHP's curl (php-curl)");
   }
   if (
     missing.length > 0 ||

@@ -325,7 +325,8 @@ function fakeFrame() {
     /** Loads the page started that the bridge stopped. */
     canceled: 0,
   };
-  // Chromium's Navigation API, which jsdom lacks: it announces every load the page starts.
+  // Chromium's Navigation API, which jsdom lacks: it announces every load the page starts, and
+  // every change of the current entry within the document.
   const navigation = new real.EventTarget();
   const refuse = (): never => {
     throw new DOMException('Blocked a frame from accessing a cross-origin frame.', 'SecurityError');
@@ -357,12 +358,31 @@ function fakeFrame() {
   /** The page's own script starts a load (location.assign, form.submit()) or a jump. */
   const script = (url: string, hashChange: boolean) => {
     const event = Object.assign(new real.Event('navigate', { cancelable: true }), {
-      destination: { url },
+      destination: { url, sameDocument: hashChange },
       hashChange,
       downloadRequest: null,
       formData: null,
     });
     if (!navigation.dispatchEvent(event)) state.canceled += 1;
+  };
+  /**
+   * The document moves to `url` within itself, as Chromium does it: a fragment jump changes the
+   * current entry, then fires hashchange; the page's history.pushState is a same-document
+   * navigation that changes the current entry and fires no hashchange.
+   */
+  const move = (url: string, how: 'jump' | 'pushState') => {
+    if (how === 'pushState') {
+      const event = Object.assign(new real.Event('navigate', { cancelable: true }), {
+        destination: { url, sameDocument: true },
+        hashChange: false,
+        downloadRequest: null,
+        formData: null,
+      });
+      navigation.dispatchEvent(event);
+    }
+    state.href = url;
+    navigation.dispatchEvent(new real.Event('currententrychange'));
+    if (how === 'jump') real.dispatchEvent(new real.Event('hashchange'));
   };
   const frame = { contentWindow: win, src: '' };
   /** The probes of unreadable pages, oldest first, each settled by the test. */
@@ -372,6 +392,7 @@ function fakeFrame() {
   return {
     state,
     script,
+    move,
     probes,
     probe,
     win: real as unknown as Record<string, unknown>,
@@ -411,9 +432,11 @@ function session(failedLoads: FailedLoads = 'entry') {
 
 // "page X": the frame loaded X; "foreign": it loaded a page it cannot read; "blank": the empty
 // document; "load X", "open X": the controller's or the page's request; "script X", "scriptjump X":
-// a load or a jump the page's own script started; "back", "reload".
+// a load or a jump the page's own script started; "jump X" a fragment jump, "pushState X" the
+// page's history.pushState; "back", "reload".
 async function play(steps: string[], failedLoads?: FailedLoads) {
-  const { state, win, click, script, seen, browser, controller, probes } = session(failedLoads);
+  const { state, win, click, script, move, seen, browser, controller, probes } =
+    session(failedLoads);
   // The first check reaches the page, as it would while the page is still loading.
   jest.advanceTimersByTime(REACH_INTERVAL_MS);
   /** Settles the latest probe and lets its verdict through. */
@@ -434,10 +457,7 @@ async function play(steps: string[], failedLoads?: FailedLoads) {
     }
     if (what === 'foreign' || what === 'elsewhere') await settle(what === 'elsewhere');
     if (what === 'answered') await settle(arg === 'yes');
-    if (what === 'jump') {
-      state.href = arg;
-      (win as unknown as Window).dispatchEvent(new Event('hashchange'));
-    }
+    if (what === 'jump' || what === 'pushState') move(arg, what);
     if (what === 'script' || what === 'scriptjump') script(arg, what === 'scriptjump');
     if (what === 'click') click(arg);
     if (what === 'load') controller.loadUrl(arg);
@@ -471,7 +491,9 @@ describe('edge touches in the preview frame', () => {
       load: () => {},
       onChannelMessage: () => {},
       edgeBand: band,
-      onEdgeTouch: (report) => touches.push(report),
+      onEdgeTouch: (report) => {
+        touches.push(report);
+      },
     };
     reachFrame(page.win, hooks);
     reachFrame(page.win, hooks);
@@ -613,6 +635,17 @@ describe('FrameSession', () => {
       ['page https://velmo.world/manga/', 'jump https://velmo.world/manga/#chapter-3'],
       {
         finished: ['https://velmo.world/manga/', 'https://velmo.world/manga/#chapter-3'],
+        canGoBack: true,
+      },
+    ],
+    [
+      // As on the phones: Android's doUpdateVisitedHistory arrives as a finished load start
+      // (RNCWebViewClient.java), iOS's history shim as a load end (RNCWebViewImpl.m).
+      "a chapter the page's history.pushState moved to is a finished page, loading nothing",
+      ['page https://velmo.world/', 'pushState https://velmo.world/manga/x/chapter-3/'],
+      {
+        finished: ['https://velmo.world/', 'https://velmo.world/manga/x/chapter-3/'],
+        sent: [],
         canGoBack: true,
       },
     ],

@@ -9,7 +9,10 @@ export type FrameHooks = {
   /** Loads an allowed address in the frame itself, for links and windows meant to open elsewhere. */
   load(url: string): void;
   onChannelMessage(channel: ChannelName, message: string): void;
-  /** The document moved to another fragment of itself, which fires no load event. */
+  /**
+   * The document moved to another address of itself, which fires no load event: a fragment, the
+   * page's own history.pushState or replaceState, a step between such entries.
+   */
   onJump?(url: string): void;
   /** The document is about to be replaced by a load of `url`, whoever started it. */
   leaving?(url: string): void;
@@ -24,7 +27,7 @@ export type FrameHooks = {
   otherApp?(url: string): void;
   /** Where the page's edge touches are watched, with the phone's own page script. */
   edgeBand?: EdgeBand | null;
-  onEdgeTouch?(touch: EdgeTouch): void;
+  onEdgeTouch?(touch: EdgeTouch): boolean | void;
 };
 
 // Where the frame's page script finds its poster; not a name a site would use.
@@ -32,9 +35,10 @@ const reportHook = `appPageReport${Math.random().toString(36).slice(2)}`;
 
 type EdgeTouchWatcher = (
   win: Window,
-  post: (touch: unknown) => void,
+  post: (touch: unknown) => boolean,
   side: EdgeBand['side'],
   width: number,
+  takesFromPage: boolean,
 ) => void;
 
 let watcher: EdgeTouchWatcher | null = null;
@@ -116,10 +120,11 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
       win,
       (report) => {
         const touch = edgeTouchOf(report);
-        if (touch !== null) hooks.onEdgeTouch?.(touch);
+        return touch !== null && hooks.onEdgeTouch?.(touch) === true;
       },
       band.side,
       band.width,
+      band.takesFromPage === true,
     );
   }
   doc.addEventListener('click', (event) => onClick(event, doc, hooks), true);
@@ -128,16 +133,24 @@ export function reachFrame(win: Window, hooks: FrameHooks): boolean {
     (event) => onSubmit(event as SubmitEvent, win as FrameWindow, doc, hooks),
     true,
   );
-  // The frame's window may outlive this document; a later document's jumps are its own.
-  (doc.defaultView ?? win).addEventListener('hashchange', () => {
-    if (readableDocument(win) === doc) hooks.onJump?.(win.location.href);
-  });
-  // Every load of the frame is announced here, also those no click or submit event shows.
   // Chromium's Navigation API; jsdom has none.
   const navigation = (win as FrameWindow).navigation as Navigation | undefined;
+  // The frame's window may outlive this document; a later document's jumps are its own.
+  const jumped = () => {
+    if (readableDocument(win) === doc) hooks.onJump?.(win.location.href);
+  };
+  if (navigation === undefined) (doc.defaultView ?? win).addEventListener('hashchange', jumped);
+  // Every change of the current entry within the document: a fragment, and history.pushState and
+  // replaceState too, which fire no hashchange. The phones count those as pages: Android's
+  // doUpdateVisitedHistory reaches the app as a finished load start, iOS's history shim as a load
+  // end (react-native-webview's RNCWebViewClient.java and RNCWebViewImpl.m).
+  else navigation.addEventListener('currententrychange', jumped);
+  // Every load of the frame is announced here, also those no click or submit event shows.
   navigation?.addEventListener('navigate', (event) => {
     const { destination, hashChange, downloadRequest, formData } = event;
     if (readableDocument(win) !== doc || hashChange || downloadRequest !== null) return;
+    // The page's own history entries leave nothing: the document stays.
+    if (destination.sameDocument) return;
     // Chromium would drop a frame load of an address with user info without a word; the load
     // hook loads it as a phone's browser would. A form's post cannot be moved, so it stays.
     if (

@@ -5,6 +5,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import Main from '@/main';
+import { pageKeysScript } from '@/pages/home/hiddenPage';
 import { menuEntries } from '@/pages/home/sideMenu/menu';
 import type { PlatformId } from '@/services/platform/types';
 
@@ -33,8 +34,12 @@ const refuse = 'No Close';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function scripts(): string[] {
-  return lastBrowser().controller.scripts;
+/** The first home's hold on its page's keys while hidden under the splash, and its release. */
+const keyHolds = [pageKeysScript(true), pageKeysScript(false)];
+
+/** The scripts the browser ran but the key holds. */
+function scripts(browser = lastBrowser()): string[] {
+  return browser.controller.scripts.filter((script) => !keyHolds.includes(script));
 }
 
 async function finishPage(url = site) {
@@ -314,7 +319,7 @@ describe('bursts of input', () => {
       f.lifecycle.emit('background');
     });
     await flush();
-    expect(browser.controller.scripts).toHaveLength(1);
+    expect(scripts(browser)).toHaveLength(1);
     expect(routes()).toEqual(['/splash', '/Error']);
   });
 });

@@ -8,6 +8,7 @@ import { StyleSheet } from 'react-native';
 
 import Main from '@/main';
 import { globalScript } from '@/pages/home/bridge';
+import { pageKeysScript } from '@/pages/home/hiddenPage';
 import { lastPageKey, StartPage } from '@/pages/home/reading/resume';
 import { appCode } from '@/pages/home/registration/deviceIdentity';
 import { restorePlaceScript } from '@/services/browser/pageScripts';
@@ -57,6 +58,9 @@ describe('the first page under the splash', () => {
     expect(browser.controller.scripts).toEqual([
       // At the browser's ready, with the package name home starts with…
       codeScript('com.velmo.world'),
+      // …the hidden home's hold on its page's keys, at the ready and in the finished page…
+      pageKeysScript(true),
+      pageKeysScript(true),
       // …and at the page's finish, with the one the platform answers.
       codeScript(defaultPackageInfo.packageName),
       globalScript('id_app', String(defaultAndroidRecord.androidId), site),
@@ -71,6 +75,8 @@ describe('the first page under the splash', () => {
     expect(layerShown()).toBe(true);
     expect(screen.getByTestId('home')).toBeTruthy();
     expect(screen.queryByTestId('loading-cover')).toBeNull();
+    // Shown, it lets its page's keys go.
+    expect(browser.controller.scripts.filter((s) => s === pageKeysScript(false))).toHaveLength(1);
     // The registration goes out at home's mount, as on every start.
     expect(f.http.requests).toHaveLength(1);
     expect(f.push.installCount).toBe(1);

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Services } from '@/services/types';
 
 import type { FirstHomeBrowser } from './firstHome';
+import { hiddenLayerProps } from './hiddenLayer';
 import { HomeScreen } from './Home';
 
 /**
@@ -15,7 +16,8 @@ import { HomeScreen } from './Home';
  * instead of in the route: hidden until that home screen is the top route. Hidden means
  * transparent, behind the route stack and untouchable, never detached or `display: none`: iOS
  * makes the WKWebView only once its view is in a window (RNCWebViewImpl.m, didMoveToWindow), and
- * a view left out of the layout would load nothing under the splash.
+ * a view left out of the layout would load nothing under the splash. Hidden, it takes no focus
+ * and no key either (hiddenLayer.ts).
  */
 export function FirstHomeLayer({
   owner,
@@ -34,6 +36,7 @@ export function FirstHomeLayer({
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!shown}
+      {...hiddenLayerProps(!shown)}
       testID="first-home-layer"
     >
       <HomeScreen state={started.state} services={services} focused={shown} named={started.taken} />

@@ -14,6 +14,7 @@ import { usePalette } from '@/ui/usePalette';
 
 import type { ScreenProps } from '../screenProps';
 import { FirstHomeContext } from './firstHomeContext';
+import { PageKeys } from './hiddenPage';
 import { HomeState } from './HomeState';
 import { KeyboardArea } from './KeyboardArea';
 import { LoadErrorNotice } from './LoadErrorNotice';
@@ -71,6 +72,20 @@ export function HomeScreen({ state, services, focused, named = true }: HomeScree
   const insets = useSafeAreaInsets();
   const palette = usePalette();
 
+  // Hidden (under the splash or another screen), its page takes no key (hiddenPage.ts).
+  const [pageKeys] = useState(
+    () =>
+      new PageKeys((script) => state.whenControllerReady((browser) => browser.runScript(script))),
+  );
+  useEffect(() => pageKeys.set(!focused), [focused, pageKeys]);
+  const onPageFinished = useCallback(
+    (url: string) => {
+      state.onPageFinished(url);
+      pageKeys.pageFinished();
+    },
+    [state, pageKeys],
+  );
+
   // The guard holds only while home is on top, so a screen above it keeps its own back action.
   useEffect(() => {
     if (!focused) return;
@@ -125,6 +140,7 @@ export function HomeScreen({ state, services, focused, named = true }: HomeScree
               state={state}
               userAgent={view.packageName}
               initialUrl={view.firstUrl}
+              onPageFinished={onPageFinished}
               edgeBand={opensFromPageEdge ? edgeDrag.band : null}
               onEdgeTouch={edgeDrag.touch}
             />
@@ -181,14 +197,16 @@ const HomeBrowser = memo(function HomeBrowser({
   state,
   userAgent,
   initialUrl,
+  onPageFinished,
   edgeBand,
   onEdgeTouch,
 }: {
   state: HomeState;
   userAgent: string;
   initialUrl: string;
+  onPageFinished(url: string): void;
   edgeBand: EdgeBand | null;
-  onEdgeTouch(touch: EdgeTouch): void;
+  onEdgeTouch(touch: EdgeTouch): boolean;
 }) {
   return (
     <View style={StyleSheet.absoluteFill}>
@@ -197,7 +215,7 @@ const HomeBrowser = memo(function HomeBrowser({
         userAgent={userAgent}
         shouldNavigate={state.shouldNavigate}
         onControllerReady={state.onControllerReady}
-        onPageFinished={state.onPageFinished}
+        onPageFinished={onPageFinished}
         onResourceError={state.onResourceError}
         onChannelMessage={state.onChannelMessage}
         onPlace={state.onPlace}

@@ -5,6 +5,8 @@ import { styles } from './frameStyles';
 import { Field, Section } from './panelParts';
 
 const siteBaseUrl = window.preview.settings.siteBaseUrl;
+// The preview serves this picture itself (preview/server.mjs), with a live site as with its own.
+const pushPicture = new URL('/__preview/push-picture.png', siteBaseUrl).href;
 
 const howLabels: Record<PushHow, string> = {
   foreground: 'والتطبيق في الواجهة',
@@ -16,7 +18,7 @@ const howLabels: Record<PushHow, string> = {
 export function PushSection({ setNote }: { setNote(text: string): void }) {
   const [title, setTitle] = useState('فصل جديد');
   const [body, setBody] = useState('صدر فصل جديد من مانجا تتابعها');
-  const [image, setImage] = useState(`${siteBaseUrl}picture.png`);
+  const [image, setImage] = useState(pushPicture);
   const [url, setUrl] = useState(`${siteBaseUrl}manga/`);
   const [how, setHow] = useState<PushHow>('foreground');
 

@@ -80,7 +80,9 @@ function browserProps(overrides: Partial<BrowserProps> = {}): {
     onPlace: (place) => seen.places.push(place),
     onFullScreen: (on) => seen.fullScreen.push(on),
     onShareRequest: (content, from) => seen.shares.push([content, from]),
-    onEdgeTouch: (touch) => seen.edgeTouches.push(touch),
+    onEdgeTouch: (touch) => {
+      seen.edgeTouches.push(touch);
+    },
     ...overrides,
   };
   return { props, seen };
@@ -154,8 +156,16 @@ function touchablePage({
       visualViewport: viewport,
       addEventListener: (type: string, listener: (event: object) => void, options: unknown) =>
         listeners.push({ type, listener, options }),
+      removeEventListener: (type: string, listener: (event: object) => void) => {
+        const at = listeners.findIndex(
+          (entry) => entry.type === type && entry.listener === listener,
+        );
+        if (at >= 0) listeners.splice(at, 1);
+      },
+      getComputedStyle: () => ({ touchAction: 'auto' }),
     },
   });
+  const target = { nodeType: 1, parentElement: null };
   let t = 1000;
   const touch = (
     type: 'touchstart' | 'touchmove' | 'touchend' | 'touchcancel',
@@ -172,6 +182,7 @@ function touchablePage({
       touches: fingers === 2 ? [...down, other] : down,
       changedTouches: fingers === 2 && type === 'touchstart' ? [other] : [finger],
       defaultPrevented: prevented,
+      target,
     };
     listeners.filter((entry) => entry.type === type).forEach((entry) => entry.listener(event));
   };
@@ -433,7 +444,7 @@ describe('Browser (native, over the library)', () => {
       expect(watcherListeners(page).map(({ type, options }) => [type, options])).toEqual(
         ['touchstart', 'touchmove', 'touchend', 'touchcancel'].map((type) => [
           type,
-          { passive: true },
+          { passive: true, capture: false },
         ]),
       );
       expect(
@@ -456,6 +467,20 @@ describe('Browser (native, over the library)', () => {
       const forged = JSON.stringify({ edge: { phase: 'start', dx: 0, dy: 0, t: 1 } });
       postFromPage(os, view, forged);
       expect(seen.edgeTouches).toEqual([]);
+    });
+
+    it("takes the page's other reports while the edge is watched", () => {
+      const { seen, view } = mount('ios', { edgeBand: band });
+      const page = touchablePage();
+      page.run(view.props.injectedJavaScriptBeforeContentLoaded ?? '');
+      page.touch('touchstart', 380, 400);
+      const [genuine] = page.posted;
+      const { key } = JSON.parse(genuine ?? '{}') as { key: string };
+      const report = JSON.stringify({ type: 'fullScreen', on: true });
+      postFromPage('ios', view, JSON.stringify({ key, report }));
+      postFromPage('ios', view, genuine ?? '');
+      expect(seen.fullScreen).toEqual([true]);
+      expect(seen.edgeTouches).toEqual([start(1016)]);
     });
 
     it('gives a sub-frame no watcher, and takes no report without the key or in another form', () => {
@@ -574,6 +599,11 @@ describe('Browser (native, over the library)', () => {
     const tap = (page: Page) => page.event('click', true);
     const content = { title: 'ون بيس', text: 'اقرأ الفصل الجديد', url: `${site}manga/one/` };
     const share = (data: unknown) => `navigator.share(${JSON.stringify(data)})`;
+    const atLimits = {
+      title: 't'.repeat(shareLimits.title),
+      text: 'x'.repeat(shareLimits.text),
+      url: site + 'a'.repeat(shareLimits.url - site.length),
+    };
     const refused = (name: string) => ({ settles: name, shared: [] });
     const cases: [string, (page: Page) => unknown, Outcome, PageOptions?][] = [
       [
@@ -633,6 +663,16 @@ describe('Browser (native, over the library)', () => {
         'a text over the limit',
         (page) => (tap(page), page.run(share({ text: 'x'.repeat(shareLimits.text + 1) }))),
         refused('TypeError'),
+      ],
+      [
+        'every field exactly at its limit',
+        (page) => (tap(page), page.run(share(atLimits))),
+        { settles: 'resolves', shared: [atLimits] },
+      ],
+      [
+        'an http:// address',
+        (page) => (tap(page), page.run(share({ url: 'http://velmo.world/manga/' }))),
+        { settles: 'resolves', shared: [{ url: 'http://velmo.world/manga/' }] },
       ],
       [
         'a javascript: address',
@@ -697,6 +737,14 @@ describe('Browser (native, over the library)', () => {
       ['no content', { key: 'KEY', share: 'hi' }],
     ])('the app takes no share message %s', (_, message) => {
       expect(readShareMessage(JSON.stringify(message), 'KEY')).toBeNull();
+    });
+
+    it.each<[string, object]>([
+      ['every field exactly at its limit', atLimits],
+      ['an http:// address', { url: 'http://velmo.world/manga/' }],
+    ])('the app takes the share message with %s', (_, content) => {
+      const message = JSON.stringify({ key: 'KEY', share: content });
+      expect(readShareMessage(message, 'KEY')).toStrictEqual(content);
     });
   });
 

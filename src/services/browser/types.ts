@@ -7,8 +7,13 @@ export type ChannelName = 'Print' | 'session';
 /** The page's left or right edge, as the reader sees it. */
 export type EdgeSide = 'left' | 'right';
 
-/** A band along one edge of the page where a touch that begins is reported to the app. */
-export type EdgeBand = { side: EdgeSide; width: number };
+/**
+ * A band along one edge of the page where a touch that begins is reported to the app. With
+ * `takesFromPage`, a touch the app claims is the system's from then on and the page gets its
+ * cancel, as Android's own drawer takes an edge drag; only the preview plays that, the phone's
+ * page script cannot hear the app's answer in time.
+ */
+export type EdgeBand = { side: EdgeSide; width: number; takesFromPage?: boolean };
 
 /**
  * One step of a touch that began in the edge band, as the page saw it: `dx` and `dy` are how far
@@ -89,8 +94,11 @@ export type BrowserProps = {
   onReloadStarted?(): void;
   /** Read once. Where none is given, no touch is reported. */
   edgeBand?: EdgeBand | null;
-  /** The touches that begin in `edgeBand` of the main frame's page. */
-  onEdgeTouch?(touch: EdgeTouch): void;
+  /**
+   * The touches that begin in `edgeBand` of the main frame's page; true while the app holds the
+   * touch (its drawer follows it).
+   */
+  onEdgeTouch?(touch: EdgeTouch): boolean | void;
 };
 
 /** Each binding declares its `Browser` with this type, so the typechecker holds both to the contract. */

@@ -55,6 +55,16 @@ describe('reading intent: links', () => {
       { appUrl: null, fallbackUrl: null },
     ],
     [
+      'an http:// fallback',
+      `intent://send#Intent;scheme=whatsapp;S.browser_fallback_url=${encodeURIComponent('http://velmo.world/contact/')};end`,
+      { appUrl: 'whatsapp://send', fallbackUrl: 'http://velmo.world/contact/' },
+    ],
+    [
+      'a fallback that is no absolute address',
+      `intent://send#Intent;scheme=whatsapp;S.browser_fallback_url=${encodeURIComponent('/contact/')};end`,
+      { appUrl: 'whatsapp://send', fallbackUrl: null },
+    ],
+    [
       'a fallback left unencoded still reads',
       'intent://send#Intent;scheme=whatsapp;S.browser_fallback_url=https://velmo.world/contact/;end',
       { appUrl: 'whatsapp://send', fallbackUrl: fallback },
@@ -83,7 +93,7 @@ describe('reading intent: links', () => {
     ['no #Intent; part', 'intent://send?text=hi', null],
     ['not an intent: link', 'whatsapp://send?text=hi', null],
   ])('%s', (_label, url, expected) => {
-    expect(parseIntentLink(url, openable)).toEqual(expected);
+    expect(parseIntentLink(url, openable)).toStrictEqual(expected);
   });
 });
 
@@ -124,6 +134,18 @@ describe('the navigation filter on intent: links', () => {
       { launched: [], loads: [], line: /^No app opens intent:\/\/send.*no web fallback$/ },
     ],
     [
+      'loads nothing for a fallback that is no absolute address',
+      `${whatsapp};S.browser_fallback_url=${encodeURIComponent('/contact/')};end`,
+      { installed: false },
+      { launched: [], loads: [], line: /no web fallback$/ },
+    ],
+    [
+      'loads an http:// fallback',
+      `${whatsapp};S.browser_fallback_url=${encodeURIComponent('http://velmo.world/contact/')};end`,
+      { installed: false },
+      { launched: [], loads: ['http://velmo.world/contact/'] },
+    ],
+    [
       'does nothing but a console line for an unreadable link',
       whatsapp,
       { installed: true },
@@ -139,9 +161,10 @@ describe('the navigation filter on intent: links', () => {
     // No page will finish in place of the one the cover went up for.
     expect(h.home.view().isLoading).toBe(false);
     await settle();
-    expect(h.urlOpener.launched).toEqual(expected.launched);
-    expect(h.urlOpener.opened).toEqual([]);
-    expect(h.browser.loads).toEqual(expected.loads);
+    // Strictly: toEqual would take a load of `undefined` for no load at all.
+    expect(h.urlOpener.launched).toStrictEqual(expected.launched);
+    expect(h.urlOpener.opened).toStrictEqual([]);
+    expect(h.browser.loads).toStrictEqual(expected.loads);
     if (expected.line) expect(h.console.lines).toContainEqual(expect.stringMatching(expected.line));
   });
 

@@ -117,6 +117,9 @@ describe('the first page of a start', () => {
     [`${site}?s=one&post_type=wp-manga#x`, `${site}?s=one&post_type=wp-manga`],
     [`${site}login/?redirect=1`, null],
     [`${site}wp-login.php`, null],
+    // The account pages are the paths that begin so, not those that end so.
+    [`${site}login/lost-password/`, null],
+    [`${site}manga/how-to-login/`, `${site}manga/how-to-login/`],
     [`${site}@evil.example/`, `${site}@evil.example/`],
     ['https://site.example.evil/manga/', null],
     ['http://site.example/manga/', null],
@@ -130,6 +133,9 @@ describe('the first page of a start', () => {
     ['not JSON', '{'],
     ['a number', '12'],
     ['no time', JSON.stringify({ url: chapter, anchor: null })],
+    ['an address that is a number', JSON.stringify({ url: 7, anchor: null, at: now })],
+    ['an address that is null', JSON.stringify({ url: null, anchor: null, at: now })],
+    ['no address', JSON.stringify({ anchor: null, at: now })],
     ['an anchor that is none', JSON.stringify({ url: chapter, anchor: { index: -1 }, at: now })],
     [
       'a fraction out of range',

@@ -4,7 +4,7 @@ import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-nativ
 import { colors } from '@/ui/theme';
 
 import { closesDrawer, isDrawerDrag, openness, type EdgeDrag, type EdgeMove } from './drawerMotion';
-import { atRightEdge, useNativeDriver } from './drawerPlatform';
+import { atRightEdge, edgeStripTouchTarget, useNativeDriver } from './drawerPlatform';
 import { closeMenuLabel, type SideDrawerProps } from './sideDrawerProps';
 
 /** This drawer opens from the page's reports of its edge touches (see edgeTouches.ts). */
@@ -155,6 +155,7 @@ function CoveredEdge({ edgeDrag, top }: { edgeDrag: EdgeDrag; top: number }) {
     <View
       testID="covered-edge"
       style={[styles.strip, atRightEdge, { top, width: edgeDrag.band.width }]}
+      {...edgeStripTouchTarget}
       {...responder.panHandlers}
     />
   );

@@ -490,13 +490,57 @@ describe('the drag from the edge', () => {
     expect([first, second]).toEqual([[], ['open']]);
   });
 
+  // Android's drawer takes the drag it claims from the page; on iOS the page keeps its touches.
   it.each([
-    ['android', androidEdgeRules, 20],
-    ['ios', iosEdgeRules, 32],
-    ['other', iosEdgeRules, 32],
-  ] as const)('on %s watches a band as wide as its rules say', (platform, rules, band) => {
-    expect(edgeRulesFor(platform)).toBe(rules);
-    expect(new EdgeDrag(rules, 'right', width).band).toEqual({ side: 'right', width: band });
+    ['android', androidEdgeRules, 20, true],
+    ['ios', iosEdgeRules, 32, false],
+    ['other', iosEdgeRules, 32, false],
+  ] as const)(
+    'on %s watches a band as wide as its rules say',
+    (platform, rules, band, takesFromPage) => {
+      expect(edgeRulesFor(platform)).toBe(rules);
+      expect(new EdgeDrag(rules, 'right', width).band).toStrictEqual({
+        side: 'right',
+        width: band,
+        takesFromPage,
+      });
+    },
+  );
+
+  it.each<[string, EdgeTouch[], boolean[]]>([
+    [
+      'a drag the drawer claims, from the claiming move to the lift',
+      reports([
+        [0, 0],
+        [-5, 0],
+        [-20, 2],
+        [-60, 4],
+      ]),
+      [false, false, true, true, true],
+    ],
+    [
+      'a vertical swipe, the page’s',
+      reports([
+        [0, 0],
+        [-2, 30],
+        [-40, 60],
+      ]),
+      [false, false, false, false],
+    ],
+    [
+      'a claimed drag cancelled',
+      reports(
+        [
+          [0, 0],
+          [-30, 0],
+        ],
+        'cancel',
+      ),
+      [false, true, false],
+    ],
+  ])('answers each report with whether the touch is the drawer’s: %s', (_name, touches, held) => {
+    const drag = new EdgeDrag(androidEdgeRules, 'right', width);
+    expect(touches.map(drag.touch)).toEqual(held);
   });
 });
 

@@ -55,6 +55,11 @@ export type EdgeRelease = EdgeMove & { inwardSpeed: number };
 export type EdgeRules = {
   /** How wide the band along the edge is where such a touch may start, in points. */
   band: number;
+  /**
+   * The platform takes the drag it claims from the page, which gets its cancel (Android's
+   * drawer); else the page keeps every touch and the drawer gets only those the page left alone.
+   */
+  takesFromPage: boolean;
   /** `heldMs`: how long the finger has been down. */
   claims(move: EdgeMove, side: DrawerSide, heldMs: number): EdgeVerdict;
   /** Whether the drawer, dragged this far and let go, opens (else it slides back). */
@@ -72,6 +77,8 @@ const LONG_PRESS_MS = 500;
  */
 export const iosEdgeRules: EdgeRules = {
   band: 32,
+  // Nothing of the app lies over the web view (see edgeTouches.ts): the page's touches stay its own.
+  takesFromPage: false,
   claims(move, side, heldMs) {
     if (isTap(move)) return heldMs >= LONG_PRESS_MS ? 'page' : 'undecided';
     return inward(move, side) > Math.abs(move.dy) ? 'drawer' : 'page';
@@ -88,10 +95,15 @@ const ANDROID_FLING_SPEED = 0.4;
  * its ViewDragHelper): a touch that goes down within 20 dp of the edge (EDGE_SIZE) becomes the
  * drawer's when it goes past the touch slop (8 dp) across the screen, and a vertical drag goes
  * through to the page. Let go, the drawer opens when flung inward or dragged past half its width
- * (onViewReleased).
+ * (onViewReleased). A drag it claims is the drawer's whatever the page does: DrawerLayout's
+ * onInterceptTouchEvent takes it from the web view, which gets ACTION_CANCEL and hands the page
+ * `pointercancel` and `touchcancel`; the page could keep it only by asking the parent not to
+ * intercept, which react-native-webview's RNCWebView.java does only with nestedScrollEnabled,
+ * which the app leaves off.
  */
 export const androidEdgeRules: EdgeRules = {
   band: 20,
+  takesFromPage: true,
   claims(move, side) {
     if (isTap(move)) return 'undecided';
     return inward(move, side) > TAP_SLOP && Math.abs(move.dx) * 2 >= Math.abs(move.dy)
@@ -143,7 +155,7 @@ export class EdgeDrag {
     private readonly side: DrawerSide,
     private readonly width: number,
   ) {
-    this.band = { side, width: rules.band };
+    this.band = { side, width: rules.band, takesFromPage: rules.takesFromPage };
   }
 
   /** One listener at a time: the drawer on screen. */
@@ -154,32 +166,35 @@ export class EdgeDrag {
     };
   }
 
-  readonly touch = (touch: EdgeTouch): void => {
+  /** Takes one report; true when the touch is the drawer's (so the page may lose it). */
+  readonly touch = (touch: EdgeTouch): boolean => {
     if (touch.phase === 'start') {
       this.verdict = 'undecided';
       this.startedAt = touch.t;
       this.samples = [{ dx: touch.dx, t: touch.t }];
-      return;
+      return false;
     }
     const verdict = this.verdict;
     if (touch.phase === 'cancel' || touch.phase === 'end') this.verdict = null;
-    if (verdict === null) return;
+    if (verdict === null) return false;
     if (touch.phase === 'cancel') {
       if (verdict === 'drawer') this.listener?.cancel();
-      return;
+      return false;
     }
     this.sample(touch);
     if (touch.phase === 'end') {
-      if (verdict !== 'drawer') return;
+      if (verdict !== 'drawer') return false;
       const release = { dx: touch.dx, dy: touch.dy, inwardSpeed: this.inwardSpeed(touch) };
       if (this.rules.opens(release, this.side, this.width)) this.listener?.open();
       else this.listener?.cancel();
-      return;
+      return true;
     }
     if (verdict === 'undecided') {
       this.verdict = this.rules.claims(touch, this.side, touch.t - this.startedAt);
     }
-    if (this.verdict === 'drawer') this.listener?.drag({ dx: touch.dx, dy: touch.dy });
+    if (this.verdict !== 'drawer') return false;
+    this.listener?.drag({ dx: touch.dx, dy: touch.dy });
+    return true;
   };
 
   private sample({ dx, t }: Sample) {

@@ -3,3 +3,5 @@
 export const useNativeDriver = true;
 export const atRightEdge = { start: 0 } as const;
 export const atLeftEdge = { end: 0 } as const;
+/** Nothing to add to the strip over a covered page's edge: the phone's touches land where they fall. */
+export const edgeStripTouchTarget = {};

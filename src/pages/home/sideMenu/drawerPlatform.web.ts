@@ -4,3 +4,10 @@
 export const useNativeDriver = false;
 export const atRightEdge = { right: 0 } as const;
 export const atLeftEdge = { left: 0 } as const;
+/**
+ * Makes the strip over a covered page's edge a target that answers taps: Chromium's touch
+ * adjustment (in the Chromium 147 that npm ci installs) moves a touch that goes down near an
+ * element's edge onto a neighbour, here the preview's bezel, unless the element under it takes
+ * clicks. React gives an element with onClick a click handler of its own.
+ */
+export const edgeStripTouchTarget = { onClick: () => {} };
