@@ -24,6 +24,7 @@ import {
   tapOutside,
   touchDrag,
   touchTap,
+  waitForConsoleLine,
   waitForGlobals,
   waitForMenu,
   waitForPage,
@@ -186,6 +187,68 @@ describe('home screen', () => {
         await bar.waitFor({ state: 'detached' });
         await clickInPage(app, '#print-true');
         await bar.waitFor();
+        await pageIsKept(app, site);
+      });
+    },
+  );
+
+  it(
+    'iOS: a pull to refresh reloads the page under the cover, as the refresh button; Android has none',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, { device: 'ios' }, async (app) => {
+        await markPage(app);
+        const load = await holdRequest(app, site);
+        await app.page.getByTestId('preview-pull-to-refresh').click();
+        assert.equal(await load.reached, site);
+        assert.equal(await coverVisible(app), true);
+        load.release();
+        // A new document (the mark gone), shown once it finished.
+        await waitForPage(app, site);
+      });
+      await withHome(t, browser, {}, async (app) => {
+        assert.equal(await app.page.getByTestId('preview-pull-to-refresh').count(), 0);
+        await assert.rejects(
+          app.preview(() => window.preview.pullToRefresh()),
+          /only the iOS profile has pull to refresh/,
+        );
+        // Out of the foreground, the browser's cookies are written.
+        assert.equal(await app.preview(() => window.preview.lifecycle('background')), true);
+        await waitForConsoleLine(
+          app,
+          (line) => line === 'preview: web view cookies flushed',
+          'the cookie flush',
+        );
+      });
+    },
+  );
+
+  it(
+    'tells the site page the room the title bar takes, 0px while hidden, and the site keeps clear of it',
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (app) => {
+        const bar = app.phone.getByTestId('title-bar');
+        await bar.waitFor();
+        const height = Math.ceil((await boxOf(bar)).height);
+        /** @param {string} expected */
+        const told = (expected) =>
+          poll(`--app-title-bar-height ${expected}`, async () => {
+            const frame = await siteFrame(app);
+            const seen = await frame.evaluate(() => ({
+              value: document.documentElement.style.getPropertyValue('--app-title-bar-height'),
+              heading: document.querySelector('h1')?.getBoundingClientRect().top ?? 0,
+            }));
+            return seen.value === expected && seen;
+          });
+        const shown = await told(`${height}px`);
+        // The simulated site's header starts below the bar, as the guide's rule keeps it.
+        assert.ok(shown.heading >= height, `heading at ${shown.heading}, bar ${height}`);
+        await clickInPage(app, '#print-false');
+        await bar.waitFor({ state: 'detached' });
+        assert.ok((await told('0px')).heading < height);
+        await clickInPage(app, '#print-true');
+        await told(`${height}px`);
         await pageIsKept(app, site);
       });
     },
@@ -605,6 +668,13 @@ describe('home screen', () => {
           for (const line of ['Velmo Manga | فيلمو مانجا', 'الإصدار 1.0.2', 'تطوير', 'Velmo Inc']) {
             await about.getByText(line, { exact: true }).waitFor();
           }
+          // axe's empty-heading: no heading without a text a screen reader can say.
+          const emptyHeadings = await app.phone
+            .locator('[role="heading"], h1, h2, h3, h4, h5, h6')
+            .evaluateAll(
+              (headings) => headings.filter((h) => (h.textContent ?? '').trim() === '').length,
+            );
+          assert.equal(emptyHeadings, 0);
 
           if (way === 'the platform back') {
             assert.equal(await app.preview(() => window.preview.back()), 'popped');

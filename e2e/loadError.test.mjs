@@ -257,20 +257,24 @@ describe('a failed page load', () => {
 
         const { host } = new URL(site);
         const long = `${site}manga/?q=${'x'.repeat(100_000)}`;
-        /** @type {[string, string, { url: string, sitePage: boolean } | 'notice'][]} */
+        /** @type {[string, string, { url: string, sitePage: boolean } | 'outside'][]} */
         const links = [
           // A phone's browser loads the address and the site ignores the user info it gets.
           ['http with user info', site.replace('://', '://reader@'), { url: site, sitePage: true }],
           // The site answers a request line that long with an error page of its own.
           ['a 100 kB link', long, { url: long, sitePage: false }],
-          // The preview serves no https, so this fails as every https load does here.
-          ['app with user and password', `app://u:p@${host}/site/manga/`, 'notice'],
+          // The preview's site is http: the rewrite's https is another scheme, for the system.
+          ['app with user and password', `app://u:p@${host}/site/manga/`, 'outside'],
         ];
         for (const [what, link, expected] of links) {
           await markPage(app);
           assert.equal(await app.preview((l) => window.preview.deepLink(l), link), true);
-          if (expected === 'notice') {
-            await waitForNotice(app, 'unreachable', 1);
+          if (expected === 'outside') {
+            await poll(`${what}: handed to the system`, async () =>
+              (await app.preview(() => window.preview.opened())).includes(
+                `https://u:p@${host}/site/manga/`,
+              ),
+            );
             continue;
           }
           const state = await poll(`${what}: the cover gone and a page shown`, async () => {

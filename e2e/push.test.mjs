@@ -8,7 +8,6 @@ import {
   dialogButton,
   dialogs,
   frameState,
-  holdRequest,
   homeRoutes,
   poll,
   site,
@@ -232,34 +231,80 @@ describe('push messages and deep links', () => {
   );
 
   it(
-    'rewrites an app link to https and hands it to the browser under the cover',
+    "hands a link to another scheme or host than the site's to the system, never the browser",
     { timeout },
     async (t) => {
       await withHome(t, browser, {}, async (app) => {
         const { host } = new URL(site);
-        const link = `app://${host}/site/manga/`;
-        const rewritten = `https://${host}/site/manga/`;
-        const load = await holdRequest(app, rewritten);
-        const before = (await app.consoleLines()).length;
+        // The preview's site is http: the rewrite's https is another scheme, so not the site.
+        const links = [
+          [`app://${host}/site/manga/`, `https://${host}/site/manga/`],
+          ['http://evil.example/login/', 'http://evil.example/login/'],
+        ];
+        const frame = await frameState(app);
+        for (const [link, rewritten] of links) {
+          const before = (await app.consoleLines()).length;
+          assert.equal(await deepLink(app, link), true);
+          await waitForConsoleLine(
+            app,
+            (line) => line.includes('another host') && line.includes(`${link} -> ${rewritten}`),
+            `the hand-over of ${link}`,
+          );
+          assert.equal(await coverVisible(app), false);
+          assert.ok((await consoleSince(app, before)).length > 0);
+        }
+        assert.deepEqual(
+          await app.preview(() => window.preview.opened()),
+          links.map(([, rewritten]) => rewritten),
+        );
+        assert.equal((await frameState(app))?.url, frame?.url);
+        assert.equal((await frameState(app))?.marked, frame?.marked);
+      });
+    },
+  );
 
-        assert.equal(await deepLink(app, link), true);
-        assert.equal(await load.reached, rewritten);
-        assert.equal(await coverVisible(app), true);
-        assert.ok(
-          (await consoleSince(app, before)).some(
-            (line) => line.includes(link) && line.includes(rewritten),
-          ),
+  it(
+    'opens the page of the link that started the app as the one page asked, on that start only',
+    { timeout },
+    async (t) => {
+      const link = `${site}manga/`;
+      /** @type {string[]} */
+      const asked = [];
+      /** @type {import('./appHelpers.mjs').HomeOptions} */
+      const options = {
+        firstPage: false,
+        beforeStart: async (app) => {
+          assert.equal(await app.preview((l) => window.preview.deepLink(l, 'launch'), link), true);
+          // From the next start's document on: the start before may still be loading its pages.
+          app.page.on('framenavigated', (frame) => {
+            if (frame === app.page.mainFrame()) asked.length = 0;
+          });
+          app.page.on('request', (request) => {
+            if (request.isNavigationRequest() && request.frame() !== app.page.mainFrame())
+              asked.push(request.url());
+          });
+        },
+      };
+      await withHome(t, browser, options, async (app) => {
+        await waitForPage(app, link);
+        assert.deepEqual(asked, [link]);
+        assert.ok((await app.consoleLines()).some((line) => line.includes(`Launch link: ${link}`)));
+
+        // The next start is the launcher's: the link is not opened again.
+        await app.start();
+        await app.waitForRoutes(homeRoutes, { timeout: 20_000 });
+        const again = await app.consoleLines();
+        assert.ok(!again.some((line) => line.startsWith('Launch link')));
+        await assert.rejects(
+          app.preview(() => window.preview.deepLink('x', /** @type {any} */ ('later'))),
+          /how must be one of running, launch/,
         );
 
-        // The preview serves no https: the load fails and the cover gives way to the browser's error.
-        load.release();
-        await waitForConsoleLine(
-          app,
-          (line) => line.startsWith(`${'-'.repeat(53)} `),
-          'the resource error on the console',
-        );
-        await app.phone.getByTestId('loading-cover').waitFor({ state: 'detached' });
-        assert.deepEqual(await app.routes(), homeRoutes);
+        // The panel's button does the same, and starts the app from the link at once.
+        await app.page.getByTestId('preview-link').fill(`${site}groups/`);
+        await app.page.getByTestId('preview-link-launch').click();
+        await app.waitForRoutes(homeRoutes, { timeout: 20_000 });
+        await waitForPage(app, `${site}groups/`);
       });
     },
   );

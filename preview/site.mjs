@@ -106,6 +106,8 @@ const style = (base) => `
   @font-face { font-family: Cairo; src: url("${base}fonts/cairo-700.ttf") format("truetype"); font-weight: 700; }
   body { font-family: Cairo, Tahoma, sans-serif; margin: 0; padding: 16px; color: #212121; background: #fff; line-height: 1.6; }
   h1 { font-size: 22px; margin: 0 0 8px; }
+  /* The site guide's rule: the page starts below the app's title bar, which lies over it. */
+  body { padding-top: calc(16px + var(--app-title-bar-height, 0px)); }
   .notice { background: #fff8e1; border: 1px solid #e08a09; padding: 8px; border-radius: 6px; }
   .globals { background: #f5f5f5; border-radius: 6px; padding: 8px; font-size: 14px; }
   .globals code { direction: ltr; unicode-bidi: embed; word-break: break-all; }

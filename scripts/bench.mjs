@@ -26,6 +26,7 @@ import {
   bareFrameRun,
   handOverRun,
   launch,
+  linkStartRun,
   recreationRun,
   startPreview,
   startRun,
@@ -236,6 +237,7 @@ const previewRows = [
   ['splash → home → page shown, front page 2 s late (0 s beside)', '≤ 150 ms'],
   ['front-page requests per start, front page 2 s late (0 s beside)', '1'],
   ['first page shown: resumed start / normal start', '≤ 1'],
+  ['site pages asked by a start from a link, a stored page beside', '1: the link'],
 ];
 /** How late the simulated front page answers in the hand-over measure, and the figure beside it. */
 const handOverDelays = [2000, 0];
@@ -302,6 +304,14 @@ if (missing) {
       log(
         `start ${run + 1}/${runs}: first page resumed ${ms(pair.resumed.frameToShownMs)}, normal ${ms(pair.normal.frameToShownMs)}`,
       );
+    }
+    // A start from a link: the link's page alone, neither the front page nor the stored one.
+    const linked = `${preview.settings.siteBaseUrl}manga/`;
+    /** @type {import('./bench/preview.mjs').LinkStartSample[]} */
+    const linkStarts = [];
+    for (let run = 0; run < runs; run += 1) {
+      linkStarts.push(await linkStartRun(browser, preview.base, linked, resumeTo));
+      log(`link start ${run + 1}/${runs}: ${linkStarts[run].asked.join(', ') || 'nothing'} asked`);
     }
     /** @type {RecreationRound[]} */
     const recreated = [];
@@ -371,6 +381,7 @@ if (missing) {
       ...recreated,
       ...Object.values(handOvers).flat(),
       ...starts.flatMap((pair) => [pair.resumed, pair.normal]),
+      ...linkStarts,
     ].flatMap((sample) => sample.pageErrors);
 
     result.preview = {
@@ -411,6 +422,7 @@ if (missing) {
         frontPageRequests: handOverRequests,
       },
       pageErrors,
+      linkStarts,
       samples: { timed, bare, handOvers },
     };
     rows.push(
@@ -501,6 +513,16 @@ if (missing) {
         compare: `resumed ${spread(resumedShown)}; normal ${spread(normalShown)}; app opened → frame: resumed ${spread(resumedWait)}, normal ${spread(normalWait)}`,
         target: previewRows[10][1],
         met: resumeRatio ? resumeRatio.median <= 1 : null,
+      },
+      {
+        measure: previewRows[11][0],
+        value: `runs: ${linkStarts.map((sample) => sample.asked.length).join(', ')}`,
+        compare: `shown: ${[...new Set(linkStarts.map((sample) => sample.shown))].join(', ')}`,
+        target: previewRows[11][1],
+        met: linkStarts.every(
+          (sample) =>
+            sample.asked.length === 1 && sample.asked[0] === linked && sample.shown === linked,
+        ),
       },
     );
     if (pageErrors.length > 0)

@@ -13,7 +13,7 @@ import {
   nativeDependencies,
 } from './native/bundles.mjs';
 import { checkAndroid, checkIos } from './native/checks.mjs';
-import { checkDevClient } from './native/devClient.mjs';
+import { autolinkedModules, checkDevClient, gradleExclusions } from './native/devClient.mjs';
 import {
   googleServiceInfoPlist,
   googleServicesJson,
@@ -124,6 +124,24 @@ for (const platform of nativePlatforms) {
       siteHost,
       firebaseJson: firebase.json,
     });
+    // The app's own module (modules/), which autolinking finds beside the project's packages.
+    await report.check(
+      'android links the cookie flush module (modules/webview-cookies)',
+      async () => {
+        const settingsGradle = await fs.readFile(
+          path.join(workspace.app, 'android', 'settings.gradle'),
+          'utf8',
+        );
+        const modules = await autolinkedModules(
+          workspace.app,
+          'android',
+          gradleExclusions(settingsGradle),
+        );
+        return modules.includes('webview-cookies')
+          ? true
+          : `autolinking gives ${modules.join(', ')}`;
+      },
+    );
   } else {
     await checkIos(report, {
       iosDir: path.join(workspace.app, 'ios'),

@@ -117,7 +117,7 @@ const schemeProblem = site === null ? null : await site.schemeProblem();
 if (schemeProblem !== null)
   console.error(`\n${schemeProblem.charAt(0).toUpperCase()}${schemeProblem.slice(1)}.`);
 console.log(`
-Preview:   ${appPage}            (Android; ?device=ios or ?device=other for the other profiles)
+Preview:   ${appPage}            (Android; ?device=tablet, ?device=ios or ?device=other for the other profiles)
 ${siteLines}
 Push:      simulated: send a message from the panel beside the phone (no Firebase here)
 Simulator: GET ${origin}/__sim/registrations · PUT ${origin}/__sim/answer · POST ${origin}/__sim/reset

@@ -147,6 +147,9 @@ export default function Main() {
                       ? {
                           headerShown: true,
                           title: '',
+                          // No title element at all: an empty one is a heading with no name to a
+                          // screen reader.
+                          headerTitle: () => null,
                           headerStyle: { backgroundColor: colors.nearBlack },
                           headerTintColor: colors.white,
                           headerShadowVisible: false,

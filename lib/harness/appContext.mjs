@@ -75,5 +75,5 @@ export function appUrl(base, device) {
   return `${base}?device=${encodeURIComponent(device)}`;
 }
 
-/** @typedef {'android' | 'ios' | 'other'} Device */
+/** @typedef {'android' | 'tablet' | 'ios' | 'other'} Device */
 /** @typedef {'light' | 'dark'} ColorScheme */

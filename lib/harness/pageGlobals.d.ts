@@ -12,13 +12,16 @@ interface PreviewHandle {
   routes(): string[];
   back(): 'consumed' | 'popped' | 'left' | 'closed';
   push(message: PreviewPushMessage, how: 'foreground' | 'launch' | 'resume'): boolean;
-  deepLink(text: string): boolean;
+  deepLink(text: string, how?: 'running' | 'launch'): boolean;
   deepLinkError(message?: string): boolean;
   lifecycle(state: 'active' | 'background' | 'inactive' | 'unknown' | 'extension'): boolean;
   network(state: 'online' | 'offline'): Promise<void>;
   keyboard(height: number | null): boolean;
   wakeLock(): { held: boolean; browserLock: 'held' | 'refused' | 'none' };
+  orientation(orientation?: 'portrait' | 'landscape'): 'portrait' | 'landscape';
   console(): string[];
+  pullToRefresh(): boolean;
+  opened(): string[];
   shares(): { title?: string; text?: string; url?: string }[];
   exited(): boolean;
   listenerCounts(): Record<string, number>;

@@ -512,6 +512,58 @@ export async function startRun(browser, base, resumeTo) {
 }
 
 /**
+ * One start of the app from a link to a site page, with consent given and a page read a minute
+ * before stored (which the link beats): every page the site's frame asked for, from the start of
+ * the app's page until home shows with no cover, and what the frame shows then.
+ * @typedef {{ asked: string[], shown: string | null, pageErrors: string[] }} LinkStartSample
+ */
+
+/**
+ * @param {Browser} browser
+ * @param {string} base
+ * @param {string} link the link that starts the app, as the phone would hand it over
+ * @param {string} stored the last page read, stored
+ * @returns {Promise<LinkStartSample>}
+ */
+export async function linkStartRun(browser, base, link, stored) {
+  const storage = {
+    Choose: 'OK',
+    lastPage: JSON.stringify({ url: stored, anchor: null, at: Date.now() - 60_000 }),
+  };
+  const { context } = await newAppContext(browser, base, { storage });
+  try {
+    const page = await context.newPage();
+    /** @type {string[]} */
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    // The link is kept for the next start, as a tap on it while the app is closed would start it.
+    await page.goto(appUrl(base, 'android'), { waitUntil: 'domcontentloaded' });
+    await until('the preview', () => page.evaluate(() => typeof window.preview === 'object'));
+    await page.evaluate((text) => window.preview.deepLink(text, 'launch'), link);
+    /** @type {string[]} */
+    const asked = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) asked.length = 0;
+    });
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() !== page.mainFrame())
+        asked.push(request.url());
+    });
+    await page.goto(appUrl(base, 'android'));
+    await until('home shown with its first page', async () => {
+      const routes = await page.evaluate(() => window.preview.routes());
+      return routes.at(-1) === '/home' && (await page.getByTestId('loading-cover').count()) === 0;
+    });
+    // A second request would come with the home screen, if it came: give it time to show.
+    await page.waitForTimeout(300);
+    const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
+    return { asked: [...asked], shown: frame?.url() ?? null, pageErrors: errors };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * The same first page in a bare iframe of a blank page of the preview's origin.
  * @param {Browser} browser
  * @param {string} base

@@ -341,6 +341,48 @@ export function softInputProblems(manifest) {
     : `${main.$?.['android:name'] ?? 'the launcher activity'} has windowSoftInputMode "${mode}", not adjustResize`;
 }
 
+/** What the launcher activity handles itself, so that turning a tablet or unfolding a phone
+ * (which Android 16 allows from 600 dp on, whatever the portrait lock) resizes the app instead of
+ * making the activity anew, which would load the web view's page again. */
+export const screenConfigChanges = [
+  'orientation',
+  'screenSize',
+  'screenLayout',
+  'smallestScreenSize',
+];
+
+/**
+ * @param {AndroidManifestXml['manifest']} manifest
+ * @returns {true | string}
+ */
+export function screenChangeProblems(manifest) {
+  const activities = manifest.application?.[0]?.activity ?? [];
+  const main = activities.find((activity) =>
+    (activity['intent-filter'] ?? []).some((filter) =>
+      names(filter.category).includes('android.intent.category.LAUNCHER'),
+    ),
+  );
+  if (!main) return 'no launcher activity';
+  const handled = (main.$?.['android:configChanges'] ?? '').split('|');
+  const missing = screenConfigChanges.filter((change) => !handled.includes(change));
+  return missing.length === 0
+    ? true
+    : `the launcher activity's configChanges lacks ${missing.join(', ')}: turning the screen would reload the page`;
+}
+
+/**
+ * iOS builds an iPhone app (supportsTablet false): every target's TARGETED_DEVICE_FAMILY is 1.
+ * @param {string} pbx the project.pbxproj text
+ * @returns {true | string}
+ */
+export function deviceFamilyProblems(pbx) {
+  const families = [...pbx.matchAll(/TARGETED_DEVICE_FAMILY = "?([^";]+)"?;/g)].map((m) => m[1]);
+  if (families.length === 0) return 'no TARGETED_DEVICE_FAMILY in the project';
+  return families.every((family) => family === '1')
+    ? true
+    : `TARGETED_DEVICE_FAMILY values: ${families.join(', ')} (2 is iPad)`;
+}
+
 /**
  * @param {import('./report.mjs').Report} report
  * @param {AndroidManifestXml['manifest']} manifest
@@ -433,6 +475,9 @@ export async function checkAndroid(
   if (note) report.info(note);
   await checkAndroidFileChooser(report, manifest);
   await checkAndroidSoftInput(report, manifest);
+  await report.check('Android turns and unfolds without reloading the page (configChanges)', () =>
+    screenChangeProblems(manifest),
+  );
   const schemes = appLinkSchemes();
   await report.check(
     `Android <queries> lets the can-open check see apps for ${schemes.join(', ')}`,
@@ -663,6 +708,10 @@ export async function checkIos(report, { iosDir, projectRoot, appId, siteHost, f
       ? true
       : `PRODUCT_BUNDLE_IDENTIFIER values: ${ids.join(', ')}`;
   });
+
+  await report.check('iOS builds an iPhone app, no iPad app (supportsTablet false)', () =>
+    deviceFamilyProblems(pbx),
+  );
 
   await report.check('iOS opens "app" links (CFBundleURLSchemes)', () => {
     const schemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? []);

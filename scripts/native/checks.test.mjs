@@ -13,12 +13,14 @@ import {
   checkAndroid,
   committedLoadFailureProblems,
   darkModeProblems,
+  deviceFamilyProblems,
   fileChooserProblems,
   iconFont,
   iosQuerySchemeProblems,
   otherPermissionsNote,
   purposeStringKeys,
   purposeStringProblems,
+  screenChangeProblems,
   softInputProblems,
   webViewIosSource,
 } from './checks.mjs';
@@ -485,4 +487,56 @@ describe('links to other apps: Android <queries> and iOS LSApplicationQueriesSch
     for (const scheme of ['mailto', 'tel', 'sms', 'whatsapp', 'tg', 'market'])
       assert.ok(list.includes(scheme), `${scheme} is not in src/appSchemes.ts`);
   });
+});
+
+describe('tablets: the Android activity turns in place, iOS builds an iPhone app', () => {
+  /** @param {string} configChanges */
+  const manifest = (configChanges) => ({
+    application: [
+      {
+        activity: [
+          {
+            $: { 'android:name': '.MainActivity', 'android:configChanges': configChanges },
+            'intent-filter': [
+              { category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }] },
+            ],
+          },
+        ],
+      },
+    ],
+  });
+  /** @type {[string, string, true | RegExp][]} */
+  const android = [
+    [
+      "Expo's template",
+      'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths',
+      true,
+    ],
+    [
+      'no smallestScreenSize (a foldable)',
+      'orientation|screenSize|screenLayout',
+      /lacks smallestScreenSize/,
+    ],
+    ['none', '', /lacks orientation, screenSize, screenLayout, smallestScreenSize/],
+  ];
+  for (const [label, changes, expected] of android) {
+    it(`Android: ${label}`, () => {
+      const result = screenChangeProblems(/** @type {never} */ (manifest(changes)));
+      if (expected === true) assert.equal(result, true);
+      else assert.match(String(result), expected);
+    });
+  }
+  /** @type {[string, string, true | RegExp][]} */
+  const ios = [
+    ['iPhone only', 'TARGETED_DEVICE_FAMILY = 1;\nTARGETED_DEVICE_FAMILY = "1";', true],
+    ['iPhone and iPad', 'TARGETED_DEVICE_FAMILY = "1,2";', /1,2 \(2 is iPad\)/],
+    ['no setting', 'SDKROOT = iphoneos;', /no TARGETED_DEVICE_FAMILY/],
+  ];
+  for (const [label, pbx, expected] of ios) {
+    it(`iOS: ${label}`, () => {
+      const result = deviceFamilyProblems(pbx);
+      if (expected === true) assert.equal(result, true);
+      else assert.match(String(result), expected);
+    });
+  }
 });

@@ -116,6 +116,9 @@ export class FrameSession {
     this.props = props;
   }
 
+  /** The props in force, for the preview's simulated platform events. */
+  readonly currentProps = (): BrowserProps => this.props;
+
   start(): void {
     if (!this.readyReported && this.frame !== null) {
       this.readyReported = true;

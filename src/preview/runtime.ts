@@ -11,11 +11,15 @@ import { BackDispatcher, type BackOutcome } from './backDispatcher';
 import { ConsoleBuffer } from './consoleBuffer';
 import { EventSource } from './eventSource';
 import { ExitState, leaveModeFor } from './exitState';
+import { LaunchLink, linkHows, sessionLaunchLinkStore, type LinkHow } from './launchLink';
+import { OpenedAddresses } from './openedAddresses';
 import { PreviewKeyboard } from './previewKeyboard';
 import { PreviewNetwork } from './previewNetwork';
+import { PreviewOrientation } from './previewOrientation';
 import { localTopicStore, PreviewTopics } from './previewTopics';
 import { PreviewWakeLock, type WakeLockState } from './previewWakeLock';
-import { profileFromSearch } from './profiles';
+import { profileFromSearch, type Orientation } from './profiles';
+import { pullToRefreshEvents } from './pullToRefresh';
 import { pushHows, type PreviewPushMessage, type PushHow } from './pushMap';
 import { PushSimulator, type LaunchStore } from './pushSimulator';
 
@@ -30,8 +34,11 @@ export type PreviewApi = {
   back(): BackOutcome | 'closed';
   /** False when nothing took the message (no handlers, or the app was left). */
   push(message: PreviewPushMessage, how: PushHow): boolean;
-  /** False when no subscriber was there to receive it. */
-  deepLink(text: string): boolean;
+  /**
+   * False when no subscriber was there to receive it. With 'launch', the link is kept for the
+   * next start of the preview, which counts as started by it (true, whatever runs now).
+   */
+  deepLink(text: string, how?: LinkHow): boolean;
   deepLinkError(message?: string): boolean;
   lifecycle(state: LifecycleState): boolean;
   /**
@@ -46,8 +53,20 @@ export type PreviewApi = {
   keyboard(height: number | null): boolean;
   /** Whether the app holds the screen on, and whether the browser granted its wake lock. */
   wakeLock(): WakeLockState;
+  /**
+   * The tablet profile's screen turned to `orientation`; without one, how it is held now.
+   * Throws for a phone profile, which keeps the app's portrait lock.
+   */
+  orientation(orientation?: Orientation): Orientation;
   /** The diagnostic lines written so far. */
   console(): string[];
+  /**
+   * The iOS profile's pull to refresh on the page; false when no browser is there to reload.
+   * Throws in the other profiles, whose web view has none.
+   */
+  pullToRefresh(): boolean;
+  /** The addresses the app handed to the system's URL opener so far, oldest first. */
+  opened(): string[];
   /** What the app handed the share sheet so far, oldest first. */
   shares(): ShareContent[];
   exited(): boolean;
@@ -86,7 +105,10 @@ const sessionLaunchStore: LaunchStore = {
 
 export const profile = profileFromSearch(window.location.search);
 export const diagnostics = new ConsoleBuffer((line) => console.log(line));
+export const previewOrientation = new PreviewOrientation(profile);
 export const incomingLinkEvents = new EventSource<LinkEvent>();
+export const launchLink = new LaunchLink(sessionLaunchLinkStore(window.sessionStorage));
+export const openedAddresses = new OpenedAddresses((line) => diagnostics.log(line));
 export const lifecycleEvents = new EventSource<LifecycleState>();
 export const previewNetwork = new PreviewNetwork(window);
 export const previewKeyboard = new PreviewKeyboard();
@@ -166,7 +188,15 @@ window.preview = {
       ? pushSimulator.deliverForeground(message)
       : pushSimulator.deliverResume(message);
   },
-  deepLink: (text) => running() && incomingLinkEvents.emit({ link: String(text) }) > 0,
+  deepLink(text, how = 'running') {
+    if (!linkHows.includes(how)) throw new Error(`how must be one of ${linkHows.join(', ')}`);
+    // A link that starts the app works even after the app was left: it is the next start.
+    if (how === 'launch') {
+      launchLink.storeForNextStart(String(text));
+      return true;
+    }
+    return running() && incomingLinkEvents.emit({ link: String(text) }) > 0;
+  },
   deepLinkError: (message = 'preview: link stream error') =>
     running() && incomingLinkEvents.emit({ error: new Error(message) }) > 0,
   lifecycle(state) {
@@ -182,7 +212,16 @@ window.preview = {
     return (height === null ? previewKeyboard.hide() : previewKeyboard.show(height)) > 0;
   },
   wakeLock: previewWakeLock.state,
+  orientation(orientation) {
+    if (orientation !== undefined) previewOrientation.turn(orientation);
+    return previewOrientation.current();
+  },
   console: diagnostics.snapshot,
+  pullToRefresh() {
+    if (profile.id !== 'ios') throw new Error('only the iOS profile has pull to refresh');
+    return running() && pullToRefreshEvents.emit() > 0;
+  },
+  opened: openedAddresses.snapshot,
   shares: () => previewShares.list.map((content) => ({ ...content })),
   exited: exitState.hasExited,
   listenerCounts: () => ({

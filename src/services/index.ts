@@ -15,6 +15,7 @@ import { push } from './push';
 import { shareSheet } from './share';
 import type { Services } from './types';
 import { urlOpener } from './urlOpener';
+import { webViewCookies } from './webViewCookies';
 
 export const services: Services = {
   platform,
@@ -33,4 +34,5 @@ export const services: Services = {
   keyboard,
   keepAwake,
   share: shareSheet,
+  webViewCookies,
 };

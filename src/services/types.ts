@@ -14,6 +14,7 @@ import type { PreferenceStore } from './preferences/types';
 import type { PushMessaging } from './push/types';
 import type { ShareSheet } from './share/types';
 import type { UrlOpener } from './urlOpener/types';
+import type { WebViewCookies } from './webViewCookies/types';
 
 export type Services = {
   platform: PlatformIdentity;
@@ -32,4 +33,5 @@ export type Services = {
   keyboard: KeyboardEvents;
   keepAwake: KeepAwake;
   share: ShareSheet;
+  webViewCookies: WebViewCookies;
 };

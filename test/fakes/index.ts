@@ -26,6 +26,7 @@
  * - keepAwake.calls ('hold' / 'release' in order), .held; set .holdError to make hold reject.
  * - keyboard.show(top) (again for a change of height), .hide(), .listenerCount.
  * - share.shared (every content handed to the sheet), .reply.
+ * - webViewCookies.flushes (calls so far), .reply.
  * Events are delivered synchronously; wrap them in act() when a component reacts.
  * FakeBrowserController (./browserController) stands in for the embedded browser's controller.
  */
@@ -57,6 +58,7 @@ import type { ShareContent, ShareSheet } from '@/services/share/types';
 import type { Unsubscribe } from '@/services/sharedTypes';
 import type { Services } from '@/services/types';
 import type { UrlOpener } from '@/services/urlOpener/types';
+import type { WebViewCookies } from '@/services/webViewCookies/types';
 
 import { Reply } from './reply';
 
@@ -486,7 +488,18 @@ export type FakeServices = {
   keyboard: FakeKeyboard;
   keepAwake: FakeKeepAwake;
   share: FakeShareSheet;
+  webViewCookies: FakeWebViewCookies;
 };
+
+export class FakeWebViewCookies implements WebViewCookies {
+  flushes = 0;
+  reply = new Reply<void>(undefined);
+
+  flush = (): Promise<void> => {
+    this.flushes += 1;
+    return this.reply.next();
+  };
+}
 
 export function createFakeServices(options: { platform?: PlatformId } = {}): FakeServices {
   const fakes = {
@@ -506,6 +519,7 @@ export function createFakeServices(options: { platform?: PlatformId } = {}): Fak
     keyboard: new FakeKeyboard(),
     keepAwake: new FakeKeepAwake(),
     share: new FakeShareSheet(),
+    webViewCookies: new FakeWebViewCookies(),
   };
   const services: Services = { ...fakes };
   return { services, ...fakes };

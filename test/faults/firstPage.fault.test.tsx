@@ -211,6 +211,41 @@ describe('the first page under the splash', () => {
     expect(f.console.lines).toContain('L'.repeat(40));
   });
 
+  it('a link that started the app is the one page loaded, before a stored page, under the splash', async () => {
+    const stored = new Map([
+      ['Choose', 'OK'],
+      [
+        lastPageKey,
+        JSON.stringify({ url: `${site}manga/one/`, anchor: null, at: Date.now() - 60_000 }),
+      ],
+    ]);
+    const link = `${site.replace(/^https:/, 'app:')}manga/two/chapter-1/`;
+    const f = await startApp(Main, {
+      stored,
+      arrange: (fakes) => void fakes.incomingLinks.launchReply.answer(link),
+    });
+    expect(mountedBrowsers).toHaveLength(1);
+    const browser = lastBrowser();
+    expect(browser.props.initialUrl).toBe(`${site}manga/two/chapter-1/`);
+    await page(browser, (b) => b.props.onPageFinished(`${site}manga/two/chapter-1/`));
+    await advance(5000);
+    expect(routes()).toEqual(['/splash', '/home']);
+    expect(mountedBrowsers).toHaveLength(1);
+    expect(browser.controller.loads).toEqual([]);
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
+    expect(f.console.lines.some((line) => line.startsWith('Resuming at'))).toBe(false);
+  });
+
+  it('a link to another host that started the app goes to the system; the app opens its front page', async () => {
+    const f = await startApp(Main, {
+      stored: 'OK',
+      arrange: (fakes) => void fakes.incomingLinks.launchReply.answer('app://evil.example/'),
+    });
+    expect(lastBrowser().props.initialUrl).toBe(site);
+    await flush();
+    expect(f.urlOpener.opened).toEqual(['https://evil.example/']);
+  });
+
   it('a link during the splash is heard by no one, as before; one after home opens there', async () => {
     const f = await startApp(Main, { stored: 'OK' });
     const browser = lastBrowser();

@@ -107,17 +107,25 @@ describe('what reaches which page', () => {
 });
 
 describe('links with the app scheme', () => {
-  it('come from anyone and load whatever host they name, and that page gets neither global', async () => {
+  it('come from anyone, so one naming another host goes to the system, never into the app', async () => {
     const f = await startAtHome(Main, { platform: 'android' });
     const browser = lastBrowser();
     await act(async () => f.incomingLinks.emit('app://evil.test/login/'));
-    expect(browser.controller.loads).toEqual(['https://evil.test/login/']);
+    await flush();
+    expect(browser.controller.loads).toEqual([]);
+    expect(f.urlOpener.opened).toEqual(['https://evil.test/login/']);
+  });
+
+  it('a page of another host that got in all the same gets neither global', async () => {
+    const f = await startAtHome(Main, { platform: 'android' });
+    const browser = lastBrowser();
     await act(async () => browser.props.onPageFinished('https://evil.test/login/'));
     await flush();
     const window: Record<string, unknown> = { location: { href: 'https://evil.test/login/' } };
     const context = vm.createContext({ window });
     for (const script of browser.controller.scripts) vm.runInContext(script, context);
     expect([window.code_app, window.id_app]).toEqual([undefined, undefined]);
+    expect(f.console.lines.length).toBeGreaterThan(0);
   });
 });
 

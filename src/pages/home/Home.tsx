@@ -159,7 +159,11 @@ export function HomeScreen({ state, services, focused, named = true }: HomeScree
           </View>
         ) : null}
         {view.appBarVisible ? (
-          <View style={[styles.bar, { paddingTop: insets.top }]} testID="title-bar">
+          <View
+            style={[styles.bar, { paddingTop: insets.top }]}
+            testID="title-bar"
+            onLayout={(event) => state.onTitleBarLayout(event.nativeEvent.layout.height)}
+          >
             <IconButton name="menu" label="فتح القائمة" onPress={() => setMenuOpen(true)} />
             {view.backButtonVisible ? (
               // iOS has no back key. The arrow points right: backwards in a right-to-left layout.
@@ -217,6 +221,7 @@ const HomeBrowser = memo(function HomeBrowser({
         onPlace={state.onPlace}
         onFullScreen={state.onFullScreen}
         onShareRequest={state.onShareRequest}
+        onReloadStarted={state.onReloadStarted}
         edgeBand={edgeBand}
         onEdgeTouch={onEdgeTouch}
       />

@@ -5,6 +5,7 @@ import { exitFullScreenScript } from '@/services/browser/pageScripts';
 import { createTestHome, settle } from '../../../test/builders';
 import { httpText } from '../../../test/fakes';
 import { menuEntries, menuRows } from './sideMenu/menu';
+import { titleBarRoomScript } from './titleBarRoom';
 
 const site = 'https://site.example/';
 
@@ -211,9 +212,10 @@ describe('script channels', () => {
     expect(h.home.view()).toMatchObject(flags);
   });
 
-  it('a channel message loads, reloads and runs nothing in the browser', () => {
+  it('a channel message loads and reloads nothing; Print only tells the page the room the bar takes', () => {
     const h = createTestHome();
     h.ready();
+    h.home.onTitleBarLayout(80);
     const scripts = h.browser.scripts.length;
     for (let i = 0; i < 20; i++) {
       h.home.onChannelMessage('Print', i % 2 ? 'true' : 'false');
@@ -221,7 +223,10 @@ describe('script channels', () => {
     }
     expect(h.browser.loads).toEqual([]);
     expect(h.browser.reloads).toBe(0);
-    expect(h.browser.scripts.length).toBe(scripts);
+    const site = h.home.settings.siteBaseUrl;
+    expect(h.browser.scripts.slice(scripts)).toEqual(
+      Array.from({ length: 20 }, (_, i) => titleBarRoomScript(i % 2 ? 80 : 0, site)),
+    );
   });
 });
 
@@ -295,6 +300,19 @@ describe('title bar and side menu', () => {
     h.home.onRefresh();
     expect(h.home.view().isLoading).toBe(true);
     expect(h.browser.reloads).toBe(1);
+  });
+
+  it("a pull to refresh is the refresh button's: the cover until the page finishes, no second reload", () => {
+    const h = createTestHome();
+    h.ready();
+    h.home.onPageFinished(site);
+    const updates = h.stateUpdates.length;
+    h.home.onReloadStarted();
+    h.home.onReloadStarted();
+    expect(h.stateUpdates.slice(updates)).toEqual([{ isLoading: true }]);
+    expect(h.browser.reloads).toBe(0);
+    h.home.onPageFinished(site);
+    expect(h.home.view().isLoading).toBe(false);
   });
 
   // The title bar is tappable over the loading cover, before the browser has reported ready.

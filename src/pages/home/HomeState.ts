@@ -15,6 +15,7 @@ import type { DialogHandle, DialogPresenter, DialogSpec } from '@/ui/dialogTypes
 import { handleBackPress, refreshBackButton, stepBack } from './backGuard';
 import * as bridge from './bridge';
 import type { HomeContext, HomeFields, HomeView } from './context/homeContext';
+import { keepCookiesOnLeaving } from './cookieFlush';
 import { giveFollowsToPage, onFollowMessage, startFollowTopics } from './follows/followChannel';
 import { listenForDeepLinks } from './links/deepLinks';
 import { navigationFilter, onResourceError } from './links/linkRules';
@@ -27,6 +28,7 @@ import { ScreenHold } from './reading/screenHold';
 import { readPackageInfo } from './registration/deviceIdentity';
 import { registerDevice } from './registration/registration';
 import type { MenuEntry } from './sideMenu/menu';
+import { TitleBarRoom } from './titleBarRoom';
 
 export const initialView: HomeView = {
   appBarVisible: true,
@@ -56,6 +58,7 @@ export class HomeState implements HomeContext {
   private disposed = false;
   private readonly screenHold = new ScreenHold(this);
   private readonly lastPage = new LastPageTracker(this);
+  private readonly titleBarRoom = new TitleBarRoom(this);
 
   /**
    * `firstPage` is what the browser opens first, or the wait for it; the front page by default.
@@ -122,7 +125,7 @@ export class HomeState implements HomeContext {
 
   private openFirstPage(first: FirstPage): void {
     if (this.disposed) return;
-    if (first.url !== this.settings.siteBaseUrl)
+    if (first.url !== this.settings.siteBaseUrl && first.fromLink !== true)
       this.services.console.log(`Resuming at ${first.url}`);
     this.lastPage.expect(first);
     this.setState({ firstUrl: first.url });
@@ -164,6 +167,7 @@ export class HomeState implements HomeContext {
     this.screenHold.lifecycleChanged(state);
     // The app may be ended at any time from here on: the reader's place is kept now.
     if (state !== 'active') this.lastPage.save();
+    keepCookiesOnLeaving(this, state);
   };
 
   /** Whether the home screen is the one on top (no notice or about screen over it). */
@@ -201,6 +205,7 @@ export class HomeState implements HomeContext {
     void giveFollowsToPage(this, url);
     void refreshBackButton(this);
     if (this.disposed) return;
+    this.titleBarRoom.pageFinished(url);
     this.screenHold.pageShown(url);
     this.lastPage.pageFinished(url);
   };
@@ -224,7 +229,11 @@ export class HomeState implements HomeContext {
   onChannelMessage = (channel: ChannelName, message: string): void => {
     if (channel === 'follow') void onFollowMessage(this, message);
     else bridge.onChannelMessage(this, channel, message);
+    if (channel === 'Print') this.titleBarRoom.barVisibilityChanged();
   };
+
+  /** The title bar was laid out: its height, from the screen's top. */
+  onTitleBarLayout = (height: number): void => this.titleBarRoom.barLaidOut(height);
 
   onShareRequest = (content: ShareContent, from: string): void =>
     shareFromPage(this, content, from);
@@ -239,6 +248,11 @@ export class HomeState implements HomeContext {
   }
 
   onLogo = (): void => this.loadWithCover(this.settings.siteBaseUrl);
+
+  /** The browser reloaded its page itself (iOS's pull to refresh): as the refresh button. */
+  onReloadStarted = (): void => {
+    if (!this.current.isLoading) this.setState({ isLoading: true });
+  };
 
   onRefresh = (): void => {
     this.setState({ isLoading: true });

@@ -18,9 +18,23 @@ export function DeepLinkSection({ setNote }: { setNote(text: string): void }) {
         }}
       >
         <Field label="الرابط" value={link} onChange={setLink} testId="preview-link" ltr />
-        <button type="submit" style={styles.button}>
-          فتح الرابط
-        </button>
+        <div style={styles.row}>
+          <button type="submit" style={styles.button}>
+            فتح الرابط
+          </button>
+          <button
+            type="button"
+            style={styles.button}
+            data-testid="preview-link-launch"
+            onClick={() => {
+              // The link starts the app anew: it waits in this tab's session for the next load.
+              window.preview.deepLink(link, 'launch');
+              window.location.reload();
+            }}
+          >
+            تشغيل التطبيق من الرابط
+          </button>
+        </div>
       </form>
     </Section>
   );

@@ -1,12 +1,12 @@
 import { useSyncExternalStore } from 'react';
 
-import type { PlatformId } from '@/services/platform/types';
-
-import { deviceProfiles } from '../profiles';
+import { deviceProfiles, type ProfileKey } from '../profiles';
 import { diagnostics, profile } from '../runtime';
 import { DeepLinkSection } from './DeepLinkSection';
 import { styles } from './frameStyles';
+import { OrientationSwitch } from './OrientationSwitch';
 import { Section } from './panelParts';
+import { PullToRefreshButton } from './PullToRefreshButton';
 import { PushSection } from './PushSection';
 import { KeyboardSwitch, NetworkSwitch, ScreenState } from './switches';
 import { TopicsSection } from './TopicsSection';
@@ -15,9 +15,9 @@ function useConsoleLines(): readonly string[] {
   return useSyncExternalStore(diagnostics.subscribe, diagnostics.current);
 }
 
-function switchDevice(id: PlatformId): void {
+function switchDevice(key: ProfileKey): void {
   const url = new URL(window.location.href);
-  url.searchParams.set('device', id);
+  url.searchParams.set('device', key);
   window.location.assign(url.toString());
 }
 
@@ -47,16 +47,17 @@ export function Panel({ note, setNote }: { note: string; setNote(text: string): 
       <Section title="الجهاز">
         <select
           style={styles.input}
-          value={profile.id}
+          value={profile.key}
           data-testid="preview-device"
-          onChange={(event) => switchDevice(event.target.value as PlatformId)}
+          onChange={(event) => switchDevice(event.target.value as ProfileKey)}
         >
           {Object.values(deviceProfiles).map((p) => (
-            <option key={p.id} value={p.id}>
+            <option key={p.key} value={p.key}>
               {p.label}
             </option>
           ))}
         </select>
+        {profile.turns ? <OrientationSwitch /> : null}
       </Section>
 
       <PushSection setNote={setNote} />
@@ -80,6 +81,7 @@ export function Panel({ note, setNote }: { note: string; setNote(text: string): 
           </button>
           <ScreenState />
         </div>
+        {profile.id === 'ios' ? <PullToRefreshButton setNote={setNote} /> : null}
         <NetworkSwitch setNote={setNote} />
       </Section>
 

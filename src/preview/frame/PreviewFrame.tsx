@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { confinePortals } from '../confinePortals';
-import { exitState, previewKeyboard } from '../runtime';
+import { screenSize } from '../profiles';
+import { exitState, previewKeyboard, previewOrientation, profile } from '../runtime';
 import { installFonts } from './documentSetup';
 import { styles } from './frameStyles';
 import { Panel } from './Panel';
@@ -47,9 +48,21 @@ function SimulatedKeyboard() {
   );
 }
 
+/** The screen's size as the profile's device is held now. */
+function useScreenStyle() {
+  const orientation = useSyncExternalStore(
+    previewOrientation.subscribe,
+    previewOrientation.current,
+  );
+  const { width, height } = screenSize(profile, orientation);
+  // As wide as the device, or narrower when the window is (page padding and bezel: 56 px).
+  return { ...styles.screen, width: `min(${width}px, calc(100vw - 56px))`, height };
+}
+
 /** The phone with the app inside, and the panel that plays the platform's part beside it. */
 export function PreviewFrame({ children }: { children: ReactNode }) {
   const exited = useExited();
+  const screenStyle = useScreenStyle();
   const [note, setNote] = useState('');
   const page = useRef<HTMLDivElement>(null);
   const screen = useRef<HTMLDivElement>(null);
@@ -71,7 +84,7 @@ export function PreviewFrame({ children }: { children: ReactNode }) {
   return (
     <div style={styles.page} ref={page}>
       <div style={styles.bezel}>
-        <div style={styles.screen} ref={screen} data-testid="phone">
+        <div style={screenStyle} ref={screen} data-testid="phone">
           <div style={styles.app} inert={exited}>
             {children}
           </div>

@@ -20,11 +20,9 @@ export const styles = {
     fontFamily: font,
   },
   bezel: { flexShrink: 0, padding: 12, borderRadius: 48, background: '#111' },
+  // Its width and height come from the device profile (PreviewFrame.tsx).
   screen: {
     position: 'relative',
-    // A 390 px phone, or a narrower one when the window is (page padding and bezel: 56 px).
-    width: 'min(390px, calc(100vw - 56px))',
-    height: 844,
     borderRadius: 36,
     overflow: 'hidden',
     background: '#fff',

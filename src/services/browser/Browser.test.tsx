@@ -226,6 +226,43 @@ function loadsPage(os: OS, view: FakeNativeWebView, url: string) {
 beforeEach(() => resetNativeWebViews());
 
 describe('Browser (native, over the library)', () => {
+  describe('pull to refresh', () => {
+    // The library's UIRefreshControl (RNCWebViewImpl.m, pullToRefresh:) reloads the view itself,
+    // and iOS then asks the navigation policy with WKNavigationTypeReload; Android ignores the
+    // prop (RNCWebViewManager.java, setPullToRefreshEnabled is empty).
+    it.each<[OS, (v: FakeNativeWebView, c: BrowserController) => void, number]>([
+      ['ios', (v) => v.decidePolicy(site, { navigationType: 'reload' }).thenStart(), 1],
+      ['ios', (v) => v.decidePolicy(`${site}x/`, { navigationType: 'click' }).thenStart(), 0],
+      // The title bar's refresh: its caller knows, and shows the cover itself.
+      [
+        'ios',
+        (v, c) => {
+          c.reload();
+          v.decidePolicy(site, { navigationType: 'reload' }).thenStart();
+        },
+        0,
+      ],
+      [
+        'ios',
+        (v, c) => {
+          c.reload();
+          v.decidePolicy(site, { navigationType: 'reload' }).thenStart();
+          v.didFinish({ url: site });
+          v.decidePolicy(site, { navigationType: 'reload' }).thenStart();
+        },
+        1,
+      ],
+      ['android', (v) => v.pageStarted(site), 0],
+    ])('%s: a reload the web view made itself is reported (%#)', (os, step, reports) => {
+      let reloads = 0;
+      const { seen, view } = mount(os, { onReloadStarted: () => (reloads += 1) });
+      loadsPage(os, view, site);
+      act(() => step(view, seen.controllers[0]!));
+      expect(reloads).toBe(reports);
+      expect(view.props.pullToRefreshEnabled).toBe(true);
+    });
+  });
+
   describe('channels', () => {
     const cases: [string, (page: ReturnType<typeof pageScope>) => void, [ChannelName, string][]][] =
       [

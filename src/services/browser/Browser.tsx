@@ -58,6 +58,9 @@ const Surface = memo(function Surface({
       allowsInlineMediaPlayback={false}
       webviewDebuggingEnabled={false}
       allowsBackForwardNavigationGestures={false}
+      // iOS only (Android's manager ignores it): a pull past the page's top reloads the view
+      // itself; the session reports it, so the home screen covers it as its own refresh.
+      pullToRefreshEnabled
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { FailedLoads } from '@/preview/FrameHistory';
 import { FrameSession } from '@/preview/FrameSession';
 import { answers } from '@/preview/loadProbe';
+import { pullToRefreshEvents } from '@/preview/pullToRefresh';
 import { diagnostics, profile } from '@/preview/runtime';
 
 import type { BrowserComponent } from './types';
@@ -67,6 +68,17 @@ export const Browser: BrowserComponent = function Browser(props) {
     session.start();
     return () => session.stop();
   }, [session]);
+  // As on an iPhone, the web view reloads by itself and the home screen hears of it.
+  useEffect(
+    () =>
+      profile.id === 'ios'
+        ? pullToRefreshEvents.subscribe(() => {
+            session.currentProps().onReloadStarted?.();
+            session.controller.reload();
+          })
+        : undefined,
+    [session],
+  );
   return (
     <View style={styles.fill}>
       <Frame attach={session.attach} src={session.initialUrl} onLoad={session.onLoad} />

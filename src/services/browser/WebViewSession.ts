@@ -78,6 +78,8 @@ export class WebViewSession {
   private props: BrowserProps;
   private webView: WebView | null = null;
   private canGoBack = false;
+  /** A reload the session asked for itself, whose start is no news to the home screen. */
+  private ownReload = false;
   private readyReported = false;
   private disposed = false;
   private readonly sequencer: PageLoadSequencer;
@@ -135,7 +137,7 @@ export class WebViewSession {
     this.controller = {
       loadUrl: (url) => {
         // Android's error page is no page to script; reloading it loads the address that failed.
-        if (url === this.failedPage) this.webView?.reload();
+        if (url === this.failedPage) this.reloadView();
         else inject(navigationScript(url));
       },
       runScript: (script) => inject(completedScript(script)),
@@ -146,9 +148,9 @@ export class WebViewSession {
           return;
         }
         this.failedOverPage = false;
-        this.webView?.reload();
+        this.reloadView();
       },
-      reload: () => this.webView?.reload(),
+      reload: () => this.reloadView(),
     };
     this.handlers = {
       onMessage: ({ nativeEvent }) => {
@@ -198,7 +200,15 @@ export class WebViewSession {
         const done =
           staysInDocument(from, url, navigationType === 'backforward') ||
           (this.os === 'android' && loading === false);
-        if (!done) return;
+        if (!done) {
+          // iOS names a reload's start (RNCWebViewImpl.m, decidePolicyForNavigationAction:
+          // WKNavigationTypeReload); Android sends no type, and has no pull to refresh.
+          if (this.os === 'ios' && navigationType === 'reload') {
+            if (this.ownReload) this.ownReload = false;
+            else this.props.onReloadStarted?.();
+          }
+          return;
+        }
         this.failedOverPage = false;
         this.documentUrl = url;
         // The library passes the navigation state on only after this handler, and iOS reports
@@ -207,6 +217,7 @@ export class WebViewSession {
         this.sequencer.loadEnded(url);
       },
       onLoadEnd: (event) => {
+        this.ownReload = false;
         // A failed load's own load end: onError has dealt with it.
         if (isErrorEvent(event)) return;
         const prevented = this.preventedUrl;
@@ -250,7 +261,7 @@ export class WebViewSession {
       onContentProcessDidTerminate: () => {
         this.sequencer.cancel();
         this.afterProcessDeath();
-        this.webView?.reload();
+        this.reloadView();
       },
       // Android: the library already answers the system that the app survives; the dead view can
       // never be used again, so a new one takes its place at the same page.
@@ -285,6 +296,11 @@ export class WebViewSession {
    * The page's process is gone, and with it the page's scroll and any full screen: the page that
    * loads again is taken back to the place it last reported.
    */
+  private reloadView(): void {
+    this.ownReload = true;
+    this.webView?.reload();
+  }
+
   private afterProcessDeath(): void {
     const place = this.place;
     this.pendingRestore =

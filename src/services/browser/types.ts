@@ -86,6 +86,12 @@ export type BrowserProps = {
    * the address (or, from Android's newer bridge, the origin) the platform gives the sender.
    */
   onShareRequest(content: ShareContent, from: string): void;
+  /**
+   * The main frame started loading its page again by the web view's own doing: iOS's pull to
+   * refresh (the library's UIRefreshControl reloads the view itself) or the page's own reload.
+   * Not called for `reload()`, whose caller knows.
+   */
+  onReloadStarted?(): void;
   /** Read once. Where none is given, no touch is reported. */
   edgeBand?: EdgeBand | null;
   /**

@@ -1,3 +1,5 @@
+import { openedAddresses } from '@/preview/runtime';
+
 import type { UrlOpener } from './types';
 
 function isWebAddress(url: string): boolean {
@@ -12,6 +14,7 @@ function isWebAddress(url: string): boolean {
 // "Outside the app" is a new browser tab.
 function openInTab(url: string): Promise<void> {
   if (!isWebAddress(url)) return Promise.reject(new Error(`No app opens ${url}`));
+  openedAddresses.record(url);
   window.open(url, '_blank', 'noopener');
   return Promise.resolve();
 }

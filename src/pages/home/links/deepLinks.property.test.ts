@@ -43,6 +43,14 @@ const anyLink = fc.oneof(
   { arbitrary: anyText({ maxLength: 40, loneSurrogates: true }), weight: 1 },
 );
 
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
 describe('the deep-link rewrite over any link', () => {
   it('changes only an app scheme at the start, to https, the same every time', () => {
     fc.assert(
@@ -58,7 +66,7 @@ describe('the deep-link rewrite over any link', () => {
     );
   });
 
-  it('loads each link, rewritten, while the browser is ready and the home screen exists, and only then', () => {
+  it('loads each link of the site, rewritten, while the browser is ready and the home screen exists, and only then', () => {
     type Event =
       { kind: 'link'; link: string } | { kind: 'ready' } | { kind: 'leave' } | { kind: 'error' };
     const event: fc.Arbitrary<Event> = fc.oneof(
@@ -88,8 +96,12 @@ describe('the deep-link rewrite over any link', () => {
             const updates = t.stateUpdates.length;
             t.incomingLinks.emit(e.link);
             const url = e.link.startsWith('app:') ? `https:${e.link.slice(4)}` : e.link;
-            // Only web addresses load, and only they put the cover up.
-            if (alive && /^https?:\/\//i.test(url)) {
+            // Only the site's own addresses load, and only they put the cover up.
+            if (
+              alive &&
+              /^https?:\/\//i.test(url) &&
+              originOf(url) === originOf(settings.siteBaseUrl)
+            ) {
               assert.deepEqual(t.stateUpdates.slice(updates), [{ isLoading: true }]);
               if (ready) expected.push(url);
             } else {

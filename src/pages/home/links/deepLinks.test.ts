@@ -4,7 +4,7 @@ import {
   FakeBrowserController,
   type FakeServices,
 } from '../../../../test/fakes';
-import { listenForDeepLinks, rewriteDeepLink } from './deepLinks';
+import { isOnSiteHost, listenForDeepLinks, rewriteDeepLink } from './deepLinks';
 
 const front = 'https://velmo.world/';
 
@@ -156,5 +156,53 @@ describe('listenForDeepLinks', () => {
     expect(firstBrowser.loads).toEqual([]);
     expect(secondBrowser.loads).toEqual(['https://velmo.world/x']);
     expect(fakes.incomingLinks.subscriptionCount).toBe(1);
+  });
+});
+
+describe('deep links to other hosts', () => {
+  it.each([
+    ['another host', 'app://evil.example/login/', 'https://evil.example/login/'],
+    ['a host that ends like the site', 'app://evilvelmo.world/', 'https://evilvelmo.world/'],
+    ['a subdomain of the site', 'https://login.velmo.world/', 'https://login.velmo.world/'],
+    [
+      'the site host as user name',
+      'app://velmo.world@evil.example/',
+      'https://velmo.world@evil.example/',
+    ],
+    ['the site over http', 'http://velmo.world/manga/', 'http://velmo.world/manga/'],
+    ['the site on another port', 'app://velmo.world:8443/', 'https://velmo.world:8443/'],
+  ])('hands %s to the system, never the browser: %j', async (_, link, url) => {
+    const { fakes, home } = setUp();
+    const browser = home.ready();
+    fakes.incomingLinks.emit(link);
+    await Promise.resolve();
+
+    expect(browser.loads).toEqual([]);
+    expect(home.events).toEqual([]);
+    expect(fakes.urlOpener.opened).toEqual([url]);
+    expect(fakes.console.lines).toEqual([expect.stringContaining(`${link} -> ${url}`)]);
+  });
+
+  it('writes a refusal of the system to the console', async () => {
+    const { fakes, home } = setUp();
+    home.ready();
+    fakes.urlOpener.openReply.fail(new Error('no browser'));
+    fakes.incomingLinks.emit('app://evil.example/');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(fakes.console.lines).toEqual([
+      expect.stringContaining('another host'),
+      expect.stringContaining('no browser'),
+    ]);
+  });
+
+  it.each([
+    ['https://velmo.world/manga/', true],
+    ['https://VELMO.world/manga/', true],
+    ['https://velmo.world:443/', true],
+    ['https://velmo.world.evil.example/', false],
+    ['not a url', false],
+  ])('%j is on the site host: %j', (url, on) => {
+    expect(isOnSiteHost(url, front)).toBe(on);
   });
 });

@@ -27,7 +27,15 @@ const record = (overrides: Partial<LastPage> = {}): LastPage => ({
 
 describe('the first page of a start', () => {
   const front = { url: site, anchor: null };
-  it.each<[string, LastPage | null, LaunchCause, string, { url: string; anchor: unknown }]>([
+  it.each<
+    [
+      string,
+      LastPage | null,
+      LaunchCause,
+      string,
+      { url: string; anchor: unknown; fromLink?: true },
+    ]
+  >([
     ['a page read 10 minutes ago, at its place', record(), null, '30', { url: chapter, anchor }],
     [
       'a page read just under the window',
@@ -48,7 +56,20 @@ describe('the first page of a start', () => {
     ['a longer window', record({ at: now - 31 * minute }), null, '45', { url: chapter, anchor }],
     ['the window turned off', record(), null, '0', front],
     ['a tap on a notification started the app', record(), 'push', '30', front],
-    ['a link started the app', record(), 'link', '30', front],
+    [
+      'a link to a site page started the app',
+      record(),
+      { link: `${site}manga/two/` },
+      '30',
+      { url: `${site}manga/two/`, anchor: null, fromLink: true },
+    ],
+    [
+      'a link started the app with the window off',
+      record(),
+      { link: `${site}manga/two/` },
+      '0',
+      { url: `${site}manga/two/`, anchor: null, fromLink: true },
+    ],
     ['nothing stored', null, null, '30', front],
     [
       'a record from the future (the clock set back)',
@@ -147,9 +168,21 @@ describe('reading the first page', () => {
     ],
     [
       'a link started the app',
-      (f) => void f.incomingLinks.launchReply.answer('app://site.example/x'),
-      site,
+      (f) => void f.incomingLinks.launchReply.answer('app://site.example/x/'),
+      `${site}x/`,
     ],
+    // Handed to the system: the start is then the launcher's, and the reader's page comes back.
+    [
+      'a link to another host started the app',
+      (f) => void f.incomingLinks.launchReply.answer('app://evil.example/login/'),
+      chapter,
+    ],
+    [
+      'a link that is no web address',
+      (f) => void f.incomingLinks.launchReply.answer('app:x'),
+      chapter,
+    ],
+    ['an empty launch link', (f) => void f.incomingLinks.launchReply.answer(''), chapter],
     ['the store cannot be opened', (f) => (f.preferences.openError = new Error('locked')), site],
     ['the store cannot be read', (f) => (f.preferences.readError = new Error('io')), site],
     [
@@ -166,7 +199,7 @@ describe('reading the first page', () => {
     await expect(readFirstPage(f.services, settings, () => now)).resolves.toMatchObject({ url });
   });
 
-  it('reads nothing when the window is off', async () => {
+  it('reads nothing but the launch link when the window is off', async () => {
     const f = stored();
     const off = testSettings({ EXPO_PUBLIC_RESUME_WITHIN_MINUTES: '0' });
     await expect(readFirstPage(f.services, off, () => now)).resolves.toEqual({
@@ -174,6 +207,19 @@ describe('reading the first page', () => {
       anchor: null,
     });
     expect([f.preferences.openCount, f.push.launchReply.calls]).toEqual([0, 0]);
+    f.incomingLinks.launchReply.answer('app://site.example/manga/one/');
+    await expect(readFirstPage(f.services, off, () => now)).resolves.toMatchObject({
+      url: `${site}manga/one/`,
+    });
+  });
+
+  it('hands a launch link to another host to the system, with a console line', async () => {
+    const f = stored();
+    f.incomingLinks.launchReply.answer('app://site.example@evil.example/');
+    await readFirstPage(f.services, settings, () => now);
+    await settle();
+    expect(f.urlOpener.opened).toEqual(['https://site.example@evil.example/']);
+    expect(f.console.lines).toEqual([expect.stringContaining('another host')]);
   });
 
   it('gives the start page to the first home screen only, at once once read', async () => {

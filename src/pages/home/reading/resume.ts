@@ -7,6 +7,7 @@ import type { Services } from '@/services/types';
 import type { Settings } from '@/settings';
 import { errorText } from '@/textForm';
 
+import { deepLinkTarget, openOutside } from '../links/deepLinks';
 import { readPushMessage } from '../push/pushMessage';
 import { registrationEndpoint } from '../registration/registration';
 
@@ -16,11 +17,17 @@ export const lastPageKey = 'lastPage';
 /** The last page the reader was on: its address without fragment, the place in it, and when. */
 export type LastPage = { url: string; anchor: PageAnchor | null; at: number };
 
-/** What the home screen's browser opens first, and where in that page it scrolls to. */
-export type FirstPage = { url: string; anchor: PageAnchor | null };
+/**
+ * What the home screen's browser opens first, and where in that page it scrolls to; `fromLink`
+ * when it is the page of the link that started the app.
+ */
+export type FirstPage = { url: string; anchor: PageAnchor | null; fromLink?: true };
 
-/** What started the app, when something other than the launcher did. */
-export type LaunchCause = 'push' | 'link' | null;
+/**
+ * What started the app, when something other than the launcher did: a notification that opens a
+ * page, or a link to a page of the site (`url`, rewritten as deep links are).
+ */
+export type LaunchCause = 'push' | { link: string } | null;
 
 // Pages that make no sense to come back to: the account forms, and WordPress's own log-in,
 // log-out and registration page (wp-login.php with any action).
@@ -72,6 +79,9 @@ export function chooseFirstPage({
   launchedBy: LaunchCause;
 }): FirstPage {
   const front: FirstPage = { url: settings.siteBaseUrl, anchor: null };
+  // The reader tapped a link to this page: it beats the page they were on, as a notification does.
+  if (launchedBy !== null && launchedBy !== 'push')
+    return { url: launchedBy.link, anchor: null, fromLink: true };
   if (record === null || launchedBy !== null || settings.resumeWithinMinutes === 0) return front;
   const age = now - record.at;
   // A record from the future means the clock was set back: its age is unknown.
@@ -84,28 +94,46 @@ export function chooseFirstPage({
 
 type FirstPageServices = Pick<
   Services,
-  'preferences' | 'push' | 'incomingLinks' | 'platform' | 'console'
+  'preferences' | 'push' | 'incomingLinks' | 'platform' | 'console' | 'urlOpener'
 >;
 
-async function launchCause(services: FirstPageServices): Promise<LaunchCause> {
-  const platform = services.platform.id;
-  const [message, link] = await Promise.all([
-    platform === 'other'
-      ? null
-      : services.push.launchMessage().catch((error: unknown): PushMap | null => {
-          services.console.log(`The launch notification cannot be read: ${errorText(error)}`);
-          return null;
-        }),
-    services.incomingLinks.launchLink().catch((error: unknown): string | null => {
-      services.console.log(`The launch link cannot be read: ${errorText(error)}`);
+/**
+ * The site page of the link that started the app, or null. A link to another host goes to the
+ * system, as a deep link does while the app runs, and the start is then the launcher's.
+ */
+async function launchLinkPage(
+  services: FirstPageServices,
+  settings: Settings,
+): Promise<{ link: string } | null> {
+  const link = await services.incomingLinks.launchLink().catch((error: unknown) => {
+    services.console.log(`The launch link cannot be read: ${errorText(error)}`);
+    return null;
+  });
+  if (typeof link !== 'string' || link === '') return null;
+  const target = deepLinkTarget(link, settings);
+  switch (target.kind) {
+    case 'app':
+      services.console.log(`Launch link: ${link} -> ${target.url}`);
+      return { link: target.url };
+    case 'outside':
+      openOutside(services, link, target.url);
       return null;
-    }),
-  ]);
-  // Only a notification that opens a page takes the first page's place.
-  if (message !== null && platform !== 'other') {
-    if (readPushMessage(message, platform).pageUrl !== null) return 'push';
+    case 'none':
+      services.console.log(`Launch link not loaded, not a web address: ${link}`);
+      return null;
   }
-  return link !== null && link !== '' ? 'link' : null;
+}
+
+/** Whether a tap on a notification that opens a page started the app. */
+async function launchedByPush(services: FirstPageServices): Promise<boolean> {
+  const platform = services.platform.id;
+  if (platform === 'other') return false;
+  const message = await services.push.launchMessage().catch((error: unknown): PushMap | null => {
+    services.console.log(`The launch notification cannot be read: ${errorText(error)}`);
+    return null;
+  });
+  // Only a notification that opens a page takes the first page's place.
+  return message !== null && readPushMessage(message, platform).pageUrl !== null;
 }
 
 async function readStoredLastPage(services: FirstPageServices): Promise<LastPage | null> {
@@ -127,11 +155,17 @@ export async function readFirstPage(
   settings: Settings,
   now: () => number = Date.now,
 ): Promise<FirstPage> {
-  if (settings.resumeWithinMinutes === 0) return { url: settings.siteBaseUrl, anchor: null };
-  const [record, launchedBy] = await Promise.all([
+  const linkPage = launchLinkPage(services, settings);
+  if (settings.resumeWithinMinutes === 0) {
+    const link = await linkPage;
+    return chooseFirstPage({ record: null, now: now(), settings, launchedBy: link });
+  }
+  const [record, pushed, link] = await Promise.all([
     readStoredLastPage(services),
-    launchCause(services),
+    launchedByPush(services),
+    linkPage,
   ]);
+  const launchedBy: LaunchCause = pushed ? 'push' : link;
   return chooseFirstPage({ record, now: now(), settings, launchedBy });
 }
 
