@@ -5,7 +5,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import Main from '@/main';
-import { pageKeysScript } from '@/pages/home/hiddenPage';
+import { pageKeysScript } from '@/pages/home/hidden/hiddenPage';
 import { menuEntries } from '@/pages/home/sideMenu/menu';
 import type { PlatformId } from '@/services/platform/types';
 

@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 import Main from '@/main';
 import { globalScript } from '@/pages/home/bridge';
 import { followsScript } from '@/pages/home/follows/followChannel';
-import { pageKeysScript } from '@/pages/home/hiddenPage';
+import { pageKeysScript } from '@/pages/home/hidden/hiddenPage';
 import { lastPageKey, StartPage } from '@/pages/home/reading/resume';
 import { appCode } from '@/pages/home/registration/deviceIdentity';
 import { restorePlaceScript } from '@/services/browser/pageScripts';

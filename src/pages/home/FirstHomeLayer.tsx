@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Services } from '@/services/types';
 
 import type { FirstHomeBrowser } from './firstHome';
-import { hiddenLayerProps } from './hiddenLayer';
+import { hiddenLayerProps } from './hidden/hiddenLayer';
 import { HomeScreen } from './Home';
 
 /**

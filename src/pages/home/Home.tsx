@@ -14,9 +14,9 @@ import { usePalette } from '@/ui/usePalette';
 
 import type { ScreenProps } from '../screenProps';
 import { FirstHomeContext } from './firstHomeContext';
-import { PageKeys } from './hiddenPage';
+import { PageKeys } from './hidden/hiddenPage';
 import { HomeState } from './HomeState';
-import { KeyboardArea } from './KeyboardArea';
+import { KeyboardArea } from './layout/KeyboardArea';
 import { LoadErrorNotice } from './LoadErrorNotice';
 import { EdgeDrag, edgeRulesFor } from './sideMenu/drawerMotion';
 import { menuRows, type MenuEntry } from './sideMenu/menu';

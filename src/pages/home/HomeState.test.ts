@@ -4,8 +4,8 @@ import { exitFullScreenScript } from '@/services/browser/pageScripts';
 
 import { createTestHome, settle } from '../../../test/builders';
 import { httpText } from '../../../test/fakes';
+import { titleBarRoomScript } from './layout/titleBarRoom';
 import { menuEntries, menuRows } from './sideMenu/menu';
-import { titleBarRoomScript } from './titleBarRoom';
 
 const site = 'https://site.example/';
 

@@ -17,6 +17,7 @@ import * as bridge from './bridge';
 import type { HomeContext, HomeFields, HomeView } from './context/homeContext';
 import { keepCookiesOnLeaving } from './cookieFlush';
 import { giveFollowsToPage, onFollowMessage, startFollowTopics } from './follows/followChannel';
+import { TitleBarRoom } from './layout/titleBarRoom';
 import { listenForDeepLinks } from './links/deepLinks';
 import { navigationFilter, onResourceError } from './links/linkRules';
 import { shareFromPage } from './links/pageShare';
@@ -28,7 +29,6 @@ import { ScreenHold } from './reading/screenHold';
 import { readPackageInfo } from './registration/deviceIdentity';
 import { registerDevice } from './registration/registration';
 import type { MenuEntry } from './sideMenu/menu';
-import { TitleBarRoom } from './titleBarRoom';
 
 export const initialView: HomeView = {
   appBarVisible: true,

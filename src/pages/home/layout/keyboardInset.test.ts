@@ -1,4 +1,4 @@
-import { FakeKeyboard } from '../../../test/fakes';
+import { FakeKeyboard } from '../../../../test/fakes';
 import { KeyboardInset, keyboardOverlap, type AreaEdges } from './keyboardInset';
 
 // A 390 x 844 phone whose browser area reaches the screen's bottom, as under edge-to-edge.

@@ -1,4 +1,4 @@
-import type { HomeTask } from './context/homeContext';
+import type { HomeTask } from '../context/homeContext';
 
 /** The CSS custom property on a site page's root element: how much of the page the bar covers. */
 export const titleBarProperty = '--app-title-bar-height';

@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import { createTestHome } from '../../../test/builders';
+import { createTestHome } from '../../../../test/builders';
 import { titleBarProperty, titleBarRoomScript } from './titleBarRoom';
 
 const site = 'https://velmo.world/';
