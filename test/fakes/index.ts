@@ -466,9 +466,11 @@ export type FakeServices = {
   share: FakeShareSheet;
 };
 
-export function createFakeServices(options: { platform?: PlatformId } = {}): FakeServices {
+export function createFakeServices(
+  options: { platform?: PlatformId; storeBuild?: boolean } = {},
+): FakeServices {
   const fakes = {
-    platform: { id: options.platform ?? 'android' } as const,
+    platform: { id: options.platform ?? 'android', storeBuild: options.storeBuild ?? false } as const,
     console: new FakeConsole(),
     preferences: new FakePreferences(),
     packageInfo: new FakePackageInfo(),
