@@ -45,15 +45,18 @@ const allLabels = [
   ' تسجيل الدخول',
   'تسجيل',
   'تسجيل الخروج',
+  'حذف الحساب',
   ' شرح الاستخدام',
   ' تواصل مع الدعم',
   ' سياسة الخصوصية',
   'حول التطبيق',
 ];
 const loggedInLabels = allLabels.filter((label) => label !== ' تسجيل الدخول' && label !== 'تسجيل');
-const loggedOutLabels = allLabels.filter((label) => label !== 'تسجيل الخروج');
+const loggedOutLabels = allLabels.filter(
+  (label) => label !== 'تسجيل الخروج' && label !== 'حذف الحساب',
+);
 
-/** The thirteen entries that load a page, with the page each loads. */
+/** The fourteen entries that load a page, with the page each loads. */
 const loadingEntries = [
   ['الرئيسية', ''],
   ['قائمة المانجا', 'manga/'],
@@ -65,6 +68,7 @@ const loadingEntries = [
   [' تسجيل الدخول', 'login/'],
   ['تسجيل', 'register/'],
   ['تسجيل الخروج', 'wp-login.php?action=logout'],
+  ['حذف الحساب', 'delete-account/'],
   [' شرح الاستخدام', 'explanation-of-use/'],
   [' تواصل مع الدعم', 'support-members/'],
   [' سياسة الخصوصية', 'privacy-policy/'],
@@ -171,6 +175,33 @@ describe('home screen', () => {
         assert.equal(await menuEntry(app, ' تسجيل الدخول').count(), 0);
         assert.equal(await menuEntry(app, 'تسجيل').count(), 0);
         await pageIsKept(app, site);
+      });
+    },
+  );
+
+  it(
+    "offers the account deletion once logged in, and opens the site's deletion page",
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (app) => {
+        await clickInPage(app, '#session-in');
+        await poll(
+          'the menu once logged in',
+          async () => JSON.stringify(await menuLabels(app)) === JSON.stringify(loggedInLabels),
+        );
+        await openMenu(app);
+        await menuEntry(app, 'حذف الحساب').click();
+        await waitForPage(app, `${site}delete-account/`);
+        await waitForMenu(app, 'closed');
+        const frame = await siteFrame(app);
+        assert.equal(await frame.locator('h1').textContent(), 'حذف الحساب');
+        // Confirmed, the site logs the reader out, and the menu follows.
+        await frame.locator('#delete-confirm').click();
+        await waitForPage(app, `${site}delete-account/?deleted=1`);
+        await poll(
+          'the menu after the deletion',
+          async () => JSON.stringify(await menuLabels(app)) === JSON.stringify(loggedOutLabels),
+        );
       });
     },
   );

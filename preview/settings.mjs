@@ -16,6 +16,9 @@ export const settingNames = /** @type {const} */ ([
   'EXPO_PUBLIC_READING_PAGES',
   'EXPO_PUBLIC_RESUME_WITHIN_MINUTES',
   'EXPO_PUBLIC_APP_STORE_ID',
+  'EXPO_PUBLIC_ACCOUNT_DELETION_PATH',
+  'EXPO_PUBLIC_HIDDEN_ENTRIES_IOS',
+  'EXPO_PUBLIC_HIDDEN_ENTRIES_ANDROID',
 ]);
 
 /** Every setting the app is built with, by variable name. */
@@ -36,6 +39,11 @@ export function previewDefaults(port) {
     EXPO_PUBLIC_RESUME_WITHIN_MINUTES: '30',
     // Any id: the iOS profile then shows the update button; its store page exists nowhere.
     EXPO_PUBLIC_APP_STORE_ID: '6444444444',
+    // The simulated site has this page.
+    EXPO_PUBLIC_ACCOUNT_DELETION_PATH: 'delete-account/',
+    // The preview plays no store build, which alone leaves entries out; checked all the same.
+    EXPO_PUBLIC_HIDDEN_ENTRIES_IOS: '',
+    EXPO_PUBLIC_HIDDEN_ENTRIES_ANDROID: '',
   };
 }
 
