@@ -206,6 +206,29 @@ describe('home screen', () => {
     },
   );
 
+  // The preview's settings list the three paid entries for both platforms, as an operator would.
+  for (const device of /** @type {const} */ (['ios', 'android'])) {
+    it(
+      `on ${device}, a store build (?store=1) leaves out the entries the settings name`,
+      { timeout },
+      async (t) => {
+        await withHome(t, browser, { device }, async (app) => {
+          assert.deepEqual(await menuLabels(app), allLabels);
+          const store = new URL(app.url);
+          store.searchParams.set('store', '1');
+          await app.page.goto(store.href, { waitUntil: 'domcontentloaded' });
+          await app.waitForRoutes(homeRoutes, { timeout: homeTimeout });
+          await waitForPage(app, site, { timeout: homeTimeout });
+          const paid = ['العضوية VIP', 'شحن الرصيد', ' دعم VIP  خاص'];
+          assert.deepEqual(
+            await menuLabels(app),
+            allLabels.filter((label) => !paid.includes(label)),
+          );
+        });
+      },
+    );
+  }
+
   it(
     'removes the title bar on any "Print" message but "true", and brings it back on "true"',
     { timeout },

@@ -41,9 +41,9 @@ export function previewDefaults(port) {
     EXPO_PUBLIC_APP_STORE_ID: '6444444444',
     // The simulated site has this page.
     EXPO_PUBLIC_ACCOUNT_DELETION_PATH: 'delete-account/',
-    // The preview plays no store build, which alone leaves entries out; checked all the same.
-    EXPO_PUBLIC_HIDDEN_ENTRIES_IOS: '',
-    EXPO_PUBLIC_HIDDEN_ENTRIES_ANDROID: '',
+    // The entries that sell, as a store build would leave them out: `?store=1` shows it.
+    EXPO_PUBLIC_HIDDEN_ENTRIES_IOS: 'vip/,recharge-the-balance/,support-vip/',
+    EXPO_PUBLIC_HIDDEN_ENTRIES_ANDROID: 'vip/,recharge-the-balance/,support-vip/',
   };
 }
 

@@ -55,7 +55,11 @@ describe('readSettings', () => {
     ['EXPO_PUBLIC_ACCOUNT_DELETION_PATH', 'delete account/', 'white space'],
     ['EXPO_PUBLIC_ACCOUNT_DELETION_PATH', 'account/#delete', 'fragment'],
     // Each unknown item is named, with the paths that would do.
-    ['EXPO_PUBLIC_HIDDEN_ENTRIES_IOS', 'vip/, shop/', 'names no menu entry: "shop/"; the entries\' paths are manga/,'],
+    [
+      'EXPO_PUBLIC_HIDDEN_ENTRIES_IOS',
+      'vip/, shop/',
+      'names no menu entry: "shop/"; the entries\' paths are manga/,',
+    ],
     ['EXPO_PUBLIC_HIDDEN_ENTRIES_ANDROID', '/vip/,vip', 'names no menu entry: "/vip/", "vip";'],
     // The deletion page is what the stores ask for; the front page has the title bar's logo.
     ['EXPO_PUBLIC_HIDDEN_ENTRIES_IOS', 'delete-account/', 'names no menu entry: "delete-account/"'],

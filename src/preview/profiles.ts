@@ -52,3 +52,8 @@ export function profileFromSearch(search: string): DeviceProfile {
   const wanted = new URLSearchParams(search).get('device');
   return wanted === 'ios' || wanted === 'other' ? deviceProfiles[wanted] : deviceProfiles.android;
 }
+
+/** `?store=1` plays a store build (its menu leaves out what the settings name); else a preview build. */
+export function storeBuildFromSearch(search: string): boolean {
+  return new URLSearchParams(search).get('store') === '1';
+}

@@ -470,7 +470,10 @@ export function createFakeServices(
   options: { platform?: PlatformId; storeBuild?: boolean } = {},
 ): FakeServices {
   const fakes = {
-    platform: { id: options.platform ?? 'android', storeBuild: options.storeBuild ?? false } as const,
+    platform: {
+      id: options.platform ?? 'android',
+      storeBuild: options.storeBuild ?? false,
+    } as const,
     console: new FakeConsole(),
     preferences: new FakePreferences(),
     packageInfo: new FakePackageInfo(),
