@@ -466,14 +466,10 @@ export type FakeServices = {
   share: FakeShareSheet;
 };
 
-export function createFakeServices(
-  options: { platform?: PlatformId; storeBuild?: boolean } = {},
-): FakeServices {
+export function createFakeServices(options: { platform?: PlatformId } = {}): FakeServices {
   const fakes = {
-    platform: {
-      id: options.platform ?? 'android',
-      storeBuild: options.storeBuild ?? false,
-    } as const,
+    // A preview build: the store build's menu is built from its own platform identity in tests.
+    platform: { id: options.platform ?? 'android', storeBuild: false } as const,
     console: new FakeConsole(),
     preferences: new FakePreferences(),
     packageInfo: new FakePackageInfo(),
