@@ -350,7 +350,8 @@ describe('title bar and side menu', () => {
     expect(h.home.view().isLoading).toBe(true);
   });
 
-  const wholeMenu = buildMenu(testSettings(), { id: 'android', storeBuild: false });
+  // Built in each test, where the menu's code runs under the test that checks it.
+  const wholeMenu = () => buildMenu(testSettings(), { id: 'android', storeBuild: false });
 
   // Before the first report all show; "loggedin" leaves log-out and the deletion, else log-in and
   // registration.
@@ -368,7 +369,7 @@ describe('title bar and side menu', () => {
       [' تسجيل الدخول', 'تسجيل'],
     ],
   ])('account entries follow %p and the dividers stay', (flags, shown) => {
-    const rows = menuRows(wholeMenu, flags);
+    const rows = menuRows(wholeMenu(), flags);
     const labels = rows.flatMap((row) => (row.kind === 'entry' ? [row.entry.label] : []));
     expect(labels.filter((label) => /تسجيل|حذف/.test(label))).toEqual(shown);
     expect(rows.filter((row) => row.kind === 'divider')).toHaveLength(3);
@@ -376,7 +377,7 @@ describe('title bar and side menu', () => {
   });
 
   it('draws every entry with its label, icon and look, under keys of its own', () => {
-    const rows = menuRows(wholeMenu, {
+    const rows = menuRows(wholeMenu(), {
       loginVisible: true,
       registerVisible: true,
       logoutVisible: true,
