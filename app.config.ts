@@ -189,7 +189,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         : []),
     ],
     // The app cannot see which native modules were built in; it asks for no token without them.
-    extra: { settings, pushConfigured: pushEnabled },
+    // Nor which profile built it: a store build leaves out the menu entries the settings name.
+    extra: { settings, pushConfigured: pushEnabled, storeBuild },
   };
   return expoConfig;
 };

@@ -46,15 +46,18 @@ const allLabels = [
   ' تسجيل الدخول',
   'تسجيل',
   'تسجيل الخروج',
+  'حذف الحساب',
   ' شرح الاستخدام',
   ' تواصل مع الدعم',
   ' سياسة الخصوصية',
   'حول التطبيق',
 ];
 const loggedInLabels = allLabels.filter((label) => label !== ' تسجيل الدخول' && label !== 'تسجيل');
-const loggedOutLabels = allLabels.filter((label) => label !== 'تسجيل الخروج');
+const loggedOutLabels = allLabels.filter(
+  (label) => label !== 'تسجيل الخروج' && label !== 'حذف الحساب',
+);
 
-/** The thirteen entries that load a page, with the page each loads. */
+/** The fourteen entries that load a page, with the page each loads. */
 const loadingEntries = [
   ['الرئيسية', ''],
   ['قائمة المانجا', 'manga/'],
@@ -66,6 +69,7 @@ const loadingEntries = [
   [' تسجيل الدخول', 'login/'],
   ['تسجيل', 'register/'],
   ['تسجيل الخروج', 'wp-login.php?action=logout'],
+  ['حذف الحساب', 'delete-account/'],
   [' شرح الاستخدام', 'explanation-of-use/'],
   [' تواصل مع الدعم', 'support-members/'],
   [' سياسة الخصوصية', 'privacy-policy/'],
@@ -175,6 +179,56 @@ describe('home screen', () => {
       });
     },
   );
+
+  it(
+    "offers the account deletion once logged in, and opens the site's deletion page",
+    { timeout },
+    async (t) => {
+      await withHome(t, browser, {}, async (app) => {
+        await clickInPage(app, '#session-in');
+        await poll(
+          'the menu once logged in',
+          async () => JSON.stringify(await menuLabels(app)) === JSON.stringify(loggedInLabels),
+        );
+        await openMenu(app);
+        await menuEntry(app, 'حذف الحساب').click();
+        await waitForPage(app, `${site}delete-account/`);
+        await waitForMenu(app, 'closed');
+        const frame = await siteFrame(app);
+        assert.equal(await frame.locator('h1').textContent(), 'حذف الحساب');
+        // Confirmed, the site logs the reader out, and the menu follows.
+        await frame.locator('#delete-confirm').click();
+        await waitForPage(app, `${site}delete-account/?deleted=1`);
+        await poll(
+          'the menu after the deletion',
+          async () => JSON.stringify(await menuLabels(app)) === JSON.stringify(loggedOutLabels),
+        );
+      });
+    },
+  );
+
+  // The preview's settings list the three paid entries for both platforms, as an operator would.
+  for (const device of /** @type {const} */ (['ios', 'android'])) {
+    it(
+      `on ${device}, a store build (?store=1) leaves out the entries the settings name`,
+      { timeout },
+      async (t) => {
+        await withHome(t, browser, { device }, async (app) => {
+          assert.deepEqual(await menuLabels(app), allLabels);
+          const store = new URL(app.url);
+          store.searchParams.set('store', '1');
+          await app.page.goto(store.href, { waitUntil: 'domcontentloaded' });
+          await app.waitForRoutes(homeRoutes, { timeout: homeTimeout });
+          await waitForPage(app, site, { timeout: homeTimeout });
+          const paid = ['العضوية VIP', 'شحن الرصيد', ' دعم VIP  خاص'];
+          assert.deepEqual(
+            await menuLabels(app),
+            allLabels.filter((label) => !paid.includes(label)),
+          );
+        });
+      },
+    );
+  }
 
   it(
     'removes the title bar on any "Print" message but "true", and brings it back on "true"',

@@ -17,6 +17,9 @@ export const settingNames = /** @type {const} */ ([
   'EXPO_PUBLIC_RESUME_WITHIN_MINUTES',
   'EXPO_PUBLIC_APP_STORE_ID',
   'EXPO_PUBLIC_PUSH_TOPIC_ALL',
+  'EXPO_PUBLIC_ACCOUNT_DELETION_PATH',
+  'EXPO_PUBLIC_HIDDEN_ENTRIES_IOS',
+  'EXPO_PUBLIC_HIDDEN_ENTRIES_ANDROID',
 ]);
 
 /** Every setting the app is built with, by variable name. */
@@ -38,6 +41,11 @@ export function previewDefaults(port) {
     // Any id: the iOS profile then shows the update button; its store page exists nowhere.
     EXPO_PUBLIC_APP_STORE_ID: '6444444444',
     EXPO_PUBLIC_PUSH_TOPIC_ALL: '1',
+    // The simulated site has this page.
+    EXPO_PUBLIC_ACCOUNT_DELETION_PATH: 'delete-account/',
+    // The entries that sell, as a store build would leave them out: `?store=1` shows it.
+    EXPO_PUBLIC_HIDDEN_ENTRIES_IOS: 'vip/,recharge-the-balance/,support-vip/',
+    EXPO_PUBLIC_HIDDEN_ENTRIES_ANDROID: 'vip/,recharge-the-balance/,support-vip/',
   };
 }
 

@@ -16,6 +16,18 @@ const loginPage = {
   next: 'register/',
 };
 
+/**
+ * Where a signed-in reader deletes their account; served at the app's deletion path, whatever it
+ * is set to. The real site's page asks for the password and a nonce; this one deletes nothing.
+ * @type {SitePage}
+ */
+const deletionPage = {
+  path: 'delete-account/',
+  title: 'حذف الحساب',
+  text: 'يحذف حسابك وكل ما يتصل به نهائيا، ولا يمكن التراجع عن ذلك.',
+  next: '',
+};
+
 /** Site pages by path below the site's base. */
 export const sitePages = [
   { path: '', title: 'الرئيسية', text: 'آخر الفصول المضافة إلى الموقع.', next: 'manga/' },
@@ -161,10 +173,11 @@ const script = `
 `;
 
 /**
- * @param {{ base: string, settings: Settings, page: SitePage, notice?: string, status: number }} content
+ * `body` goes below the page's text; `tail` runs after the page's script, whose functions it may use.
+ * @param {{ base: string, settings: Settings, page: SitePage, notice?: string, status: number, body?: string, tail?: string }} content
  * @returns {string}
  */
-function pageHtml({ base, settings, page, notice, status }) {
+function pageHtml({ base, settings, page, notice, status, body = '', tail = '' }) {
   const links = siteLinks(settings);
   const next = page.next;
   /** @type {(id: string, href: string, text: string, extra?: string) => string} */
@@ -182,7 +195,7 @@ function pageHtml({ base, settings, page, notice, status }) {
 <h1>${escapeHtml(page.title)}</h1>
 ${notice ? `<p class="notice" id="notice">${escapeHtml(notice)}</p>` : ''}
 <p>${escapeHtml(page.text)}</p>
-<div class="globals">
+${body}<div class="globals">
   <div>code_app: <code id="code-app"></code></div>
   <div>id_app: <code id="id-app"></code></div>
 </div>
@@ -213,7 +226,7 @@ ${page.path === 'manga/' ? `<ul id="series">${siteSeries.map((s) => item(`series
   <button type="submit">بحث</button>
 </form>
 <script>${script}</script>
-</body>
+${tail}</body>
 </html>`;
 }
 
@@ -380,6 +393,8 @@ export function renderSitePage({ base, settings, rest, query }) {
       html: chapterHtml({ base, rest, title: safeDecode(title), chapter: safeDecode(number) }),
     };
   }
+  const deletionPath = settings.accountDeletionPath.split('?')[0];
+  if (rest === deletionPath) return deletionPageHtml({ base, settings, rest, query });
   const series = seriesPath.exec(rest);
   if (series) return { status: 200, html: seriesHtml({ base, slug: safeDecode(series[1] ?? '') }) };
   const page = pagesByPath.get(rest);
@@ -400,4 +415,39 @@ export function renderSitePage({ base, settings, rest, query }) {
     };
   }
   return { status: 200, html: pageHtml({ base, settings, page, notice, status: 200 }) };
+}
+
+/**
+ * The deletion page: a confirmation, then, confirmed, the notice and the log-out report the real
+ * page's redirect would bring (the menu then shows the log-in entries again).
+ * @param {{ base: string, settings: Settings, rest: string, query: URLSearchParams }} request
+ * @returns {{ status: number, html: string }}
+ */
+function deletionPageHtml({ base, settings, rest, query }) {
+  const page = { ...deletionPage, path: rest };
+  if (query.get('deleted') === '1')
+    return {
+      status: 200,
+      html: pageHtml({
+        base,
+        settings,
+        page,
+        notice: 'تم حذف حسابك.',
+        status: 200,
+        // The preview's frame gets the channels a moment after a page this small has loaded
+        // (a phone's web view has them from the start), so the report waits for them.
+        tail: `<script>(function report(tries) { if (window.session) send('session', 'loggedout'); else if (tries < 100) setTimeout(report, 50, tries + 1); })(0);</script>\n`,
+      }),
+    };
+  const confirm = `${base}${rest}?deleted=1`;
+  return {
+    status: 200,
+    html: pageHtml({
+      base,
+      settings,
+      page,
+      status: 200,
+      body: `<p><a id="delete-confirm" href="${escapeHtml(confirm)}">حذف حسابي نهائيا</a></p>\n`,
+    }),
+  };
 }

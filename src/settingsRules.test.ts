@@ -7,6 +7,8 @@ describe('readSettings', () => {
       resumeWithinMinutes: 30,
       registrationVersion: '002',
       pushTopicAll: true,
+      hiddenEntriesIos: [],
+      hiddenEntriesAndroid: [],
     };
     expect(readSettings({})).toEqual(defaults);
     // A variable set to nothing (`EXPO_PUBLIC_…=""` in a build profile) counts as unset, but for
@@ -51,6 +53,22 @@ describe('readSettings', () => {
     ['EXPO_PUBLIC_PUSH_TOPIC_ALL', 'off', '"1" (on) or "0" (off)'],
     ['EXPO_PUBLIC_PUSH_TOPIC_ALL', 'false', '"1" (on) or "0" (off)'],
     ['EXPO_PUBLIC_PUSH_TOPIC_ALL', ' 0', '"1" (on) or "0" (off)'],
+    ['EXPO_PUBLIC_ACCOUNT_DELETION_PATH', '/delete-account/', 'without a leading "/"'],
+    ['EXPO_PUBLIC_ACCOUNT_DELETION_PATH', 'https://other.example/delete/', 'below the site base'],
+    ['EXPO_PUBLIC_ACCOUNT_DELETION_PATH', '//other.example/delete/', 'below the site base'],
+    ['EXPO_PUBLIC_ACCOUNT_DELETION_PATH', '../delete-account/', 'below the site base'],
+    ['EXPO_PUBLIC_ACCOUNT_DELETION_PATH', 'delete account/', 'white space'],
+    ['EXPO_PUBLIC_ACCOUNT_DELETION_PATH', 'account/#delete', 'fragment'],
+    // Each unknown item is named, with the paths that would do.
+    [
+      'EXPO_PUBLIC_HIDDEN_ENTRIES_IOS',
+      'vip/, shop/',
+      'names no menu entry: "shop/"; the entries\' paths are manga/,',
+    ],
+    ['EXPO_PUBLIC_HIDDEN_ENTRIES_ANDROID', '/vip/,vip', 'names no menu entry: "/vip/", "vip";'],
+    // The deletion page is what the stores ask for; the front page has the title bar's logo.
+    ['EXPO_PUBLIC_HIDDEN_ENTRIES_IOS', 'delete-account/', 'names no menu entry: "delete-account/"'],
+    ['EXPO_PUBLIC_HIDDEN_ENTRIES_ANDROID', '/', 'names no menu entry: "/"'],
   ])('rejects %s=%s, naming the variable and the rule', (variable, value, rule) => {
     expect(() => readSettings({ [variable]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [variable]: value })).toThrow(
@@ -70,6 +88,8 @@ describe('readSettings', () => {
     ['EXPO_PUBLIC_READING_PAGES', 'read/*/', 'readingPages'],
     ['EXPO_PUBLIC_READING_PAGES', 'comics/*/*', 'readingPages'],
     ['EXPO_PUBLIC_APP_STORE_ID', '6444444444', 'appStoreId'],
+    ['EXPO_PUBLIC_ACCOUNT_DELETION_PATH', 'account/delete/', 'accountDeletionPath'],
+    ['EXPO_PUBLIC_ACCOUNT_DELETION_PATH', '?page_id=42', 'accountDeletionPath'],
   ] as const)('accepts %s=%s', (variable, value, key) => {
     expect(readSettings({ [variable]: value })[key]).toBe(value);
   });
@@ -91,6 +111,19 @@ describe('readSettings', () => {
     ['0', false],
   ])('reads EXPO_PUBLIC_PUSH_TOPIC_ALL=%j as the topic "all" %s', (value, on) => {
     expect(readSettings({ EXPO_PUBLIC_PUSH_TOPIC_ALL: value }).pushTopicAll).toBe(on);
+  });
+
+  it.each([
+    ['vip/,recharge-the-balance/,support-vip/', ['vip/', 'recharge-the-balance/', 'support-vip/']],
+    [' vip/ , support-vip/ ,', ['vip/', 'support-vip/']],
+    ['wp-login.php?action=logout', ['wp-login.php?action=logout']],
+    ['', []],
+  ])('reads the hidden entries %p as a list of paths', (value, paths) => {
+    const read = readSettings({
+      EXPO_PUBLIC_HIDDEN_ENTRIES_IOS: value,
+      EXPO_PUBLIC_HIDDEN_ENTRIES_ANDROID: 'groups/',
+    });
+    expect([read.hiddenEntriesIos, read.hiddenEntriesAndroid]).toEqual([paths, ['groups/']]);
   });
 
   it('returns a frozen object', () => {

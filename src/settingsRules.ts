@@ -20,6 +20,11 @@ export type Settings = Readonly<{
   registrationVersion: string;
   /** Whether every device is on the FCM topic "all", for one message to every reader. */
   pushTopicAll: boolean;
+  /** The site's account deletion page, a path below the site base; the menu's "حذف الحساب". */
+  accountDeletionPath: string;
+  /** Site paths of the menu entries a store build leaves out, per platform; none by default. */
+  hiddenEntriesIos: readonly string[];
+  hiddenEntriesAndroid: readonly string[];
 }>;
 
 export type SettingsEnv = Partial<
@@ -36,6 +41,9 @@ export const settingVariables = {
   resumeWithinMinutes: 'EXPO_PUBLIC_RESUME_WITHIN_MINUTES',
   appStoreId: 'EXPO_PUBLIC_APP_STORE_ID',
   pushTopicAll: 'EXPO_PUBLIC_PUSH_TOPIC_ALL',
+  accountDeletionPath: 'EXPO_PUBLIC_ACCOUNT_DELETION_PATH',
+  hiddenEntriesIos: 'EXPO_PUBLIC_HIDDEN_ENTRIES_IOS',
+  hiddenEntriesAndroid: 'EXPO_PUBLIC_HIDDEN_ENTRIES_ANDROID',
 } as const;
 
 export const settingDefaults = {
@@ -48,7 +56,30 @@ export const settingDefaults = {
   resumeWithinMinutes: '30',
   appStoreId: '',
   pushTopicAll: '1',
+  accountDeletionPath: 'delete-account/',
+  hiddenEntriesIos: '',
+  hiddenEntriesAndroid: '',
 } as const;
+
+/**
+ * The site paths of the side menu's entries that a store build may leave out (the menu's table,
+ * src/pages/home/sideMenu/menu.ts, holds the same; its test keeps the two alike). Not the front
+ * page, which the title bar's logo opens anyway, nor the account deletion the stores ask for.
+ */
+export const hideableMenuPaths: readonly string[] = [
+  'manga/',
+  'activity/',
+  'groups/',
+  'vip/',
+  'recharge-the-balance/',
+  'support-vip/',
+  'login/',
+  'register/',
+  'wp-login.php?action=logout',
+  'explanation-of-use/',
+  'support-members/',
+  'privacy-policy/',
+];
 
 /** Settings whose empty value means "off" rather than "unset". */
 const emptyMeansOff: ReadonlySet<keyof typeof settingVariables> = new Set(['readingPages']);
@@ -133,6 +164,27 @@ function checkOnOff(value: string): string | null {
   return value === '1' || value === '0' ? null : 'must be "1" (on) or "0" (off), or unset (on)';
 }
 
+function checkSitePath(value: string): string | null {
+  const base = 'https://site.example/base/';
+  if (value.startsWith('/') || /[\s#]/.test(value) || !new URL(value, base).href.startsWith(base))
+    return 'must be a path below the site base, without a leading "/", white space or fragment';
+  return null;
+}
+
+/** A comma-separated list; white space around the commas does not count. */
+function listItems(value: string): string[] {
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function checkHiddenEntries(value: string): string | null {
+  const unknown = listItems(value).filter((item) => !hideableMenuPaths.includes(item));
+  if (unknown.length === 0) return null;
+  return `names no menu entry: ${unknown.map((item) => JSON.stringify(item)).join(', ')}; the entries' paths are ${hideableMenuPaths.join(', ')} (comma-separated)`;
+}
+
 const rules: Record<keyof typeof settingVariables, (value: string) => string | null> = {
   siteBaseUrl: checkSiteBaseUrl,
   shortLinkLabel: checkLabel,
@@ -143,6 +195,9 @@ const rules: Record<keyof typeof settingVariables, (value: string) => string | n
   resumeWithinMinutes: checkResumeMinutes,
   appStoreId: checkAppStoreId,
   pushTopicAll: checkOnOff,
+  accountDeletionPath: checkSitePath,
+  hiddenEntriesIos: checkHiddenEntries,
+  hiddenEntriesAndroid: checkHiddenEntries,
 };
 
 /** Reads and checks the settings; throws a SettingsError naming every bad variable and its rule. */
@@ -166,6 +221,8 @@ export function readSettings(env: SettingsEnv): Settings {
     resumeWithinMinutes: Number(values.resumeWithinMinutes),
     registrationVersion,
     pushTopicAll: values.pushTopicAll === '1',
+    hiddenEntriesIos: Object.freeze(listItems(values.hiddenEntriesIos)),
+    hiddenEntriesAndroid: Object.freeze(listItems(values.hiddenEntriesAndroid)),
   });
 }
 

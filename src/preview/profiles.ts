@@ -100,3 +100,8 @@ export function screenSize(
   const { width, height } = profile.screen;
   return orientation === 'portrait' ? { width, height } : { width: height, height: width };
 }
+
+/** `?store=1` plays a store build (its menu leaves out what the settings name); else a preview build. */
+export function storeBuildFromSearch(search: string): boolean {
+  return new URLSearchParams(search).get('store') === '1';
+}

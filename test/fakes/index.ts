@@ -503,7 +503,8 @@ export class FakeWebViewCookies implements WebViewCookies {
 
 export function createFakeServices(options: { platform?: PlatformId } = {}): FakeServices {
   const fakes = {
-    platform: { id: options.platform ?? 'android' } as const,
+    // A preview build: the store build's menu is built from its own platform identity in tests.
+    platform: { id: options.platform ?? 'android', storeBuild: false } as const,
     console: new FakeConsole(),
     preferences: new FakePreferences(),
     packageInfo: new FakePackageInfo(),

@@ -19,7 +19,7 @@ import { HomeState } from './HomeState';
 import { KeyboardArea } from './layout/KeyboardArea';
 import { LoadErrorNotice } from './LoadErrorNotice';
 import { EdgeDrag, edgeRulesFor } from './sideMenu/drawerMotion';
-import { menuRows, type MenuEntry } from './sideMenu/menu';
+import { buildMenu, menuRows, type MenuEntry } from './sideMenu/menu';
 import { opensFromPageEdge, SideDrawer } from './sideMenu/SideDrawer';
 
 const drawerWidth = 304;
@@ -66,6 +66,7 @@ type HomeScreenProps = Pick<ScreenProps, 'services'> & {
 export function HomeScreen({ state, services, focused, named = true }: HomeScreenProps) {
   const view = useSyncExternalStore(state.subscribe, state.view, state.view);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [menu] = useState(() => buildMenu(state.settings, services.platform));
   const [edgeDrag] = useState(
     () => new EdgeDrag(edgeRulesFor(services.platform.id), 'right', drawerWidth),
   );
@@ -122,7 +123,7 @@ export function HomeScreen({ state, services, focused, named = true }: HomeScree
         // keyboardDismissMode with it, blurs only its own text inputs, react-native's
         // Libraries/Utilities/dismissKeyboard.js), so the menu ends at its top and scrolls.
         <KeyboardArea keyboard={services.keyboard} platform={services.platform.id} area="menu">
-          <SideMenu view={view} onEntry={onEntry} palette={palette} />
+          <SideMenu menu={menu} view={view} onEntry={onEntry} palette={palette} />
         </KeyboardArea>
       }
     >
@@ -254,11 +255,13 @@ function IconButton({
 }
 
 function SideMenu({
+  menu,
   view,
   onEntry,
   palette,
 }: {
-  view: Parameters<typeof menuRows>[0];
+  menu: readonly MenuEntry[];
+  view: Parameters<typeof menuRows>[1];
   onEntry: (entry: MenuEntry) => void;
   palette: Palette;
 }) {
@@ -267,7 +270,7 @@ function SideMenu({
       <View style={styles.menuHeader}>
         <Image source={logo} style={styles.menuLogo} />
       </View>
-      {menuRows(view).map((row) =>
+      {menuRows(menu, view).map((row) =>
         row.kind === 'divider' ? (
           <View key={row.key} style={[styles.divider, { backgroundColor: palette.divider }]} />
         ) : (

@@ -3,9 +3,10 @@ import vm from 'node:vm';
 import { exitFullScreenScript } from '@/services/browser/pageScripts';
 
 import { createTestHome, settle } from '../../../test/builders';
+import { testSettings } from '../../../test/builders/testSettings';
 import { httpText } from '../../../test/fakes';
 import { titleBarRoomScript } from './layout/titleBarRoom';
-import { menuEntries, menuRows } from './sideMenu/menu';
+import { accountDeletionEntry, buildMenu, menuEntries, menuRows } from './sideMenu/menu';
 
 const site = 'https://site.example/';
 
@@ -354,25 +355,53 @@ describe('title bar and side menu', () => {
   });
 
   it.each([
+    [undefined, `${site}delete-account/`],
+    ['account/delete/?from=app', `${site}account/delete/?from=app`],
+  ])('the account deletion at %p loads %s under the cover and closes the menu', (path, url) => {
+    const settings = testSettings({ EXPO_PUBLIC_ACCOUNT_DELETION_PATH: path });
+    const h = createTestHome({ settings });
+    h.ready();
+    h.home.setState({ isLoading: false });
+    const deletion = buildMenu(settings, h.platform).find(
+      (entry) => entry.label === accountDeletionEntry('').label,
+    );
+    expect(h.home.onMenuEntry(deletion!)).toBe(true);
+    expect(h.browser.loads).toEqual([url]);
+    expect(h.home.view().isLoading).toBe(true);
+  });
+
+  // Built in each test, where the menu's code runs under the test that checks it.
+  const wholeMenu = () => buildMenu(testSettings(), { id: 'android', storeBuild: false });
+
+  // Before the first report all show; "loggedin" leaves log-out and the deletion, else log-in and
+  // registration.
+  it.each([
     [
       { loginVisible: true, registerVisible: true, logoutVisible: true },
-      [' تسجيل الدخول', 'تسجيل', 'تسجيل الخروج'],
+      [' تسجيل الدخول', 'تسجيل', 'تسجيل الخروج', 'حذف الحساب'],
     ],
-    [{ loginVisible: false, registerVisible: false, logoutVisible: true }, ['تسجيل الخروج']],
+    [
+      { loginVisible: false, registerVisible: false, logoutVisible: true },
+      ['تسجيل الخروج', 'حذف الحساب'],
+    ],
     [
       { loginVisible: true, registerVisible: true, logoutVisible: false },
       [' تسجيل الدخول', 'تسجيل'],
     ],
   ])('account entries follow %p and the dividers stay', (flags, shown) => {
-    const rows = menuRows(flags);
+    const rows = menuRows(wholeMenu(), flags);
     const labels = rows.flatMap((row) => (row.kind === 'entry' ? [row.entry.label] : []));
-    expect(labels.filter((label) => label.includes('تسجيل'))).toEqual(shown);
+    expect(labels.filter((label) => /تسجيل|حذف/.test(label))).toEqual(shown);
     expect(rows.filter((row) => row.kind === 'divider')).toHaveLength(3);
     expect(labels).toContain(' دعم VIP  خاص');
   });
 
   it('draws every entry with its label, icon and look, under keys of its own', () => {
-    const rows = menuRows({ loginVisible: true, registerVisible: true, logoutVisible: true });
+    const rows = menuRows(wholeMenu(), {
+      loginVisible: true,
+      registerVisible: true,
+      logoutVisible: true,
+    });
     expect(
       rows.map((row) =>
         row.kind === 'divider'
@@ -392,11 +421,12 @@ describe('title bar and side menu', () => {
       ['entry-7', ' تسجيل الدخول', 'login', 'plain'],
       ['entry-8', 'تسجيل', 'person-add', 'plain'],
       ['entry-9', 'تسجيل الخروج', 'person-add', 'plain'],
-      ['divider-10'],
-      ['entry-10', ' شرح الاستخدام', 'info', 'plain'],
-      ['entry-11', ' تواصل مع الدعم', 'support', 'plain'],
-      ['entry-12', ' سياسة الخصوصية', 'privacy-tip', 'plain'],
-      ['entry-13', 'حول التطبيق', 'favorite', 'heart'],
+      ['entry-10', 'حذف الحساب', 'person-remove', 'plain'],
+      ['divider-11'],
+      ['entry-11', ' شرح الاستخدام', 'info', 'plain'],
+      ['entry-12', ' تواصل مع الدعم', 'support', 'plain'],
+      ['entry-13', ' سياسة الخصوصية', 'privacy-tip', 'plain'],
+      ['entry-14', 'حول التطبيق', 'favorite', 'heart'],
     ]);
   });
 });

@@ -1,3 +1,6 @@
+import type { PlatformIdentity } from '@/services/platform/types';
+import type { Settings } from '@/settings';
+
 import type { HomeView } from '../context/homeContext';
 
 export type MenuIcon =
@@ -10,6 +13,7 @@ export type MenuIcon =
   | 'support-agent'
   | 'login'
   | 'person-add'
+  | 'person-remove'
   | 'info'
   | 'support'
   | 'privacy-tip'
@@ -94,15 +98,62 @@ export const menuEntries: readonly MenuEntry[] = [
   { label: 'حول التطبيق', icon: 'favorite', action: { route: '/about' }, look: 'heart' },
 ];
 
+/** The site's page where a signed-in reader deletes their account, as the stores ask of the app. */
+export function accountDeletionEntry(path: string): MenuEntry {
+  return {
+    label: 'حذف الحساب',
+    icon: 'person-remove',
+    action: { load: path },
+    look: 'plain',
+    shownWhile: 'logoutVisible',
+  };
+}
+
+/**
+ * The menu of this build: the table with the account deletion after the log-out entry, less the
+ * entries that a store build leaves out on this platform. A group whose first entry is left out
+ * keeps its divider over the next entry still there, so no two dividers meet.
+ */
+export function buildMenu(
+  settings: Pick<Settings, 'accountDeletionPath' | 'hiddenEntriesIos' | 'hiddenEntriesAndroid'>,
+  platform: PlatformIdentity,
+): readonly MenuEntry[] {
+  const hidden = !platform.storeBuild
+    ? []
+    : platform.id === 'ios'
+      ? settings.hiddenEntriesIos
+      : platform.id === 'android'
+        ? settings.hiddenEntriesAndroid
+        : [];
+  const logout = menuEntries.findIndex((entry) => entry.shownWhile === 'logoutVisible');
+  const table = [
+    ...menuEntries.slice(0, logout + 1),
+    accountDeletionEntry(settings.accountDeletionPath),
+    ...menuEntries.slice(logout + 1),
+  ];
+  const menu: MenuEntry[] = [];
+  let carriedDivider = false;
+  for (const entry of table) {
+    if ('load' in entry.action && hidden.includes(entry.action.load)) {
+      carriedDivider ||= entry.dividerBefore === true;
+      continue;
+    }
+    menu.push(carriedDivider ? { ...entry, dividerBefore: true } : entry);
+    carriedDivider = false;
+  }
+  return menu;
+}
+
 export type MenuRow =
   { kind: 'divider'; key: string } | { kind: 'entry'; key: string; entry: MenuEntry };
 
 /** The rows to draw: a hidden entry takes no room, the dividers always stay. */
 export function menuRows(
+  menu: readonly MenuEntry[],
   view: Pick<HomeView, 'loginVisible' | 'registerVisible' | 'logoutVisible'>,
 ): MenuRow[] {
   const rows: MenuRow[] = [];
-  menuEntries.forEach((entry, index) => {
+  menu.forEach((entry, index) => {
     if (entry.dividerBefore) rows.push({ kind: 'divider', key: `divider-${index}` });
     if (!entry.shownWhile || view[entry.shownWhile])
       rows.push({ kind: 'entry', key: `entry-${index}`, entry });
