@@ -16,6 +16,8 @@ export const settingNames = /** @type {const} */ ([
   'EXPO_PUBLIC_READING_PAGES',
   'EXPO_PUBLIC_RESUME_WITHIN_MINUTES',
   'EXPO_PUBLIC_APP_STORE_ID',
+  'EXPO_PUBLIC_DOWNLOADS',
+  'EXPO_PUBLIC_DOWNLOADS_MAX_MB',
 ]);
 
 /** Every setting the app is built with, by variable name. */
@@ -36,6 +38,8 @@ export function previewDefaults(port) {
     EXPO_PUBLIC_RESUME_WITHIN_MINUTES: '30',
     // Any id: the iOS profile then shows the update button; its store page exists nowhere.
     EXPO_PUBLIC_APP_STORE_ID: '6444444444',
+    EXPO_PUBLIC_DOWNLOADS: '1',
+    EXPO_PUBLIC_DOWNLOADS_MAX_MB: '500',
   };
 }
 

@@ -10,6 +10,8 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_READING_PAGES: process.env.EXPO_PUBLIC_READING_PAGES,
   EXPO_PUBLIC_RESUME_WITHIN_MINUTES: process.env.EXPO_PUBLIC_RESUME_WITHIN_MINUTES,
   EXPO_PUBLIC_APP_STORE_ID: process.env.EXPO_PUBLIC_APP_STORE_ID,
+  EXPO_PUBLIC_DOWNLOADS: process.env.EXPO_PUBLIC_DOWNLOADS,
+  EXPO_PUBLIC_DOWNLOADS_MAX_MB: process.env.EXPO_PUBLIC_DOWNLOADS_MAX_MB,
 });
 
 export type { Settings } from './settingsRules';

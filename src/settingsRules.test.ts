@@ -2,7 +2,13 @@ import { readSettings, settingDefaults, SettingsError, settingVariables } from '
 
 describe('readSettings', () => {
   it('falls back to the documented defaults and adds the registration version', () => {
-    const defaults = { ...settingDefaults, resumeWithinMinutes: 30, registrationVersion: '002' };
+    const defaults = {
+      ...settingDefaults,
+      resumeWithinMinutes: 30,
+      downloadsEnabled: true,
+      downloadsMaxMb: 500,
+      registrationVersion: '002',
+    };
     expect(readSettings({})).toEqual(defaults);
     // A variable set to nothing (`EXPO_PUBLIC_…=""` in a build profile) counts as unset, but for
     // the reading pages, where nothing is how the operator turns keeping the screen on off.
@@ -42,6 +48,12 @@ describe('readSettings', () => {
       'digits of the App Store id',
     ],
     ['EXPO_PUBLIC_APP_STORE_ID', 'id6444444444', 'digits of the App Store id'],
+    ['EXPO_PUBLIC_DOWNLOADS', 'yes', '"1" (downloads offered) or "0"'],
+    ['EXPO_PUBLIC_DOWNLOADS', 'true', '"1" (downloads offered) or "0"'],
+    ['EXPO_PUBLIC_DOWNLOADS_MAX_MB', '0', 'megabytes from 1 to 100000'],
+    ['EXPO_PUBLIC_DOWNLOADS_MAX_MB', '500MB', 'megabytes from 1 to 100000'],
+    ['EXPO_PUBLIC_DOWNLOADS_MAX_MB', '1.5', 'megabytes from 1 to 100000'],
+    ['EXPO_PUBLIC_DOWNLOADS_MAX_MB', '100001', 'megabytes from 1 to 100000'],
   ])('rejects %s=%s, naming the variable and the rule', (variable, value, rule) => {
     expect(() => readSettings({ [variable]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [variable]: value })).toThrow(
@@ -73,6 +85,21 @@ describe('readSettings', () => {
     expect(readSettings({ EXPO_PUBLIC_RESUME_WITHIN_MINUTES: value }).resumeWithinMinutes).toBe(
       minutes,
     );
+  });
+
+  it.each([
+    [{ EXPO_PUBLIC_DOWNLOADS: '0' }, { downloadsEnabled: false, downloadsMaxMb: 500 }],
+    [
+      { EXPO_PUBLIC_DOWNLOADS: '1', EXPO_PUBLIC_DOWNLOADS_MAX_MB: '2048' },
+      { downloadsEnabled: true, downloadsMaxMb: 2048 },
+    ],
+    [
+      { EXPO_PUBLIC_DOWNLOADS_MAX_MB: '100000' },
+      { downloadsEnabled: true, downloadsMaxMb: 100000 },
+    ],
+  ])('reads the downloads settings %j', (env, expected) => {
+    const { downloadsEnabled, downloadsMaxMb } = readSettings(env);
+    expect({ downloadsEnabled, downloadsMaxMb }).toEqual(expected);
   });
 
   it('returns a frozen object', () => {

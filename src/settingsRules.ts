@@ -18,6 +18,10 @@ export type Settings = Readonly<{
   appStoreId: string;
   /** Version code sent with every registration; the site's "vers" verdict refers to it. */
   registrationVersion: string;
+  /** Whether the reader may download chapters for offline reading. */
+  downloadsEnabled: boolean;
+  /** The most the downloaded chapters may take on the device, in megabytes. */
+  downloadsMaxMb: number;
 }>;
 
 export type SettingsEnv = Partial<
@@ -33,6 +37,8 @@ export const settingVariables = {
   readingPages: 'EXPO_PUBLIC_READING_PAGES',
   resumeWithinMinutes: 'EXPO_PUBLIC_RESUME_WITHIN_MINUTES',
   appStoreId: 'EXPO_PUBLIC_APP_STORE_ID',
+  downloadsEnabled: 'EXPO_PUBLIC_DOWNLOADS',
+  downloadsMaxMb: 'EXPO_PUBLIC_DOWNLOADS_MAX_MB',
 } as const;
 
 export const settingDefaults = {
@@ -44,6 +50,8 @@ export const settingDefaults = {
   readingPages: 'manga/*/*/',
   resumeWithinMinutes: '30',
   appStoreId: '',
+  downloadsEnabled: '1',
+  downloadsMaxMb: '500',
 } as const;
 
 /** Settings whose empty value means "off" rather than "unset". */
@@ -51,6 +59,9 @@ const emptyMeansOff: ReadonlySet<keyof typeof settingVariables> = new Set(['read
 
 /** A week: anything longer would reopen a page the reader has long forgotten. */
 export const maxResumeMinutes = 10080;
+
+/** 100 GB: more than any phone holds, so a larger figure is a typing slip. */
+export const maxDownloadsMb = 100_000;
 
 export const registrationVersion = '002';
 
@@ -125,6 +136,16 @@ function checkAppStoreId(value: string): string | null {
     : 'must be the digits of the App Store id (the number after "id" in the app\'s App Store address), or unset';
 }
 
+function checkDownloads(value: string): string | null {
+  return value === '1' || value === '0' ? null : 'must be "1" (downloads offered) or "0" (none)';
+}
+
+function checkDownloadsMaxMb(value: string): string | null {
+  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > maxDownloadsMb)
+    return `must be a whole number of megabytes from 1 to ${maxDownloadsMb}`;
+  return null;
+}
+
 const rules: Record<keyof typeof settingVariables, (value: string) => string | null> = {
   siteBaseUrl: checkSiteBaseUrl,
   shortLinkLabel: checkLabel,
@@ -134,6 +155,8 @@ const rules: Record<keyof typeof settingVariables, (value: string) => string | n
   readingPages: checkReadingPages,
   resumeWithinMinutes: checkResumeMinutes,
   appStoreId: checkAppStoreId,
+  downloadsEnabled: checkDownloads,
+  downloadsMaxMb: checkDownloadsMaxMb,
 };
 
 /** Reads and checks the settings; throws a SettingsError naming every bad variable and its rule. */
@@ -155,6 +178,8 @@ export function readSettings(env: SettingsEnv): Settings {
   return Object.freeze({
     ...values,
     resumeWithinMinutes: Number(values.resumeWithinMinutes),
+    downloadsEnabled: values.downloadsEnabled === '1',
+    downloadsMaxMb: Number(values.downloadsMaxMb),
     registrationVersion,
   });
 }

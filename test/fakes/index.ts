@@ -24,6 +24,8 @@
  * - keepAwake.calls ('hold' / 'release' in order), .held; set .holdError to make hold reject.
  * - keyboard.show(top) (again for a change of height), .hide(), .listenerCount.
  * - share.shared (every content handed to the sheet), .reply.
+ * - downloads (FakeDownloadStore, ./downloadStore): .answers per picture address, .requests,
+ *   .folderFiles, .saveError, .free, .holding / .release().
  * Events are delivered synchronously; wrap them in act() when a component reacts.
  * FakeBrowserController (./browserController) stands in for the embedded browser's controller.
  */
@@ -56,6 +58,7 @@ import type { Services } from '@/services/types';
 import type { UrlOpener } from '@/services/urlOpener/types';
 
 import { Reply } from './reply';
+import { FakeDownloadStore } from './downloadStore';
 
 export { Reply } from './reply';
 export { FakeBrowserController } from './browserController';
@@ -446,6 +449,8 @@ export class FakeShareSheet implements ShareSheet {
   };
 }
 
+export { FakeDownloadStore } from './downloadStore';
+
 export type FakeServices = {
   services: Services;
   platform: PlatformIdentity;
@@ -464,6 +469,7 @@ export type FakeServices = {
   keyboard: FakeKeyboard;
   keepAwake: FakeKeepAwake;
   share: FakeShareSheet;
+  downloads: FakeDownloadStore;
 };
 
 export function createFakeServices(options: { platform?: PlatformId } = {}): FakeServices {
@@ -484,6 +490,7 @@ export function createFakeServices(options: { platform?: PlatformId } = {}): Fak
     keyboard: new FakeKeyboard(),
     keepAwake: new FakeKeepAwake(),
     share: new FakeShareSheet(),
+    downloads: new FakeDownloadStore(),
   };
   const services: Services = { ...fakes };
   return { services, ...fakes };
