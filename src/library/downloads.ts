@@ -6,6 +6,7 @@ import { errorText } from '@/textForm';
 
 import type { Chapter } from './chapter';
 import { KeptList } from './keptList';
+import { pictureSize } from './pictureSize';
 
 export type DownloadState = 'queued' | 'running' | 'done' | 'failed';
 
@@ -20,6 +21,8 @@ export type DownloadRecord = {
   pictures: string[];
   /** The file of each picture once saved, "" before. */
   files: string[];
+  /** Each picture's height over its width, read from its file; 0 when unknown. */
+  ratios: number[];
   /** The user agent the pictures are asked with: the app's, when the download began. */
   userAgent: string;
   state: DownloadState;
@@ -101,6 +104,10 @@ function readRecord(item: unknown): DownloadRecord | null {
     next: typeof r.next === 'string' ? r.next : null,
     pictures: r.pictures,
     files: r.files,
+    ratios:
+      Array.isArray(r.ratios) && r.ratios.length === r.pictures.length
+        ? r.ratios.map((v) => (typeof v === 'number' && v > 0 && v < 100 ? v : 0))
+        : r.pictures.map(() => 0),
     userAgent: typeof r.userAgent === 'string' ? r.userAgent : '',
     state: r.state as DownloadState,
     bytes: typeof r.bytes === 'number' ? r.bytes : 0,
@@ -230,6 +237,7 @@ export class Downloads {
           next: chapter.next,
           pictures: chapter.pictures,
           files: chapter.pictures.map(() => ''),
+          ratios: chapter.pictures.map(() => 0),
           userAgent,
           state: 'queued',
           bytes: 0,
@@ -319,12 +327,13 @@ export class Downloads {
         const index = todo.shift();
         if (index === undefined) return;
         try {
-          const { name, size } = await this.picture(record, index, signal);
+          const { name, size, ratio } = await this.picture(record, index, signal);
           try {
             if (signal.aborted) return;
             files[index] = name;
             await this.change(record.url, (r) => ({
               files: r.files.map((f, i) => (i === index ? name : f)),
+              ratios: r.ratios.map((v, i) => (i === index ? ratio : v)),
               bytes: r.bytes + size,
             }));
           } finally {
@@ -398,8 +407,13 @@ export class Downloads {
         this.services.console.log(`Picture ${n} cannot be saved: ${errorText(error)}`);
         throw new PictureFailure(downloadTexts.deviceFull, false);
       }
+      const measured = pictureSize(bytes);
       // Still reserved: the caller lets go once the index counts it.
-      return { name, size: bytes.length };
+      return {
+        name,
+        size: bytes.length,
+        ratio: measured ? Math.min(99, measured.height / measured.width) : 0,
+      };
     } catch (error) {
       this.reserved -= bytes.length;
       throw error;

@@ -10,6 +10,7 @@ import { BackDispatcher, type BackOutcome } from './backDispatcher';
 import { ConsoleBuffer } from './consoleBuffer';
 import { EventSource } from './eventSource';
 import { ExitState, leaveModeFor } from './exitState';
+import type { PreviewDownload } from './previewDownloads';
 import { PreviewKeyboard } from './previewKeyboard';
 import { PreviewNetwork } from './previewNetwork';
 import { PreviewWakeLock, type WakeLockState } from './previewWakeLock';
@@ -51,6 +52,8 @@ export type PreviewApi = {
   exited(): boolean;
   /** Live subscriptions of the simulated platform, for leak checks. */
   listenerCounts(): Record<string, number>;
+  /** The chapters downloaded or on their way: address, state, pictures and bytes. */
+  downloads(): Promise<PreviewDownload[]>;
 };
 
 declare global {
@@ -186,4 +189,8 @@ window.preview = {
     backHandlers: backDispatcher.count,
     ...pushSimulator.counts,
   }),
+  downloads: () =>
+    // Loaded when asked: the library reaches the services, whose preview bindings load this module.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, see above
+    (require('./previewDownloads') as typeof import('./previewDownloads')).listDownloads(),
 };

@@ -13,6 +13,7 @@ import { colors, type Palette } from '@/ui/theme';
 import { usePalette } from '@/ui/usePalette';
 
 import type { ScreenProps } from '../screenProps';
+import type { ChapterOffer } from './context/homeContext';
 import { FirstHomeContext } from './firstHomeContext';
 import { HomeState } from './HomeState';
 import { KeyboardArea } from './KeyboardArea';
@@ -135,6 +136,7 @@ export function HomeScreen({ state, services, focused, named = true }: HomeScree
             error={view.loadError}
             top={view.appBarVisible ? insets.top + barHeight : insets.top}
             onRetry={state.onRetry}
+            onLibrary={state.onLibrary}
           />
         ) : null}
         {view.isLoading ? (
@@ -163,6 +165,10 @@ export function HomeScreen({ state, services, focused, named = true }: HomeScree
               <Image source={logo} style={styles.barLogoImage} />
             </Pressable>
             <View style={styles.barSpacer} />
+            {view.chapterOffer !== null ? (
+              <DownloadButton offer={view.chapterOffer} onPress={state.onDownload} />
+            ) : null}
+            <IconButton name="local-library" label="المكتبة" onPress={state.onLibrary} />
             <IconButton name="refresh" label="تحديث" onPress={state.onRefresh} />
             <IconButton name="search" label="بحث" onPress={state.onSearch} />
           </View>
@@ -199,6 +205,7 @@ const HomeBrowser = memo(function HomeBrowser({
         onPlace={state.onPlace}
         onFullScreen={state.onFullScreen}
         onShareRequest={state.onShareRequest}
+        onChapter={state.onChapter}
         edgeBand={edgeBand}
         onEdgeTouch={onEdgeTouch}
       />
@@ -206,13 +213,41 @@ const HomeBrowser = memo(function HomeBrowser({
   );
 });
 
+/** The chapter shown, offered for download: its state in the icon, its progress beside it. */
+function DownloadButton({ offer, onPress }: { offer: ChapterOffer; onPress: () => void }) {
+  const busy = offer.state === 'queued' || offer.state === 'running';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={downloadLabel}
+      accessibilityValue={busy ? { min: 0, max: offer.total, now: offer.saved } : undefined}
+      onPress={onPress}
+      style={styles.downloadButton}
+      hitSlop={8}
+      testID="download-chapter"
+    >
+      <Icon
+        name={offer.state === 'done' ? 'download-done' : busy ? 'downloading' : 'download'}
+        size={24}
+        color={colors.white}
+      />
+      {busy ? (
+        <AppText style={styles.downloadProgress}>{`${offer.saved}/${offer.total}`}</AppText>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** The download button's name, read by screen readers and by the tests. */
+export const downloadLabel = 'تنزيل الفصل';
+
 function IconButton({
   name,
   label,
   size = 24,
   onPress,
 }: {
-  name: 'menu' | 'refresh' | 'search' | 'arrow-forward-ios';
+  name: 'menu' | 'refresh' | 'search' | 'arrow-forward-ios' | 'local-library';
   label: string;
   size?: number;
   onPress: () => void;
@@ -323,6 +358,8 @@ const styles = StyleSheet.create({
   barLogoImage: { width: 100, height: 100 / logoAspectRatio },
   barSpacer: { flex: 1 },
   iconButton: { padding: 12 },
+  downloadButton: { padding: 12, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  downloadProgress: { color: colors.white, fontSize: 12 },
   menuList: { paddingBottom: 16 },
   menuHeader: {
     height: 130,

@@ -5,36 +5,38 @@ import type { DownloadStore } from './types';
 // The members used here, as expo-file-system's native classes have them (its
 // internal/NativeFileSystem.types.d.ts); its published class types reach this project's
 // typecheck without them.
-type File = {
+type FileEntry = {
   readonly uri: string;
   readonly name: string;
   readonly exists: boolean;
   readonly size: number;
   write(content: Uint8Array): void;
-  move(destination: File): void;
+  move(destination: FileEntry): void;
   delete(): void;
 };
-type Directory = {
+type DirectoryEntry = {
   readonly name: string;
   readonly exists: boolean;
   create(options: { intermediates: boolean; idempotent: boolean }): void;
   delete(): void;
-  list(): (File | Directory)[];
+  list(): (FileEntry | DirectoryEntry)[];
 };
-const Directory = FsDirectory as unknown as new (...parts: (string | Directory)[]) => Directory;
-const File = FsFile as unknown as new (...parts: (string | Directory)[]) => File;
+const Directory = FsDirectory as unknown as new (
+  ...parts: (string | DirectoryEntry)[]
+) => DirectoryEntry;
+const File = FsFile as unknown as new (...parts: (string | DirectoryEntry)[]) => FileEntry;
 
 // Under the app's documents, not its cache: the system may empty a cache when space runs low,
 // and a downloaded chapter is the reader's, kept until they delete it.
-function root(): Directory {
-  return new Directory(Paths.document as unknown as Directory, 'downloads');
+function root(): DirectoryEntry {
+  return new Directory(Paths.document as unknown as DirectoryEntry, 'downloads');
 }
 
-function folderOf(folder: string): Directory {
+function folderOf(folder: string): DirectoryEntry {
   return new Directory(root(), folder);
 }
 
-const isFile = (entry: File | Directory): entry is File => entry instanceof FsFile;
+const isFile = (entry: FileEntry | DirectoryEntry): entry is FileEntry => entry instanceof FsFile;
 
 export const downloadStore: DownloadStore = {
   // expo/fetch, the app's fetch: on Android its OkHttp cookie jar is the web view's CookieManager

@@ -38,7 +38,9 @@ export const downloadStore: DownloadStore = {
     const cache = await open();
     await cache.put(
       entryUrl(folder, name),
-      new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]), { headers: { 'content-type': type, 'x-bytes': String(bytes.length) } }),
+      new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+        headers: { 'content-type': type, 'x-bytes': String(bytes.length) },
+      }),
     );
   },
   async files(folder) {

@@ -1,0 +1,9 @@
+import { DownloadsSection } from './DownloadsSection';
+import { HistorySection } from './HistorySection';
+import type { LibrarySection } from './sectionProps';
+
+/** The library screen's sections, in order; a new one is one more row here. */
+export const librarySections: LibrarySection[] = [
+  { key: 'history', Section: HistorySection },
+  { key: 'downloads', Section: DownloadsSection },
+];
