@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { downloadLine, libraryTexts, megabytes } from './libraryView';
+import { downloadLine, libraryTexts, usageLine } from './libraryView';
 import { confirm, EmptyLine, EntryRow, RowButton, SectionHeading } from './parts';
 import type { LibrarySectionProps } from './sectionProps';
 
@@ -41,7 +41,7 @@ export function DownloadsSection({
       ) : records.length === 0 ? (
         <EmptyLine text={libraryTexts.downloadsEmpty} palette={palette} />
       ) : (
-        <EmptyLine text={`${megabytes(bytes)} من ${megabytes(limit)}`} palette={palette} />
+        <EmptyLine text={usageLine(bytes, limit)} palette={palette} />
       )}
       {records.map((record) => (
         <EntryRow

@@ -34,9 +34,16 @@ export function timeAgo(at: number, now: number): string {
   return days === 1 ? 'أمس' : `منذ ${days} يوم`;
 }
 
-/** Megabytes with one decimal: the unit the downloads' limit is set in. */
-export function megabytes(bytes: number): string {
-  return `${(bytes / (1024 * 1024)).toFixed(1)} ميغابايت`;
+/** A size in megabytes with one decimal (the unit of the downloads' limit), under one in kilobytes. */
+export function size(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  if (mb >= 1) return `${Number.isInteger(mb) ? mb : mb.toFixed(1)} ميغابايت`;
+  return `${Math.max(bytes > 0 ? 1 : 0, Math.round(bytes / 1024))} كيلوبايت`;
+}
+
+/** What the downloads take, against their limit. */
+export function usageLine(bytes: number, limit: number): string {
+  return `المستخدم ${size(bytes)} من ${size(limit)}`;
 }
 
 /** How far in the reader is: the picture in view, of how many when the download says. */
@@ -52,7 +59,7 @@ export function downloadLine(record: DownloadRecord): string {
   const total = record.pictures.length;
   switch (record.state) {
     case 'done':
-      return `${total} صورة · ${megabytes(record.bytes)}`;
+      return `${total} صورة · ${size(record.bytes)}`;
     case 'running':
       return `جارٍ التنزيل ${saved} من ${total}`;
     case 'queued':

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   FlatList,
   Image,
@@ -51,6 +60,9 @@ export default function Reader({ nav, services, settings, args }: ScreenProps) {
     ? records.find((r) => r.url === record.next && r.state === 'done')
     : undefined;
   const palette = usePalette();
+  const navigation = useNavigation();
+  const title = record ? `${record.series.title} · ${record.title}` : '';
+  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
 
   useEffect(() => {
     void services.keepAwake.hold();
