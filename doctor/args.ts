@@ -2,14 +2,16 @@ import { readSettings, SettingsError, type Settings, type SettingsEnv } from '@/
 
 import { fingerprintPattern } from './links';
 
-export const usage = `usage: npm run doctor -- [siteBaseUrl] [--register] [--json] [--android-fingerprint XX:XX:…] [--timeout SECONDS]
+export const usage = `usage: npm run doctor -- [siteBaseUrl] [--register] [--json] [--android-fingerprint XX:XX:…] [--timeout SECONDS] [--chapter PATH]
 
   siteBaseUrl            the site to check (default: EXPO_PUBLIC_SITE_BASE_URL, else the app's own)
   --register             also POST the app's Android and iOS registration forms (creates a test
                          device record on the site)
   --json                 print the results as JSON
   --android-fingerprint  the SHA-256 of the release signing key that assetlinks.json must list
-  --timeout SECONDS      the limit for each request (default 10)`;
+  --timeout SECONDS      the limit for each request (default 10)
+  --chapter PATH         check only this chapter page (a path below the site base): its chapter
+                         contract, its pictures, and each picture fetched as the app downloads it`;
 
 export type Parsed =
   | {
@@ -19,6 +21,8 @@ export type Parsed =
       json: boolean;
       androidFingerprint: string | null;
       timeoutMs: number;
+      /** The chapter page to check, alone; null for the site's checks. */
+      chapter: string | null;
     }
   | { kind: 'help' }
   | { kind: 'error'; message: string };
@@ -29,6 +33,7 @@ export function parseArgs(argv: readonly string[], env: SettingsEnv): Parsed {
   let json = false;
   let fingerprint: string | null = null;
   let timeoutMs = 10_000;
+  let chapter: string | null = null;
   const error = (message: string): Parsed => ({ kind: 'error', message });
 
   for (let i = 0; i < argv.length; i += 1) {
@@ -78,6 +83,13 @@ export function parseArgs(argv: readonly string[], env: SettingsEnv): Parsed {
         timeoutMs = Math.round(seconds * 1000);
         break;
       }
+      case '--chapter': {
+        const given = value();
+        if (given === null || given.trim() === '')
+          return error('--chapter needs the chapter page, as a path below the site base');
+        chapter = given.trim();
+        break;
+      }
       default:
         if (arg.startsWith('-')) return error(`unknown option ${flag}`);
         if (site !== null)
@@ -93,5 +105,13 @@ export function parseArgs(argv: readonly string[], env: SettingsEnv): Parsed {
     if (caught instanceof SettingsError) return error(caught.message);
     throw caught;
   }
-  return { kind: 'run', settings, register, json, androidFingerprint: fingerprint, timeoutMs };
+  return {
+    kind: 'run',
+    settings,
+    register,
+    json,
+    androidFingerprint: fingerprint,
+    timeoutMs,
+    chapter,
+  };
 }

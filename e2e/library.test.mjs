@@ -80,7 +80,10 @@ describe('the library', { timeout: 180_000 }, () => {
       assert.equal((await downloads(app)).length, 1);
       const history = app.page.getByTestId('history-entry');
       assert.equal(await history.count(), 1);
-      assert.match(await history.first().textContent(), /one piece.*chapter 3.*الصورة 21 من 40/s);
+      assert.match(
+        (await history.first().textContent()) ?? '',
+        /one piece.*chapter 3.*الصورة 21 من 40/s,
+      );
       await app.preview(() => window.preview.back());
       await app.waitForRoutes(homeRoutes);
 

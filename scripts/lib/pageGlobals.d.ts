@@ -22,6 +22,16 @@ interface PreviewHandle {
   shares(): { title?: string; text?: string; url?: string }[];
   exited(): boolean;
   listenerCounts(): Record<string, number>;
+  downloads(): Promise<
+    {
+      url: string;
+      state: 'queued' | 'running' | 'done' | 'failed';
+      pictures: number;
+      saved: number;
+      bytes: number;
+      problem: string | null;
+    }[]
+  >;
 }
 
 /** What the benchmark's probe notes in the app's page and in each site page. */
