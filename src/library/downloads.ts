@@ -36,8 +36,8 @@ export const downloadsKey = 'library.downloads';
 
 /** A picture larger than this is no page of a comic; it fails the chapter. */
 export const maxPictureBytes = 30 * 1024 * 1024;
-/** Pictures fetched at once, as a browser fetches a page's images from one host. */
-export const parallelPictures = 4;
+/** Pictures fetched at once: as many as a browser fetches from one host over HTTP/1.1. */
+export const parallelPictures = 6;
 /** Tries per picture when no answer came or the site said it is busy (5xx, 429). */
 export const pictureTries = 3;
 /** Room left free on the device beyond the picture being written. */

@@ -7,6 +7,9 @@ import type { ChapterOffer, HomeTask } from '../context/homeContext';
 import { isReadingPage } from './readingPages';
 import { storableAddress } from './resume';
 
+/** The download button's count is redrawn at most this often while the state stays the same. */
+export const progressEveryMs = 250;
+
 type RecordContext = HomeTask<
   'settings' | 'setState' | 'view' | 'isAlive' | 'onDispose' | 'dialogs' | 'nav',
   'console'
@@ -26,10 +29,12 @@ export class LibraryRecord {
   /** A chapter report that came before its page's finish. */
   private early: PageChapter | null = null;
   private watching = false;
+  private offeredAt = 0;
 
   constructor(
     private readonly ctx: RecordContext,
     private readonly library: Library,
+    private readonly now: () => number = Date.now,
   ) {}
 
   pageFinished(url: string): void {
@@ -128,8 +133,13 @@ export class LibraryRecord {
     const chapter = this.chapter;
     if (chapter === null || chapter.url !== this.current) return;
     const record = this.library.downloads.find(chapter.url);
+    const state = record?.state ?? null;
+    // The count goes up a few times a second, not at each picture: each is a redraw of home.
+    const shown = this.ctx.view().chapterOffer;
+    if (shown?.state === state && this.now() - this.offeredAt < progressEveryMs) return;
+    this.offeredAt = this.now();
     this.offer({
-      state: record?.state ?? null,
+      state,
       saved: record ? record.files.filter((f) => f !== '').length : 0,
       total: chapter.pictures.length,
     });
