@@ -322,32 +322,34 @@ export class Downloads {
     }
     const todo = record.pictures.map((_, i) => i).filter((i) => files[i] === '');
     let failure: PictureFailure | null = null;
+    const fail = (error: unknown, index: number) => {
+      failure ??=
+        error instanceof PictureFailure
+          ? error
+          : new PictureFailure(downloadTexts.unreachable(index + 1), true);
+    };
+    // Each picture is written while the next ones are fetched; a few writes at most wait.
+    const writing = new Set<Promise<void>>();
     const worker = async () => {
       while (failure === null && !signal.aborted) {
         const index = todo.shift();
         if (index === undefined) return;
+        let fetched: PictureResponse;
         try {
-          const { name, size, ratio } = await this.picture(record, index, signal);
-          try {
-            if (signal.aborted) return;
-            files[index] = name;
-            await this.change(record.url, (r) => ({
-              files: r.files.map((f, i) => (i === index ? name : f)),
-              ratios: r.ratios.map((v, i) => (i === index ? ratio : v)),
-              bytes: r.bytes + size,
-            }));
-          } finally {
-            this.reserved -= size;
-          }
+          fetched = await this.fetchChecked(record, index, signal);
         } catch (error) {
-          failure ??=
-            error instanceof PictureFailure
-              ? error
-              : new PictureFailure(downloadTexts.unreachable(index + 1), true);
+          fail(error, index);
+          return;
         }
+        const write: Promise<void> = this.store(record, index, fetched, signal, files)
+          .catch((error: unknown) => fail(error, index))
+          .finally(() => writing.delete(write));
+        writing.add(write);
+        while (writing.size > parallelPictures) await Promise.race(writing);
       }
     };
     await Promise.all(Array.from({ length: parallelPictures }, worker));
+    while (writing.size > 0) await Promise.all(writing);
     if (signal.aborted || !this.find(record.url)) return;
     if (failure === null) {
       await this.change(record.url, () => ({ state: 'done', problem: null }));
@@ -365,7 +367,12 @@ export class Downloads {
     console.log(`The download of ${record.url} stopped: ${failed.message}`);
   }
 
-  private async picture(record: DownloadRecord, index: number, signal: AbortSignal) {
+  /** The picture at `index` fetched and checked, its bytes reserved against the limit. */
+  private async fetchChecked(
+    record: DownloadRecord,
+    index: number,
+    signal: AbortSignal,
+  ): Promise<PictureResponse> {
     const { downloads } = this.services;
     const n = index + 1;
     const url = record.pictures[index] as string;
@@ -396,6 +403,19 @@ export class Downloads {
     if (used + this.reserved + bytes.length > limit)
       throw new PictureFailure(downloadTexts.full(this.settings.downloadsMaxMb), false);
     this.reserved += bytes.length;
+    return response;
+  }
+
+  /** Writes a fetched picture and counts it in the index; its reservation ends either way. */
+  private async store(
+    record: DownloadRecord,
+    index: number,
+    { type, bytes }: PictureResponse,
+    signal: AbortSignal,
+    files: string[],
+  ): Promise<void> {
+    const { downloads } = this.services;
+    const n = index + 1;
     try {
       const free = await downloads.freeBytes().catch(() => null);
       if (free !== null && free < bytes.length + deviceMargin)
@@ -407,16 +427,17 @@ export class Downloads {
         this.services.console.log(`Picture ${n} cannot be saved: ${errorText(error)}`);
         throw new PictureFailure(downloadTexts.deviceFull, false);
       }
+      if (signal.aborted) return;
       const measured = pictureSize(bytes);
-      // Still reserved: the caller lets go once the index counts it.
-      return {
-        name,
-        size: bytes.length,
-        ratio: measured ? Math.min(99, measured.height / measured.width) : 0,
-      };
-    } catch (error) {
+      const ratio = measured ? Math.min(99, measured.height / measured.width) : 0;
+      files[index] = name;
+      await this.change(record.url, (r) => ({
+        files: r.files.map((f, i) => (i === index ? name : f)),
+        ratios: r.ratios.map((v, i) => (i === index ? ratio : v)),
+        bytes: r.bytes + bytes.length,
+      }));
+    } finally {
       this.reserved -= bytes.length;
-      throw error;
     }
   }
 }

@@ -18,7 +18,13 @@ function entryName(url: string): { folder: string; name: string } | null {
     : null;
 }
 
-const open = () => window.caches.open(cacheName);
+let opened: Promise<Cache> | null = null;
+// Opened once; a failed open is tried again at the next use.
+const open = () =>
+  (opened ??= window.caches.open(cacheName).catch((error: unknown) => {
+    opened = null;
+    throw error;
+  }));
 
 export const downloadStore: DownloadStore = {
   // A browser sets User-Agent itself, and a Referer only of the page's own origin: the preview's
