@@ -1,8 +1,4 @@
-import type {
-  DownloadStore,
-  PictureRequest,
-  PictureResponse,
-} from '@/services/downloads/types';
+import type { DownloadStore, PictureRequest, PictureResponse } from '@/services/downloads/types';
 
 /** What the fake site answers for a picture: a response, or an error for no answer at all. */
 export type PictureAnswer = PictureResponse | Error;

@@ -57,8 +57,8 @@ import type { Unsubscribe } from '@/services/sharedTypes';
 import type { Services } from '@/services/types';
 import type { UrlOpener } from '@/services/urlOpener/types';
 
-import { Reply } from './reply';
 import { FakeDownloadStore } from './downloadStore';
+import { Reply } from './reply';
 
 export { Reply } from './reply';
 export { FakeBrowserController } from './browserController';
