@@ -137,7 +137,7 @@ describe('downloading a chapter', () => {
     fakes.network.emit('offline');
     await downloads.start(chapter(), 'ua');
     await settle();
-    expect(stored()[0]?.state).toBe('queued');
+    expect(stored()[0]).toMatchObject({ state: 'queued', problem: downloadTexts.waiting });
     fakes.network.emit('online');
     await settle();
     expect(stored()[0]?.state).toBe('done');

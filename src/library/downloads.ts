@@ -227,8 +227,10 @@ export class Downloads {
       return { started: false, message: downloadTexts.already };
     if (this.usage().bytes >= this.usage().limit)
       return { started: false, message: downloadTexts.full(this.settings.downloadsMaxMb) };
+    // Started offline, it says it waits for the network, and starts once the phone is online.
+    const problem = this.services.network.current() === 'offline' ? downloadTexts.waiting : null;
     const record: DownloadRecord = earlier
-      ? { ...earlier, state: 'queued', problem: null, at: this.now() }
+      ? { ...earlier, state: 'queued', problem, at: this.now() }
       : {
           url: chapter.url,
           folder: folderFor(chapter.url),
@@ -241,7 +243,7 @@ export class Downloads {
           userAgent,
           state: 'queued',
           bytes: 0,
-          problem: null,
+          problem,
           at: this.now(),
         };
     await this.kept.change((records) => [record, ...records.filter((r) => r.url !== record.url)]);

@@ -168,7 +168,7 @@ export function HomeScreen({ state, services, focused, named = true }: HomeScree
             {view.chapterOffer !== null ? (
               <DownloadButton offer={view.chapterOffer} onPress={state.onDownload} />
             ) : null}
-            <IconButton name="local-library" label="المكتبة" onPress={state.onLibrary} />
+            <IconButton name="local-library" label="المكتبة" onPress={state.onLibrary} narrow />
             <IconButton name="refresh" label="تحديث" onPress={state.onRefresh} />
             <IconButton name="search" label="بحث" onPress={state.onSearch} />
           </View>
@@ -213,7 +213,11 @@ const HomeBrowser = memo(function HomeBrowser({
   );
 });
 
-/** The chapter shown, offered for download: its state in the icon, its progress beside it. */
+/**
+ * The chapter shown, offered for download: its state in the icon, its count of pictures in a
+ * badge over it. As narrow as the other buttons with less padding, so that with the library's
+ * button the bar still fits a phone 360 points wide.
+ */
 function DownloadButton({ offer, onPress }: { offer: ChapterOffer; onPress: () => void }) {
   const busy = offer.state === 'queued' || offer.state === 'running';
   return (
@@ -222,7 +226,7 @@ function DownloadButton({ offer, onPress }: { offer: ChapterOffer; onPress: () =
       accessibilityLabel={downloadLabel}
       accessibilityValue={busy ? { min: 0, max: offer.total, now: offer.saved } : undefined}
       onPress={onPress}
-      style={styles.downloadButton}
+      style={styles.narrowButton}
       hitSlop={8}
       testID="download-chapter"
     >
@@ -232,7 +236,9 @@ function DownloadButton({ offer, onPress }: { offer: ChapterOffer; onPress: () =
         color={colors.white}
       />
       {busy ? (
-        <AppText style={styles.downloadProgress}>{`${offer.saved}/${offer.total}`}</AppText>
+        <AppText style={styles.downloadProgress} numberOfLines={1}>
+          {`${offer.saved}/${offer.total}`}
+        </AppText>
       ) : null}
     </Pressable>
   );
@@ -246,18 +252,21 @@ function IconButton({
   label,
   size = 24,
   onPress,
+  narrow = false,
 }: {
   name: 'menu' | 'refresh' | 'search' | 'arrow-forward-ios' | 'local-library';
   label: string;
   size?: number;
   onPress: () => void;
+  /** The library's buttons: less padding, the same touch area through the hit slop. */
+  narrow?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={styles.iconButton}
+      style={narrow ? styles.narrowButton : styles.iconButton}
       hitSlop={8}
     >
       <Icon name={name} size={size} color={colors.white} />
@@ -358,8 +367,16 @@ const styles = StyleSheet.create({
   barLogoImage: { width: 100, height: 100 / logoAspectRatio },
   barSpacer: { flex: 1 },
   iconButton: { padding: 12 },
-  downloadButton: { padding: 12, flexDirection: 'row', alignItems: 'center', gap: 4 },
-  downloadProgress: { color: colors.white, fontSize: 12 },
+  narrowButton: { padding: 8 },
+  downloadProgress: {
+    position: 'absolute',
+    bottom: -2,
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    color: colors.white,
+    fontSize: 9,
+  },
   menuList: { paddingBottom: 16 },
   menuHeader: {
     height: 130,

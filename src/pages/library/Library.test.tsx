@@ -18,7 +18,10 @@ async function drain() {
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 }
 
-async function show({ downloaded = false, network = 'online' as const } = {}) {
+async function show({
+  downloaded = false,
+  network = 'online',
+}: { downloaded?: boolean; network?: 'online' | 'offline' } = {}) {
   const fakes = createFakeServices();
   const settings = testSettings();
   fakes.preferences.values.set(
