@@ -1,6 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import {
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -60,9 +61,10 @@ export default function Reader({ nav, services, settings, args }: ScreenProps) {
     ? records.find((r) => r.url === record.next && r.state === 'done')
     : undefined;
   const palette = usePalette();
-  const navigation = useNavigation();
+  // The route's title bar names the chapter (none outside a navigator).
+  const navigation = useContext(NavigationContext);
   const title = record ? `${record.series.title} · ${record.title}` : '';
-  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
+  useLayoutEffect(() => navigation?.setOptions({ title }), [navigation, title]);
 
   useEffect(() => {
     void services.keepAwake.hold();
@@ -209,6 +211,7 @@ function Strip({
       >
         <FlatList
           ref={list}
+          testID="reader-strip"
           style={{ width: pictureWidth }}
           data={indices}
           keyExtractor={(i) => String(i)}
