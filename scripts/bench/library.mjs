@@ -144,6 +144,14 @@ async function appOnChapter(browser, base, site, count) {
   );
   await frame.evaluate((url) => window.location.assign(url), chapter);
   await page.getByTestId('download-chapter').waitFor({ timeout: 60_000 });
+  // The reader has the chapter open, its first pictures loaded, before the tap: the page's own
+  // loads are not timed against the download.
+  await frame.waitForFunction(
+    () => [...document.images].every((image) => image.complete || image.loading === 'lazy'),
+    null,
+    { timeout: 60_000 },
+  );
+  await page.waitForTimeout(1000);
   return { context, page, chapter };
 }
 

@@ -150,6 +150,8 @@ export class Downloads {
   private inFront = true;
   /** Bytes of pictures fetched and being written, counted against the limit before they land. */
   private reserved = 0;
+  /** The device's free bytes as last asked, and when: asked again after a second. */
+  private free: { at: number; bytes: Promise<number | null> } | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -369,6 +371,14 @@ export class Downloads {
     console.log(`The download of ${record.url} stopped: ${failed.message}`);
   }
 
+  /** The device's free bytes, asked at most once a second: a chapter's pictures come faster. */
+  private freeBytes(): Promise<number | null> {
+    const now = this.now();
+    if (this.free === null || now - this.free.at > 1000 || now < this.free.at)
+      this.free = { at: now, bytes: this.services.downloads.freeBytes().catch(() => null) };
+    return this.free.bytes;
+  }
+
   /** The picture at `index` fetched and checked, its bytes reserved against the limit. */
   private async fetchChecked(
     record: DownloadRecord,
@@ -419,8 +429,8 @@ export class Downloads {
     const { downloads } = this.services;
     const n = index + 1;
     try {
-      const free = await downloads.freeBytes().catch(() => null);
-      if (free !== null && free < bytes.length + deviceMargin)
+      const free = await this.freeBytes();
+      if (free !== null && free < this.reserved + deviceMargin)
         throw new PictureFailure(downloadTexts.deviceFull, false);
       const name = fileName(index, type);
       try {
