@@ -13,6 +13,7 @@ const wrapped = [
   { name: 'expo-application', message: 'Use the package-information service.' },
   { name: 'expo-web-browser', message: 'Use the URL opener service.' },
   { name: '@react-native-community/netinfo', message: 'Use the network service.' },
+  { name: 'expo-file-system', message: 'Use the downloads service (src/services/downloads).' },
 ];
 
 const platformSyntax = [

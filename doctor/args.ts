@@ -2,7 +2,7 @@ import { readSettings, SettingsError, type Settings, type SettingsEnv } from '@/
 
 import { fingerprintPattern } from './links';
 
-export const usage = `usage: npm run doctor -- [siteBaseUrl] [--register] [--json] [--android-fingerprint XX:XX:…] [--timeout SECONDS]
+export const usage = `usage: npm run doctor -- [siteBaseUrl] [--register] [--json] [--android-fingerprint XX:XX:…] [--timeout SECONDS] [--chapter PATH]
 
   siteBaseUrl            the site to check (default: EXPO_PUBLIC_SITE_BASE_URL, else the app's own)
   --register             also POST the app's Android and iOS registration forms, as each phone's
@@ -11,7 +11,9 @@ export const usage = `usage: npm run doctor -- [siteBaseUrl] [--register] [--jso
   --json                 print the results as JSON
   --android-fingerprint  the SHA-256 of the release signing key that assetlinks.json must list
   --timeout SECONDS      how long to wait for each request (default 10; for the registration forms
-                         65, past the 60 s without data after which iOS gives up)`;
+                         65, past the 60 s without data after which iOS gives up)
+  --chapter PATH         check only this chapter page (a path below the site base): its chapter
+                         contract, its pictures, and each picture fetched as the app downloads it`;
 
 const defaultTimeoutMs = 10_000;
 /**
@@ -30,6 +32,8 @@ export type Parsed =
       androidFingerprint: string | null;
       timeoutMs: number;
       registrationWaitMs: number;
+      /** The chapter page to check, alone; null for the site's checks. */
+      chapter: string | null;
     }
   | { kind: 'help' }
   | { kind: 'error'; message: string };
@@ -40,6 +44,7 @@ export function parseArgs(argv: readonly string[], env: SettingsEnv): Parsed {
   let json = false;
   let fingerprint: string | null = null;
   let timeoutMs: number | null = null;
+  let chapter: string | null = null;
   const error = (message: string): Parsed => ({ kind: 'error', message });
 
   for (let i = 0; i < argv.length; i += 1) {
@@ -89,6 +94,13 @@ export function parseArgs(argv: readonly string[], env: SettingsEnv): Parsed {
         timeoutMs = Math.round(seconds * 1000);
         break;
       }
+      case '--chapter': {
+        const given = value();
+        if (given === null || given.trim() === '')
+          return error('--chapter needs the chapter page, as a path below the site base');
+        chapter = given.trim();
+        break;
+      }
       default:
         if (arg.startsWith('-')) return error(`unknown option ${flag}`);
         if (site !== null)
@@ -112,5 +124,6 @@ export function parseArgs(argv: readonly string[], env: SettingsEnv): Parsed {
     androidFingerprint: fingerprint,
     timeoutMs: timeoutMs ?? defaultTimeoutMs,
     registrationWaitMs: timeoutMs ?? defaultRegistrationWaitMs,
+    chapter,
   };
 }

@@ -4,6 +4,7 @@ import type { SettingsEnv } from '@/settingsRules';
 import { parseArgs, usage } from './args';
 import { checkBase } from './base';
 import { checkBridge } from './bridge';
+import { checkChapter } from './chapter';
 import type { DoctorOptions } from './context';
 import { checkEndpoint } from './endpoint';
 import { checkLinks } from './links';
@@ -43,7 +44,8 @@ async function main(): Promise<number> {
   };
 
   let front: Awaited<ReturnType<typeof checkBase>>['front'] = null;
-  const steps: [Family, string, () => Promise<CheckResult[]>][] = [
+  const chapter = parsed.chapter;
+  const siteSteps: [Family, string, () => Promise<CheckResult[]>][] = [
     [
       'base',
       'the base URL',
@@ -65,6 +67,20 @@ async function main(): Promise<number> {
     ['links', 'the verified-link files', () => checkLinks(doctor)],
     ['mixed', 'mixed content', async () => [checkMixed(doctor, front)]],
   ];
+  const steps: typeof siteSteps =
+    chapter === null
+      ? siteSteps
+      : [
+          [
+            'chapter',
+            `the chapter ${chapter}`,
+            () =>
+              checkChapter(doctor, chapter, (done, total) => {
+                if (progress)
+                  process.stderr.write(`\r\x1b[2K[1/1] the chapter: picture ${done} of ${total}…`);
+              }),
+          ],
+        ];
   if (!parsed.json) console.log(`Checking ${site}${doctor.register ? ' (with --register)' : ''}`);
   for (const [index, [family, what, run]] of steps.entries()) {
     if (progress) process.stderr.write(`\r\x1b[2K[${index + 1}/${steps.length}] ${what}…`);

@@ -2,7 +2,7 @@
 
 export type Status = 'PASS' | 'WARN' | 'FAIL';
 
-export type Family = 'base' | 'paths' | 'endpoint' | 'bridge' | 'links' | 'mixed';
+export type Family = 'base' | 'paths' | 'endpoint' | 'bridge' | 'links' | 'mixed' | 'chapter';
 
 export type CheckResult = {
   family: Family;

@@ -20,6 +20,8 @@ export const settingNames = /** @type {const} */ ([
   'EXPO_PUBLIC_ACCOUNT_DELETION_PATH',
   'EXPO_PUBLIC_HIDDEN_ENTRIES_IOS',
   'EXPO_PUBLIC_HIDDEN_ENTRIES_ANDROID',
+  'EXPO_PUBLIC_DOWNLOADS',
+  'EXPO_PUBLIC_DOWNLOADS_MAX_MB',
 ]);
 
 /** Every setting the app is built with, by variable name. */
@@ -46,6 +48,8 @@ export function previewDefaults(port) {
     // The entries that sell, as a store build would leave them out: `?store=1` shows it.
     EXPO_PUBLIC_HIDDEN_ENTRIES_IOS: 'vip/,recharge-the-balance/,support-vip/',
     EXPO_PUBLIC_HIDDEN_ENTRIES_ANDROID: 'vip/,recharge-the-balance/,support-vip/',
+    EXPO_PUBLIC_DOWNLOADS: '1',
+    EXPO_PUBLIC_DOWNLOADS_MAX_MB: '500',
   };
 }
 

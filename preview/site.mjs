@@ -232,6 +232,8 @@ ${tail}</body>
 
 /** How many pictures a chapter page shows, each as tall as a phone's screen and more. */
 export const chapterImages = 40;
+/** Chapters of a series: chapter-N names the next one up to this. */
+export const chapterCount = 10;
 
 // A chapter's address below the base: manga/<title>/<chapter>/, as the site's reader has it.
 const chapterPath = /^manga\/([^/]+)\/([^/]+)\/$/;
@@ -243,6 +245,19 @@ const chapterImagePath = /^manga\/[^/]+\/[^/]+\/(\d+)\.svg$/;
  * @param {{ base: string, rest: string, title: string, chapter: string }} content
  */
 function chapterHtml({ base, rest, title, chapter }) {
+  const number = /(\d+)$/.exec(chapter)?.[1];
+  const next =
+    number !== undefined && Number(number) < chapterCount
+      ? `${base}${rest.replace(/\d+\/$/, `${Number(number) + 1}/`)}`
+      : null;
+  // The app's chapter contract, as the site guide describes it; "<" escaped so that no text in
+  // it can end the script element.
+  const contract = JSON.stringify({
+    series: { slug: title, title: title.replace(/-/g, ' ') },
+    chapter: { title: chapter.replace(/-/g, ' ') },
+    pictures: Array.from({ length: chapterImages }, (_, i) => `${base}${rest}${i}.svg`),
+    next,
+  }).replace(/</g, '\\u003c');
   const images = Array.from(
     { length: chapterImages },
     (_, i) =>
@@ -264,6 +279,7 @@ function chapterHtml({ base, rest, title, chapter }) {
 ${images}
 </div>
 <p><a id="link-next" href="${escapeHtml(base)}">الرئيسية</a></p>
+<script type="application/json" id="app-chapter">${contract}</script>
 </body>
 </html>`;
 }

@@ -6,7 +6,8 @@
 //   --recreation-runs N  rounds of a hundred home screens (default 3)
 //   --binding-loads N    page loads per platform for the phone binding (default 200)
 //   --sender-rows N      device rows for the site guide's push sender (default 100000)
-//   --skip-sizes, --skip-preview, --skip-live-site, --skip-binding, --skip-sender
+//   --skip-sizes, --skip-preview, --skip-live-site, --skip-binding, --skip-sender,
+//   --skip-library
 // A skipped section keeps the figures of the file written before, marked with their date.
 import { execFileSync } from 'node:child_process';
 import { promises as fs } from 'node:fs';
@@ -15,6 +16,12 @@ import path from 'node:path';
 
 import { findChromium } from '../lib/chromium.mjs';
 import { listenPreview } from '../lib/harness/preview.mjs';
+import {
+  appDownloadMs,
+  bareDownloadMs,
+  readerRun,
+  startLibraryUpstream,
+} from './bench/library.mjs';
 import {
   appFrameLoad,
   bareLoad,
@@ -62,6 +69,7 @@ import { expoEnv, makeWorkspace, projectRequire, projectRoot } from './native/wo
  * @property {{ measured: boolean } & Record<string, unknown>} [liveSite]
  * @property {{ measured: boolean } & Record<string, unknown>} [phoneBinding]
  * @property {{ measured: boolean } & Record<string, unknown>} [pushSender]
+ * @property {{ measured: boolean } & Record<string, unknown>} [library]
  * @property {Row[]} [table]
  */
 /** @typedef {import('./bench/sizes.mjs').BundleSize} BundleSize */
@@ -97,6 +105,7 @@ const skipPreview = process.argv.includes('--skip-preview');
 const skipLiveSite = process.argv.includes('--skip-live-site');
 const skipBinding = process.argv.includes('--skip-binding');
 const skipSender = process.argv.includes('--skip-sender');
+const skipLibrary = process.argv.includes('--skip-library');
 const known = new Set(['--runs', '--recreation-runs', '--binding-loads', '--sender-rows', '--out']);
 const skips = [
   '--skip-sizes',
@@ -104,6 +113,7 @@ const skips = [
   '--skip-live-site',
   '--skip-binding',
   '--skip-sender',
+  '--skip-library',
 ];
 for (const [i, arg] of process.argv.slice(2).entries()) {
   const previousArg = process.argv[i + 1];
@@ -613,6 +623,108 @@ if (liveMissing) {
   }
 }
 
+// --- The reader's library, in the preview, with its chapters behind the live-site proxy.
+const libraryRows = /** @type {const} */ ({
+  download: {
+    measure:
+      'library: 40-picture chapter (200 KB each) downloaded through the app / the same pictures in a bare page',
+    target: '≤ 1.3',
+  },
+  memory: {
+    measure: "library: the app's reader over a 200-picture chapter, scrolled to its end",
+    target: 'bounded',
+  },
+  open: {
+    measure: 'library: a downloaded chapter opened from the library → its first picture drawn',
+    target: '≤ 300 ms',
+  },
+});
+const libraryMissing = skipLibrary ? 'skipped (--skip-library)' : null;
+if (libraryMissing) {
+  result.library = { measured: false, reason: libraryMissing };
+} else {
+  const probeServer = await listenPreview(8291, 20);
+  let dir;
+  try {
+    ({ dir } = await exportWeb({
+      settingsEnv: probeServer.settingsEnv,
+      meta: { port: probeServer.port, settings: probeServer.settings },
+      quiet: true,
+      log,
+    }));
+  } finally {
+    await probeServer.server.close();
+  }
+  const upstream = await startLibraryUpstream();
+  const proxy = await startProxyPreview({
+    port: probeServer.port,
+    settings: probeServer.settings,
+    root: dir,
+    upstream: upstream.base,
+  });
+  const base = `http://127.0.0.1:${probeServer.port}/`;
+  const site = probeServer.settings.siteBaseUrl;
+  const browser = await launch(await findChromium(log));
+  try {
+    /** @type {number[]} */
+    const viaApp = [];
+    /** @type {number[]} */
+    const bare = [];
+    for (let run = 0; run < runs; run += 1) {
+      const order = [
+        async () => viaApp.push(await appDownloadMs(browser, base, site)),
+        async () => bare.push(await bareDownloadMs(browser, site)),
+      ];
+      for (let i = 0; i < order.length; i += 1) await order[(run + i) % order.length]();
+      log(`library run ${run + 1}/${runs}: app ${ms(viaApp[run])}, bare page ${ms(bare[run])}`);
+    }
+    log('library: the reader over 200 pictures…');
+    const reader = await readerRun(browser, base, site, runs);
+    const ratio = summary(viaApp.map((value, i) => value / bare[i]));
+    const first = reader.strip[0];
+    const last = reader.strip.at(-1);
+    const mounted = Math.max(...reader.strip.map((point) => point.mounted));
+    const heapMb = reader.strip.map((point) => point.heapBytes / 2 ** 20);
+    const open = summary(reader.openMs);
+    result.library = {
+      measured: true,
+      runs,
+      appMs: summary(viaApp),
+      bareMs: summary(bare),
+      ratio,
+      reader: reader.strip,
+      openMs: open,
+      samples: { viaApp, bare, openMs: reader.openMs },
+    };
+    rows.push(
+      {
+        ...libraryRows.download,
+        value: ratio
+          ? `median ${round(ratio.median, 2)} (${round(ratio.min, 2)} to ${round(ratio.max, 2)}, n=${ratio.n})`
+          : 'no samples',
+        compare: `app ${spread(summary(viaApp))}; bare page ${spread(summary(bare))}`,
+        met: ratio ? ratio.median <= 1.3 : null,
+      },
+      {
+        ...libraryRows.memory,
+        value: `at most ${mounted} of 200 pictures mounted (reached picture ${(last?.last ?? 0) + 1}); JS heap ${round(heapMb[0] ?? 0, 1)} → ${round(heapMb.at(-1) ?? 0, 1)} MB (max ${round(Math.max(...heapMb), 1)})`,
+        compare: `DOM nodes ${first?.nodes} → ${last?.nodes}`,
+        met: mounted <= 12 && (heapMb.at(-1) ?? 0) - (heapMb[0] ?? 0) < 4,
+      },
+      {
+        ...libraryRows.open,
+        value: spread(open),
+        compare: 'tap on the download in the library → picture 1 complete in the reader',
+        met: open ? open.median <= 300 : null,
+      },
+    );
+  } finally {
+    await browser.close();
+    await proxy.close();
+    await upstream.close();
+  }
+}
+
 // --- The phone's browser binding, over each platform's native events.
 const bindingRows = /** @type {const} */ ([
   ['android', 'phone binding, Android events: page finished → both globals sent'],
@@ -704,6 +816,15 @@ if (bindingMissing && previousResult?.phoneBinding?.measured) {
 } else if (bindingMissing) {
   for (const [, measure] of bindingRows)
     rows.push({ measure, value: `not measured: ${bindingMissing}`, target: '≤ 16 ms', met: null });
+}
+if (libraryMissing && previousResult?.library?.measured) {
+  result.library = previousResult.library;
+  /** @type {Set<string>} */
+  const names = new Set(Object.values(libraryRows).map((row) => row.measure));
+  rows.push(...keep((measure) => names.has(measure)));
+} else if (libraryMissing) {
+  for (const row of Object.values(libraryRows))
+    rows.push({ ...row, value: `not measured: ${libraryMissing}`, met: null });
 }
 if (liveMissing && skipLiveSite && previousResult?.liveSite?.measured) {
   result.liveSite = previousResult.liveSite;

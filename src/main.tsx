@@ -23,7 +23,10 @@ import { FirstHomeContext } from './pages/home/firstHomeContext';
 import { FirstHomeLayer } from './pages/home/FirstHomeLayer';
 import Home from './pages/home/Home';
 import { StartPage } from './pages/home/reading/resume';
+import Library from './pages/library/Library';
+import { libraryTexts } from './pages/library/libraryView';
 import Privacy from './pages/privacy/Privacy';
+import Reader from './pages/reader/Reader';
 import type { ScreenProps } from './pages/screenProps';
 import Splash from './pages/splash/Splash';
 import { services } from './services';
@@ -43,6 +46,8 @@ const screens: Record<RouteName, ComponentType<ScreenProps>> = {
   '/Privacy': Privacy,
   '/home': Home,
   '/about': About,
+  '/library': Library,
+  '/reader': Reader,
   '/Error': Error,
   '/ErrorNet': ErrorNet,
   '/ErrorVers': ErrorVers,
@@ -72,6 +77,19 @@ const themes: Record<ColorScheme, Theme> = {
   light: navigationTheme('light'),
   dark: navigationTheme('dark'),
 };
+
+// The library's and the reader's title bar: the app's near-black, a back arrow named for screen
+// readers, the title in Cairo.
+const screenHeader = {
+  headerShown: true,
+  headerStyle: { backgroundColor: colors.nearBlack },
+  headerTintColor: colors.white,
+  headerTitleStyle: { fontFamily, color: colors.white },
+  headerShadowVisible: false,
+  headerBackTitle: 'رجوع',
+  headerBackButtonDisplayMode: 'minimal',
+  headerBackButtonMenuEnabled: false,
+} as const;
 
 // One per start of the app's root (a phone may end the activity and start the root again in the
 // same process): its first home screen may come back to the last page read.
@@ -143,25 +161,34 @@ export default function Main() {
                   name={name}
                   component={routeComponents[name]}
                   options={
-                    name === '/about'
+                    name === '/library' || name === '/reader'
                       ? {
-                          headerShown: true,
-                          title: '',
-                          // No title element at all: an empty one is a heading with no name to a
-                          // screen reader.
-                          headerTitle: () => null,
-                          headerStyle: { backgroundColor: colors.nearBlack },
-                          headerTintColor: colors.white,
-                          headerShadowVisible: false,
-                          // An arrow only; the title names it for screen readers instead of the route.
-                          headerBackTitle: 'رجوع',
-                          headerBackButtonDisplayMode: 'minimal',
-                          headerBackButtonMenuEnabled: false,
+                          ...screenHeader,
+                          ...(name === '/library'
+                            ? { title: libraryTexts.title }
+                            : // No title element at all: an empty one is a heading with no name
+                              // to a screen reader.
+                              { title: '', headerTitle: () => null }),
                         }
-                      : name === '/home'
-                        ? // The iOS edge swipe would pop home past its back guard and strand the user on splash.
-                          { gestureEnabled: false }
-                        : undefined
+                      : name === '/about'
+                        ? {
+                            headerShown: true,
+                            title: '',
+                            // No title element at all: an empty one is a heading with no name to a
+                            // screen reader.
+                            headerTitle: () => null,
+                            headerStyle: { backgroundColor: colors.nearBlack },
+                            headerTintColor: colors.white,
+                            headerShadowVisible: false,
+                            // An arrow only; the title names it for screen readers instead of the route.
+                            headerBackTitle: 'رجوع',
+                            headerBackButtonDisplayMode: 'minimal',
+                            headerBackButtonMenuEnabled: false,
+                          }
+                        : name === '/home'
+                          ? // The iOS edge swipe would pop home past its back guard and strand the user on splash.
+                            { gestureEnabled: false }
+                          : undefined
                   }
                 />
               ))}

@@ -3,6 +3,8 @@ export const routeNames = [
   '/Privacy',
   '/home',
   '/about',
+  '/library',
+  '/reader',
   '/Error',
   '/ErrorNet',
   '/ErrorVers',
@@ -10,8 +12,11 @@ export const routeNames = [
 
 export type RouteName = (typeof routeNames)[number];
 
-/** The only key in use is `userid`: a text, null, or missing. */
-export type RouteArgs = { userid?: unknown };
+/**
+ * `userid` (the notices): a text, null, or missing. `chapter` (the reader): the address of a
+ * downloaded chapter.
+ */
+export type RouteArgs = { userid?: unknown; chapter?: unknown };
 
 export type RouteParamList = { [K in RouteName]: RouteArgs | undefined };
 
@@ -20,11 +25,13 @@ export type ScreenNavigator = {
   /** Whether this screen is still on the route stack. */
   isAlive(): boolean;
   /** Opens `name` above this screen. Does nothing unless this screen is the top route. */
-  push(name: RouteName): void;
+  push(name: RouteName, args?: RouteArgs): void;
   /**
    * Puts `name` in this screen's place. Returns the navigator of the new screen, so that a
    * later replace can act from there, or null when this screen is gone and nothing was done.
    */
   replace(name: RouteName, args?: RouteArgs): ScreenNavigator | null;
+  /** Closes this screen, uncovering the one beneath. Does nothing unless it is the top route. */
+  pop(): void;
   leaveApp(): void;
 };

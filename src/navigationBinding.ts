@@ -23,11 +23,16 @@ export function createScreenNavigator(
   const isAlive = () => stack(ref)?.routes.some((route) => route.key === routeKey) ?? false;
   return {
     isAlive,
-    push(name: RouteName) {
+    push(name: RouteName, args?: RouteArgs) {
       // Only from the top: a second tap before the first push is drawn would stack a copy.
       const state = stack(ref);
       if (state && state.routes[state.index]?.key === routeKey)
-        ref.dispatch(StackActions.push(name));
+        ref.dispatch(StackActions.push(name, args));
+    },
+    pop() {
+      const state = stack(ref);
+      if (state && state.index > 0 && state.routes[state.index]?.key === routeKey)
+        ref.dispatch(StackActions.pop());
     },
     replace(name: RouteName, args?: RouteArgs) {
       const state = stack(ref);

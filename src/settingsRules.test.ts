@@ -9,6 +9,8 @@ describe('readSettings', () => {
       pushTopicAll: true,
       hiddenEntriesIos: [],
       hiddenEntriesAndroid: [],
+      downloadsEnabled: true,
+      downloadsMaxMb: 500,
     };
     expect(readSettings({})).toEqual(defaults);
     // A variable set to nothing (`EXPO_PUBLIC_…=""` in a build profile) counts as unset, but for
@@ -69,6 +71,12 @@ describe('readSettings', () => {
     // The deletion page is what the stores ask for; the front page has the title bar's logo.
     ['EXPO_PUBLIC_HIDDEN_ENTRIES_IOS', 'delete-account/', 'names no menu entry: "delete-account/"'],
     ['EXPO_PUBLIC_HIDDEN_ENTRIES_ANDROID', '/', 'names no menu entry: "/"'],
+    ['EXPO_PUBLIC_DOWNLOADS', 'yes', '"1" (downloads offered) or "0"'],
+    ['EXPO_PUBLIC_DOWNLOADS', 'true', '"1" (downloads offered) or "0"'],
+    ['EXPO_PUBLIC_DOWNLOADS_MAX_MB', '0', 'megabytes from 1 to 100000'],
+    ['EXPO_PUBLIC_DOWNLOADS_MAX_MB', '500MB', 'megabytes from 1 to 100000'],
+    ['EXPO_PUBLIC_DOWNLOADS_MAX_MB', '1.5', 'megabytes from 1 to 100000'],
+    ['EXPO_PUBLIC_DOWNLOADS_MAX_MB', '100001', 'megabytes from 1 to 100000'],
   ])('rejects %s=%s, naming the variable and the rule', (variable, value, rule) => {
     expect(() => readSettings({ [variable]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [variable]: value })).toThrow(
@@ -124,6 +132,21 @@ describe('readSettings', () => {
       EXPO_PUBLIC_HIDDEN_ENTRIES_ANDROID: 'groups/',
     });
     expect([read.hiddenEntriesIos, read.hiddenEntriesAndroid]).toEqual([paths, ['groups/']]);
+  });
+
+  it.each([
+    [{ EXPO_PUBLIC_DOWNLOADS: '0' }, { downloadsEnabled: false, downloadsMaxMb: 500 }],
+    [
+      { EXPO_PUBLIC_DOWNLOADS: '1', EXPO_PUBLIC_DOWNLOADS_MAX_MB: '2048' },
+      { downloadsEnabled: true, downloadsMaxMb: 2048 },
+    ],
+    [
+      { EXPO_PUBLIC_DOWNLOADS_MAX_MB: '100000' },
+      { downloadsEnabled: true, downloadsMaxMb: 100000 },
+    ],
+  ])('reads the downloads settings %j', (env, expected) => {
+    const { downloadsEnabled, downloadsMaxMb } = readSettings(env);
+    expect({ downloadsEnabled, downloadsMaxMb }).toEqual(expected);
   });
 
   it('returns a frozen object', () => {

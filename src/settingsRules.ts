@@ -25,6 +25,10 @@ export type Settings = Readonly<{
   /** Site paths of the menu entries a store build leaves out, per platform; none by default. */
   hiddenEntriesIos: readonly string[];
   hiddenEntriesAndroid: readonly string[];
+  /** Whether the reader may download chapters for offline reading. */
+  downloadsEnabled: boolean;
+  /** The most the downloaded chapters may take on the device, in megabytes. */
+  downloadsMaxMb: number;
 }>;
 
 export type SettingsEnv = Partial<
@@ -44,6 +48,8 @@ export const settingVariables = {
   accountDeletionPath: 'EXPO_PUBLIC_ACCOUNT_DELETION_PATH',
   hiddenEntriesIos: 'EXPO_PUBLIC_HIDDEN_ENTRIES_IOS',
   hiddenEntriesAndroid: 'EXPO_PUBLIC_HIDDEN_ENTRIES_ANDROID',
+  downloadsEnabled: 'EXPO_PUBLIC_DOWNLOADS',
+  downloadsMaxMb: 'EXPO_PUBLIC_DOWNLOADS_MAX_MB',
 } as const;
 
 export const settingDefaults = {
@@ -59,6 +65,8 @@ export const settingDefaults = {
   accountDeletionPath: 'delete-account/',
   hiddenEntriesIos: '',
   hiddenEntriesAndroid: '',
+  downloadsEnabled: '1',
+  downloadsMaxMb: '500',
 } as const;
 
 /**
@@ -86,6 +94,9 @@ const emptyMeansOff: ReadonlySet<keyof typeof settingVariables> = new Set(['read
 
 /** A week: anything longer would reopen a page the reader has long forgotten. */
 export const maxResumeMinutes = 10080;
+
+/** 100 GB: more than any phone holds, so a larger figure is a typing slip. */
+export const maxDownloadsMb = 100_000;
 
 export const registrationVersion = '002';
 
@@ -185,6 +196,16 @@ function checkHiddenEntries(value: string): string | null {
   return `names no menu entry: ${unknown.map((item) => JSON.stringify(item)).join(', ')}; the entries' paths are ${hideableMenuPaths.join(', ')} (comma-separated)`;
 }
 
+function checkDownloads(value: string): string | null {
+  return value === '1' || value === '0' ? null : 'must be "1" (downloads offered) or "0" (none)';
+}
+
+function checkDownloadsMaxMb(value: string): string | null {
+  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > maxDownloadsMb)
+    return `must be a whole number of megabytes from 1 to ${maxDownloadsMb}`;
+  return null;
+}
+
 const rules: Record<keyof typeof settingVariables, (value: string) => string | null> = {
   siteBaseUrl: checkSiteBaseUrl,
   shortLinkLabel: checkLabel,
@@ -198,6 +219,8 @@ const rules: Record<keyof typeof settingVariables, (value: string) => string | n
   accountDeletionPath: checkSitePath,
   hiddenEntriesIos: checkHiddenEntries,
   hiddenEntriesAndroid: checkHiddenEntries,
+  downloadsEnabled: checkDownloads,
+  downloadsMaxMb: checkDownloadsMaxMb,
 };
 
 /** Reads and checks the settings; throws a SettingsError naming every bad variable and its rule. */
@@ -219,6 +242,8 @@ export function readSettings(env: SettingsEnv): Settings {
   return Object.freeze({
     ...values,
     resumeWithinMinutes: Number(values.resumeWithinMinutes),
+    downloadsEnabled: values.downloadsEnabled === '1',
+    downloadsMaxMb: Number(values.downloadsMaxMb),
     registrationVersion,
     pushTopicAll: values.pushTopicAll === '1',
     hiddenEntriesIos: Object.freeze(listItems(values.hiddenEntriesIos)),

@@ -27,6 +27,16 @@ interface PreviewHandle {
   listenerCounts(): Record<string, number>;
   topics(): string[];
   notifications(permission: 'allowed' | 'refused' | 'unasked'): void;
+  downloads(): Promise<
+    {
+      url: string;
+      state: 'queued' | 'running' | 'done' | 'failed';
+      pictures: number;
+      saved: number;
+      bytes: number;
+      problem: string | null;
+    }[]
+  >;
 }
 
 /** What the benchmark's probe notes in the app's page and in each site page. */

@@ -67,6 +67,7 @@ export class FrameSession {
         const report = readPageReport(text);
         if (report?.type === 'place') this.props.onPlace(report.place);
         else if (report?.type === 'fullScreen') this.props.onFullScreen(report.on);
+        else if (report?.type === 'chapter') this.props.onChapter?.(report.chapter);
       },
       otherApp,
       share: {

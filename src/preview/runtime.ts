@@ -13,6 +13,7 @@ import { EventSource } from './eventSource';
 import { ExitState, leaveModeFor } from './exitState';
 import { LaunchLink, linkHows, sessionLaunchLinkStore, type LinkHow } from './launchLink';
 import { OpenedAddresses } from './openedAddresses';
+import type { PreviewDownload } from './previewDownloads';
 import { PreviewKeyboard } from './previewKeyboard';
 import { PreviewNetwork } from './previewNetwork';
 import { PreviewOrientation } from './previewOrientation';
@@ -76,6 +77,8 @@ export type PreviewApi = {
   topics(): string[];
   /** What the reader allows for notifications from now on; "allowed" at first. */
   notifications(permission: NotificationPermission): void;
+  /** The chapters downloaded or on their way: address, state, pictures and bytes. */
+  downloads(): Promise<PreviewDownload[]>;
 };
 
 declare global {
@@ -239,4 +242,8 @@ window.preview = {
       throw new Error(`the permission must be one of ${known.join(', ')}`);
     pushSimulator.topics.permission = permission;
   },
+  downloads: () =>
+    // Loaded when asked: the library reaches the services, whose preview bindings load this module.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose, see above
+    (require('./previewDownloads') as typeof import('./previewDownloads')).listDownloads(),
 };

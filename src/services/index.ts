@@ -2,6 +2,7 @@ import { appExit } from './appExit';
 import { backAction } from './backAction';
 import { deviceInfo } from './deviceInfo';
 import { diagnosticConsole } from './diagnostics';
+import { downloadStore } from './downloads';
 import { http } from './http';
 import { incomingLinks } from './incomingLinks';
 import { keepAwake } from './keepAwake';
@@ -35,4 +36,5 @@ export const services: Services = {
   keepAwake,
   share: shareSheet,
   webViewCookies,
+  downloads: downloadStore,
 };

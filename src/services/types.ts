@@ -2,6 +2,7 @@ import type { AppExit } from './appExit/types';
 import type { BackAction } from './backAction/types';
 import type { DeviceInfoService } from './deviceInfo/types';
 import type { DiagnosticConsole } from './diagnostics/types';
+import type { DownloadStore } from './downloads/types';
 import type { HttpClient } from './http/types';
 import type { IncomingLinks } from './incomingLinks/types';
 import type { KeepAwake } from './keepAwake/types';
@@ -34,4 +35,5 @@ export type Services = {
   keepAwake: KeepAwake;
   share: ShareSheet;
   webViewCookies: WebViewCookies;
+  downloads: DownloadStore;
 };

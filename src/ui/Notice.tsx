@@ -13,7 +13,7 @@ import { usePalette } from './usePalette';
 export type NoticeProps = Pick<ScreenProps, 'nav' | 'services' | 'settings' | 'args'>;
 
 export type NoticeIconName = 'error' | 'bug-report' | 'wifi-off' | 'cloud-off';
-export type NoticeButtonIcon = 'refresh' | 'info' | 'system-update';
+export type NoticeButtonIcon = 'refresh' | 'info' | 'system-update' | 'download-done';
 
 /** One centred line of a notice. */
 export type NoticeText = { text: string; size: number; bold?: boolean; testID?: string };

@@ -11,8 +11,9 @@ import type { RouteArgs, RouteName, ScreenNavigator } from '@/navigation';
 export type Replace = { from: string; name: RouteName; args: RouteArgs | undefined };
 
 export type RouteOp =
-  | { op: 'push'; name: RouteName }
+  | { op: 'push'; name: RouteName; args?: RouteArgs }
   | { op: 'replace'; name: RouteName; args?: RouteArgs }
+  | { op: 'pop' }
   | { op: 'leave' };
 
 export type AskedOp = RouteOp & { from: string; whileAlive: boolean };
@@ -48,11 +49,18 @@ export class FakeScreen implements ScreenNavigator {
     this.alive = false;
   }
 
-  push = (name: RouteName): void => {
+  push = (name: RouteName, args?: RouteArgs): void => {
     this.routes.asked.push({ op: 'push', name, from: this.name, whileAlive: this.alive });
     if (!this.alive) return;
     this.routes.pushes.push(name);
-    this.routes.ops.push({ op: 'push', name });
+    this.routes.ops.push(args === undefined ? { op: 'push', name } : { op: 'push', name, args });
+  };
+
+  pop = (): void => {
+    this.routes.asked.push({ op: 'pop', from: this.name, whileAlive: this.alive });
+    if (!this.alive) return;
+    this.alive = false;
+    this.routes.ops.push({ op: 'pop' });
   };
 
   replace = (name: RouteName, args?: RouteArgs): ScreenNavigator | null => {

@@ -27,6 +27,8 @@
  * - keyboard.show(top) (again for a change of height), .hide(), .listenerCount.
  * - share.shared (every content handed to the sheet), .reply.
  * - webViewCookies.flushes (calls so far), .reply.
+ * - downloads (FakeDownloadStore, ./downloadStore): .answers per picture address, .requests,
+ *   .folderFiles, .saveError, .free, .holding / .release().
  * Events are delivered synchronously; wrap them in act() when a component reacts.
  * FakeBrowserController (./browserController) stands in for the embedded browser's controller.
  */
@@ -60,6 +62,7 @@ import type { Services } from '@/services/types';
 import type { UrlOpener } from '@/services/urlOpener/types';
 import type { WebViewCookies } from '@/services/webViewCookies/types';
 
+import { FakeDownloadStore } from './downloadStore';
 import { Reply } from './reply';
 
 export { Reply } from './reply';
@@ -470,6 +473,8 @@ export class FakeShareSheet implements ShareSheet {
   };
 }
 
+export { FakeDownloadStore } from './downloadStore';
+
 export type FakeServices = {
   services: Services;
   platform: PlatformIdentity;
@@ -489,6 +494,7 @@ export type FakeServices = {
   keepAwake: FakeKeepAwake;
   share: FakeShareSheet;
   webViewCookies: FakeWebViewCookies;
+  downloads: FakeDownloadStore;
 };
 
 export class FakeWebViewCookies implements WebViewCookies {
@@ -521,6 +527,7 @@ export function createFakeServices(options: { platform?: PlatformId } = {}): Fak
     keepAwake: new FakeKeepAwake(),
     share: new FakeShareSheet(),
     webViewCookies: new FakeWebViewCookies(),
+    downloads: new FakeDownloadStore(),
   };
   const services: Services = { ...fakes };
   return { services, ...fakes };

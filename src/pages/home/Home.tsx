@@ -13,6 +13,7 @@ import { colors, type Palette } from '@/ui/theme';
 import { usePalette } from '@/ui/usePalette';
 
 import type { ScreenProps } from '../screenProps';
+import type { ChapterOffer } from './context/homeContext';
 import { FirstHomeContext } from './firstHomeContext';
 import { PageKeys } from './hidden/hiddenPage';
 import { HomeState } from './HomeState';
@@ -152,6 +153,7 @@ export function HomeScreen({ state, services, focused, named = true }: HomeScree
             error={view.loadError}
             top={view.appBarVisible ? insets.top + barHeight : insets.top}
             onRetry={state.onRetry}
+            onLibrary={state.onLibrary}
           />
         ) : null}
         {view.isLoading ? (
@@ -184,6 +186,10 @@ export function HomeScreen({ state, services, focused, named = true }: HomeScree
               <Image source={logo} style={styles.barLogoImage} />
             </Pressable>
             <View style={styles.barSpacer} />
+            {view.chapterOffer !== null ? (
+              <DownloadButton offer={view.chapterOffer} onPress={state.onDownload} />
+            ) : null}
+            <IconButton name="local-library" label="المكتبة" onPress={state.onLibrary} narrow />
             <IconButton name="refresh" label="تحديث" onPress={state.onRefresh} />
             <IconButton name="search" label="بحث" onPress={state.onSearch} />
           </View>
@@ -223,6 +229,7 @@ const HomeBrowser = memo(function HomeBrowser({
         onFullScreen={state.onFullScreen}
         onShareRequest={state.onShareRequest}
         onReloadStarted={state.onReloadStarted}
+        onChapter={state.onChapter}
         edgeBand={edgeBand}
         onEdgeTouch={onEdgeTouch}
       />
@@ -230,23 +237,60 @@ const HomeBrowser = memo(function HomeBrowser({
   );
 });
 
+/**
+ * The chapter shown, offered for download: its state in the icon, its count of pictures in a
+ * badge over it. As narrow as the other buttons with less padding, so that with the library's
+ * button the bar still fits a phone 360 points wide.
+ */
+function DownloadButton({ offer, onPress }: { offer: ChapterOffer; onPress: () => void }) {
+  const busy = offer.state === 'queued' || offer.state === 'running';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={downloadLabel}
+      accessibilityValue={busy ? { min: 0, max: offer.total, now: offer.saved } : undefined}
+      onPress={onPress}
+      style={styles.narrowButton}
+      hitSlop={8}
+      testID="download-chapter"
+    >
+      <Icon
+        name={offer.state === 'done' ? 'download-done' : busy ? 'downloading' : 'download'}
+        size={24}
+        color={colors.white}
+      />
+      {busy ? (
+        <AppText style={styles.downloadProgress} numberOfLines={1}>
+          {`${offer.saved}/${offer.total}`}
+        </AppText>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** The download button's name, read by screen readers and by the tests. */
+export const downloadLabel = 'تنزيل الفصل';
+
 function IconButton({
   name,
   label,
   size = 24,
   onPress,
+  narrow = false,
 }: {
-  name: 'menu' | 'refresh' | 'search' | 'arrow-forward-ios';
+  name: 'menu' | 'refresh' | 'search' | 'arrow-forward-ios' | 'local-library';
   label: string;
   size?: number;
   onPress: () => void;
+  /** The library's buttons: less padding, the same touch area through the hit slop. */
+  narrow?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={styles.iconButton}
+      style={narrow ? styles.narrowButton : styles.iconButton}
       hitSlop={8}
     >
       <Icon name={name} size={size} color={colors.white} />
@@ -349,6 +393,16 @@ const styles = StyleSheet.create({
   barLogoImage: { width: 100, height: 100 / logoAspectRatio },
   barSpacer: { flex: 1 },
   iconButton: { padding: 12 },
+  narrowButton: { padding: 8 },
+  downloadProgress: {
+    position: 'absolute',
+    bottom: -2,
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    color: colors.white,
+    fontSize: 9,
+  },
   menuList: { paddingBottom: 16 },
   menuHeader: {
     height: 130,

@@ -1,9 +1,11 @@
 import { appId } from '@/appId';
+import { libraryFor, type Library } from '@/library/library';
 import type { ScreenNavigator } from '@/navigation';
 import type {
   BrowserController,
   ChannelName,
   LoadFailure,
+  PageChapter,
   PagePlace,
 } from '@/services/browser/types';
 import type { LifecycleState } from '@/services/lifecycle/types';
@@ -24,6 +26,7 @@ import { shareFromPage } from './links/pageShare';
 import { retryFailedLoad, watchNetwork } from './loadError';
 import { listenForPush, requestAndroidNotificationPermission } from './push/push';
 import { LastPageTracker } from './reading/lastPage';
+import { LibraryRecord } from './reading/libraryRecord';
 import type { FirstPage } from './reading/resume';
 import { ScreenHold } from './reading/screenHold';
 import { readPackageInfo } from './registration/deviceIdentity';
@@ -42,6 +45,7 @@ export const initialView: HomeView = {
   backButtonVisible: false,
   loadError: null,
   firstUrl: null,
+  chapterOffer: null,
 };
 
 /** The home screen's state and behaviour; the screen component only draws `view()`. */
@@ -59,6 +63,8 @@ export class HomeState implements HomeContext {
   private readonly screenHold = new ScreenHold(this);
   private readonly lastPage = new LastPageTracker(this);
   private readonly titleBarRoom = new TitleBarRoom(this);
+  private readonly libraryRecord: LibraryRecord;
+  private readonly library: Library;
 
   /**
    * `firstPage` is what the browser opens first, or the wait for it; the front page by default.
@@ -74,6 +80,9 @@ export class HomeState implements HomeContext {
       anchor: null,
     },
   ) {
+    // Made here, read only once a reading page is shown: nothing of the library delays the start.
+    this.library = libraryFor(services, settings);
+    this.libraryRecord = new LibraryRecord(this, this.library);
     if (!(firstPage instanceof Promise)) this.openFirstPage(firstPage);
   }
 
@@ -157,6 +166,13 @@ export class HomeState implements HomeContext {
     startFollowTopics(this);
     void listenForDeepLinks(this);
     watchNetwork(this);
+    // A page the library opens (a chapter of the history) loads here, at the reader's place.
+    this.cleanups.push(
+      this.library.opener.listen((page) => {
+        this.lastPage.expect(page);
+        this.loadWithCover(page.url);
+      }),
+    );
     // The browser library picks its Android rendering surface itself; there is nothing to select here.
     this.cleanups.push(this.services.lifecycle.subscribe(this.recordLifecycleState));
   }
@@ -166,7 +182,10 @@ export class HomeState implements HomeContext {
     this.services.console.log(state);
     this.screenHold.lifecycleChanged(state);
     // The app may be ended at any time from here on: the reader's place is kept now.
-    if (state !== 'active') this.lastPage.save();
+    if (state !== 'active') {
+      this.lastPage.save();
+      this.libraryRecord.save();
+    }
     keepCookiesOnLeaving(this, state);
   };
 
@@ -208,6 +227,7 @@ export class HomeState implements HomeContext {
     this.titleBarRoom.pageFinished(url);
     this.screenHold.pageShown(url);
     this.lastPage.pageFinished(url);
+    this.libraryRecord.pageFinished(url);
   };
 
   onResourceError = (description: string, failure: LoadFailure | null): void => {
@@ -216,10 +236,17 @@ export class HomeState implements HomeContext {
     if (this.disposed || failure === null) return;
     this.screenHold.pageFailed();
     this.lastPage.pageFailed(failure);
+    this.libraryRecord.pageFailed();
   };
 
   onPlace = (place: PagePlace): void => {
-    if (!this.disposed) this.lastPage.placeReported(place);
+    if (this.disposed) return;
+    this.lastPage.placeReported(place);
+    this.libraryRecord.placeReported(place);
+  };
+
+  onChapter = (chapter: PageChapter): void => {
+    if (!this.disposed) this.libraryRecord.chapterReported(chapter);
   };
 
   onFullScreen = (on: boolean): void => {
@@ -261,6 +288,12 @@ export class HomeState implements HomeContext {
 
   /** The load-error notice's button. */
   onRetry = (): void => retryFailedLoad(this);
+
+  /** The title bar's library button, and the offline notice's. */
+  onLibrary = (): void => this.nav.push('/library');
+
+  /** The title bar's download button on a reading page. */
+  onDownload = (): void => void this.libraryRecord.download();
 
   onSearch = (): void => this.loadWithCover(`${this.settings.siteBaseUrl}?s=&post_type=wp-manga`);
 

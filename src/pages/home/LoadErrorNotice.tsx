@@ -11,6 +11,7 @@ export const loadErrorTexts = {
   offline: 'لا يوجد اتصال بالإنترنت، تحقق من اتصالك ثم أعد المحاولة',
   unreachable: 'لم يستجب الموقع، حاول مرة أخرى بعد قليل',
   retry: 'إعادة المحاولة',
+  downloaded: 'الفصول المنزّلة',
 } as const;
 
 const icons = { offline: 'wifi-off', unreachable: 'cloud-off' } as const;
@@ -20,11 +21,14 @@ export function LoadErrorNotice({
   error,
   top,
   onRetry,
+  onLibrary,
 }: {
   error: LoadErrorView;
   /** Room kept for the title bar above. */
   top: number;
   onRetry(): void;
+  /** Offline, the chapters downloaded are what there is to read. */
+  onLibrary(): void;
 }) {
   const palette = usePalette();
   return (
@@ -43,6 +47,16 @@ export function LoadErrorNotice({
       />
       <NoticeGap size={24} />
       <NoticeButton icon="refresh" label={loadErrorTexts.retry} onPress={onRetry} />
+      {error.reason === 'offline' ? (
+        <>
+          <NoticeGap size={12} />
+          <NoticeButton
+            icon="download-done"
+            label={loadErrorTexts.downloaded}
+            onPress={onLibrary}
+          />
+        </>
+      ) : null}
     </ScrollView>
   );
 }

@@ -33,7 +33,8 @@ class PendingNavigator implements ScreenNavigator {
   }
 
   isAlive = (): boolean => !this.ended && (this.screen === null || this.screen.isAlive());
-  push = (name: RouteName): void => this.screen?.push(name);
+  push = (name: RouteName, args?: RouteArgs): void => this.screen?.push(name, args);
+  pop = (): void => this.screen?.pop();
   replace = (name: RouteName, args?: RouteArgs): ScreenNavigator | null =>
     this.screen?.replace(name, args) ?? null;
   leaveApp = (): void => this.screen?.leaveApp();

@@ -1,9 +1,12 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { followLabel, type Follow, type Follows } from '@/library/follows';
+import { appFollows, followLabel, type Follow, type Follows } from '@/library/follows';
 import { AppText } from '@/ui/AppText';
 import { usePalette } from '@/ui/usePalette';
+
+import { EmptyLine, SectionHeading } from './parts';
+import type { LibrarySectionProps } from './sectionProps';
 
 export const followsSectionTitle = 'المتابَعة';
 
@@ -18,13 +21,13 @@ export function FollowsSection({ follows, onUnfollow }: FollowsSectionProps) {
   const palette = usePalette();
   return (
     <View testID="follows-section" style={styles.section}>
-      <AppText accessibilityRole="header" style={[styles.title, { color: palette.ink }]}>
-        {followsSectionTitle}
-      </AppText>
+      <SectionHeading title={followsSectionTitle} action={null} palette={palette} />
       {follows.length === 0 ? (
-        <AppText testID="follows-empty" style={{ color: palette.secondaryText }}>
-          لا تتابع أي سلسلة بعد. تابع سلسلة من صفحتها في الموقع لتصلك فصولها الجديدة.
-        </AppText>
+        <EmptyLine
+          testID="follows-empty"
+          text="لا تتابع أي سلسلة بعد. تابع سلسلة من صفحتها في الموقع لتصلك فصولها الجديدة."
+          palette={palette}
+        />
       ) : (
         follows.map((follow) => (
           <View
@@ -60,13 +63,18 @@ export function FollowsSectionOf({ store }: { store: Follows }) {
   return <FollowsSection follows={follows} onUnfollow={(series) => void store.unfollow(series)} />;
 }
 
+/** The section as the library screen lists it: over the follows the home screen keeps too. */
+export function LibraryFollowsSection({ services, settings }: LibrarySectionProps) {
+  return <FollowsSectionOf store={appFollows(services, settings)} />;
+}
+
 const styles = StyleSheet.create({
-  section: { paddingHorizontal: 16, paddingVertical: 8, gap: 4 },
-  title: { fontSize: 18, fontWeight: '700' },
+  section: { gap: 4 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    paddingHorizontal: 16,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
     gap: 8,

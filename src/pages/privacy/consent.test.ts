@@ -4,7 +4,8 @@ import { FakeRoutes, settle as flush, type AskedOp } from '../../../test/builder
 import { createFakeServices } from '../../../test/fakes';
 import { agreementDelayMs, ConsentState } from './consent';
 
-const callText = (op: AskedOp) => (op.op === 'leave' ? 'leave' : `${op.op} ${op.name}`);
+const callText = (op: AskedOp) =>
+  op.op === 'leave' || op.op === 'pop' ? op.op : `${op.op} ${op.name}`;
 
 function setUp() {
   const fakes = createFakeServices();

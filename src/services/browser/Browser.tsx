@@ -65,6 +65,13 @@ const Surface = memo(function Surface({
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
+      // iOS: the reader's cookies reach the app's own requests (a members-only chapter's
+      // pictures): with it, the library copies WKHTTPCookieStore's cookies, HttpOnly ones too, into
+      // NSHTTPCookieStorage at each change (RNCWebViewImpl.m, cookiesDidChangeInCookieStore),
+      // which expo/fetch's URLSession reads (ExpoFetchModule.swift). Android needs nothing: its
+      // fetch's cookie jar is the web view's CookieManager (ExpoFetchModule.kt,
+      // ForwardingCookieHandler).
+      sharedCookiesEnabled
       // No forceDarkOn, ever: the site's own prefers-color-scheme CSS decides. Built for API 33+,
       // Android's web view reports prefers-color-scheme from the theme's isLightTheme (the DayNight
       // theme: dark at night) and darkens a page by algorithm only after

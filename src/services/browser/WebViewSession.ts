@@ -179,6 +179,8 @@ export class WebViewSession {
         } else if (report?.type === 'fullScreen') {
           this.fullScreen = report.on;
           this.props.onFullScreen(report.on);
+        } else if (report?.type === 'chapter') {
+          this.props.onChapter?.(report.chapter);
         }
       },
       // iOS marks sub-frame requests; Android asks only for the main frame and sends no flag.

@@ -1,5 +1,5 @@
 import { parseObject } from './channels';
-import type { PageAnchor, PagePlace } from './types';
+import type { PageAnchor, PageChapter, PagePlace } from './types';
 
 /** Navigates as the page would, so the navigation filter sees it and the same address loads anew. */
 export function navigationScript(url: string): string {
@@ -15,7 +15,13 @@ export function completedScript(script: string): string {
 }
 
 /** What the app's own page script reports; a forged one can do no more than misplace a scroll. */
-export type PageReport = { type: 'place'; place: PagePlace } | { type: 'fullScreen'; on: boolean };
+export type PageReport =
+  | { type: 'place'; place: PagePlace }
+  | { type: 'fullScreen'; on: boolean }
+  | { type: 'chapter'; chapter: PageChapter };
+
+/** Bounds of a chapter report: more is no chapter, and must not flood the bridge. */
+const reportLimits = { pictures: 1000, address: 2048, contract: 512 * 1024, title: 500 };
 
 // The source an image keeps while lazy loading swaps its `src`, so the report and the restore
 // name the same picture before and after it loaded.
@@ -65,6 +71,32 @@ export function pageReportScript(post: string, { inMainFrame = true } = {}): str
   }
   document.addEventListener('fullscreenchange', fullScreen);
   document.addEventListener('webkitfullscreenchange', fullScreen);
+  // The chapter the page shows, for the library: its own description if it has one, else its
+  // reading pictures (the theme's chapter images when it marks them), read once it has loaded.
+  function chapter() {
+    var element = document.getElementById('app-chapter');
+    var marked = document.querySelectorAll('img.wp-manga-chapter-img');
+    var images = marked.length > 0 ? marked : document.images;
+    var pictures = [];
+    for (var i = 0; i < images.length && pictures.length < ${reportLimits.pictures + 1}; i++) {
+      var srcset = images[i].getAttribute('srcset');
+      var source = images[i].getAttribute('data-src') || images[i].getAttribute('data-lazy-src') ||
+        (srcset ? srcset.trim().split(/\s+/)[0] : '') || images[i].getAttribute('src') || '';
+      if (source === '' || source.length > ${reportLimits.address}) continue;
+      try { pictures.push(new URL(source, location.href).href); } catch (e) {}
+    }
+    var next = document.querySelector('link[rel="next"], a[rel="next"]');
+    var contract = element ? String(element.textContent || '') : null;
+    post(JSON.stringify({ type: 'chapter', chapter: {
+      url: String(location.href),
+      contract: contract !== null && contract.length > ${reportLimits.contract} ? '' : contract,
+      pictures: pictures,
+      title: String(document.title || '').slice(0, ${reportLimits.title}),
+      next: next && next.href ? String(next.href) : null
+    } }));
+  }
+  if (document.readyState === 'complete') chapter();
+  else window.addEventListener('load', chapter);
 })();
 true;`;
 }
@@ -134,10 +166,31 @@ export function readPageReport(text: unknown): PageReport | null {
   if (report === null) return null;
   if (report.type === 'fullScreen')
     return typeof report.on === 'boolean' ? { type: 'fullScreen', on: report.on } : null;
+  if (report.type === 'chapter') {
+    const chapter = readPageChapter(report.chapter);
+    return chapter === null ? null : { type: 'chapter', chapter };
+  }
   if (report.type !== 'place' || typeof report.place !== 'object' || report.place === null)
     return null;
   const { url, anchor } = report.place as Record<string, unknown>;
   const read = readAnchor(anchor);
   if (typeof url !== 'string' || read === undefined) return null;
   return { type: 'place', place: { url, anchor: read } };
+}
+
+function boundedText(value: unknown, limit: number): value is string {
+  return typeof value === 'string' && value.length <= limit;
+}
+
+/** A chapter report's fields checked for type and size; null when any is off. */
+function readPageChapter(value: unknown): PageChapter | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { url, contract, pictures, title, next } = value as Record<string, unknown>;
+  if (!boundedText(url, reportLimits.address) || !boundedText(title, reportLimits.title))
+    return null;
+  if (contract !== null && !boundedText(contract, reportLimits.contract)) return null;
+  if (next !== null && !boundedText(next, reportLimits.address)) return null;
+  if (!Array.isArray(pictures) || pictures.length > reportLimits.pictures + 1) return null;
+  if (!pictures.every((p) => boundedText(p, reportLimits.address))) return null;
+  return { url, contract, pictures: pictures as string[], title, next };
 }

@@ -41,6 +41,19 @@ export type PageAnchor = { index: number; src: string; fraction: number };
 /** A page's address as the page itself knows it, and its anchor; null at the top of the page. */
 export type PagePlace = { url: string; anchor: PageAnchor | null };
 
+/**
+ * What a page shows of a chapter, as its script found it: the text of its `app-chapter` element
+ * (null without one), the addresses of its reading pictures in order (as the place report keys
+ * them), its title and its `rel="next"` link. Unchecked: the library reads it.
+ */
+export type PageChapter = {
+  url: string;
+  contract: string | null;
+  pictures: string[];
+  title: string;
+  next: string | null;
+};
+
 /** What the home screen may ask of the embedded browser once it reported ready. */
 export type BrowserController = {
   /**
@@ -81,6 +94,8 @@ export type BrowserProps = {
   onPlace(place: PagePlace): void;
   /** An element of the main frame's page (a video) entered or left full screen. */
   onFullScreen(on: boolean): void;
+  /** What the main frame's page shows of a chapter, once it has loaded. */
+  onChapter?(chapter: PageChapter): void;
   /**
    * The main frame's page called `navigator.share` after a tap, with checked strings. `from` is
    * the address (or, from Android's newer bridge, the origin) the platform gives the sender.

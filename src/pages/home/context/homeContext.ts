@@ -8,6 +8,13 @@ import type { DialogPresenter } from '@/ui/dialogTypes';
 /** The notice over the browser after the main frame's load failed: what failed and why. */
 export type LoadErrorView = { url: string; reason: 'offline' | 'unreachable' };
 
+/** The chapter shown, offered for download: its download's state (null before one) and progress. */
+export type ChapterOffer = {
+  state: 'queued' | 'running' | 'done' | 'failed' | null;
+  saved: number;
+  total: number;
+};
+
 /** The fields of the home screen that its layout reads; changed only through `setState`. */
 export type HomeView = {
   appBarVisible: boolean;
@@ -24,6 +31,8 @@ export type HomeView = {
   loadError: LoadErrorView | null;
   /** The address the browser opens first; null until it is decided, and no browser till then. */
   firstUrl: string | null;
+  /** The reading page's chapter, while one is shown and downloads are on; else null. */
+  chapterOffer: ChapterOffer | null;
 };
 
 /** Fields nothing on screen reads: written directly, without a redraw. */
