@@ -300,6 +300,12 @@ describe('push messages and deep links', () => {
           /how must be one of running, launch/,
         );
 
+        // The panel's own link, as it stands, is one the app opens inside: the simulated site is
+        // http, where an app: link's https would be another scheme and go to the system.
+        await app.page.getByTestId('preview-link').press('Enter');
+        await waitForPage(app, `${site}manga/`);
+        assert.deepEqual(await app.preview(() => window.preview.opened()), []);
+
         // The panel's button does the same, and starts the app from the link at once.
         await app.page.getByTestId('preview-link').fill(`${site}groups/`);
         await app.page.getByTestId('preview-link-launch').click();

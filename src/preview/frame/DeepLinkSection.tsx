@@ -4,10 +4,14 @@ import { styles } from './frameStyles';
 import { Field, Section } from './panelParts';
 
 const siteBaseUrl = window.preview.settings.siteBaseUrl;
+// The link a reader would tap for the site's sections. An app: link turns https, so it names an
+// http site (the simulated one) by another scheme and would go to the system: there the site's
+// own address stands in, as a verified link does.
+const sectionsLink = `${siteBaseUrl.startsWith('https:') ? siteBaseUrl.replace(/^https:/, 'app:') : siteBaseUrl}manga/`;
 
 /** An incoming link, as another app or the system would hand it to the running app. */
 export function DeepLinkSection({ setNote }: { setNote(text: string): void }) {
-  const [link, setLink] = useState(`${siteBaseUrl.replace(/^https?:/, 'app:')}manga/`);
+  const [link, setLink] = useState(sectionsLink);
   return (
     <Section title="رابط عميق">
       <form
