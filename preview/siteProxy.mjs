@@ -8,6 +8,7 @@ import { TLSSocket } from 'node:tls';
 
 import { Agent, request } from 'undici';
 
+import { wantsFrameStart, withFrameStart } from './frameStart.mjs';
 import { addressMapper } from './proxy/addresses.mjs';
 import {
   answerHeaders,
@@ -298,7 +299,10 @@ export function createSiteProxy({
           fail(res, target, { message: `its ${encoding} body does not decode: ${why}` });
           return;
         }
-        const body = Buffer.from(mapper.mapText(text), 'latin1');
+        const mapped = mapper.mapText(text);
+        const framed =
+          /^text\/html\b/i.test(type) && wantsFrameStart(req.headers['sec-fetch-dest']);
+        const body = Buffer.from(framed ? withFrameStart(mapped) : mapped, 'latin1');
         delete headers['content-encoding'];
         delete headers.etag;
         headers['content-length'] = body.length;
