@@ -207,10 +207,11 @@ describe('home screen', () => {
     },
   );
 
-  // react-native-webview puts the channels in before the page's own scripts: Android adds them
-  // as a document-start script (RNCWebView.java, injectedJavaScriptBeforeContentLoaded through
-  // WebViewCompat.addDocumentStartJavaScript), iOS as a WKUserScript at document start
-  // (RNCWebViewImpl.m, resetupScripts). A page that posts from its head is heard on both.
+  // react-native-webview puts the channels in as the page starts: Android runs the script given
+  // as injectedJavaScriptBeforeContentLoaded from onPageStarted (RNCWebViewClient.java,
+  // RNCWebView.java's callInjectedJavaScriptBeforeContentLoaded), iOS adds it as a WKUserScript
+  // at document start (RNCWebViewImpl.m, setInjectedJavaScriptBeforeContentLoaded). A page that
+  // posts from its head is heard on both.
   for (const device of /** @type {const} */ (['android', 'ios'])) {
     it(
       `on ${device}, hears a post on "session" from a page's head, made while the page loads`,

@@ -125,9 +125,10 @@ describe('a live site through the proxy, registration simulated', () => {
     });
   });
 
-  // On a phone the channels are there before the page's scripts (react-native-webview's
-  // RNCWebView.java and RNCWebViewImpl.m put them in at the document's start), in the top frame
-  // only (injectedJavaScriptBeforeContentLoadedForMainFrameOnly).
+  // On a phone the channels are there as the page starts (react-native-webview's
+  // RNCWebViewClient.java runs them from onPageStarted, RNCWebViewImpl.m as a WKUserScript at
+  // document start), in the top frame only: main-frame-only on iOS, and the channel script
+  // itself leaves every other frame alone (channels.ts).
   for (const device of /** @type {const} */ (['android', 'ios'])) {
     it(
       `on ${device}, a proxied page that posts from its head is heard; its own frames get no channels`,

@@ -310,9 +310,10 @@ describe('channels in the preview frame', () => {
     expect(seen.asked).toEqual([`${site}one/`]);
   });
 
-  // What the first script of a page the preview serves does (preview/frameStart.mjs): on a phone
-  // the channels are there before the page's own scripts, in the top frame only
-  // (react-native-webview's RNCWebView.java and RNCWebViewImpl.m, main-frame-only injection).
+  // What the first script of a page the preview serves does (preview/frameStart.mjs). On a phone
+  // the channels are there as the page starts, in the top frame only: react-native-webview runs
+  // them from onPageStarted on Android (RNCWebViewClient.java, RNCWebView.java), as a main-frame
+  // WKUserScript at document start on iOS (RNCWebViewImpl.m).
   it("are in the page from its start script's call on, in the frame's own page only", () => {
     const messages: [ChannelName, string][] = [];
     const props = {
