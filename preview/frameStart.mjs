@@ -16,12 +16,30 @@ const frameStartTag = `<script>${frameStartScript}</script>`;
 export const frameStartHash = `'sha256-${createHash('sha256').update(frameStartScript).digest('base64')}'`;
 
 /**
- * Whether the request is for a frame's document, or from a client that does not say (an address
- * other than localhost over http gets no Sec-Fetch-Dest), rather than a fetch, a script or a style.
- * @param {string | string[] | undefined} fetchDest the Sec-Fetch-Dest header
+ * Whether the request is for a frame's document rather than a fetch, a script or a style. A client
+ * that sends no Sec-Fetch-Dest (Chromium sends none to a plain-http address other than
+ * localhost's) is taken at its Accept: a browser's navigation asks for HTML by name.
+ * @param {import('node:http').IncomingHttpHeaders} headers the request's
  */
-export function wantsFrameStart(fetchDest) {
-  return fetchDest === undefined || fetchDest === 'iframe' || fetchDest === 'frame';
+export function wantsFrameStart(headers) {
+  const dest = headers['sec-fetch-dest'];
+  if (dest !== undefined) return dest === 'iframe' || dest === 'frame';
+  return /\btext\/html\b/i.test(String(headers.accept ?? ''));
+}
+
+/**
+ * A Vary header that names Sec-Fetch-Dest too: the same address answers a frame with the start
+ * script and a page's fetch without it, and the browser's cache may not hand one for the other.
+ * @param {string | string[] | number | undefined} vary the answer's own
+ * @returns {string}
+ */
+export function varyOnFetchDest(vary) {
+  const names = (Array.isArray(vary) ? vary.join(',') : String(vary ?? ''))
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  const covered = names.some((name) => name === '*' || name.toLowerCase() === 'sec-fetch-dest');
+  return (covered ? names : [...names, 'Sec-Fetch-Dest']).join(', ');
 }
 
 const headTag = /<head(?:\s[^>]*)?>/i;

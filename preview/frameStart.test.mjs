@@ -6,6 +6,7 @@ import {
   allowFrameStart,
   frameStartHash,
   frameStartScript,
+  varyOnFetchDest,
   wantsFrameStart,
   withFrameStart,
 } from './frameStart.mjs';
@@ -61,17 +62,33 @@ describe('the start script of the frame’s pages', () => {
     for (const [what, page, served] of cases) assert.equal(withFrameStart(page), served, what);
   });
 
-  it('is for the documents of frames, and of clients that do not say', () => {
-    /** @type {[string | undefined, boolean][]} */
+  it('is for the documents of frames, and of browsers that do not say but ask for a page', () => {
+    const page = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+    /** @type {[import('node:http').IncomingHttpHeaders, boolean][]} */
     const cases = [
-      [undefined, true],
-      ['iframe', true],
-      ['frame', true],
-      ['document', false],
-      ['empty', false],
-      ['script', false],
+      [{ 'sec-fetch-dest': 'iframe', accept: page }, true],
+      [{ 'sec-fetch-dest': 'frame' }, true],
+      [{ 'sec-fetch-dest': 'document', accept: page }, false],
+      [{ 'sec-fetch-dest': 'empty', accept: page }, false],
+      [{ 'sec-fetch-dest': 'script' }, false],
+      [{ accept: page }, true],
+      [{ accept: '*/*' }, false],
+      [{}, false],
     ];
-    for (const [dest, wanted] of cases) assert.equal(wantsFrameStart(dest), wanted, String(dest));
+    for (const [headers, wanted] of cases)
+      assert.equal(wantsFrameStart(headers), wanted, JSON.stringify(headers));
+  });
+
+  it('keeps a page served with it apart from the same page fetched, in the browser’s cache', () => {
+    /** @type {[string | string[] | undefined, string][]} */
+    const cases = [
+      [undefined, 'Sec-Fetch-Dest'],
+      ['Accept-Encoding', 'Accept-Encoding, Sec-Fetch-Dest'],
+      [['Accept-Encoding', 'Cookie'], 'Accept-Encoding, Cookie, Sec-Fetch-Dest'],
+      ['accept-encoding, sec-fetch-dest', 'accept-encoding, sec-fetch-dest'],
+      ['*', '*'],
+    ];
+    for (const [vary, sent] of cases) assert.equal(varyOnFetchDest(vary), sent, String(vary));
   });
 
   it('is let run by a site’s content policy, which keeps every other rule', () => {

@@ -8,7 +8,7 @@ import { TLSSocket } from 'node:tls';
 
 import { Agent, request } from 'undici';
 
-import { wantsFrameStart, withFrameStart } from './frameStart.mjs';
+import { varyOnFetchDest, wantsFrameStart, withFrameStart } from './frameStart.mjs';
 import { addressMapper } from './proxy/addresses.mjs';
 import {
   answerHeaders,
@@ -300,8 +300,9 @@ export function createSiteProxy({
           return;
         }
         const mapped = mapper.mapText(text);
-        const framed =
-          /^text\/html\b/i.test(type) && wantsFrameStart(req.headers['sec-fetch-dest']);
+        const html = /^text\/html\b/i.test(type);
+        const framed = html && wantsFrameStart(req.headers);
+        if (html) headers.vary = varyOnFetchDest(headers.vary);
         const body = Buffer.from(framed ? withFrameStart(mapped) : mapped, 'latin1');
         delete headers['content-encoding'];
         delete headers.etag;

@@ -99,9 +99,7 @@ export async function serveSite({ sim, settings, picture }, req, res, url, rest)
   }
   const { status, html } = renderSitePage({ base, settings, rest, query: url.searchParams });
   const decorated = decoratePage(faults, html);
-  const page = wantsFrameStart(req.headers['sec-fetch-dest'])
-    ? withFrameStart(decorated)
-    : decorated;
+  const page = wantsFrameStart(req.headers) ? withFrameStart(decorated) : decorated;
   send(res, status, { 'content-type': 'text/html; charset=utf-8' }, Buffer.from(page));
 }
 
