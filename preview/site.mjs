@@ -174,11 +174,11 @@ const script = `
 
 /**
  * `head` goes at the end of the page's head, before anything of its own runs; `body` goes below the
- * page's text; `tail` runs after the page's script, whose functions it may use.
- * @param {{ base: string, settings: Settings, page: SitePage, notice?: string, status: number, head?: string, body?: string, tail?: string }} content
+ * page's text.
+ * @param {{ base: string, settings: Settings, page: SitePage, notice?: string, status: number, head?: string, body?: string }} content
  * @returns {string}
  */
-function pageHtml({ base, settings, page, notice, status, head = '', body = '', tail = '' }) {
+function pageHtml({ base, settings, page, notice, status, head = '', body = '' }) {
   const links = siteLinks(settings);
   const next = page.next;
   /** @type {(id: string, href: string, text: string, extra?: string) => string} */
@@ -227,7 +227,7 @@ ${page.path === 'manga/' ? `<ul id="series">${siteSeries.map((s) => item(`series
   <button type="submit">بحث</button>
 </form>
 <script>${script}</script>
-${tail}</body>
+</body>
 </html>`;
 }
 
