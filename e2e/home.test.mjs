@@ -207,6 +207,35 @@ describe('home screen', () => {
     },
   );
 
+  // react-native-webview puts the channels in as the page starts: Android runs the script given
+  // as injectedJavaScriptBeforeContentLoaded from onPageStarted (RNCWebViewClient.java,
+  // RNCWebView.java's callInjectedJavaScriptBeforeContentLoaded), iOS adds it as a WKUserScript
+  // at document start (RNCWebViewImpl.m, setInjectedJavaScriptBeforeContentLoaded). A page that
+  // posts from its head is heard on both.
+  for (const device of /** @type {const} */ (['android', 'ios'])) {
+    it(
+      `on ${device}, hears a post on "session" from a page's head, made while the page loads`,
+      { timeout },
+      async (t) => {
+        await withHome(t, browser, { device }, async (app) => {
+          await clickInPage(app, '#session-in');
+          await poll(
+            'the menu once logged in',
+            async () => JSON.stringify(await menuLabels(app)) === JSON.stringify(loggedInLabels),
+          );
+          // The deletion notice's page posts 'loggedout' from a script in its head, at once.
+          const deleted = `${site}delete-account/?deleted=1`;
+          await (await siteFrame(app)).evaluate((url) => window.location.assign(url), deleted);
+          await waitForPage(app, deleted);
+          await poll(
+            'the menu after the page that posted from its head',
+            async () => JSON.stringify(await menuLabels(app)) === JSON.stringify(loggedOutLabels),
+          );
+        });
+      },
+    );
+  }
+
   // The preview's settings list the three paid entries for both platforms, as an operator would.
   for (const device of /** @type {const} */ (['ios', 'android'])) {
     it(

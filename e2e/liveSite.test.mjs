@@ -125,6 +125,44 @@ describe('a live site through the proxy, registration simulated', () => {
     });
   });
 
+  // On a phone the channels are there as the page starts (react-native-webview's
+  // RNCWebViewClient.java runs them from onPageStarted, RNCWebViewImpl.m as a WKUserScript at
+  // document start), in the top frame only: main-frame-only on iOS, and the channel script
+  // itself leaves every other frame alone (channels.ts).
+  for (const device of /** @type {const} */ (['android', 'ios'])) {
+    it(
+      `on ${device}, a proxied page that posts from its head is heard; its own frames get no channels`,
+      { timeout },
+      async (t) => {
+        await withHome(t, browser, { device }, async (/** @type {App} */ app) => {
+          assert.ok((await menuLabels(app)).includes(' تسجيل الدخول'), 'no state posted yet');
+          await (
+            await siteFrame(app)
+          ).evaluate((url) => window.location.assign(url), `${site}early-session/`);
+          await waitForPage(app, `${site}early-session/`);
+          await poll('the logged-in menu', async () => {
+            const labels = await menuLabels(app);
+            return labels.includes('تسجيل الخروج') && !labels.includes(' تسجيل الدخول');
+          });
+          const frame = await siteFrame(app);
+          assert.equal(await frame.evaluate(() => /** @type {any} */ (window).early), 'object');
+          const inner = frame.childFrames()[0];
+          assert.ok(inner, 'the page has its frame');
+          await poll('the inner frame loaded', () =>
+            inner.evaluate(() => document.readyState === 'complete'),
+          );
+          assert.deepEqual(
+            await inner.evaluate(() => {
+              const scope = /** @type {any} */ (window);
+              return [typeof scope.session, typeof scope.Print];
+            }),
+            ['undefined', 'undefined'],
+          );
+        });
+      },
+    );
+  }
+
   it(
     'reaches the site with root-relative addresses and ones its scripts build from location.origin',
     { timeout },

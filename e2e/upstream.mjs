@@ -212,6 +212,18 @@ function siteHandler(prefix, origin, registrations, endpointRedirect = null) {
           ),
         );
         return;
+      case 'early-session/':
+        // A page that posts its log-in state from its head at once, under a policy that lets only
+        // its own scripts run, with a frame of the site inside it.
+        html(
+          200,
+          `<!doctype html><html><head><meta charset="utf-8">
+<script nonce="e2e">window.early = typeof window.session; if (window.session) session.postMessage('loggedin');</script>
+<title>Early</title></head><body><h1>Early</h1>
+<iframe id="inner" src="${base}page/2/"></iframe></body></html>`,
+          { 'content-security-policy': `frame-ancestors 'self'; script-src 'self' 'nonce-e2e'` },
+        );
+        return;
       case 'style.css':
         res.writeHead(200, { 'content-type': 'text/css' });
         res.end(`body{background:url(${base}picture.png)}`);

@@ -173,11 +173,12 @@ const script = `
 `;
 
 /**
- * `body` goes below the page's text; `tail` runs after the page's script, whose functions it may use.
- * @param {{ base: string, settings: Settings, page: SitePage, notice?: string, status: number, body?: string, tail?: string }} content
+ * `head` goes at the end of the page's head, before anything of its own runs; `body` goes below the
+ * page's text.
+ * @param {{ base: string, settings: Settings, page: SitePage, notice?: string, status: number, head?: string, body?: string }} content
  * @returns {string}
  */
-function pageHtml({ base, settings, page, notice, status, body = '', tail = '' }) {
+function pageHtml({ base, settings, page, notice, status, head = '', body = '' }) {
   const links = siteLinks(settings);
   const next = page.next;
   /** @type {(id: string, href: string, text: string, extra?: string) => string} */
@@ -190,7 +191,7 @@ function pageHtml({ base, settings, page, notice, status, body = '', tail = '' }
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(page.title)} - Velmo</title>
 <style>${style(escapeHtml(base))}</style>
-</head>
+${head}</head>
 <body data-page="${escapeHtml(page.path)}" data-status="${status}">
 <h1>${escapeHtml(page.title)}</h1>
 ${notice ? `<p class="notice" id="notice">${escapeHtml(notice)}</p>` : ''}
@@ -226,7 +227,7 @@ ${page.path === 'manga/' ? `<ul id="series">${siteSeries.map((s) => item(`series
   <button type="submit">بحث</button>
 </form>
 <script>${script}</script>
-${tail}</body>
+</body>
 </html>`;
 }
 
@@ -450,9 +451,9 @@ function deletionPageHtml({ base, settings, rest, query }) {
         page,
         notice: 'تم حذف حسابك.',
         status: 200,
-        // The preview's frame gets the channels a moment after a page this small has loaded
-        // (a phone's web view has them from the start), so the report waits for them.
-        tail: `<script>(function report(tries) { if (window.session) send('session', 'loggedout'); else if (tries < 100) setTimeout(report, 50, tries + 1); })(0);</script>\n`,
+        // Posted while the page is parsed, as a site's header or footer script does: the channels
+        // are there from the page's start.
+        head: `<script>if (window.session) window.session.postMessage('loggedout');</script>\n`,
       }),
     };
   const confirm = `${base}${rest}?deleted=1`;

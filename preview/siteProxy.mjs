@@ -8,6 +8,7 @@ import { TLSSocket } from 'node:tls';
 
 import { Agent, request } from 'undici';
 
+import { varyOnFetchDest, wantsFrameStart, withFrameStart } from './frameStart.mjs';
 import { addressMapper } from './proxy/addresses.mjs';
 import {
   answerHeaders,
@@ -298,7 +299,11 @@ export function createSiteProxy({
           fail(res, target, { message: `its ${encoding} body does not decode: ${why}` });
           return;
         }
-        const body = Buffer.from(mapper.mapText(text), 'latin1');
+        const mapped = mapper.mapText(text);
+        const html = /^text\/html\b/i.test(type);
+        const framed = html && wantsFrameStart(req.headers);
+        if (html) headers.vary = varyOnFetchDest(headers.vary);
+        const body = Buffer.from(framed ? withFrameStart(mapped) : mapped, 'latin1');
         delete headers['content-encoding'];
         delete headers.etag;
         headers['content-length'] = body.length;

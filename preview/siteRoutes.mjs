@@ -4,6 +4,7 @@ import { Buffer } from 'node:buffer';
 import { promises as fs } from 'node:fs';
 import { createRequire } from 'node:module';
 
+import { wantsFrameStart, withFrameStart } from './frameStart.mjs';
 import { HttpError, readBody, send } from './http.mjs';
 import { describeRegistration } from './sim.mjs';
 import { sessionOf } from './simRoutes.mjs';
@@ -97,7 +98,8 @@ export async function serveSite({ sim, settings, picture }, req, res, url, rest)
     return;
   }
   const { status, html } = renderSitePage({ base, settings, rest, query: url.searchParams });
-  const page = decoratePage(faults, html);
+  const decorated = decoratePage(faults, html);
+  const page = wantsFrameStart(req.headers) ? withFrameStart(decorated) : decorated;
   send(res, status, { 'content-type': 'text/html; charset=utf-8' }, Buffer.from(page));
 }
 

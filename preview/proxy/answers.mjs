@@ -3,6 +3,7 @@
 import { Buffer } from 'node:buffer';
 import zlib from 'node:zlib';
 
+import { allowFrameStart } from '../frameStart.mjs';
 import { mapSetCookie } from './cookies.mjs';
 import { hopByHop } from './upstream.mjs';
 
@@ -24,7 +25,8 @@ export const rewrittenTypes =
   /^(text\/|application\/(json|[\w.+-]+\+json|[\w.+-]+\+xml|xml|javascript|ecmascript|x-javascript|manifest\+json)\b)/i;
 
 /**
- * A Content-Security-Policy without frame-ancestors, its upstream addresses mapped.
+ * A Content-Security-Policy without frame-ancestors, its upstream addresses mapped, and letting
+ * the preview's start script run in the site's pages.
  * @param {string} policy
  * @param {(text: string) => string} mapText
  * @returns {string | null} null when nothing is left
@@ -34,7 +36,7 @@ export function mapCsp(policy, mapText) {
     .split(';')
     .map((directive) => directive.trim())
     .filter((directive) => directive !== '' && !/^frame-ancestors(\s|$)/i.test(directive));
-  return directives.length === 0 ? null : mapText(directives.join('; '));
+  return directives.length === 0 ? null : mapText(allowFrameStart(directives).join('; '));
 }
 
 /**

@@ -9,10 +9,18 @@ import { FrameHistory, type FailedLoads } from './FrameHistory';
 import { answers } from './loadProbe';
 
 /**
- * How often the frame is checked for a new document, so that the channels reach a page long
- * before its load event, not only after it.
+ * How often the frame is checked for a new document that did not announce itself (one the preview
+ * did not serve as a page, such as a picture or a part left whole), so that it is reached before
+ * its load event too.
  */
 export const REACH_INTERVAL_MS = 20;
+
+/**
+ * What the first script of every page the preview serves fires on its iframe (preview/frameStart.mjs
+ * writes it): the page's document has begun, and is reached before any of its own scripts run, as a
+ * phone's web view puts the channels in at the document's start.
+ */
+export const FRAME_START_EVENT = 'velmo-frame-start';
 
 /** One preview browser's life outside React: its iframe, the latest props, its own history. */
 export class FrameSession {
@@ -110,7 +118,11 @@ export class FrameSession {
 
   /** The iframe's ref callback. */
   readonly attach = (frame: HTMLIFrameElement | null): void => {
+    this.frame?.removeEventListener(FRAME_START_EVENT, this.reach);
     this.frame = frame;
+    // Only this frame's own documents fire at its element: a frame inside the page fires at its
+    // own, which no one hears, and gets no channels, as on a phone.
+    frame?.addEventListener(FRAME_START_EVENT, this.reach);
   };
 
   update(props: BrowserProps): void {
@@ -125,7 +137,7 @@ export class FrameSession {
       this.readyReported = true;
       this.props.onControllerReady(this.controller);
     }
-    if (this.poll === null) this.poll = setInterval(() => this.reach(), REACH_INTERVAL_MS);
+    if (this.poll === null) this.poll = setInterval(this.reach, REACH_INTERVAL_MS);
   }
 
   stop(): void {
@@ -180,10 +192,10 @@ export class FrameSession {
     return this.frame?.contentWindow ?? null;
   }
 
-  private reach(): void {
+  private readonly reach = (): void => {
     const win = this.frameWindow();
     if (win !== null) reachFrame(win, this.hooks);
-  }
+  };
 
   private navigate(requested: string): void {
     const url = withoutUserInfo(requested);

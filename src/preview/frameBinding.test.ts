@@ -12,7 +12,7 @@ import type { ShareContent } from '@/services/share/types';
 
 import { reachFrame, type FrameHooks } from './frameBridge';
 import type { FailedLoads } from './FrameHistory';
-import { FrameSession, REACH_INTERVAL_MS } from './FrameSession';
+import { FRAME_START_EVENT, FrameSession, REACH_INTERVAL_MS } from './FrameSession';
 
 // jsdom's URL needs these, and Jest's jsdom environment leaves them out.
 Object.assign(globalThis, { TextEncoder, TextDecoder });
@@ -309,6 +309,41 @@ describe('channels in the preview frame', () => {
     ]);
     expect(seen.asked).toEqual([`${site}one/`]);
   });
+
+  // What the first script of a page the preview serves does (preview/frameStart.mjs). On a phone
+  // the channels are there as the page starts, in the top frame only: react-native-webview runs
+  // them from onPageStarted on Android (RNCWebViewClient.java, RNCWebView.java), as a main-frame
+  // WKUserScript at document start on iOS (RNCWebViewImpl.m).
+  it("are in the page from its start script's call on, in the frame's own page only", () => {
+    const messages: [ChannelName, string][] = [];
+    const props = {
+      initialUrl: site,
+      shouldNavigate: allows,
+      onChannelMessage: (channel: ChannelName, message: string) =>
+        messages.push([channel, message]),
+    } as unknown as BrowserProps;
+    const { win, doc } = sameOriginFrame('');
+    const frame = win.frameElement as HTMLIFrameElement;
+    const browser = new FrameSession(props, 'entry', () => Promise.resolve(true));
+    browser.attach(frame);
+    const inner = doc.createElement('iframe');
+    doc.body.appendChild(inner);
+    const innerWin = inner.contentWindow as Window & typeof globalThis;
+    const start = `window.frameElement.dispatchEvent(new Event(${JSON.stringify(FRAME_START_EVENT)}));`;
+    innerWin.eval(start);
+    expect('session' in innerWin).toBe(false);
+    // Posted by the page's first script of its own, with no timer run and no load event.
+    win.eval(`${start} window.session.postMessage('loggedin');`);
+    expect(messages).toEqual([['session', 'loggedin']]);
+    expect('session' in innerWin).toBe(false);
+
+    // A frame the browser let go of is reached no more.
+    const other = sameOriginFrame('');
+    browser.attach(other.win.frameElement as HTMLIFrameElement);
+    browser.attach(null);
+    other.win.eval(start);
+    expect('session' in other.win).toBe(false);
+  });
 });
 
 /**
@@ -384,7 +419,8 @@ function fakeFrame() {
     navigation.dispatchEvent(new real.Event('currententrychange'));
     if (how === 'jump') real.dispatchEvent(new real.Event('hashchange'));
   };
-  const frame = { contentWindow: win, src: '' };
+  // Its element hears its pages' start scripts, as an iframe does.
+  const frame = Object.assign(new real.EventTarget(), { contentWindow: win, src: '' });
   /** The probes of unreadable pages, oldest first, each settled by the test. */
   const probes: { url: string; settle(answered: boolean): void }[] = [];
   const probe = (url: string) =>
