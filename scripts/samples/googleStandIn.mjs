@@ -8,7 +8,7 @@
 // Messages and sign-ins are timed by the clock it is given (else the system's).
 import { Buffer } from 'node:buffer';
 import { generateKeyPairSync, verify } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import http2 from 'node:http2';
 
@@ -37,13 +37,21 @@ export function serviceAccount(origin) {
  * @param {number} start seconds since the epoch
  */
 export function fileClock(file, start) {
-  writeFileSync(file, String(start));
+  // Written aside and renamed into place: the sender reads the file at any moment, and a plain
+  // write shows it an empty file between truncating and writing. The sender's own waits use
+  // another name beside it.
+  /** @param {number} seconds */
+  const write = (seconds) => {
+    writeFileSync(`${file}.stand-in`, String(seconds));
+    renameSync(`${file}.stand-in`, file);
+  };
+  write(start);
   return {
     file,
     now: () => Number(readFileSync(file, 'utf8')),
     /** @param {number} seconds */
     advance(seconds) {
-      writeFileSync(file, String(this.now() + seconds));
+      write(this.now() + seconds);
     },
   };
 }
