@@ -105,22 +105,26 @@ function withWaits(sim) {
   };
 }
 
-// Runs in the app's page (not in the site's frames): every distinct route stack, in order.
+// Runs in the app's page (not in the site's frames): every distinct route stack, in order. The
+// log is read through `__e2eRecordRoutes`, which first notes the stack as it is now: a stack the
+// test has just seen may not have met the timer yet on a busy machine.
 function recordRoutes() {
   if (window.top !== window) return;
   /** @type {string[][]} */
   const log = [];
   let last = '';
-  Object.defineProperty(window, '__e2eRouteLog', { value: log });
-  setInterval(() => {
+  const record = () => {
     const routes = window.preview?.routes();
-    if (!routes || routes.length === 0) return;
+    if (!routes || routes.length === 0) return log;
     const text = JSON.stringify(routes);
     if (text !== last) {
       last = text;
       log.push(routes);
     }
-  }, 20);
+    return log;
+  };
+  Object.defineProperty(window, '__e2eRecordRoutes', { value: record });
+  setInterval(record, 20);
 }
 
 /**
@@ -201,7 +205,7 @@ export class App {
    * @returns {Promise<string[][]>}
    */
   routeLog() {
-    return this.preview(() => window.__e2eRouteLog);
+    return this.preview(() => window.__e2eRecordRoutes());
   }
 
   /**

@@ -59,7 +59,8 @@ interface Window {
     notifications: 'allowed' | 'refused' | 'unasked' | 'unknown';
   };
   /** The end-to-end tests' route stacks, as recorded in the app's page. */
-  __e2eRouteLog: string[][];
+  /** Notes the route stack as it is now, then gives every distinct one seen, in order. */
+  __e2eRecordRoutes(): string[][];
   /** The end-to-end tests' mark on a site page, to tell whether it was replaced. */
   __e2eMark?: boolean;
   __bench: BenchRecord;
