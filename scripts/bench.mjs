@@ -543,17 +543,14 @@ if (missing) {
   }
 }
 
-// --- A live site through the proxy.
-const liveRow = {
-  measure: 'live-site page (300 KB, 30 sub-resources): app frame via proxy / bare frame direct',
-  target: '≤ 1.15',
-};
-const liveMissing = skipLiveSite ? 'skipped (--skip-live-site)' : null;
-if (liveMissing) {
-  result.liveSite = { measured: false, reason: liveMissing };
-} else {
-  // The build names its port: made (or reused) for it, then served with the proxy instead.
-  const probeServer = await listenPreview(8281, 20);
+/**
+ * The preview's web build, made for a free port from `firstPort` (the build names its port), then
+ * served on that port with the live-site proxy to `upstream` instead of the simulated site.
+ * @param {number} firstPort
+ * @param {string} upstream
+ */
+async function proxiedPreview(firstPort, upstream) {
+  const probeServer = await listenPreview(firstPort, 20);
   let dir;
   try {
     ({ dir } = await exportWeb({
@@ -565,14 +562,26 @@ if (liveMissing) {
   } finally {
     await probeServer.server.close();
   }
-  const upstream = await startBenchUpstream();
   const proxy = await startProxyPreview({
     port: probeServer.port,
     settings: probeServer.settings,
     root: dir,
-    upstream: upstream.base,
+    upstream,
   });
-  const base = `http://127.0.0.1:${probeServer.port}/`;
+  return { proxy, settings: probeServer.settings, base: `http://127.0.0.1:${probeServer.port}/` };
+}
+
+// --- A live site through the proxy.
+const liveRow = {
+  measure: 'live-site page (300 KB, 30 sub-resources): app frame via proxy / bare frame direct',
+  target: '≤ 1.15',
+};
+const liveMissing = skipLiveSite ? 'skipped (--skip-live-site)' : null;
+if (liveMissing) {
+  result.liveSite = { measured: false, reason: liveMissing };
+} else {
+  const upstream = await startBenchUpstream();
+  const { proxy, settings: probeSettings, base } = await proxiedPreview(8281, upstream.base);
   const browser = await launch(await findChromium(log));
   try {
     /** @type {number[]} */
@@ -586,8 +595,7 @@ if (liveMissing) {
       const order = [
         async () => viaApp.push(await appFrameLoad(browser, base)),
         async () => direct.push(await bareLoad(browser, blank, upstream.base)),
-        async () =>
-          viaProxyBare.push(await bareLoad(browser, blank, probeServer.settings.siteBaseUrl)),
+        async () => viaProxyBare.push(await bareLoad(browser, blank, probeSettings.siteBaseUrl)),
       ];
       // Rotated, so none always meets the warmer machine.
       for (let i = 0; i < order.length; i += 1) await order[(run + i) % order.length]();
@@ -643,27 +651,9 @@ const libraryMissing = skipLibrary ? 'skipped (--skip-library)' : null;
 if (libraryMissing) {
   result.library = { measured: false, reason: libraryMissing };
 } else {
-  const probeServer = await listenPreview(8291, 20);
-  let dir;
-  try {
-    ({ dir } = await exportWeb({
-      settingsEnv: probeServer.settingsEnv,
-      meta: { port: probeServer.port, settings: probeServer.settings },
-      quiet: true,
-      log,
-    }));
-  } finally {
-    await probeServer.server.close();
-  }
   const upstream = await startLibraryUpstream();
-  const proxy = await startProxyPreview({
-    port: probeServer.port,
-    settings: probeServer.settings,
-    root: dir,
-    upstream: upstream.base,
-  });
-  const base = `http://127.0.0.1:${probeServer.port}/`;
-  const site = probeServer.settings.siteBaseUrl;
+  const { proxy, settings: probeSettings, base } = await proxiedPreview(8291, upstream.base);
+  const site = probeSettings.siteBaseUrl;
   const browser = await launch(await findChromium(log));
   try {
     /** @type {number[]} */
