@@ -18,6 +18,12 @@ function entryName(url: string): { folder: string; name: string } | null {
     : null;
 }
 
+// Each fetched picture's answer, a second reading of its body beside the bytes handed back:
+// Cache Storage takes a body as it came from the network faster than the same bytes sent back
+// from the page's JavaScript in a Blob (a tenth of the writes' time in Chromium). An answer never
+// saved (a refused picture) is let go with its bytes.
+const answers = new WeakMap<Uint8Array, Response>();
+
 let opened: Promise<Cache> | null = null;
 // Opened once; a failed open is tried again at the next use.
 const open = () =>
@@ -36,18 +42,20 @@ export const downloadStore: DownloadStore = {
       cache: 'no-store',
       signal,
     });
+    const answer = response.clone();
     const bytes = new Uint8Array(await response.arrayBuffer());
+    answers.set(bytes, answer);
     const type = (response.headers.get('content-type') ?? '').split(';')[0]?.trim() ?? '';
     return { status: response.status, type: type.toLowerCase(), bytes };
   },
   async save(folder, name, bytes, type) {
     const cache = await open();
-    await cache.put(
-      entryUrl(folder, name),
-      new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-        headers: { 'content-type': type, 'x-bytes': String(bytes.length) },
-      }),
-    );
+    const url = entryUrl(folder, name);
+    const headers = { 'content-type': type, 'x-bytes': String(bytes.length) };
+    const answer = answers.get(bytes);
+    answers.delete(bytes);
+    const body = answer?.body ?? new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    await cache.put(url, new Response(body, { headers }));
   },
   async files(folder) {
     const cache = await open();
