@@ -86,6 +86,7 @@ const screenHeader = {
   headerTintColor: colors.white,
   headerTitleStyle: { fontFamily, color: colors.white },
   headerShadowVisible: false,
+  // An arrow only; the title names it for screen readers instead of the route.
   headerBackTitle: 'رجوع',
   headerBackButtonDisplayMode: 'minimal',
   headerBackButtonMenuEnabled: false,
@@ -161,30 +162,12 @@ export default function Main() {
                   name={name}
                   component={routeComponents[name]}
                   options={
-                    name === '/library' || name === '/reader'
-                      ? {
-                          ...screenHeader,
-                          ...(name === '/library'
-                            ? { title: libraryTexts.title }
-                            : // No title element at all: an empty one is a heading with no name
-                              // to a screen reader.
-                              { title: '', headerTitle: () => null }),
-                        }
-                      : name === '/about'
-                        ? {
-                            headerShown: true,
-                            title: '',
-                            // No title element at all: an empty one is a heading with no name to a
-                            // screen reader.
-                            headerTitle: () => null,
-                            headerStyle: { backgroundColor: colors.nearBlack },
-                            headerTintColor: colors.white,
-                            headerShadowVisible: false,
-                            // An arrow only; the title names it for screen readers instead of the route.
-                            headerBackTitle: 'رجوع',
-                            headerBackButtonDisplayMode: 'minimal',
-                            headerBackButtonMenuEnabled: false,
-                          }
+                    name === '/library'
+                      ? { ...screenHeader, title: libraryTexts.title }
+                      : name === '/reader' || name === '/about'
+                        ? // No title element at all: an empty one is a heading with no name to
+                          // a screen reader.
+                          { ...screenHeader, title: '', headerTitle: () => null }
                         : name === '/home'
                           ? // The iOS edge swipe would pop home past its back guard and strand the user on splash.
                             { gestureEnabled: false }

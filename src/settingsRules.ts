@@ -171,8 +171,9 @@ function checkAppStoreId(value: string): string | null {
     : 'must be the digits of the App Store id (the number after "id" in the app\'s App Store address), or unset';
 }
 
-function checkOnOff(value: string): string | null {
-  return value === '1' || value === '0' ? null : 'must be "1" (on) or "0" (off), or unset (on)';
+/** A switch of the build flags' own kind: only "1" and "0" count; `rule` says which is which. */
+function switchRule(rule: string): (value: string) => string | null {
+  return (value) => (value === '1' || value === '0' ? null : rule);
 }
 
 function checkSitePath(value: string): string | null {
@@ -196,10 +197,6 @@ function checkHiddenEntries(value: string): string | null {
   return `names no menu entry: ${unknown.map((item) => JSON.stringify(item)).join(', ')}; the entries' paths are ${hideableMenuPaths.join(', ')} (comma-separated)`;
 }
 
-function checkDownloads(value: string): string | null {
-  return value === '1' || value === '0' ? null : 'must be "1" (downloads offered) or "0" (none)';
-}
-
 function checkDownloadsMaxMb(value: string): string | null {
   if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > maxDownloadsMb)
     return `must be a whole number of megabytes from 1 to ${maxDownloadsMb}`;
@@ -215,11 +212,11 @@ const rules: Record<keyof typeof settingVariables, (value: string) => string | n
   readingPages: checkReadingPages,
   resumeWithinMinutes: checkResumeMinutes,
   appStoreId: checkAppStoreId,
-  pushTopicAll: checkOnOff,
+  pushTopicAll: switchRule('must be "1" (on) or "0" (off), or unset (on)'),
   accountDeletionPath: checkSitePath,
   hiddenEntriesIos: checkHiddenEntries,
   hiddenEntriesAndroid: checkHiddenEntries,
-  downloadsEnabled: checkDownloads,
+  downloadsEnabled: switchRule('must be "1" (downloads offered) or "0" (none)'),
   downloadsMaxMb: checkDownloadsMaxMb,
 };
 

@@ -15,7 +15,6 @@ import { usePalette } from '@/ui/usePalette';
 import type { ScreenProps } from '../screenProps';
 import type { ChapterOffer } from './context/homeContext';
 import { FirstHomeContext } from './firstHomeContext';
-import { PageKeys } from './hidden/hiddenPage';
 import { HomeState } from './HomeState';
 import { KeyboardArea } from './layout/KeyboardArea';
 import { LoadErrorNotice } from './LoadErrorNotice';
@@ -75,18 +74,7 @@ export function HomeScreen({ state, services, focused, named = true }: HomeScree
   const palette = usePalette();
 
   // Hidden (under the splash or another screen), its page takes no key (hiddenPage.ts).
-  const [pageKeys] = useState(
-    () =>
-      new PageKeys((script) => state.whenControllerReady((browser) => browser.runScript(script))),
-  );
-  useEffect(() => pageKeys.set(!focused), [focused, pageKeys]);
-  const onPageFinished = useCallback(
-    (url: string) => {
-      state.onPageFinished(url);
-      pageKeys.pageFinished();
-    },
-    [state, pageKeys],
-  );
+  useEffect(() => state.setShown(focused), [focused, state]);
 
   // The guard holds only while home is on top, so a screen above it keeps its own back action.
   useEffect(() => {
@@ -142,7 +130,6 @@ export function HomeScreen({ state, services, focused, named = true }: HomeScree
               state={state}
               userAgent={view.packageName}
               initialUrl={view.firstUrl}
-              onPageFinished={onPageFinished}
               edgeBand={opensFromPageEdge ? edgeDrag.band : null}
               onEdgeTouch={edgeDrag.touch}
             />
@@ -204,14 +191,12 @@ const HomeBrowser = memo(function HomeBrowser({
   state,
   userAgent,
   initialUrl,
-  onPageFinished,
   edgeBand,
   onEdgeTouch,
 }: {
   state: HomeState;
   userAgent: string;
   initialUrl: string;
-  onPageFinished(url: string): void;
   edgeBand: EdgeBand | null;
   onEdgeTouch(touch: EdgeTouch): boolean;
 }) {
@@ -222,7 +207,7 @@ const HomeBrowser = memo(function HomeBrowser({
         userAgent={userAgent}
         shouldNavigate={state.shouldNavigate}
         onControllerReady={state.onControllerReady}
-        onPageFinished={onPageFinished}
+        onPageFinished={state.onPageFinished}
         onResourceError={state.onResourceError}
         onChannelMessage={state.onChannelMessage}
         onPlace={state.onPlace}

@@ -19,6 +19,7 @@ import * as bridge from './bridge';
 import type { HomeContext, HomeFields, HomeView } from './context/homeContext';
 import { keepCookiesOnLeaving } from './cookieFlush';
 import { giveFollowsToPage, onFollowMessage, startFollowTopics } from './follows/followChannel';
+import { PageKeys } from './hidden/hiddenPage';
 import { TitleBarRoom } from './layout/titleBarRoom';
 import { listenForDeepLinks } from './links/deepLinks';
 import { navigationFilter, onResourceError } from './links/linkRules';
@@ -63,6 +64,9 @@ export class HomeState implements HomeContext {
   private readonly screenHold = new ScreenHold(this);
   private readonly lastPage = new LastPageTracker(this);
   private readonly titleBarRoom = new TitleBarRoom(this);
+  private readonly pageKeys = new PageKeys((script) =>
+    this.whenControllerReady((browser) => browser.runScript(script)),
+  );
   private readonly libraryRecord: LibraryRecord;
   private readonly library: Library;
 
@@ -228,7 +232,11 @@ export class HomeState implements HomeContext {
     this.screenHold.pageShown(url);
     this.lastPage.pageFinished(url);
     this.libraryRecord.pageFinished(url);
+    this.pageKeys.pageFinished();
   };
+
+  /** Whether the home is shown; hidden (under the splash or another screen), its page takes no key. */
+  setShown = (shown: boolean): void => this.pageKeys.set(!shown);
 
   onResourceError = (description: string, failure: LoadFailure | null): void => {
     onResourceError(this, description, failure);
